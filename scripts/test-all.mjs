@@ -1,0 +1,83 @@
+#!/usr/bin/env node
+// Runs every suite (type check, unit + server tests, browser tests) and ends with one line of
+// totals over all of them. Exits non-zero when any suite fails or does not run.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = join(root, 'test-results');
+mkdirSync(out, { recursive: true });
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const problems = [];
+
+function run(label, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(npx, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status ?? 1;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+// Type check: one check that passes or fails.
+if (run('type check', ['tsc', '--noEmit', '-p', 'tsconfig.json']) === 0) totals.passed += 1;
+else {
+  totals.failed += 1;
+  problems.push('type check');
+}
+
+// Unit, contract and server tests.
+const vitestJson = join(out, 'vitest.json');
+rmSync(vitestJson, { force: true });
+const vitestStatus = run('unit and server tests (vitest)', [
+  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`,
+]);
+const vitest = readJson(vitestJson);
+if (vitest) {
+  totals.passed += vitest.numPassedTests ?? 0;
+  totals.failed += vitest.numFailedTests ?? 0;
+  totals.skipped += (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0);
+  if (vitestStatus !== 0 && (vitest.numFailedTests ?? 0) === 0) {
+    totals.failed += 1;
+    problems.push('vitest (a suite failed to run)');
+  }
+} else {
+  totals.failed += 1;
+  problems.push('vitest (no report)');
+}
+if (vitestStatus !== 0) problems.push('vitest');
+
+// Browser tests.
+if (existsSync(join(root, 'playwright.config.ts'))) {
+  const playwrightJson = join(out, 'playwright.json');
+  rmSync(playwrightJson, { force: true });
+  const status = run('browser tests (playwright)', ['playwright', 'test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+  });
+  const report = readJson(playwrightJson);
+  if (report?.stats) {
+    totals.passed += (report.stats.expected ?? 0) + (report.stats.flaky ?? 0);
+    totals.failed += report.stats.unexpected ?? 0;
+    totals.skipped += report.stats.skipped ?? 0;
+    if (status !== 0 && (report.stats.unexpected ?? 0) === 0) {
+      totals.failed += 1;
+      problems.push('playwright (the run failed outside a test)');
+    }
+  } else {
+    totals.failed += 1;
+    problems.push('playwright (no report)');
+  }
+  if (status !== 0) problems.push('playwright');
+}
+
+console.log('');
+if (problems.length) console.log(`Failing: ${[...new Set(problems)].join(', ')}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(totals.failed > 0 || problems.length ? 1 : 0);

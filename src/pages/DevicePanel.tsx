@@ -1,0 +1,13 @@
+import { IonContent, IonPage } from '@ionic/react';
+
+/** Placeholder until this screen is built. */
+export default function DevicePanel() {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <h1>DevicePanel</h1>
+        <p>This screen is on its way.</p>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,4 @@
+/** The phone's Android SDK level. */
+export interface OsVersion {
+  sdkLevel(): Promise<number>;
+}

@@ -1,0 +1,13 @@
+/** Device key-value preferences: booleans and texts by key. */
+export interface Prefs {
+  getBool(key: string): boolean | undefined;
+  getString(key: string): string | undefined;
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every key of the store. */
+  clear(): Promise<void>;
+}
+
+/** Obtains the preference store; reads through it see every write started before. */
+export type PrefsProvider = () => Promise<Prefs>;

@@ -1,0 +1,4 @@
+/** Public directory paths. */
+export interface StoragePaths {
+  publicDirectory(kind: 'Pictures'): Promise<string>;
+}

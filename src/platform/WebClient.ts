@@ -1,0 +1,5 @@
+/** An HTTP client. */
+export interface WebClient {
+  /** The response body as bytes; rejects when the transfer fails. */
+  getBytes(url: string): Promise<Uint8Array>;
+}
