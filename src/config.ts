@@ -25,6 +25,8 @@ export interface AppConfig {
   reachabilityTimeoutMs: number;
   bannerAdUnitId: string;
   interstitialAdUnitId: string;
+  /** Whether the web build's test advertisements load (false shows the ad failure paths). */
+  adsFill: boolean;
   privacyPolicyUrl: string;
   socialProfileUrl: string;
   storeAppId: string;
@@ -44,12 +46,14 @@ export function readConfig(): AppConfig {
       appId: setting('VITE_CLOUD_APP_ID', ''),
       messagingSenderId: setting('VITE_CLOUD_MESSAGING_SENDER_ID', ''),
       projectId,
+      storageBucket: setting('VITE_CLOUD_STORAGE_BUCKET', ''),
     },
     firebaseEmulatorHost: setting('VITE_FIREBASE_EMULATOR_HOST', ''),
     reachabilityUrl: setting('VITE_REACHABILITY_URL', ''),
     reachabilityTimeoutMs: Number(setting('VITE_REACHABILITY_TIMEOUT_MS', '5000')),
     bannerAdUnitId: setting('VITE_BANNER_AD_UNIT_ID', 'test-banner'),
     interstitialAdUnitId: setting('VITE_INTERSTITIAL_AD_UNIT_ID', 'test-interstitial'),
+    adsFill: setting('VITE_ADS_FILL', 'true') !== 'false',
     privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', 'https://orvel.app/privacy'),
     socialProfileUrl: setting('VITE_SOCIAL_PROFILE_URL', 'https://www.instagram.com/orvel.app/'),
     storeAppId: setting('VITE_STORE_APP_ID', 'app.orvel.wallpapers'),

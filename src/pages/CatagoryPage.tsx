@@ -1,13 +1,53 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { DataBloc } from '../blocs/DataBloc';
+import { useBloc } from '../blocs/registry';
+import type { CategoryRecord } from '../models/CategoryRecord';
+import { screens } from '../app/screens';
+import { debugLog } from '../utils/debugLog';
+import { nextScreen, useNavigator } from '../utils/navigation';
+import { NetworkImage } from '../widgets/NetworkImage';
+import './CatagoryPage.css';
 
-/** Placeholder until this screen is built. */
+/** The categories as large picture cards, in the order the catalogue lists them. */
 export default function CatagoryPage() {
+  const dataBloc = useBloc(DataBloc);
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>CatagoryPage</h1>
-        <p>This screen is on its way.</p>
+    <IonPage className="category-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" />
+          </IonButtons>
+          <IonTitle>Categories</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <ul className="category-list">
+          {dataBloc.categories.map((category) => (
+            <li key={category.id}>
+              <CategoryCard category={category} />
+            </li>
+          ))}
+        </ul>
       </IonContent>
     </IonPage>
+  );
+}
+
+function CategoryCard({ category }: { category: CategoryRecord }) {
+  const nav = useNavigator();
+  return (
+    <button
+      type="button"
+      className="category-card"
+      onClick={() => {
+        debugLog('hi ');
+        nextScreen(nav, screens.category(category.name, category.name));
+      }}
+    >
+      {/* A thumbnail that cannot be loaded leaves the plain ground and the name. */}
+      <NetworkImage url={category.thumbnail} error={<span />} placeholder={<div className="category-card-loading shimmer" />} />
+      <span className="category-card-name">{category.name}</span>
+    </button>
   );
 }

@@ -1,13 +1,298 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonContent,
+  IonMenu,
+  IonPage,
+  StackContext,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 
-/** Placeholder until this screen is built. */
+type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
+import { faBarsStaggered, faCompass, faHeart, faArrowRotateLeft, faUser } from '@fortawesome/free-solid-svg-icons';
+import { faDashcube } from '@fortawesome/free-brands-svg-icons';
+import { DataBloc } from '../blocs/DataBloc';
+import { InternetBloc } from '../blocs/InternetBloc';
+import { SignInBloc } from '../blocs/SignInBloc';
+import { useBloc, useBlocReader, useServices } from '../blocs/registry';
+import type { WallpaperRecord } from '../models/WallpaperRecord';
+import { screens } from '../app/screens';
+import { nextScreen, useNavigator } from '../utils/navigation';
+import { ScreenFrame, openSnacbar, useFrameKey, type FrameKey } from '../utils/snackbar';
+import { showGuestUserInfo, showUserInfo } from '../utils/profileDialogs';
+import { debugLog } from '../utils/debugLog';
+import DrawerWidget from '../widgets/DrawerWidget';
+import { FaIcon } from '../widgets/FaIcon';
+import LoadingWidget from '../widgets/LoadingWidget';
+import { NetworkImage } from '../widgets/NetworkImage';
+import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';
+import NoInternetPage from './NoInternetPage';
+import { getData, initAdmobAd } from './homeLoadChain';
+import './HomePage.css';
+
+const DOT_COUNT = 5;
+/** How much shorter the pages beside the centre one are. */
+const ENLARGE_FACTOR = 0.3;
+
+let homeSerial = 0;
+
+/** The app's main screen: header, the featured carousel, and the button bar; the side menu at its end. */
 export default function HomePage() {
+  const dataBloc = useBloc(DataBloc);
+  const internetBloc = useBloc(InternetBloc);
+  const signInBloc = useBloc(SignInBloc);
+  const read = useBlocReader();
+  const services = useServices();
+  const frameKey = useFrameKey();
+  const [contentId] = useState(() => `home-main-${++homeSerial}`);
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const [onTop, setOnTop] = useState(true);
+
+  useEffect(() => {
+    void getData(read);
+    void initAdmobAd(services.ads, read);
+    // Once per creation of the screen: every new home screen draws a new featured set.
+  }, [read, services.ads]);
+
+  // The menu's edge swipe belongs to this screen only while it is the one on show.
+  useIonViewDidEnter(() => setOnTop(true));
+  useIonViewWillLeave(() => {
+    setOnTop(false);
+    void menuRef.current?.close(false);
+  });
+
+  const online = internetBloc.hasInternet;
+
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>HomePage</h1>
-        <p>This screen is on its way.</p>
-      </IonContent>
+    <IonPage className="home-page">
+      <ScreenFrame frameKey={frameKey}>
+        <div id={contentId} className="home-main ion-page">
+          {online ? (
+            <IonContent scrollY={false} className="home-content">
+              <div className="home-column">
+                <HomeHeader
+                  signedIn={signInBloc.isSignedIn}
+                  name={signInBloc.name}
+                  email={signInBloc.email}
+                  imageUrl={signInBloc.imageUrl}
+                  onMenu={() => void menuRef.current?.open()}
+                />
+                <FeaturedCarousel featured={dataBloc.featured} />
+                <div className="home-gap" />
+                <ButtonBar frameKey={frameKey} uid={signInBloc.uid} />
+              </div>
+            </IonContent>
+          ) : (
+            // The offline page is a screen of its own; here it only fills this one.
+            <StackContext.Provider value={detachedStack}>
+              <NoInternetPage />
+            </StackContext.Provider>
+          )}
+        </div>
+        <IonMenu ref={menuRef} side="end" type="overlay" contentId={contentId} disabled={!onTop || !online}>
+          <IonContent>
+            <DrawerWidget />
+          </IonContent>
+        </IonMenu>
+      </ScreenFrame>
     </IonPage>
   );
+}
+
+const detachedStack = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+function HomeHeader(props: {
+  signedIn: boolean;
+  name?: string;
+  email?: string;
+  imageUrl?: string;
+  onMenu: () => void;
+}) {
+  const { signedIn, name, email, imageUrl, onMenu } = props;
+  const showPicture = signedIn && Boolean(imageUrl);
+  return (
+    <header className="home-header">
+      <h1 className="home-title">Orvel</h1>
+      <div className="home-header-gap" />
+      <button
+        type="button"
+        className="home-avatar"
+        aria-label="Profile"
+        onClick={() => (signedIn ? showUserInfo(name, email, imageUrl) : showGuestUserInfo())}
+      >
+        {showPicture ? (
+          // An avatar picture that cannot be loaded leaves the plain circle.
+          <NetworkImage url={imageUrl!} error={<span />} />
+        ) : (
+          <GuestAvatar />
+        )}
+      </button>
+      <button type="button" className="home-menu-button" aria-label="Menu" onClick={onMenu}>
+        <FaIcon icon={faBarsStaggered} size={22} />
+      </button>
+    </header>
+  );
+}
+
+function GuestAvatar() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <FaIcon icon={faUser} size={18} className="home-avatar-glyph" />;
+  return <img src="/assets/images/guest_avatar.png" alt="" draggable={false} onError={() => setFailed(true)} />;
+}
+
+/** Height of each page: full in the centre, shorter towards the sides. */
+function useEnlargedPages(api: EmblaCarouselType | undefined, slides: React.RefObject<Array<HTMLDivElement | null>>) {
+  const apply = useCallback(() => {
+    if (!api) return;
+    const snaps = api.scrollSnapList();
+    const progress = api.scrollProgress();
+    const pages = snaps.length;
+    snaps.forEach((snap, index) => {
+      const element = slides.current[index];
+      if (!element) return;
+      const distance = pages > 1 ? Math.min(1, Math.abs((snap - progress) * (pages - 1))) : 0;
+      element.style.setProperty('--page-scale', String(1 - ENLARGE_FACTOR * distance));
+    });
+  }, [api, slides]);
+
+  useEffect(() => {
+    if (!api) return;
+    apply();
+    api.on('scroll', apply).on('reInit', apply).on('resize', apply);
+    return () => {
+      api.off('scroll', apply).off('reInit', apply).off('resize', apply);
+    };
+  }, [api, apply]);
+}
+
+function FeaturedCarousel({ featured }: { featured: WallpaperRecord[] }) {
+  const [viewportRef, api] = useEmblaCarousel({ align: 'center', loop: false, containScroll: false, skipSnaps: false });
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const slides = useRef<Array<HTMLDivElement | null>>([]);
+  useEnlargedPages(api, slides);
+
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => setCurrentIndex(api.selectedScrollSnap());
+    api.on('select', onSelect).on('reInit', onSelect);
+    return () => {
+      api.off('select', onSelect).off('reInit', onSelect);
+    };
+  }, [api]);
+
+  return (
+    <section className="featured" aria-label="Wall of the day">
+      <div className="featured-viewport" ref={viewportRef}>
+        <div className="featured-track">
+          {featured.length === 0 ? (
+            <div className="featured-page" ref={(element) => void (slides.current[0] = element)}>
+              <div className="featured-page-inner">
+                <LoadingWidget />
+              </div>
+            </div>
+          ) : (
+            featured.map((record, index) => (
+              <div
+                className="featured-page"
+                key={record.timestamp}
+                ref={(element) => void (slides.current[index] = element)}
+                aria-roledescription="slide"
+                aria-label={`${index + 1} of ${featured.length}`}
+              >
+                <FeaturedPage record={record} />
+              </div>
+            ))
+          )}
+        </div>
+      </div>
+      <div className="featured-title">WALL OF THE DAY</div>
+      <div className="featured-dots" role="tablist" aria-label="Featured page">
+        {Array.from({ length: DOT_COUNT }, (_, index) => (
+          <span
+            key={index}
+            role="tab"
+            aria-selected={index === currentIndex}
+            aria-label={`Page ${index + 1}`}
+            className={`featured-dot${index === currentIndex ? ' is-active' : ''}`}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function FeaturedPage({ record }: { record: WallpaperRecord }) {
+  const nav = useNavigator();
+  const cardRef = useRef<HTMLDivElement>(null);
+  const open = () =>
+    openWithSharedElement(cardRef.current, record.timestamp, () =>
+      nextScreen(
+        nav,
+        screens.details({
+          tag: record.timestamp,
+          imageUrl: record.imageUrl,
+          category: record.category,
+          timestamp: record.timestamp,
+        }),
+      ),
+    );
+  return (
+    <button
+      type="button"
+      className="featured-page-inner"
+      onClick={open}
+      aria-label={`${record.category} wallpaper, ${record.loves} likes`}
+    >
+      <div className="featured-card" ref={cardRef} {...{ [SHARED_TAG_ATTRIBUTE]: record.timestamp }}>
+        <NetworkImage
+          url={record.imageUrl}
+          placeholder={<LoadingWidget />}
+          loadedOverlay={
+            <div className="featured-card-row">
+              <div className="featured-card-texts">
+                <span className="featured-card-brand">#Orvel</span>
+                <span className="featured-card-category">{record.category}</span>
+              </div>
+              <div className="featured-card-loves">
+                <FaIcon icon={faHeart} size={16} />
+                <span>{record.loves}</span>
+              </div>
+            </div>
+          }
+        />
+      </div>
+    </button>
+  );
+}
+
+function ButtonBar({ frameKey, uid }: { frameKey: FrameKey; uid: string | undefined }) {
+  const nav = useNavigator();
+  const buttons = [
+    { label: 'Categories', icon: faDashcube, onClick: () => nextScreen(nav, screens.categories()) },
+    { label: 'Explore', icon: faCompass, onClick: () => nextScreen(nav, screens.explore()) },
+    { label: 'Saved items', icon: faHeart, onClick: () => nextScreen(nav, screens.saved(uid)) },
+    {
+      label: 'Automatic changer',
+      icon: faArrowRotateLeft,
+      onClick: () => {
+        debugLog(String(uid));
+        openChangerDialog(frameKey);
+      },
+    },
+  ];
+  return (
+    <nav className="home-bar" aria-label="Sections">
+      {buttons.map((button) => (
+        <button key={button.label} type="button" className="home-bar-button" aria-label={button.label} onClick={button.onClick}>
+          <FaIcon icon={button.icon} size={22} />
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/** The changer dialog arrives with the changer's own screen; until then the button says so. */
+function openChangerDialog(frameKey: FrameKey): void {
+  openSnacbar(frameKey, 'The automatic changer is coming soon');
 }

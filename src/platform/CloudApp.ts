@@ -4,6 +4,8 @@ export interface CloudOptions {
   appId: string;
   messagingSenderId: string;
   projectId: string;
+  /** The file store's bucket; empty means the project's default bucket. */
+  storageBucket?: string;
 }
 
 /** The cloud app that the document store, authentication and file store belong to. */

@@ -44,7 +44,7 @@ export interface Query {
   where?: { field: string; op: '==' | 'in'; value: unknown };
   /** One descending order; ties are broken by document id, descending. */
   orderBy?: { field: string; direction: 'desc' };
-  /** Start after this document (its ordering value, then its id as the tie-break). */
+  /** Start after this document (its ordering value, then its id as the tie-break); needs orderBy. */
   startAfter?: DocSnapshot;
   limit?: number;
 }

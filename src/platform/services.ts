@@ -26,7 +26,27 @@ import type { TaskScheduler } from './TaskScheduler';
 import type { UrlOpener } from './UrlOpener';
 import type { WallpaperSetter } from './WallpaperSetter';
 import type { WebClient } from './WebClient';
-import { unavailable } from './unavailable';
+import { createLocalCloudServices } from './web/createLocalCloudServices';
+import { createLazyFirebaseServices } from './firebase/lazyFirebase';
+import { SimulatedWallpaperSetter } from './web/device/SimulatedWallpaperSetter';
+import { SimulatedOsVersion } from './web/device/SimulatedOsVersion';
+import { SimulatedPermissions } from './web/device/SimulatedPermissions';
+import { WebStoragePaths } from './web/device/WebStoragePaths';
+import { FetchWebClient } from './web/FetchWebClient';
+import { SimulatedGalleryWriter } from './web/device/SimulatedGalleryWriter';
+import { SimulatedFileOpener } from './web/device/SimulatedFileOpener';
+import { FileInputGalleryPicker } from './web/FileInputGalleryPicker';
+import { localStoragePrefsProvider } from './web/LocalStoragePrefs';
+import { IndexedDbLocalBox } from './web/IndexedDbLocalBox';
+import { HttpReachability } from './web/HttpReachability';
+import { BrowserNotifier } from './web/BrowserNotifier';
+import { WebTaskScheduler } from './web/WebTaskScheduler';
+import { SimulatedBatteryOptimization } from './web/SimulatedBatteryOptimization';
+import { HttpDnsProbe } from './web/HttpDnsProbe';
+import { WebAdService } from './web/WebAdService';
+import { CacheStorageImageCache } from './web/CacheStorageImageCache';
+import { WindowUrlOpener } from './web/WindowUrlOpener';
+import { WebStoreReview } from './web/WebStoreReview';
 
 export interface Services {
   config: AppConfig;
@@ -57,31 +77,32 @@ export interface Services {
 
 /** The services of the web build (local cloud or Firebase, chosen by the settings). */
 export function createWebServices(config: AppConfig): Services {
+  const cloud = config.cloud === 'firebase' ? createLazyFirebaseServices(config) : createLocalCloudServices(config);
   return {
     config,
-    cloudApp: unavailable<CloudApp>('CloudApp'),
-    documentStore: unavailable<DocumentStore>('DocumentStore'),
-    auth: unavailable<AuthService>('AuthService'),
-    fileStore: unavailable<FileStore>('FileStore'),
-    prefs: unavailable<{ get: PrefsProvider }>('Prefs').get,
-    localBox: unavailable<LocalBox>('LocalBox'),
-    taskScheduler: unavailable<TaskScheduler>('TaskScheduler'),
-    wallpaperSetter: unavailable<WallpaperSetter>('WallpaperSetter'),
-    notifier: unavailable<Notifier>('Notifier'),
-    ads: unavailable<AdService>('AdService'),
-    reachability: unavailable<Reachability>('Reachability'),
-    imageCache: unavailable<NetworkImageCache>('NetworkImageCache'),
-    permissions: unavailable<Permissions>('Permissions'),
-    osVersion: unavailable<OsVersion>('OsVersion'),
-    storagePaths: unavailable<StoragePaths>('StoragePaths'),
-    webClient: unavailable<WebClient>('WebClient'),
-    galleryWriter: unavailable<GalleryWriter>('GalleryWriter'),
-    fileOpener: unavailable<FileOpener>('FileOpener'),
-    batteryOptimization: unavailable<BatteryOptimization>('BatteryOptimization'),
-    galleryPicker: unavailable<GalleryPicker>('GalleryPicker'),
-    urlOpener: unavailable<UrlOpener>('UrlOpener'),
-    storeReview: unavailable<StoreReview>('StoreReview'),
-    dns: unavailable<DnsProbe>('DnsProbe'),
+    cloudApp: cloud.cloudApp,
+    documentStore: cloud.documentStore,
+    auth: cloud.auth,
+    fileStore: cloud.fileStore,
+    prefs: localStoragePrefsProvider(),
+    localBox: new IndexedDbLocalBox(),
+    taskScheduler: new WebTaskScheduler(),
+    wallpaperSetter: new SimulatedWallpaperSetter(),
+    notifier: new BrowserNotifier(),
+    ads: new WebAdService({ fill: config.adsFill }),
+    reachability: new HttpReachability(config),
+    imageCache: new CacheStorageImageCache(),
+    permissions: new SimulatedPermissions(),
+    osVersion: new SimulatedOsVersion(),
+    storagePaths: new WebStoragePaths(),
+    webClient: new FetchWebClient(),
+    galleryWriter: new SimulatedGalleryWriter(),
+    fileOpener: new SimulatedFileOpener(),
+    batteryOptimization: new SimulatedBatteryOptimization(config.appName),
+    galleryPicker: new FileInputGalleryPicker(),
+    urlOpener: new WindowUrlOpener(),
+    storeReview: new WebStoreReview(new WindowUrlOpener()),
+    dns: new HttpDnsProbe(),
   };
 }
 

@@ -1,0 +1,86 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importCatalogue, listCatalogue, listRequests, openStore } from './catalogueTool.ts';
+import { PROJECT_ROOT } from './main.ts';
+import { temporaryDataDir } from './testHelpers.ts';
+
+const run = promisify(execFile);
+let folder: string;
+let dataDir: string;
+
+async function picture(file: string, colour: string) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const image = sharp({ create: { width: 60, height: 130, channels: 3, background: colour } });
+  await (file.endsWith('.png') ? image.png() : image.jpeg()).toFile(file);
+}
+
+beforeAll(async () => {
+  folder = temporaryDataDir();
+  dataDir = temporaryDataDir();
+  await picture(path.join(folder, 'Space', 'b.jpg'), '#123');
+  await picture(path.join(folder, 'Space', 'a.png'), '#456');
+  await picture(path.join(folder, 'Deep Ocean', '01.jpg'), '#0af');
+  fs.writeFileSync(path.join(folder, 'Space', 'notes.txt'), 'not a picture');
+});
+
+afterAll(() => {
+  fs.rmSync(folder, { recursive: true, force: true });
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the catalogue tool', () => {
+  it('imports categories and pictures in file-name order with growing timestamps', async () => {
+    const result = await importCatalogue(folder, dataDir, { start: '20250101000000' });
+    expect(result.wallpapers.map((w) => [w.timestamp, w.category, path.basename(w.imageUrl)])).toEqual([
+      ['20250101000000', 'Deep Ocean', '20250101000000.jpg'],
+      ['20250101000001', 'Space', '20250101000001.png'],
+      ['20250101000002', 'Space', '20250101000002.jpg'],
+    ]);
+    const { store, files } = openStore(dataDir);
+    try {
+      expect(store.get('contents', '20250101000001')).toEqual({
+        'image url': '/files/catalogue/space/20250101000001.png', category: 'Space', timestamp: '20250101000001', loves: 0,
+      });
+      const categories = store.list('categories');
+      expect(categories.map((c) => [c.id, c.data.name])).toEqual([['deep-ocean', 'Deep Ocean'], ['space', 'Space']]);
+      // The thumbnail is made from the category's first picture (a.png, colour #456).
+      const thumbnail = files.stat(String(categories[1].data.thumbnail).replace('/files/', ''))!;
+      const { width, height } = await sharp(thumbnail.diskPath).metadata();
+      expect([width, height]).toEqual([800, 400]);
+      const { dominant } = await sharp(thumbnail.diskPath).stats();
+      expect(dominant.b).toBeGreaterThan(dominant.r);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('gives a later import greater timestamps than everything before it', async () => {
+    const again = await importCatalogue(folder, dataDir, { start: '20200101000000' });
+    expect(again.wallpapers[0].timestamp).toBe('20250101000003');
+  });
+
+  it('lists the catalogue and the requests', () => {
+    const listing = listCatalogue(dataDir);
+    expect(listing).toContain('2 categories');
+    expect(listing).toContain('6 wallpapers (newest first)');
+    expect(listing.indexOf('20250101000005')).toBeLessThan(listing.indexOf('20250101000000'));
+    const { store } = openStore(dataDir);
+    store.setMany([{ collection: 'request_wallpaper', id: 'r1', data: { name: 'Ann', email: 'a@example.com', topic: 'Cats', image: '/files/sample_image/x', completed: false, processed: false, UserID: 'u1', id: 'r1', token: '' } }]);
+    store.close();
+    expect(listRequests(dataDir)).toMatch(/1 wallpaper requests[\s\S]*Ann <a@example.com>[\s\S]*"Cats"/);
+  });
+
+  it('runs as npm run catalogue, and refuses a folder without categories', async () => {
+    const { stdout } = await run('node', ['--import', 'tsx', 'server/catalogueTool.ts', 'list', '--data', dataDir], { cwd: PROJECT_ROOT });
+    expect(stdout).toContain('2 categories');
+    const empty = temporaryDataDir();
+    await expect(run('node', ['--import', 'tsx', 'server/catalogueTool.ts', 'import', empty, '--data', dataDir], { cwd: PROJECT_ROOT })).rejects.toMatchObject({
+      stderr: expect.stringContaining('no category sub-folders'),
+    });
+    fs.rmSync(empty, { recursive: true, force: true });
+  });
+});

@@ -1,0 +1,191 @@
+/**
+ * The curators' catalogue tool.
+ *   npm run catalogue -- import <folder> [--data DIR] [--start yyyyMMddHHmmss]
+ *   npm run catalogue -- list [--data DIR]
+ *   npm run catalogue -- requests [--data DIR]
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH, parseTimestampText, timestampText } from './demoCatalogue.ts';
+import { DocumentStore } from './documentStore.ts';
+import { FileStore, contentTypeForName, sniffImageType } from './files.ts';
+import { readSettings } from './settings.ts';
+import { compareText, type DocData } from './values.ts';
+
+export interface ImportResult {
+  categories: { id: string; name: string; thumbnail: string }[];
+  wallpapers: { timestamp: string; category: string; imageUrl: string }[];
+}
+
+const PICTURE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
+
+/** A category's document id and folder name: its name in lower case, blanks and symbols as dashes. */
+export function categoryId(name: string): string {
+  const slug = name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return slug || 'category';
+}
+
+export function openStore(dataDir: string): { store: DocumentStore; files: FileStore } {
+  const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
+  return { store, files: new FileStore(dataDir, store) };
+}
+
+/**
+ * Imports a folder whose sub-folders are categories and whose pictures become wallpapers, in file-name
+ * order; every picture gets a greater "timestamp" than all before it, starting after the newest in the
+ * catalogue (or at `start`). A category's thumbnail is made from its first picture.
+ */
+export async function importCatalogue(folder: string, dataDir: string, options: { start?: string } = {}): Promise<ImportResult> {
+  const root = path.resolve(folder);
+  if (!fs.existsSync(root) || !fs.statSync(root).isDirectory()) throw new Error(`Not a folder: ${root}`);
+  const categories = fs
+    .readdirSync(root, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && !e.name.startsWith('.'))
+    .map((e) => e.name)
+    .sort(compareText);
+  if (categories.length === 0) throw new Error(`${root} has no category sub-folders`);
+
+  const { store, files } = openStore(dataDir);
+  try {
+    const newest = store.list('contents').reduce<string | undefined>(
+      (max, doc) => (typeof doc.data.timestamp === 'string' && (!max || compareText(doc.data.timestamp, max) > 0) ? doc.data.timestamp : max),
+      undefined,
+    );
+    let next: number;
+    if (options.start) {
+      const start = parseTimestampText(options.start);
+      if (!start) throw new Error(`--start must be fourteen digits, yyyyMMddHHmmss, not "${options.start}"`);
+      next = start.getTime();
+    } else {
+      next = Math.floor(Date.now() / 1000) * 1000;
+    }
+    const newestTime = newest ? parseTimestampText(newest)?.getTime() : undefined;
+    if (newestTime !== undefined && next <= newestTime) next = newestTime + 1000;
+
+    const result: ImportResult = { categories: [], wallpapers: [] };
+    const docs: { collection: string; id: string; data: DocData }[] = [];
+    for (const name of categories) {
+      const id = categoryId(name);
+      const pictures = fs
+        .readdirSync(path.join(root, name))
+        .filter((f) => PICTURE_EXTENSIONS.has(path.extname(f).toLowerCase()) && !f.startsWith('.'))
+        .sort(compareText);
+      if (pictures.length === 0) {
+        console.warn(`Skipped "${name}": it holds no pictures`);
+        continue;
+      }
+      let first: Buffer | undefined;
+      for (const picture of pictures) {
+        const bytes = fs.readFileSync(path.join(root, name, picture));
+        const type = sniffImageType(bytes);
+        if (!type) throw new Error(`${path.join(name, picture)} is not a picture`);
+        first ??= bytes;
+        const timestamp = timestampText(new Date(next));
+        next += 1000;
+        const extension = path.extname(picture).toLowerCase() === '.jpeg' ? '.jpg' : path.extname(picture).toLowerCase();
+        const filePath = `catalogue/${id}/${timestamp}${extension}`;
+        files.write(filePath, bytes, contentTypeForName(filePath));
+        const imageUrl = `/files/${filePath}`;
+        docs.push({ collection: 'contents', id: timestamp, data: { 'image url': imageUrl, category: name, timestamp, loves: 0 } });
+        result.wallpapers.push({ timestamp, category: name, imageUrl });
+      }
+      // A new name per import, since pictures are served as never changing.
+      const thumbnailPath = `catalogue/${id}/thumbnail-${timestampText(new Date(next - 1000))}.jpg`;
+      const thumbnail = await sharp(first!).resize(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
+      files.write(thumbnailPath, thumbnail, 'image/jpeg');
+      docs.push({ collection: 'categories', id, data: { name, thumbnail: `/files/${thumbnailPath}` } });
+      result.categories.push({ id, name, thumbnail: `/files/${thumbnailPath}` });
+    }
+    store.setMany(docs);
+    return result;
+  } finally {
+    store.close();
+  }
+}
+
+export function listCatalogue(dataDir: string): string {
+  const { store } = openStore(dataDir);
+  try {
+    const lines: string[] = [];
+    const categories = store.list('categories');
+    lines.push(`${categories.length} categories`);
+    for (const { id, data } of categories) lines.push(`  ${id}  ${String(data.name)}  ${String(data.thumbnail)}`);
+    const wallpapers = store.query({ collection: 'contents', orderBy: { field: 'timestamp', direction: 'desc' } });
+    lines.push(`${wallpapers.length} wallpapers (newest first)`);
+    for (const { data } of wallpapers) {
+      lines.push(`  ${String(data.timestamp)}  ${String(data.category).padEnd(14)}  loves ${String(data.loves).padStart(4)}  ${String(data['image url'])}`);
+    }
+    return lines.join('\n');
+  } finally {
+    store.close();
+  }
+}
+
+export function listRequests(dataDir: string): string {
+  const { store } = openStore(dataDir);
+  try {
+    const requests = store.list('request_wallpaper');
+    const lines = [`${requests.length} wallpaper requests`];
+    for (const { id, data } of requests) {
+      lines.push(`  ${id}  from ${String(data.name)} <${String(data.email)}> (${String(data.UserID)})`);
+      lines.push(`    topic: ${JSON.stringify(data.topic)}`);
+      lines.push(`    sample: ${String(data.image)}  completed: ${String(data.completed)}  processed: ${String(data.processed)}`);
+    }
+    return lines.join('\n');
+  } finally {
+    store.close();
+  }
+}
+
+const USAGE = `Usage:
+  npm run catalogue -- import <folder> [--data DIR] [--start yyyyMMddHHmmss]
+      sub-folders are categories; their pictures (jpg, png, webp) become wallpapers in file-name order
+  npm run catalogue -- list [--data DIR]
+  npm run catalogue -- requests [--data DIR]
+DIR defaults to ORVEL_DATA_DIR, or .data/`;
+
+async function main(argv: string[]): Promise<number> {
+  const args = [...argv];
+  const option = (name: string): string | undefined => {
+    const index = args.indexOf(name);
+    if (index === -1) return undefined;
+    const value = args[index + 1];
+    if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
+    args.splice(index, 2);
+    return value;
+  };
+  const dataDir = path.resolve(option('--data') ?? readSettings().dataDir);
+  const start = option('--start');
+  const [command, folder, ...rest] = args;
+  if (rest.length > 0 || args.some((a) => a.startsWith('--'))) throw new Error(`Unexpected arguments: ${args.join(' ')}\n${USAGE}`);
+  if (command === 'import' && folder) {
+    const result = await importCatalogue(folder, dataDir, { start });
+    console.log(`Imported ${result.wallpapers.length} wallpapers in ${result.categories.length} categories into ${dataDir}`);
+    for (const w of result.wallpapers) console.log(`  ${w.timestamp}  ${w.category}  ${w.imageUrl}`);
+  } else if (command === 'list' && !folder) {
+    console.log(listCatalogue(dataDir));
+  } else if (command === 'requests' && !folder) {
+    console.log(listRequests(dataDir));
+  } else {
+    console.error(USAGE);
+    return 2;
+  }
+  return 0;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

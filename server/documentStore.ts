@@ -1,0 +1,327 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { compareText, compareValues, isPlainObject, valuesEqual, type DocData } from './values.ts';
+
+export type { DocData };
+
+/** A failure the HTTP layer turns into a status and a clear message. */
+export class StoreError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+export interface StoredDoc {
+  id: string;
+  data: DocData;
+}
+
+export interface QuerySpec {
+  collection: string;
+  where?: { field: string; op: '==' | 'in'; value: unknown };
+  orderBy?: { field: string; direction: 'desc' };
+  /** The previous page's last document: its ordering value and, as the tie-break, its id. */
+  startAfter?: { value?: unknown; id?: string };
+  limit?: number;
+}
+
+export type Transform =
+  | { kind: 'increment'; by: number }
+  | { kind: 'arrayUnion'; values: unknown[] }
+  | { kind: 'arrayRemove'; values: unknown[] };
+
+export type FieldUpdate = { kind: 'set'; value: unknown } | Transform;
+
+/** Called inside the write transaction with the document before and after; throws to refuse. */
+export type WriteCheck = (before: DocData | undefined, after: DocData) => void;
+
+export type ChangeListener = (collection: string, id: string, data: DocData | undefined) => void;
+
+export const MAX_IN_VALUES = 10;
+
+const NAME_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
+
+export function checkCollectionName(collection: unknown): asserts collection is string {
+  if (typeof collection !== 'string' || !NAME_PATTERN.test(collection)) {
+    throw new StoreError(400, `Invalid collection name: ${JSON.stringify(collection)}`);
+  }
+}
+
+export function checkDocumentId(id: unknown): asserts id is string {
+  if (
+    typeof id !== 'string' ||
+    id.length === 0 ||
+    Buffer.byteLength(id) > 1500 ||
+    id.includes('/') ||
+    id === '.' ||
+    id === '..' ||
+    /^__.*__$/.test(id)
+  ) {
+    throw new StoreError(400, `Invalid document id: ${JSON.stringify(id)}`);
+  }
+}
+
+function applyTransform(current: unknown, transform: Transform): unknown {
+  switch (transform.kind) {
+    case 'increment':
+      // A missing or non-numeric field becomes the increment itself, as in the cloud database.
+      return typeof current === 'number' ? current + transform.by : transform.by;
+    case 'arrayUnion': {
+      const result = Array.isArray(current) ? [...current] : [];
+      for (const value of transform.values) {
+        if (!result.some((item) => valuesEqual(item, value))) result.push(value);
+      }
+      return result;
+    }
+    case 'arrayRemove': {
+      if (!Array.isArray(current)) return [];
+      return current.filter((item) => !transform.values.some((value) => valuesEqual(item, value)));
+    }
+  }
+}
+
+/**
+ * Collections of JSON documents in SQLite (WAL, synchronous commits). Reads are served from an
+ * in-memory copy of each touched collection, which is dropped whenever another connection (the
+ * catalogue tool) commits to the same database.
+ */
+export class DocumentStore {
+  private readonly db: Database.Database;
+  private readonly cache = new Map<string, Map<string, DocData>>();
+  private readonly listeners = new Set<ChangeListener>();
+  private dataVersion: number;
+  private readonly statements;
+
+  constructor(readonly dbPath: string) {
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    this.db = new Database(dbPath);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (collection, id)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS files (
+        path TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        owner TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+    this.statements = {
+      one: this.db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE collection = ? AND id = ?'),
+      all: this.db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE collection = ?'),
+      put: this.db.prepare<[string, string, string, number]>(
+        'INSERT INTO docs (collection, id, data, updated_at) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
+      ),
+      getMeta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+      setMeta: this.db.prepare<[string, string]>(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+      getFile: this.db.prepare<[string], FileRecord>(
+        'SELECT path, content_type AS contentType, size, owner FROM files WHERE path = ?',
+      ),
+      putFile: this.db.prepare<[string, string, number, string | null, number]>(
+        'INSERT INTO files (path, content_type, size, owner, created_at) VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, owner = excluded.owner',
+      ),
+    };
+    this.dataVersion = this.readDataVersion();
+  }
+
+  private readDataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
+
+  /** Drops the in-memory copies when another connection has committed since the last look. */
+  private refresh(): void {
+    const version = this.readDataVersion();
+    if (version !== this.dataVersion) {
+      this.dataVersion = version;
+      this.cache.clear();
+    }
+  }
+
+  private collectionMap(collection: string): Map<string, DocData> {
+    this.refresh();
+    let docs = this.cache.get(collection);
+    if (!docs) {
+      docs = new Map();
+      for (const row of this.statements.all.all(collection)) docs.set(row.id, JSON.parse(row.data) as DocData);
+      this.cache.set(collection, docs);
+    }
+    return docs;
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get(collection: string, id: string): DocData | undefined {
+    checkCollectionName(collection);
+    checkDocumentId(id);
+    return this.collectionMap(collection).get(id);
+  }
+
+  /** Every document of a collection, ascending by id. */
+  list(collection: string): StoredDoc[] {
+    checkCollectionName(collection);
+    return [...this.collectionMap(collection)]
+      .map(([id, data]) => ({ id, data }))
+      .sort((a, b) => compareText(a.id, b.id));
+  }
+
+  query(spec: QuerySpec): StoredDoc[] {
+    checkCollectionName(spec.collection);
+    const { where, orderBy, startAfter, limit } = spec;
+    let inValues: unknown[] | undefined;
+    if (where) {
+      if (typeof where.field !== 'string' || where.field === '') throw new StoreError(400, 'The filter needs a field name');
+      if (where.op === 'in') {
+        if (!Array.isArray(where.value) || where.value.length === 0) {
+          throw new StoreError(400, 'An "in" filter needs a non-empty array of values');
+        }
+        if (where.value.length > MAX_IN_VALUES) {
+          throw new StoreError(400, `An "in" filter takes at most ${MAX_IN_VALUES} values, not ${where.value.length}`);
+        }
+        inValues = where.value;
+      } else if (where.op !== '==') {
+        throw new StoreError(400, `Unsupported filter operator: ${JSON.stringify(where.op)}`);
+      }
+    }
+    if (orderBy && (typeof orderBy.field !== 'string' || orderBy.field === '' || orderBy.direction !== 'desc')) {
+      throw new StoreError(400, 'Only one descending order on a named field is supported');
+    }
+    if (limit !== undefined && (!Number.isInteger(limit) || limit < 0 || limit > 10000)) {
+      throw new StoreError(400, 'The limit must be a whole number from 0 to 10000');
+    }
+    if (startAfter !== undefined && (!isPlainObject(startAfter) || (startAfter.id !== undefined && typeof startAfter.id !== 'string'))) {
+      throw new StoreError(400, 'startAfter must be { value, id }');
+    }
+
+    const has = (data: DocData, field: string) => Object.prototype.hasOwnProperty.call(data, field);
+    let docs: StoredDoc[] = [];
+    for (const [id, data] of this.collectionMap(spec.collection)) {
+      if (where) {
+        if (!has(data, where.field)) continue;
+        const value = data[where.field];
+        if (inValues ? !inValues.some((v) => valuesEqual(v, value)) : !valuesEqual(where.value, value)) continue;
+      }
+      if (orderBy && !has(data, orderBy.field)) continue;
+      docs.push({ id, data });
+    }
+
+    if (orderBy) {
+      const field = orderBy.field;
+      docs.sort((a, b) => compareValues(b.data[field], a.data[field]) || compareText(b.id, a.id));
+      if (startAfter) {
+        // Descending: a document comes after the cursor when its value is smaller, or equal with a smaller id.
+        docs = docs.filter((doc) => {
+          const c = compareValues(doc.data[field], startAfter.value ?? null);
+          if (c !== 0) return c < 0;
+          return startAfter.id !== undefined && compareText(doc.id, startAfter.id) < 0;
+        });
+      }
+    } else {
+      docs.sort((a, b) => compareText(a.id, b.id));
+      if (startAfter?.id !== undefined) docs = docs.filter((doc) => compareText(doc.id, startAfter.id!) > 0);
+    }
+    return limit === undefined ? docs : docs.slice(0, limit);
+  }
+
+  private commit(collection: string, id: string, compute: (before: DocData | undefined) => DocData, check?: WriteCheck): DocData {
+    checkCollectionName(collection);
+    checkDocumentId(id);
+    const write = this.db.transaction(() => {
+      const row = this.statements.one.get(collection, id);
+      const before = row ? (JSON.parse(row.data) as DocData) : undefined;
+      const after = compute(before);
+      check?.(before, after);
+      this.statements.put.run(collection, id, JSON.stringify(after), Date.now());
+      return after;
+    });
+    this.refresh();
+    const after = write.immediate();
+    // Our own commits leave data_version unchanged, so the copy is kept and updated in place.
+    this.cache.get(collection)?.set(id, after);
+    for (const listener of this.listeners) listener(collection, id, after);
+    return after;
+  }
+
+  /** Replaces the whole document. */
+  set(collection: string, id: string, data: DocData, check?: WriteCheck): void {
+    if (!isPlainObject(data)) throw new StoreError(400, 'A document must be a JSON object');
+    this.commit(collection, id, () => structuredClone(data), check);
+  }
+
+  /** Updates named top-level fields of an existing document in one transaction. */
+  update(collection: string, id: string, fields: Record<string, FieldUpdate>, check?: WriteCheck): DocData {
+    return this.commit(
+      collection,
+      id,
+      (before) => {
+        if (!before) throw new StoreError(404, `No document to update: ${collection}/${id}`);
+        const after = structuredClone(before);
+        for (const [name, update] of Object.entries(fields)) {
+          after[name] = update.kind === 'set' ? structuredClone(update.value) : applyTransform(after[name], update);
+        }
+        return after;
+      },
+      check,
+    );
+  }
+
+  /** Writes many documents in one transaction (catalogue import and generation). */
+  setMany(docs: { collection: string; id: string; data: DocData }[]): void {
+    for (const doc of docs) {
+      checkCollectionName(doc.collection);
+      checkDocumentId(doc.id);
+    }
+    const now = Date.now();
+    this.refresh();
+    this.db.transaction(() => {
+      for (const doc of docs) this.statements.put.run(doc.collection, doc.id, JSON.stringify(doc.data), now);
+    }).immediate();
+    for (const doc of docs) {
+      this.cache.get(doc.collection)?.set(doc.id, structuredClone(doc.data));
+      for (const listener of this.listeners) listener(doc.collection, doc.id, doc.data);
+    }
+  }
+
+  getMeta(key: string): string | undefined {
+    return this.statements.getMeta.get(key)?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.statements.setMeta.run(key, value);
+  }
+
+  getFile(filePath: string): FileRecord | undefined {
+    return this.statements.getFile.get(filePath);
+  }
+
+  putFile(record: FileRecord): void {
+    this.statements.putFile.run(record.path, record.contentType, record.size, record.owner ?? null, Date.now());
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+export interface FileRecord {
+  path: string;
+  contentType: string;
+  size: number;
+  owner?: string | null;
+}

@@ -1,0 +1,120 @@
+/** The local cloud: one process serving the app, the document store, live snapshots, sign-in and files. */
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Tokens, loadSecret } from './auth.ts';
+import { ensureDemoCatalogue } from './demoCatalogue.ts';
+import { DocumentStore } from './documentStore.ts';
+import { FileStore } from './files.ts';
+import { createRequestHandler } from './http.ts';
+import { LiveHub } from './live.ts';
+import { DEFAULT_SETTINGS, SettingError, readSettings } from './settings.ts';
+import { devApp, ensureBuilt, staticApp } from './staticApp.ts';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  maxUploadBytes?: number;
+  /** Generate the demo catalogue into an empty data folder (default true). */
+  demoCatalogue?: boolean;
+  /** 'build': serve dist/, building it first when stale; 'dev': Vite's dev server; 'none': the local cloud only. */
+  app?: 'build' | 'dev' | 'none';
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const log = options.log ?? (() => {});
+  const host = options.host ?? DEFAULT_SETTINGS.host;
+  const dataDir = path.resolve(options.dataDir);
+  const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
+  const files = new FileStore(dataDir, store);
+  const tokens = new Tokens(loadSecret(dataDir));
+  if (options.demoCatalogue ?? true) await ensureDemoCatalogue(store, files.root, log);
+
+  const server = http.createServer();
+  server.keepAliveTimeout = 30_000;
+  let closeApp: (() => Promise<void>) | undefined;
+  let app: ((req: http.IncomingMessage, res: http.ServerResponse) => Promise<boolean> | boolean) | undefined;
+  const mode = options.app ?? 'none';
+  if (mode === 'build') {
+    await ensureBuilt(PROJECT_ROOT, log);
+    app = staticApp(path.join(PROJECT_ROOT, 'dist'));
+  } else if (mode === 'dev') {
+    const dev = await devApp(PROJECT_ROOT, server);
+    app = dev.handle;
+    closeApp = dev.close;
+  }
+
+  const live = new LiveHub(store, (token) => ({ uid: tokens.sessionUser(token).uid }));
+  const handle = createRequestHandler({ store, files, tokens, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_SETTINGS.maxUploadBytes, app });
+  server.on('request', (request, response) => void handle(request, response));
+  server.on('upgrade', (request, socket, head) => {
+    // Other upgrades (Vite's hot reload in dev mode) are left to their own listeners.
+    if (!live.handleUpgrade(request, socket, head) && mode !== 'dev') socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_SETTINGS.port, host, () => resolve());
+  });
+  const address = server.address() as import('node:net').AddressInfo;
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${shownHost}:${address.port}`;
+
+  return {
+    url,
+    port: address.port,
+    async close() {
+      live.close();
+      await closeApp?.();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      store.close();
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    if (error instanceof SettingError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const running = await startServer({
+    ...settings,
+    app: process.argv.includes('--no-app') ? 'none' : process.argv.includes('--dev') ? 'dev' : 'build',
+    log: (line) => console.log(line),
+  });
+  console.log(`Orvel is being served at ${running.url}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    running.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error('The local cloud could not start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

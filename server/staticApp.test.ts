@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildIsStale, staticApp } from './staticApp.ts';
+import { temporaryDataDir } from './testHelpers.ts';
+
+let root: string;
+let server: http.Server;
+let base: string;
+const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+beforeAll(async () => {
+  root = temporaryDataDir();
+  const dist = path.join(root, 'dist');
+  fs.mkdirSync(path.join(dist, 'assets', 'images'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Orvel</title>');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-BXk3a9_d.js'), script);
+  fs.writeFileSync(path.join(dist, 'assets', 'images', 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  const serve = staticApp(dist);
+  server = http.createServer((req, res) => {
+    if (!serve(req, res)) res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+const get = (p: string, encoding?: string) =>
+  new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http.get(base + p, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+
+describe('serving the built app', () => {
+  const cases: [string, string, string, RegExp][] = [
+    ['a hashed script', '/assets/index-BXk3a9_d.js', 'text/javascript; charset=utf-8', /immutable/],
+    ['a picture copied from public/', '/assets/images/icon.png', 'image/png', /max-age=3600$/],
+    ['the app page', '/', 'text/html; charset=utf-8', /no-cache/],
+    ['a screen address (falls back to the app page)', '/details/123', 'text/html; charset=utf-8', /no-cache/],
+  ];
+  it.each(cases)('%s', async (_name, p, type, cache) => {
+    const answer = await get(p);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['cache-control']).toMatch(cache);
+  });
+
+  it('compresses with brotli or gzip as the client accepts', async () => {
+    const br = await get('/assets/index-BXk3a9_d.js', 'gzip, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(br.body).toString()).toBe(script);
+    const gzip = await get('/assets/index-BXk3a9_d.js', 'gzip');
+    expect(zlib.gunzipSync(gzip.body).toString()).toBe(script);
+    expect(gzip.body.length).toBeLessThan(script.length / 10);
+  });
+
+  it('answers 404 for missing files with an extension and never leaves dist/', async () => {
+    expect((await get('/assets/missing.js')).status).toBe(404);
+    expect((await get('/..%2F..%2Fetc/passwd.txt')).status).toBe(404);
+  });
+
+  it('calls a build stale when a source is newer than dist/index.html', () => {
+    fs.mkdirSync(path.join(root, 'src'));
+    fs.writeFileSync(path.join(root, 'src', 'main.tsx'), '');
+    const built = path.join(root, 'dist', 'index.html');
+    const past = new Date(Date.now() - 60_000);
+    fs.utimesSync(built, past, past);
+    expect(buildIsStale(root)).toBe(true);
+    fs.utimesSync(built, new Date(), new Date());
+    expect(buildIsStale(root)).toBe(false);
+  });
+});

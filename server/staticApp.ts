@@ -1,0 +1,188 @@
+/** Serving the app: the production build in dist/ (built first when stale), or Vite's dev server. */
+import fs from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.txt', '.map', '.ico', '.ttf']);
+/** Bundler output names carry a content hash before the extension, e.g. index-BXk3a9_d.js. */
+const HASHED = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+function newestMtime(target: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+/** True when dist/index.html is missing or older than a source of the app. */
+export function buildIsStale(root: string): boolean {
+  const built = path.join(root, 'dist', 'index.html');
+  if (!fs.existsSync(built)) return true;
+  const builtAt = fs.statSync(built).mtimeMs;
+  const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => newestMtime(path.join(root, p)));
+  return Math.max(...sources) > builtAt;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Builds the app with Vite when stale; one build at a time even when several servers start at once. */
+export async function ensureBuilt(root: string, log: (line: string) => void = console.log): Promise<void> {
+  if (!buildIsStale(root)) return;
+  if (!fs.existsSync(path.join(root, 'index.html'))) {
+    log('No index.html in the project: the app is not built, only the local cloud is served.');
+    return;
+  }
+  const lock = path.join(root, 'node_modules', '.orvel-build-lock');
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // A lock left behind by a killed build is taken over after ten minutes.
+      try {
+        if (Date.now() - fs.statSync(lock).mtimeMs > 600_000) fs.rmSync(lock, { recursive: true, force: true });
+      } catch {
+        // Released meanwhile.
+      }
+      await sleep(250);
+    }
+  }
+  try {
+    if (!buildIsStale(root)) return;
+    log('Building the app (dist/ is missing or older than its sources)…');
+    const started = Date.now();
+    const { build } = await import('vite');
+    await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+    log(`Built the app in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+interface Cached {
+  mtimeMs: number;
+  raw: Buffer;
+  gzip?: Buffer;
+  br?: Buffer;
+}
+
+/** Serves the files of a built app, with precompressed answers and long caching of hashed assets. */
+export function staticApp(distDir: string) {
+  const cache = new Map<string, Cached>();
+
+  function load(file: string): Cached | undefined {
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(file);
+    } catch {
+      return undefined;
+    }
+    if (!stat.isFile()) return undefined;
+    const hit = cache.get(file);
+    if (hit && hit.mtimeMs === stat.mtimeMs) return hit;
+    const entry: Cached = { mtimeMs: stat.mtimeMs, raw: fs.readFileSync(file) };
+    cache.set(file, entry);
+    return entry;
+  }
+
+  return function serve(request: IncomingMessage, response: ServerResponse): boolean {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+    const url = new URL(request.url ?? '/', 'http://local');
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      return false;
+    }
+    let file = path.resolve(distDir, '.' + pathname);
+    if (!file.startsWith(distDir + path.sep) && file !== distDir) return false;
+    let entry = pathname.endsWith('/') ? undefined : load(file);
+    if (!entry) {
+      // Unknown paths without an extension are screens of the app: answer index.html.
+      if (path.extname(pathname) !== '' && !pathname.endsWith('/')) return false;
+      file = path.join(distDir, 'index.html');
+      entry = load(file);
+      if (!entry) return false;
+    }
+    const extension = path.extname(file).toLowerCase();
+    const headers: Record<string, string | number> = {
+      'Content-Type': TYPES[extension] ?? 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
+      Vary: 'Accept-Encoding',
+      'Cache-Control':
+        extension === '.html'
+          ? 'no-cache'
+          : pathname.startsWith('/assets/') && HASHED.test(pathname)
+            ? 'public, max-age=31536000, immutable'
+            : 'public, max-age=3600',
+    };
+    let body = entry.raw;
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    if (COMPRESSIBLE.has(extension) && entry.raw.length > 512) {
+      if (/\bbr\b/.test(accepted)) {
+        entry.br ??= zlib.brotliCompressSync(entry.raw, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length },
+        });
+        body = entry.br;
+        headers['Content-Encoding'] = 'br';
+      } else if (/\bgzip\b/.test(accepted)) {
+        entry.gzip ??= zlib.gzipSync(entry.raw, { level: 9 });
+        body = entry.gzip;
+        headers['Content-Encoding'] = 'gzip';
+      }
+    }
+    headers['Content-Length'] = body.length;
+    response.writeHead(200, headers);
+    response.end(request.method === 'HEAD' ? undefined : body);
+    return true;
+  };
+}
+
+/** Vite's dev server in middleware mode, with hot reload over the same HTTP server. */
+export async function devApp(root: string, httpServer: Server) {
+  const { createServer } = await import('vite');
+  const vite = await createServer({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    server: { middlewareMode: true, hmr: { server: httpServer } },
+    appType: 'spa',
+  });
+  const handle = (request: IncomingMessage, response: ServerResponse) =>
+    new Promise<boolean>((resolve) => {
+      vite.middlewares(request, response, () => resolve(false));
+      response.on('finish', () => resolve(true));
+    });
+  return { handle, close: () => vite.close() };
+}

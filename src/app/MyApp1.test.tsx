@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { MyApp1 } from './MyApp1';
+import { BlocProvider, BlocRegistry } from '../blocs/registry';
+import { SignInBloc } from '../blocs/SignInBloc';
+import { fakeServices } from '../platform/testing/fakeServices';
+import { FakePrefs } from '../platform/testing/FakePrefs';
+import { FakeAuthService } from '../platform/testing/FakeAuthService';
+
+// The chooser is tested on its own: the two screens stand in as their names.
+vi.mock('../pages/HomePage', () => ({ default: () => <h1>HomePage</h1> }));
+vi.mock('../pages/SignInPage', () => ({ default: () => <h1>SignInPage</h1> }));
+
+afterEach(cleanup);
+
+async function showChooser(stored: Record<string, boolean>) {
+  const prefs = new FakePrefs(stored);
+  const registry = new BlocRegistry(
+    fakeServices({ prefs: prefs.provider, auth: new FakeAuthService() }),
+  );
+  render(
+    <BlocProvider registry={registry}>
+      <MyApp1 />
+    </BlocProvider>,
+  );
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  return { registry, prefs };
+}
+
+const shown = () => (screen.queryByRole('heading', { name: 'HomePage' }) ? 'home' : screen.queryByRole('heading', { name: 'SignInPage' }) ? 'sign-in' : 'none');
+
+describe('first-screen chooser', () => {
+  it.each<{ stored: Record<string, boolean>; expected: string }>([
+    { stored: {}, expected: 'sign-in' },
+    { stored: { 'signed in': false, 'guest user': false }, expected: 'sign-in' },
+    { stored: { 'signed in': true }, expected: 'home' },
+    { stored: { 'guest user': true }, expected: 'home' },
+    { stored: { 'signed in': true, 'guest user': true }, expected: 'home' },
+    { stored: { 'signed in': false, 'guest user': true }, expected: 'home' },
+  ])('stored $stored shows the $expected screen', async ({ stored, expected }) => {
+    await showChooser(stored);
+    expect(shown()).toBe(expected);
+  });
+
+  it('creates the session holder on its first build and re-decides on every notification', async () => {
+    const { registry } = await showChooser({});
+    expect(registry.has(SignInBloc)).toBe(true);
+    const bloc = registry.get(SignInBloc);
+    expect(shown()).toBe('sign-in');
+    await act(() => bloc.setGuestUser());
+    expect(shown()).toBe('home');
+    await act(() => bloc.guestSignout());
+    expect(shown()).toBe('sign-in');
+    await act(() => bloc.setSignIn());
+    expect(shown()).toBe('home');
+    await act(() => bloc.userSignout());
+    expect(shown()).toBe('sign-in');
+  });
+});

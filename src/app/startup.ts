@@ -1,0 +1,44 @@
+import { setBox } from './box';
+import type { Services } from '../platform/services';
+import { debugLog } from '../utils/debugLog';
+
+/** The changer's on/off preference, whose default start-up writes. */
+export const ALARM_KEY = 'isAlarmOn';
+export const APP_BOX = 'box';
+
+export interface StartupHooks {
+  /** Links the UI toolkit to the platform; runs before any service is called. */
+  setupToolkit: () => void;
+  /** The background entry point given to the task scheduler. */
+  entryPoint: () => void;
+}
+
+const unobserved = (what: string) => (error: unknown) => debugLog(`${what} failed:`, error);
+
+/** Initialises the app's notifier with the small icon "ic" and no tap handler. */
+export function initializeSetting(services: Services): Promise<boolean> {
+  return services.notifier.initialize('ic');
+}
+
+/**
+ * Brings the platform up in a fixed order before the root is shown. Steps that are awaited
+ * stop start-up when they fail (the promise rejects); the others run on in the background.
+ */
+export async function startUp(services: Services, hooks: StartupHooks): Promise<void> {
+  hooks.setupToolkit();
+  services.ads.initialize().catch(unobserved('Ads initialisation'));
+  services.taskScheduler
+    .initialize(hooks.entryPoint, { isInDebugMode: false })
+    .catch(unobserved('Task scheduler initialisation'));
+  await services.cloudApp.initialize(services.config.cloudOptions);
+  await services.localBox.init();
+  setBox(await services.localBox.openBox(APP_BOX));
+  initializeSetting(services).catch(unobserved('Notification initialisation'));
+  const prefs = await services.prefs();
+  if (prefs.getBool(ALARM_KEY) === undefined) {
+    prefs.setBool(ALARM_KEY, false).catch(unobserved('Writing the changer default'));
+    debugLog('WATCH THIS: initial check called');
+  } else {
+    debugLog('WATCH THIS: initial check not called');
+  }
+}

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { DataBloc, shuffle } from './DataBloc';
+import { FakeDocumentStore } from '../platform/testing/FakeDocumentStore';
+import { catalogue, seededRandom, timestampOf } from '../platform/testing/catalogueFixture';
+
+function blocOver(contents: Record<string, Record<string, unknown>>, categories = {}, random = seededRandom(7)) {
+  const store = new FakeDocumentStore({ contents, categories });
+  const bloc = new DataBloc({ documentStore: store }, random);
+  let notifications = 0;
+  bloc.addListener(() => notifications++);
+  return { store, bloc, notifications: () => notifications };
+}
+
+describe('DataBloc.getData', () => {
+  it.each([
+    ['an empty catalogue', 0, 0],
+    ['fewer than five wallpapers', 3, 3],
+    ['exactly five', 5, 5],
+    ['more than five', 40, 5],
+  ])('%s (%i wallpapers): %i featured, each once', async (_name, count, expected) => {
+    const { bloc, notifications } = blocOver(catalogue(count as number));
+    await bloc.getData();
+    expect(bloc.featured).toHaveLength(expected as number);
+    expect(new Set(bloc.featured.map((record) => record.id)).size).toBe(expected);
+    expect(notifications()).toBe(1);
+  });
+
+  it('with fewer than five, yields all of them in a random order', async () => {
+    const orders = new Set<string>();
+    const { bloc } = blocOver(catalogue(3));
+    for (let run = 0; run < 30; run++) {
+      await bloc.getData();
+      expect(bloc.featured.map((record) => record.id).sort()).toEqual([timestampOf(1), timestampOf(2), timestampOf(3)]);
+      orders.add(bloc.featured.map((record) => record.id).join());
+    }
+    expect(orders.size).toBeGreaterThan(1);
+  });
+
+  it('with more than 100 wallpapers, draws only from the 100 newest', async () => {
+    const { bloc, store } = blocOver(catalogue(130));
+    const drawn = new Set<string>();
+    for (let run = 0; run < 300; run++) {
+      await bloc.getData();
+      for (const record of bloc.featured) drawn.add(record.id);
+    }
+    const newest = new Set(Array.from({ length: 100 }, (_, index) => timestampOf(130 - index)));
+    expect([...drawn].every((id) => newest.has(id))).toBe(true);
+    expect(drawn.size).toBe(100);
+    expect(store.queries[0]).toEqual({
+      collection: 'contents',
+      orderBy: { field: 'timestamp', direction: 'desc' },
+      limit: 100,
+    });
+  });
+
+  it('leaves out records lacking one of the four fields', async () => {
+    const broken = { category: 'Nature', timestamp: '20240101000000', loves: 1 };
+    const { bloc } = blocOver({ ...catalogue(2), '20240101000000': broken });
+    await bloc.getData();
+    expect(bloc.featured.map((record) => record.id).sort()).toEqual([timestampOf(1), timestampOf(2)]);
+  });
+
+  it('on a failed fetch rejects, keeps the earlier featured list and does not notify', async () => {
+    const { bloc, store, notifications } = blocOver(catalogue(8));
+    await bloc.getData();
+    const before = bloc.featured;
+    store.setFailure(new Error('offline'));
+    await expect(bloc.getData()).rejects.toThrow('offline');
+    expect(bloc.featured).toBe(before);
+    expect(notifications()).toBe(1);
+  });
+});
+
+describe('DataBloc.getCategories', () => {
+  it('lists every category in ascending document id order, whatever the names', async () => {
+    const categories = {
+      c: { name: 'Animals', thumbnail: 'https://t/c.jpg' },
+      a: { name: 'Zen', thumbnail: 'https://t/a.jpg' },
+      b: { name: 'Cars', thumbnail: 'https://t/b.jpg' },
+    };
+    const { bloc, notifications } = blocOver({}, categories);
+    await bloc.getCategories();
+    expect(bloc.categories.map((category) => category.name)).toEqual(['Zen', 'Cars', 'Animals']);
+    expect(bloc.categories[0]).toEqual({ id: 'a', name: 'Zen', thumbnail: 'https://t/a.jpg' });
+    expect(notifications()).toBe(1);
+  });
+
+  it('on a failed fetch rejects, keeps the earlier list and does not notify', async () => {
+    const { bloc, store, notifications } = blocOver({}, { a: { name: 'Zen', thumbnail: 'x' } });
+    await bloc.getCategories();
+    store.setFailure(new Error('offline'));
+    await expect(bloc.getCategories()).rejects.toThrow('offline');
+    expect(bloc.categories.map((category) => category.name)).toEqual(['Zen']);
+    expect(notifications()).toBe(1);
+  });
+});
+
+describe('shuffle', () => {
+  it('draws every order of three items about equally often', () => {
+    const random = seededRandom(42);
+    const counts = new Map<string, number>();
+    for (let run = 0; run < 6000; run++) {
+      const order = shuffle(['a', 'b', 'c'], random).join('');
+      counts.set(order, (counts.get(order) ?? 0) + 1);
+    }
+    expect(counts.size).toBe(6);
+    for (const count of counts.values()) expect(count).toBeGreaterThan(850);
+  });
+
+  it('keeps every item', () => {
+    const items = Array.from({ length: 50 }, (_, index) => index);
+    expect([...shuffle([...items])].sort((a, b) => a - b)).toEqual(items);
+  });
+});

@@ -1,0 +1,55 @@
+import { Bloc } from './Bloc';
+import type { Services } from '../platform/services';
+import { parseWallpaperRecords, type WallpaperRecord } from '../models/WallpaperRecord';
+import { parseCategoryRecord, type CategoryRecord } from '../models/CategoryRecord';
+
+/** How many of the newest wallpapers the featured carousel draws from, and how many it shows. */
+export const FEATURED_POOL_SIZE = 100;
+export const FEATURED_COUNT = 5;
+
+/** Puts the list into a uniformly random order in place (Fisher–Yates). */
+export function shuffle<T>(list: T[], random: () => number = Math.random): T[] {
+  for (let index = list.length - 1; index > 0; index--) {
+    const other = Math.floor(random() * (index + 1));
+    [list[index], list[other]] = [list[other], list[index]];
+  }
+  return list;
+}
+
+/** The catalogue's featured wallpapers and its categories. */
+export class DataBloc extends Bloc {
+  featured: WallpaperRecord[] = [];
+  categories: CategoryRecord[] = [];
+
+  constructor(
+    private readonly services: Pick<Services, 'documentStore'>,
+    private readonly random: () => number = Math.random,
+  ) {
+    super();
+  }
+
+  /** Draws a fresh random set of featured wallpapers from the newest ones; failures pass to the caller. */
+  async getData(): Promise<void> {
+    const snapshots = await this.services.documentStore.query({
+      collection: 'contents',
+      orderBy: { field: 'timestamp', direction: 'desc' },
+      limit: FEATURED_POOL_SIZE,
+    });
+    // Records that cannot be shown are left out before the draw, so the carousel stays full.
+    const drawn = shuffle(parseWallpaperRecords(snapshots), this.random);
+    this.featured = drawn.slice(0, FEATURED_COUNT);
+    this.notifyListeners();
+  }
+
+  /** Loads every category in the order the store lists them; failures pass to the caller. */
+  async getCategories(): Promise<void> {
+    const snapshots = await this.services.documentStore.getCollection('categories');
+    const categories: CategoryRecord[] = [];
+    for (const snapshot of snapshots) {
+      const category = parseCategoryRecord(snapshot);
+      if (category) categories.push(category);
+    }
+    this.categories = categories;
+    this.notifyListeners();
+  }
+}

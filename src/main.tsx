@@ -1,0 +1,54 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/display.css';
+import './theme.css';
+
+import { MyApp } from './app/MyApp';
+import { startUp } from './app/startup';
+import { config } from './config';
+import { callbackDispatcher } from './pages/home/backgroundTask';
+import { getServices } from './platform/services';
+import { debugLog } from './utils/debugLog';
+
+/** Shown in place of the app when a start-up step that must finish has failed. */
+function showStartupError(root: HTMLElement, error: unknown): void {
+  const box = document.createElement('div');
+  box.className = 'startup-error';
+  box.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = 'Orvel could not start';
+  const line = document.createElement('p');
+  line.textContent = 'Please check your connection, then close the app and open it again.';
+  const detail = document.createElement('p');
+  detail.className = 'startup-error-detail';
+  detail.textContent = error instanceof Error ? error.message : String(error);
+  box.append(title, line, detail);
+  root.replaceChildren(box);
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('root')!;
+  const services = getServices(config);
+  try {
+    await startUp(services, {
+      setupToolkit: () => setupIonicReact({ mode: 'md' }),
+      entryPoint: callbackDispatcher,
+    });
+  } catch (error) {
+    debugLog('Start-up failed:', error);
+    console.error('Start-up failed', error);
+    showStartupError(root, error);
+    return;
+  }
+  createRoot(root).render(<MyApp services={services} />);
+}
+
+void main();

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { makeSnapshot } from '../platform/DocumentStore';
+import { parseWallpaperRecord } from './WallpaperRecord';
+import { parseCategoryRecord } from './CategoryRecord';
+
+const full = { 'image url': 'https://p/1.jpg', category: 'Nature', timestamp: '20240101120000', loves: 3 };
+
+describe('parseWallpaperRecord', () => {
+  it('reads the four fields by their keys', () => {
+    expect(parseWallpaperRecord(makeSnapshot('contents', '20240101120000', { ...full, extra: 1 }))).toEqual({
+      id: '20240101120000',
+      imageUrl: 'https://p/1.jpg',
+      category: 'Nature',
+      timestamp: '20240101120000',
+      loves: 3,
+    });
+  });
+
+  it.each([
+    ['lacks "image url"', { category: 'Nature', timestamp: 't', loves: 0 }],
+    ['lacks "category"', { 'image url': 'u', timestamp: 't', loves: 0 }],
+    ['lacks "timestamp"', { 'image url': 'u', category: 'Nature', loves: 0 }],
+    ['lacks "loves"', { 'image url': 'u', category: 'Nature', timestamp: 't' }],
+    ['holds a text like count', { ...full, loves: '3' }],
+    ['holds a null address', { ...full, 'image url': null }],
+  ])('answers null for a document that %s', (_name, data) => {
+    expect(parseWallpaperRecord(makeSnapshot('contents', 'x', data))).toBeNull();
+  });
+
+  it('answers null for a missing document', () => {
+    expect(parseWallpaperRecord(makeSnapshot('contents', 'x', undefined))).toBeNull();
+  });
+});
+
+describe('parseCategoryRecord', () => {
+  it.each([
+    [{ name: 'Cars', thumbnail: 't.jpg' }, { id: 'c1', name: 'Cars', thumbnail: 't.jpg' }],
+    [{ name: 'Cars' }, null],
+    [{ thumbnail: 't.jpg' }, null],
+  ])('%o -> %o', (data, expected) => {
+    expect(parseCategoryRecord(makeSnapshot('categories', 'c1', data))).toEqual(expected);
+  });
+});

@@ -1,0 +1,48 @@
+import type { DocSnapshot } from '../platform/DocumentStore';
+
+/** One wallpaper of the "contents" collection. */
+export interface WallpaperRecord {
+  /** The document id; equal to `timestamp`. */
+  id: string;
+  /** "image url": address of the full-size picture. */
+  imageUrl: string;
+  /** "category": the name of the wallpaper's category. */
+  category: string;
+  /** "timestamp": the wallpaper's identity and age key (later is greater in text order). */
+  timestamp: string;
+  /** "loves": how many users like it. */
+  loves: number;
+}
+
+export const WALLPAPER_FIELDS = {
+  imageUrl: 'image url',
+  category: 'category',
+  timestamp: 'timestamp',
+  loves: 'loves',
+} as const;
+
+/**
+ * Reads a wallpaper document; null when it lacks one of the four fields or holds a value of the
+ * wrong kind there, since such a record cannot be shown in a tile or the carousel.
+ */
+export function parseWallpaperRecord(snapshot: DocSnapshot): WallpaperRecord | null {
+  const data = snapshot.data();
+  if (!data) return null;
+  const imageUrl = data[WALLPAPER_FIELDS.imageUrl];
+  const category = data[WALLPAPER_FIELDS.category];
+  const timestamp = data[WALLPAPER_FIELDS.timestamp];
+  const loves = data[WALLPAPER_FIELDS.loves];
+  if (typeof imageUrl !== 'string' || typeof category !== 'string' || typeof timestamp !== 'string') return null;
+  if (typeof loves !== 'number' || !Number.isFinite(loves)) return null;
+  return { id: snapshot.id, imageUrl, category, timestamp, loves };
+}
+
+/** Reads a list of wallpaper documents, skipping the ones that cannot be shown. */
+export function parseWallpaperRecords(snapshots: readonly DocSnapshot[]): WallpaperRecord[] {
+  const records: WallpaperRecord[] = [];
+  for (const snapshot of snapshots) {
+    const record = parseWallpaperRecord(snapshot);
+    if (record) records.push(record);
+  }
+  return records;
+}

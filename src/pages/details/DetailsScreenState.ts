@@ -1,0 +1,187 @@
+import type { DetailsInputs } from '../../app/screens';
+import type { FileOpener } from '../../platform/FileOpener';
+import type { GalleryWriter } from '../../platform/GalleryWriter';
+import type { Notifier } from '../../platform/Notifier';
+import type { OsVersion } from '../../platform/OsVersion';
+import type { Permissions } from '../../platform/Permissions';
+import type { StoragePaths } from '../../platform/StoragePaths';
+import type { WallpaperSetter } from '../../platform/WallpaperSetter';
+import type { WebClient } from '../../platform/WebClient';
+import { debugLog } from '../../utils/debugLog';
+import {
+  displayNotification,
+  handleDownload,
+  handleStoragePermission,
+  initializeSetting,
+  selectNotification,
+} from './downloadFlow';
+import { startSetWallpaper } from './setWallpaperFlow';
+
+export const INITIAL_STATUS_TEXT = 'Set as Wallpaper or Download';
+export const NO_INTERNET_TEXT = 'Check your internet connection!';
+
+/** The connection check the screen waits for (InternetBloc). */
+export interface InternetCheck {
+  checkInternet(): Promise<void>;
+  readonly hasInternet: boolean;
+}
+
+/** The platform services the details screen's actions use. */
+export interface DetailsServices {
+  wallpaperSetter: WallpaperSetter;
+  osVersion: OsVersion;
+  permissions: Permissions;
+  storagePaths: StoragePaths;
+  webClient: WebClient;
+  galleryWriter: GalleryWriter;
+  notifier: Notifier;
+  fileOpener: FileOpener;
+}
+
+/** The dialogs the view opens for the screen's logic. */
+export interface DetailsDialogs {
+  /** The completion dialog, showing the given status text. */
+  showCompleteDialog(text: string): void;
+  /** The dialog that leads to the app's settings. */
+  showSettingsDialog(): void;
+  /** The set-as dialog. */
+  showSetDialog(): void;
+}
+
+/**
+ * The details screen's state and the logic of its two actions, apart from the view. The status
+ * line and the dialogs belong to the screen while it is shown: once it has closed, results that
+ * arrive are dropped, while platform work already under way goes on.
+ */
+export class DetailsScreenState {
+  readonly tag: string | undefined;
+  readonly imageUrl: string | undefined;
+  readonly category: string | undefined;
+  readonly timestamp: string | undefined;
+
+  statusText = INITIAL_STATUS_TEXT;
+  /** Whether the screen is shown; false once it has closed. */
+  mounted = false;
+
+  private dialogs: DetailsDialogs | undefined;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    inputs: DetailsInputs,
+    readonly services: DetailsServices,
+    readonly internet: InternetCheck,
+  ) {
+    this.tag = inputs.tag;
+    this.imageUrl = inputs.imageUrl;
+    this.category = inputs.category;
+    this.timestamp = inputs.timestamp;
+  }
+
+  // ----- life of the screen -----
+
+  /** The view is on screen and opens dialogs through `dialogs`. */
+  mount(dialogs: DetailsDialogs): void {
+    this.dialogs = dialogs;
+    this.mounted = true;
+  }
+
+  /** The screen has closed: from now on results are dropped. */
+  unmount(): void {
+    this.mounted = false;
+    this.dialogs = undefined;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  getVersion(): number {
+    return this.version;
+  }
+
+  /** Asks the view to draw the present state again (dropped once the screen has closed). */
+  rerender(): void {
+    if (!this.mounted) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  setStatusText(text: string): void {
+    if (!this.mounted) return;
+    this.statusText = text;
+    this.rerender();
+  }
+
+  // ----- dialogs -----
+
+  /** Shows the completion dialog with the status text of this moment; returns at once. */
+  openCompleteDialog(): void {
+    if (!this.mounted) return;
+    this.dialogs?.showCompleteDialog(this.statusText);
+  }
+
+  askOpenSettingsDialog(): void {
+    if (!this.mounted) return;
+    this.dialogs?.showSettingsDialog();
+  }
+
+  openSetDialog(): void {
+    if (!this.mounted) return;
+    this.dialogs?.showSetDialog();
+  }
+
+  // ----- the actions -----
+
+  /** "Set Wallpaper": the set-as dialog when there is a connection, else the offline text. */
+  async onSetPressed(): Promise<void> {
+    await this.internet.checkInternet();
+    if (this.internet.hasInternet) this.openSetDialog();
+    else this.setStatusText(NO_INTERNET_TEXT);
+  }
+
+  /** "Watch Ads to Download": starts the download without waiting for it. */
+  onDownloadPressed(): void {
+    this.handleStoragePermission().catch((error: unknown) => debugLog('Download ended:', describe(error)));
+    debugLog('Downloading');
+  }
+
+  _setLockScreen(): void {
+    startSetWallpaper(this, this.services.wallpaperSetter, 'lock');
+  }
+
+  _setHomeScreen(): void {
+    startSetWallpaper(this, this.services.wallpaperSetter, 'home');
+  }
+
+  _setBoth(): void {
+    startSetWallpaper(this, this.services.wallpaperSetter, 'both');
+  }
+
+  handleStoragePermission(): Promise<void> {
+    return handleStoragePermission(this);
+  }
+
+  handleDownload(): Promise<void> {
+    return handleDownload(this);
+  }
+
+  initializeSetting(): Promise<void> {
+    return initializeSetting(this);
+  }
+
+  displayNotification(path: string): Promise<void> {
+    return displayNotification(this, path);
+  }
+
+  selectNotification(payload: string | null): Promise<void> {
+    return selectNotification(this, payload);
+  }
+}
+
+export function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

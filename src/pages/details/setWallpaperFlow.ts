@@ -1,0 +1,72 @@
+import type { WallpaperSetter, WallpaperTarget } from '../../platform/WallpaperSetter';
+import { debugLog } from '../../utils/debugLog';
+import { describe, type DetailsScreenState } from './DetailsScreenState';
+
+export interface SetTarget {
+  target: WallpaperTarget;
+  /** The row's title in the set-as dialog. */
+  title: string;
+  /** What the status line shows before each progress text. */
+  prefix: string;
+}
+
+/** The set-as dialog's rows, in their order. */
+export const SET_TARGETS: readonly SetTarget[] = [
+  { target: 'lock', title: 'Set As Lock Screen', prefix: 'Setting Your Lock Screen\nProgress: ' },
+  { target: 'home', title: 'Set As Home Screen', prefix: 'Setting Your Home Screen\nProgress: ' },
+  { target: 'both', title: 'Set As Both', prefix: 'Setting your Both Home & Lock Screen\nProgress: ' },
+];
+
+function apply(setter: WallpaperSetter, target: WallpaperTarget): Promise<string> {
+  switch (target) {
+    case 'lock':
+      return setter.applyLock();
+    case 'home':
+      return setter.applyHome();
+    case 'both':
+      return setter.applyBoth();
+  }
+}
+
+/**
+ * Starts setting the wallpaper on a target and returns once the fetch has started. The progress
+ * shows in the status line after the target's prefix; when the fetch ends (also after a failed
+ * transfer) the setter applies its working file and its answer becomes the status text, repeated
+ * by the completion dialog. A closed screen drops the texts and the dialog, not the work.
+ */
+export function startSetWallpaper(screen: DetailsScreenState, setter: WallpaperSetter, target: WallpaperTarget): void {
+  const { prefix } = SET_TARGETS.find((entry) => entry.target === target)!;
+  let ended = false;
+  const end = async () => {
+    if (ended) return;
+    ended = true;
+    try {
+      const result = await apply(setter, target);
+      screen.setStatusText(result);
+      screen.openCompleteDialog();
+    } catch (error) {
+      debugLog('Setting the wallpaper failed:', describe(error));
+    }
+  };
+  let stream;
+  try {
+    stream = setter.fetchImage(screen.imageUrl ?? '');
+  } catch (error) {
+    debugLog('Some Error', describe(error));
+    void end();
+    return;
+  }
+  stream.listen({
+    onData: (text) => {
+      screen.setStatusText(prefix + text);
+      debugLog(`DataReceived: ${text}`);
+    },
+    onError: () => {
+      screen.rerender();
+      debugLog('Some Error');
+      // The stream ends after an error; the apply step runs as for any end.
+      void end();
+    },
+    onDone: () => void end(),
+  });
+}

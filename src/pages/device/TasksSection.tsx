@@ -1,0 +1,123 @@
+/**
+ * The Device panel's list of the scheduler's periodic tasks: each registration with its period,
+ * its next due time and its last runs, and a "Run now" that executes it at once.
+ */
+import { useCallback, useEffect, useState } from 'react';
+import { runTaskNow } from '../../platform/web/WebTaskScheduler';
+import { listRegistrations, onRegistrationsChanged, type TaskRegistration, type TaskRun } from '../../platform/web/taskRegistry';
+import { debugLog } from '../../utils/debugLog';
+import './TasksSection.css';
+
+function time(ms: number): string {
+  return new Date(ms).toLocaleString();
+}
+
+function outcome(run: TaskRun): string {
+  if (run.endedAt === undefined) return 'running…';
+  if (run.error !== undefined) return `error: ${run.error}`;
+  return String(run.result);
+}
+
+export function TasksSection() {
+  const [registrations, setRegistrations] = useState<TaskRegistration[] | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
+
+  const refresh = useCallback(() => {
+    listRegistrations()
+      .then((list) => {
+        setRegistrations(list);
+        setFailure(null);
+      })
+      .catch((error) => setFailure(`Could not read the scheduled tasks: ${String(error)}`));
+  }, []);
+
+  useEffect(() => {
+    refresh();
+    return onRegistrationsChanged(refresh);
+  }, [refresh]);
+
+  const runNow = (uniqueName: string) => {
+    setRunning((current) => new Set(current).add(uniqueName));
+    runTaskNow(uniqueName)
+      .then((result) => {
+        if (result === 'busy') setFailure(`${uniqueName} is running already`);
+        else if (result === 'not registered') setFailure(`${uniqueName} is no longer registered`);
+      })
+      .catch((error) => {
+        debugLog('Running the task failed:', error);
+        setFailure(`Could not run ${uniqueName}: ${String(error)}`);
+      })
+      .finally(() => {
+        setRunning((current) => {
+          const next = new Set(current);
+          next.delete(uniqueName);
+          return next;
+        });
+        refresh();
+      });
+  };
+
+  return (
+    <section className="device-tasks" aria-labelledby="device-tasks-title">
+      <h2 id="device-tasks-title">Scheduled tasks</h2>
+      {failure ? (
+        <p className="device-tasks-failure" role="alert">
+          {failure}
+        </p>
+      ) : null}
+      {registrations === null ? (
+        <p>Reading the scheduled tasks…</p>
+      ) : registrations.length === 0 ? (
+        <p>No periodic task is registered.</p>
+      ) : (
+        <ul className="device-tasks-list">
+          {registrations.map((registration) => (
+            <li key={registration.uniqueName} className="device-task" aria-label={registration.uniqueName}>
+              <div className="device-task-head">
+                <div>
+                  <strong className="device-task-name">{registration.uniqueName}</strong>
+                  <div className="device-task-meta">
+                    task {registration.taskName} · every <span data-testid="task-period">{registration.frequencySeconds} s</span>
+                  </div>
+                  <div className="device-task-meta">
+                    registered {time(registration.registeredAt)} · next run {time(registration.nextRunAt)}
+                  </div>
+                </div>
+                <button
+                  type="button"
+                  onClick={() => runNow(registration.uniqueName)}
+                  disabled={running.has(registration.uniqueName)}
+                  aria-label={`Run now ${registration.uniqueName}`}
+                >
+                  {running.has(registration.uniqueName) ? 'Running…' : 'Run now'}
+                </button>
+              </div>
+              {registration.runs.length === 0 ? (
+                <p className="device-task-meta">Not run yet.</p>
+              ) : (
+                <ol className="device-task-runs" aria-label={`Runs of ${registration.uniqueName}`}>
+                  {registration.runs.map((run) => (
+                    <li key={run.id}>
+                      <span>
+                        {run.trigger === 'manual' ? 'Run now' : 'Scheduled'} · {time(run.startedAt)}
+                        {run.endedAt !== undefined ? ` → ${time(run.endedAt)}` : ''} ·{' '}
+                      </span>
+                      <span className="device-task-result">{outcome(run)}</span>
+                      {run.log?.length ? (
+                        <details>
+                          <summary>Log</summary>
+                          <pre>{run.log.join('\n')}</pre>
+                        </details>
+                      ) : null}
+                    </li>
+                  ))}
+                </ol>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

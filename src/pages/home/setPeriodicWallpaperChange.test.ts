@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakePrefs } from '../../platform/testing/FakePrefs';
+import { FakeTaskScheduler } from '../../platform/testing/FakeTaskScheduler';
+import { fakeServices } from '../../platform/testing/fakeServices';
+import type { PeriodicTaskRequest, TaskScheduler } from '../../platform/TaskScheduler';
+import { captureDebugLog } from '../../utils/debugLog';
+import { changerSettings, resetChangerSettings } from './changerSettings';
+import { periodForInterval, setPeriodicWallpaperChange } from './setPeriodicWallpaperChange';
+
+afterEach(resetChangerSettings);
+
+describe('periodForInterval', () => {
+  it.each([
+    ['15 minutes', 900],
+    ['30 minutes', 1800],
+    ['60 minutes', 3600],
+    ['12 hours', 43200],
+    ['24 hours', 86400],
+    ['45 minutes', 86400],
+    ['15 Minutes', 86400],
+    ['', 86400],
+    [null, 86400],
+  ])('%j runs every %i s', (interval, seconds) => {
+    expect(periodForInterval(interval)).toBe(seconds);
+  });
+});
+
+describe('setPeriodicWallpaperChange', () => {
+  function setUp(scheduler: TaskScheduler = new FakeTaskScheduler()) {
+    const prefs = new FakePrefs();
+    return { prefs, scheduler, services: fakeServices({ prefs: prefs.provider, taskScheduler: scheduler }) };
+  }
+
+  it('true registers the task with the fixed values and the chosen period, and turns the flag on', async () => {
+    const scheduler = new FakeTaskScheduler();
+    const { prefs, services } = setUp(scheduler);
+    changerSettings.selectedDuration = '12 hours';
+    const log = captureDebugLog();
+    await setPeriodicWallpaperChange(services, true);
+    log.stop();
+
+    expect(log.lines[0]).toBe('HIYA');
+    expect(scheduler.registered.get('periodic-task-identifier')).toEqual<PeriodicTaskRequest>({
+      uniqueName: 'periodic-task-identifier',
+      taskName: 'simplePeriodicTask',
+      frequencySeconds: 43200,
+      initialDelaySeconds: 0,
+      constraints: null,
+      existingWorkPolicy: null,
+      backoffPolicy: null,
+      backoffDelaySeconds: 0,
+      tag: null,
+      inputData: null,
+    });
+    expect(prefs.getBool('isAlarmOn')).toBe(true);
+  });
+
+  it('false cancels the task by its unique name and turns the flag off', async () => {
+    const scheduler = new FakeTaskScheduler();
+    const { prefs, services } = setUp(scheduler);
+    await prefs.setBool('isAlarmOn', true);
+    await setPeriodicWallpaperChange(services, false);
+    expect(scheduler.calls).toEqual(['cancel periodic-task-identifier']);
+    expect(prefs.getBool('isAlarmOn')).toBe(false);
+  });
+
+  it('writes the flag without waiting for the scheduler, even when it refuses', async () => {
+    const refusing: TaskScheduler = {
+      initialize: async () => {},
+      registerPeriodicTask: () => Promise.reject(new Error('no scheduler')),
+      cancelByUniqueName: () => new Promise<void>(() => {}),
+    };
+    const { prefs, services } = setUp(refusing);
+    changerSettings.selectedDuration = '15 minutes';
+    await setPeriodicWallpaperChange(services, true);
+    expect(prefs.getBool('isAlarmOn')).toBe(true);
+    await setPeriodicWallpaperChange(services, false);
+    expect(prefs.getBool('isAlarmOn')).toBe(false);
+  });
+});

@@ -1,0 +1,104 @@
+/**
+ * The platform contracts on the Firebase adapters, against the Firebase emulators. They run only
+ * when FIREBASE_EMULATOR_HOST names the emulators' host (ports: Firestore 8080, Auth 9099,
+ * Storage 9199), with the access rules of firebase/ loaded; otherwise they are skipped.
+ */
+import { describe, it } from 'vitest';
+import { documentStoreContract } from '../testing/contracts/documentStoreContract';
+import { authServiceContract } from '../testing/contracts/authServiceContract';
+import { fileStoreContract } from '../testing/contracts/fileStoreContract';
+import type { DocData } from '../DocumentStore';
+import { EMULATOR_PORTS, FirebaseCloudApp } from './FirebaseCloudApp';
+import { FirebaseDocumentStore } from './FirebaseDocumentStore';
+import { FirebaseAuthService, type GooglePicker } from './FirebaseAuthService';
+import { FirebaseFileStore } from './FirebaseFileStore';
+
+const host = process.env.FIREBASE_EMULATOR_HOST?.trim() ?? '';
+const projectId = process.env.FIREBASE_PROJECT_ID?.trim() || 'demo-orvel';
+
+/** Firestore's REST encoding of a JSON value. */
+function encodeValue(value: unknown): unknown {
+  if (value === null || value === undefined) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(encodeValue) } };
+  return { mapValue: { fields: encodeFields(value as DocData) } };
+}
+
+function encodeFields(data: DocData): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(data).map(([field, value]) => [field, encodeValue(value)]));
+}
+
+/** Writes documents past the access rules, as the emulator lets its owner do. */
+async function seed(collection: string, documents: Record<string, DocData>): Promise<void> {
+  for (const [id, data] of Object.entries(documents)) {
+    const url = `http://${host}:${EMULATOR_PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+    const response = await fetch(url, {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: encodeFields(data) }),
+    });
+    if (!response.ok) throw new Error(`Seeding ${collection}/${id} failed: ${response.status} ${await response.text()}`);
+  }
+}
+
+/** The Auth emulator takes an unsigned JSON ID token for a Google account. */
+function scriptedPicker(): { picker: GooglePicker; pick(account: { email: string; displayName: string } | null): void } {
+  let next: { email: string; displayName: string } | null = null;
+  return {
+    pick: (account) => {
+      next = account;
+    },
+    picker: async () => {
+      if (!next) return null;
+      const idToken = JSON.stringify({ sub: `google-${next.email}`, email: next.email, email_verified: true, name: next.displayName });
+      return { email: next.email, displayName: next.displayName, photoUrl: null, tokens: { accessToken: '', idToken } };
+    },
+  };
+}
+
+let appCount = 0;
+function context() {
+  const cloud = new FirebaseCloudApp(
+    { cloudOptions: { apiKey: 'demo-key', appId: 'demo-app', messagingSenderId: '0', projectId }, firebaseEmulatorHost: host },
+    `contract-${++appCount}`,
+  );
+  const { picker, pick } = scriptedPicker();
+  const auth = new FirebaseAuthService(cloud, picker);
+  const signIn = async (email: string) => {
+    pick({ email, displayName: email.split('@')[0] });
+    const account = await auth.googleSignIn();
+    return (await auth.signInWithGoogleCredential(await account!.authentication()))!.uid;
+  };
+  return { cloud, auth, pick, signIn, store: new FirebaseDocumentStore(cloud), files: new FirebaseFileStore(cloud) };
+}
+
+if (!host) {
+  const reason = 'FIREBASE_EMULATOR_HOST is not set, so no Firebase emulator is reachable';
+  console.warn(`Firebase adapter contracts skipped: ${reason}`);
+  describe.skip(`Firebase adapter contracts (${reason})`, () => {
+    it('needs the Firebase emulators', () => undefined);
+  });
+} else {
+  documentStoreContract('Firebase emulators', { enforcesRules: true }, async () => {
+    const { store, signIn } = context();
+    return { store, seed, signIn, close: async () => undefined };
+  });
+
+  authServiceContract('Firebase emulators', async () => {
+    const { auth, pick } = context();
+    return { auth, pickNext: pick, close: async () => undefined };
+  });
+
+  fileStoreContract('Firebase emulators', { checksContent: false }, async () => {
+    const { files, signIn } = context();
+    return {
+      files,
+      signIn: async () => {
+        await signIn('uploader@example.com');
+      },
+      close: async () => undefined,
+    };
+  });
+}

@@ -1,0 +1,20 @@
+/** The file store of the local cloud: uploads under a path, download addresses of stored paths. */
+import type { FileStore } from '../FileStore';
+import { LocalCloudClient, encodePath } from './localCloudHttp';
+
+export class LocalCloudFileStore implements FileStore {
+  constructor(private readonly client: LocalCloudClient) {}
+
+  async upload(path: string, file: Blob): Promise<void> {
+    await this.client.request('PUT', `/api/files/${encodePath(path)}`, {
+      body: file,
+      contentType: file.type || 'application/octet-stream',
+    });
+  }
+
+  async downloadUrl(path: string): Promise<string> {
+    const answer = await this.client.request<{ url: string }>('GET', `/api/files-url/${encodePath(path)}`);
+    // The server answers a path on itself; hand out a full address that works from any context.
+    return /^[a-z][a-z0-9+.-]*:/i.test(answer.url) ? answer.url : this.client.url(answer.url);
+  }
+}

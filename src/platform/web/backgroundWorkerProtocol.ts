@@ -1,0 +1,11 @@
+/** Messages between the web scheduler and its background worker. */
+export type WorkerRequest = {
+  type: 'execute';
+  taskName: string;
+  inputData: Record<string, unknown> | null;
+  debugMode: boolean;
+};
+
+export type WorkerReply =
+  | { type: 'answer'; success: boolean; log: string[] }
+  | { type: 'failure'; error: string; log: string[] };

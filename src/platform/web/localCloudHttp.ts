@@ -1,0 +1,96 @@
+/** HTTP access to the local cloud, shared by its adapters; works in a window and in a worker. */
+import type { LocalCloudSession } from './localCloudSession';
+
+/** A refusal or failure answered by the local cloud, with its status and message. */
+export class LocalCloudError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+    this.name = 'LocalCloudError';
+  }
+}
+
+export interface LocalCloudClientOptions {
+  /** Base address of the local cloud; empty means the origin that served the app. */
+  baseUrl: string;
+  session: LocalCloudSession;
+  fetch?: typeof fetch;
+}
+
+/** The origin of the running context (window or worker), if it has one. */
+function contextOrigin(): string | undefined {
+  const location = (globalThis as { location?: { href?: string } }).location;
+  return location?.href;
+}
+
+export class LocalCloudClient {
+  readonly session: LocalCloudSession;
+  private readonly baseUrl: string;
+  private readonly fetcher: typeof fetch;
+
+  constructor(options: LocalCloudClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.session = options.session;
+    this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  /** The address of a server path: relative to the base, or to the serving origin. */
+  url(path: string): string {
+    if (this.baseUrl) return `${this.baseUrl}${path}`;
+    const origin = contextOrigin();
+    return origin ? new URL(path, origin).href : path;
+  }
+
+  /** The WebSocket address of a server path. */
+  socketUrl(path: string): string {
+    const url = new URL(this.url(path), contextOrigin());
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    return url.href;
+  }
+
+  /** Sends a request with the session token (when signed in) and answers the JSON body. */
+  async request<T>(
+    method: string,
+    path: string,
+    options: { json?: unknown; body?: BodyInit; contentType?: string; anonymous?: boolean } = {},
+  ): Promise<T> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (!options.anonymous) {
+      const token = await this.session.token();
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    let body = options.body;
+    if (options.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(options.json);
+    } else if (options.contentType) {
+      headers['Content-Type'] = options.contentType;
+    }
+    let response: Response;
+    try {
+      response = await this.fetcher(this.url(path), { method, headers, body });
+    } catch (error) {
+      throw new LocalCloudError(0, `The local cloud cannot be reached (${error instanceof Error ? error.message : String(error)})`);
+    }
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      parsed = undefined;
+    }
+    if (!response.ok) {
+      const message =
+        parsed && typeof parsed === 'object' && typeof (parsed as { error?: unknown }).error === 'string'
+          ? (parsed as { error: string }).error
+          : `The local cloud answered ${response.status} to ${method} ${path}`;
+      throw new LocalCloudError(response.status, message);
+    }
+    if (parsed === undefined) throw new LocalCloudError(response.status, `The local cloud sent no readable answer to ${method} ${path}`);
+    return parsed as T;
+  }
+}
+
+/** Encodes each segment of a slash-separated path for use in an address. */
+export function encodePath(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
+}

@@ -1,0 +1,68 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import { iosTransitionAnimation, useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { screenHref, type Screen } from '../app/screens';
+import { presentPopup } from './overlays';
+
+/** The current screen's handle on the navigation stack. */
+export interface Navigator {
+  readonly router: UseIonRouterResult;
+}
+
+export function useNavigator(): Navigator {
+  const router = useIonRouter();
+  return useMemo(() => ({ router }), [router]);
+}
+
+/**
+ * The parameters the screen was opened with. They are read once, when the screen is created:
+ * a screen kept alive under another one keeps its own parameters.
+ */
+export function useScreenParams(): Record<string, string> {
+  const location = useLocation();
+  const [params] = useState(() => Object.fromEntries(new URLSearchParams(location.search)));
+  return params;
+}
+
+/** Addresses of the screens pushed with the iOS-style transition; only they allow the swipe back. */
+const iosScreens = new Set<string>();
+
+/** Whether the screen at this address was pushed with the iOS-style transition. */
+export function allowsSwipeBack(href: string): boolean {
+  return iosScreens.has(href);
+}
+
+/** Pushes a screen with the standard transition. */
+export function nextScreen(nav: Navigator, screen: Screen): void {
+  const href = screenHref(screen);
+  iosScreens.delete(href);
+  nav.router.push(href, 'forward', 'push');
+}
+
+/** Replaces the top entry of the stack: the replaced screen is discarded and cannot be returned to. */
+export function nextScreenReplace(nav: Navigator, screen: Screen): void {
+  const href = screenHref(screen);
+  iosScreens.delete(href);
+  nav.router.push(href, 'forward', 'replace');
+}
+
+/** Pushes a screen that slides in from the right and can be swiped back from the left edge. */
+export function nextScreeniOS(nav: Navigator, screen: Screen): void {
+  const href = screenHref(screen);
+  iosScreens.add(href);
+  nav.router.push(href, 'forward', 'push', undefined, iosTransitionAnimation);
+}
+
+/**
+ * Shows a screen as a full-screen dialog that rises from the bottom, with a close button in its
+ * top bar. The screen below stays as it is; `render` receives the function that closes the dialog.
+ */
+export function nextScreenPopup(_nav: Navigator, render: (close: () => void) => ReactNode): void {
+  void presentPopup(render);
+}
+
+export function goBack(nav: Navigator): void {
+  nav.router.goBack();
+}
+
+export { usePopupClose } from './overlays';

@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { FrameKey, ScreenFrame, isFrameMounted, openSnacbar } from './snackbar';
+
+afterEach(cleanup);
+
+const toasts = () => [...document.querySelectorAll('ion-toast')];
+
+describe('openSnacbar', () => {
+  it('shows the message with one "Ok" action for 4 s on the frame that carries the key', () => {
+    const key = new FrameKey();
+    const other = new FrameKey();
+    render(
+      <>
+        <ScreenFrame frameKey={key}>
+          <p>first</p>
+        </ScreenFrame>
+        <ScreenFrame frameKey={other}>
+          <p>second</p>
+        </ScreenFrame>
+      </>,
+    );
+    act(() => openSnacbar(key, 'Check your internet connection!'));
+    expect(toasts()).toHaveLength(1);
+    const toast = toasts()[0] as HTMLElement & { message?: string; duration?: number; buttons?: Array<{ text: string; role?: string }> };
+    expect(toast.message).toBe('Check your internet connection!');
+    expect(toast.duration).toBe(4000);
+    expect(toast.buttons).toEqual([{ text: 'Ok', role: 'cancel' }]);
+  });
+
+  it('a key whose frame has closed shows nothing and raises no error', () => {
+    const key = new FrameKey();
+    const { unmount } = render(<ScreenFrame frameKey={key} />);
+    expect(isFrameMounted(key)).toBe(true);
+    unmount();
+    expect(isFrameMounted(key)).toBe(false);
+    render(<ScreenFrame frameKey={new FrameKey()} />);
+    expect(() => act(() => openSnacbar(key, 'late'))).not.toThrow();
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it('a key that never had a frame shows nothing', () => {
+    expect(() => openSnacbar(new FrameKey(), 'nobody')).not.toThrow();
+    expect(toasts()).toHaveLength(0);
+  });
+});

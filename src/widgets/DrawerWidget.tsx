@@ -1,0 +1,175 @@
+import { IonContent, IonFooter, IonHeader, IonItem, IonList, IonButton, useIonToast } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import { faCompass, faDiceD20, faHeart, faInfo, faRightFromBracket, faShieldHalved } from '@fortawesome/free-solid-svg-icons';
+import { faStar } from '@fortawesome/free-regular-svg-icons';
+import { faDashcube } from '@fortawesome/free-brands-svg-icons';
+import { useBloc, useBlocReader, useServices } from '../blocs/registry';
+import { SignInBloc } from '../blocs/SignInBloc';
+import { screens } from '../app/screens';
+import type { Services } from '../platform/services';
+import { nextScreeniOS, nextScreenReplace, useNavigator, type Navigator } from '../utils/navigation';
+import { presentAlert } from '../utils/overlays';
+import { aboutAppDialog } from '../utils/aboutDialog';
+import { debugLog } from '../utils/debugLog';
+import { FaIcon } from './FaIcon';
+import './DrawerWidget.css';
+
+export const BROWSER_FAILED_MESSAGE = 'Could not launch Browser. Please install it if not available.';
+export const INSTAGRAM_FAILED_MESSAGE = 'Could not launch Instagram app. Please install it if not available.';
+
+/** What a menu entry needs to run its action. */
+interface MenuContext {
+  nav: Navigator;
+  services: Services;
+  signInBloc: SignInBloc;
+  showSnackbar: (message: string) => void;
+}
+
+interface MenuEntry {
+  title: string;
+  icon: IconDefinition;
+  action: (context: MenuContext) => void | Promise<void>;
+}
+
+const entries: readonly MenuEntry[] = [
+  { title: 'Categories', icon: faDashcube, action: ({ nav }) => nextScreeniOS(nav, screens.categories()) },
+  { title: 'Explore', icon: faCompass, action: ({ nav }) => nextScreeniOS(nav, screens.explore()) },
+  {
+    title: 'Saved Items',
+    icon: faHeart,
+    // A guest has no user id; the saved-items screen decides what to show then.
+    action: ({ nav, signInBloc }) => nextScreeniOS(nav, screens.saved(signInBloc.uid)),
+  },
+  { title: 'Custom Wallpaper', icon: faDiceD20, action: ({ nav }) => nextScreeniOS(nav, screens.request()) },
+  { title: 'About App', icon: faInfo, action: () => aboutAppDialog() },
+  { title: 'Privacy Policy', icon: faShieldHalved, action: (context) => _showPrivacyPolicy(context) },
+  { title: 'Rate & Review', icon: faStar, action: ({ services }) => handleRating(services) },
+];
+
+/** Opens an address outside the app; tells the user when nothing could open it. */
+async function launch(context: MenuContext, url: string, failure: string): Promise<void> {
+  let opened = false;
+  try {
+    opened = await context.services.urlOpener.open(url);
+  } catch (error) {
+    debugLog('Opening an address failed:', error instanceof Error ? error.message : String(error));
+  }
+  if (opened) return;
+  context.showSnackbar(failure);
+  console.error(`Could not launch ${url}`);
+}
+
+function _showPrivacyPolicy(context: MenuContext): Promise<void> {
+  return launch(context, context.services.config.privacyPolicyUrl, BROWSER_FAILED_MESSAGE);
+}
+
+function _launchInsta(context: MenuContext): Promise<void> {
+  return launch(context, context.services.config.socialProfileUrl, INSTAGRAM_FAILED_MESSAGE);
+}
+
+/** Opens the app's store page at its review form; the store reports nothing back. */
+async function handleRating(services: Services): Promise<void> {
+  try {
+    await services.storeReview.openStoreListing(services.config.storeAppId, { writeReview: true });
+  } catch (error) {
+    debugLog('Opening the store page failed:', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Asks before signing out; "Yes" signs out and shows the sign-in screen in place of the home screen. */
+async function openLogoutDialog(context: MenuContext): Promise<void> {
+  const { role } = await presentAlert({
+    header: 'Logout?',
+    message: 'Do you really want to Logout?',
+    buttons: [
+      { text: 'Yes', role: 'confirm' },
+      { text: 'No', role: 'cancel' },
+    ],
+  });
+  if (role !== 'confirm') return;
+  try {
+    await context.signInBloc.userSignout();
+  } catch (error) {
+    // The session is unchanged; the user stays on the home screen.
+    debugLog('Sign-out failed:', error instanceof Error ? error.message : String(error));
+    return;
+  }
+  nextScreenReplace(context.nav, screens.signIn());
+}
+
+/** Closes the side menu; its action runs once it is closed. */
+async function closeMenu(): Promise<void> {
+  try {
+    await menuController.close();
+  } catch (error) {
+    debugLog('Closing the side menu failed:', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The home screen's side menu. */
+export default function DrawerWidget() {
+  const signInBloc = useBloc(SignInBloc);
+  const read = useBlocReader();
+  const services = useServices();
+  const nav = useNavigator();
+  const [presentToast] = useIonToast();
+
+  // The menu sits on the home screen, so its snack bars appear at the bottom of that screen.
+  const context = (): MenuContext => ({
+    nav,
+    services,
+    signInBloc: read(SignInBloc),
+    showSnackbar: (message) =>
+      void presentToast({
+        message,
+        duration: 4000,
+        position: 'bottom',
+        cssClass: 'orvel-snackbar',
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      }),
+  });
+
+  const afterClosing = (action: (context: MenuContext) => void | Promise<void>) => async () => {
+    await closeMenu();
+    try {
+      await action(context());
+    } catch (error) {
+      debugLog('A side menu action failed:', error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border drawer-header">
+        <div className="drawer-title">#Orvel</div>
+      </IonHeader>
+      <IonContent className="drawer-content">
+        <IonList lines="full" className="drawer-entries">
+          {entries.map((entry) => (
+            <IonItem key={entry.title} button detail={false} className="drawer-entry" onClick={afterClosing(entry.action)}>
+              <FaIcon icon={entry.icon} size={20} className="drawer-entry-icon" />
+              <span className="drawer-entry-title">{entry.title}</span>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+      <IonFooter className="ion-no-border drawer-footer">
+        <div className="drawer-follow">
+          <span>Follow us on:</span>
+          <IonButton fill="clear" className="drawer-insta" aria-label="Instagram" onClick={() => void _launchInsta(context())}>
+            <span className="drawer-insta-icon" aria-hidden="true" />
+          </IonButton>
+        </div>
+        {signInBloc.isSignedIn ? (
+          <IonList lines="none" className="drawer-logout">
+            <IonItem button detail={false} className="drawer-entry" onClick={afterClosing(openLogoutDialog)}>
+              <FaIcon icon={faRightFromBracket} size={20} className="drawer-entry-icon" />
+              <span className="drawer-entry-title">Logout</span>
+            </IonItem>
+          </IonList>
+        ) : null}
+      </IonFooter>
+    </>
+  );
+}

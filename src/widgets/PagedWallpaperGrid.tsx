@@ -1,0 +1,51 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useServices } from '../blocs/registry';
+import { PagedCatalogueQuery, type CatalogueListParams } from '../pages/PagedCatalogueQuery';
+import { openSnacbar, type FrameKey } from '../utils/snackbar';
+import WallpaperGrid from './WallpaperGrid';
+
+export interface PagedWallpaperGridProps {
+  /** Must be stable for the list's life (a constant, or memoised by the category name). */
+  params: CatalogueListParams;
+  prefix: string;
+  /** The frame whose snack bar says "No more contents!". */
+  frameKey: FrameKey;
+  scrollElement: HTMLElement | null;
+}
+
+/**
+ * A scrolling wallpaper list: its own paged query (first page at creation, the next one whenever
+ * the list is scrolled to its very end), shown in the staggered grid with a trailing loading cell.
+ * The list ends with the view: later results are dropped.
+ */
+export default function PagedWallpaperGrid({ params, prefix, frameKey, scrollElement }: PagedWallpaperGridProps) {
+  const { documentStore } = useServices();
+  const [query, setQuery] = useState<PagedCatalogueQuery | null>(null);
+
+  useEffect(() => {
+    const list = new PagedCatalogueQuery(documentStore, params, {
+      onEmptyPage: () => openSnacbar(frameKey, 'No more contents!'),
+    });
+    setQuery(list);
+    void list._getData();
+    return () => list.dispose();
+  }, [documentStore, params, frameKey]);
+
+  const subscribe = useCallback((onChange: () => void) => query?.subscribe(onChange) ?? (() => undefined), [query]);
+  useSyncExternalStore(subscribe, () => query?.getVersion() ?? -1);
+
+  const onScroll = useCallback(
+    (offset: number, maxExtent: number) => query?._scrollListener(offset, maxExtent),
+    [query],
+  );
+
+  return (
+    <WallpaperGrid
+      records={query?._items ?? []}
+      prefix={prefix}
+      isLoading={query?._isLoading ?? true}
+      scrollElement={scrollElement}
+      onScroll={onScroll}
+    />
+  );
+}

@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import WallpaperGrid from './WallpaperGrid';
+import { BlocProvider, BlocRegistry } from '../blocs/registry';
+import type { WallpaperRecord } from '../models/WallpaperRecord';
+import type { NetworkImageCache } from '../platform/NetworkImageCache';
+import { fakeServices } from '../platform/testing/fakeServices';
+
+vi.mock('../utils/navigation', () => ({ useNavigator: () => ({}), nextScreen: vi.fn() }));
+vi.mock('@ionic/react', () => ({ IonSpinner: () => <span data-testid="spinner" /> }));
+
+const records = (count: number): WallpaperRecord[] =>
+  Array.from({ length: count }, (_, n) => ({
+    id: `t${n}`,
+    timestamp: `t${n}`,
+    imageUrl: `/files/catalogue/${n}.jpg`,
+    category: n % 2 ? 'Nature' : 'City',
+    loves: n % 3,
+  }));
+
+const neverLoading: NetworkImageCache = {
+  peek: () => undefined,
+  load: () => new Promise(() => undefined),
+  getFile: () => Promise.reject(new Error('not here')),
+};
+
+// jsdom has no layout: the grid is 390 px wide (unit step 100 px with 10 px spacing), the
+// viewport 900 px tall.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function renderGrid(count: number, props: { isLoading?: boolean; onScroll?: (offset: number, max: number) => void } = {}) {
+  const scroller = document.createElement('div');
+  document.body.append(scroller);
+  Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 100_000 });
+  // The grid moves up as its scroller scrolls down.
+  const rect = HTMLElement.prototype.getBoundingClientRect;
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    if (this.classList.contains('wallpaper-grid')) return new DOMRect(0, -scroller.scrollTop, 390, 0);
+    return rect.call(this);
+  });
+  const registry = new BlocRegistry(fakeServices({ imageCache: neverLoading }));
+  const view = render(
+    <BlocProvider registry={registry}>
+      <WallpaperGrid records={records(count)} prefix="new" scrollElement={scroller} {...props} />
+    </BlocProvider>,
+    { container: scroller },
+  );
+  const scrollTo = async (top: number) => {
+    scroller.scrollTop = top;
+    await act(async () => {
+      scroller.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    });
+  };
+  const tags = () => [...scroller.querySelectorAll('.wallpaper-tile')].map((tile) => tile.getAttribute('data-tag'));
+  return { scroller, view, scrollTo, tags };
+}
+
+describe('WallpaperGrid', () => {
+  it('keeps a bounded number of tiles in the DOM while 5,000 records scroll by', async () => {
+    const { scrollTo, tags, scroller } = renderGrid(5000);
+    expect(tags().length).toBeGreaterThan(4);
+    expect(tags().length).toBeLessThan(40);
+    expect(tags()[0]).toBe('new0');
+    for (const top of [50_000, 300_000, 874_000]) {
+      await scrollTo(top);
+      expect(tags().length).toBeLessThan(40);
+    }
+    expect(tags()).toContain('new4999');
+    // 5,000 cells of 3.5 units on average over two tracks, 100 px a unit
+    expect(scroller.querySelector<HTMLElement>('.wallpaper-grid')!.style.height).toBe('874990px');
+  });
+
+  it('places tiles two abreast by the staggered rule', () => {
+    const { scroller } = renderGrid(4);
+    const cells = [...scroller.querySelectorAll<HTMLElement>('.wallpaper-grid-cell')].map((cell) => [
+      cell.style.transform,
+      cell.style.height,
+    ]);
+    expect(cells).toEqual([
+      ['translate(0px, 0px)', '390px'],
+      ['translate(200px, 0px)', '290px'],
+      ['translate(200px, 300px)', '390px'],
+      ['translate(0px, 400px)', '290px'],
+    ]);
+  });
+
+  it.each([
+    { count: 0, isLoading: true, height: '390px', shown: true },
+    { count: 10, isLoading: false, height: '390px', shown: false },
+    { count: 5, isLoading: true, height: '290px', shown: true },
+  ])('with $count records ends with a loading cell of $height (spinner shown: $shown)', ({ count, isLoading, height, shown }) => {
+    const { scroller } = renderGrid(count, { isLoading });
+    const cell = scroller.querySelector<HTMLElement>('.wallpaper-grid-loading')!;
+    expect(cell).not.toBeNull();
+    expect(cell.style.height).toBe(height);
+    expect(cell.classList.contains('is-loading')).toBe(shown);
+  });
+
+  it('tells the scroll watcher the offset and the maximum extent on every scroll', async () => {
+    const onScroll = vi.fn();
+    const { scrollTo } = renderGrid(30, { onScroll, isLoading: false });
+    await scrollTo(1234);
+    expect(onScroll).toHaveBeenLastCalledWith(1234, 100_000 - 900);
+  });
+
+  it('shows the tag line, category and like count on a tile, 0 included', () => {
+    const { scroller } = renderGrid(1);
+    const tile = scroller.querySelector('.wallpaper-tile')!;
+    expect(tile.textContent).toBe('#OrvelCity0');
+    expect(tile.getAttribute('aria-label')).toBe('City wallpaper, 0 likes');
+  });
+});

@@ -1,0 +1,67 @@
+import { IonSpinner } from '@ionic/react';
+import type { WallpaperRecord } from '../models/WallpaperRecord';
+import WallpaperTile from './WallpaperTile';
+import { useVirtualGrid, type ScrollWatcher } from './useVirtualGrid';
+import './wallpaperViews.css';
+
+export type { ScrollWatcher } from './useVirtualGrid';
+
+export interface WallpaperGridProps {
+  records: readonly WallpaperRecord[];
+  prefix: string;
+  /** When given, the grid ends with a loading cell whose spinner shows while this is true. */
+  isLoading?: boolean;
+  /** The element that scrolls the grid (an IonContent's scroll element, or a tab's own). */
+  scrollElement: HTMLElement | null;
+  /** The list's scroll-position watcher, told of every change of the scroll position. */
+  onScroll?: ScrollWatcher;
+}
+
+const GAP = 10;
+
+/**
+ * The staggered grid of wallpaper tiles: two abreast over 4 columns, cells alternately 4 and 3
+ * units tall, each put on the shorter track. Only the cells near the viewport are in the DOM.
+ */
+export default function WallpaperGrid({ records, prefix, isLoading, scrollElement, onScroll }: WallpaperGridProps) {
+  const hasLoadingCell = isLoading !== undefined;
+  const count = records.length + (hasLoadingCell ? 1 : 0);
+  const { containerRef, layout, step, visible, height } = useVirtualGrid({ count, scrollElement, gap: GAP, onScroll });
+
+  return (
+    <div
+      ref={containerRef}
+      className="wallpaper-grid"
+      style={{ height }}
+      data-count={count}
+      aria-busy={hasLoadingCell ? isLoading : undefined}
+    >
+      {step > 0 &&
+        visible.map((position) => {
+          const cell = layout.cells[position];
+          const style = {
+            transform: `translate(${cell.track * 2 * step}px, ${cell.top * step}px)`,
+            width: 2 * step - GAP,
+            height: cell.height * step - GAP,
+          };
+          if (position < records.length) {
+            return (
+              <div key={position} className="wallpaper-grid-cell" style={style}>
+                <WallpaperTile record={records[position]} position={position} prefix={prefix} />
+              </div>
+            );
+          }
+          return (
+            <div
+              key="loading"
+              className={`wallpaper-grid-cell wallpaper-grid-loading${isLoading ? ' is-loading' : ''}`}
+              style={style}
+              aria-hidden={!isLoading}
+            >
+              <IonSpinner name="crescent" aria-label={isLoading ? 'Loading' : undefined} />
+            </div>
+          );
+        })}
+    </div>
+  );
+}

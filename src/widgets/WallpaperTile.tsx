@@ -1,0 +1,52 @@
+import { useRef } from 'react';
+import { faHeart } from '@fortawesome/free-solid-svg-icons';
+import type { WallpaperRecord } from '../models/WallpaperRecord';
+import { screens } from '../app/screens';
+import { nextScreen, useNavigator } from '../utils/navigation';
+import { FaIcon } from './FaIcon';
+import { cachedImage } from './cachedImage';
+import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from './sharedElement';
+import './wallpaperViews.css';
+
+export interface WallpaperTileProps {
+  record: WallpaperRecord;
+  /** 0-based position in the grid. */
+  position: number;
+  /** The tag prefix of the list ("new", "popular", "category", "bookmark"). */
+  prefix: string;
+}
+
+/** One wallpaper of a grid: its picture, "#Orvel" and its category, and its like count. */
+export default function WallpaperTile({ record, position, prefix }: WallpaperTileProps) {
+  const nav = useNavigator();
+  const pictureRef = useRef<HTMLDivElement>(null);
+  const tag = `${prefix}${position}`;
+  const open = () =>
+    openWithSharedElement(pictureRef.current, tag, () =>
+      nextScreen(
+        nav,
+        screens.details({ tag, imageUrl: record.imageUrl, category: record.category, timestamp: record.timestamp }),
+      ),
+    );
+  return (
+    <button
+      type="button"
+      className="wallpaper-tile"
+      onClick={open}
+      aria-label={`${record.category} wallpaper, ${record.loves} likes`}
+      data-tag={tag}
+    >
+      <div className="wallpaper-tile-picture" ref={pictureRef} {...{ [SHARED_TAG_ATTRIBUTE]: tag }}>
+        {cachedImage(record.imageUrl)}
+      </div>
+      <div className="wallpaper-tile-caption">
+        <span className="wallpaper-tile-brand">#Orvel</span>
+        <span className="wallpaper-tile-category">{record.category}</span>
+      </div>
+      <div className="wallpaper-tile-loves">
+        <FaIcon icon={faHeart} size={12} />
+        <span>{record.loves}</span>
+      </div>
+    </button>
+  );
+}

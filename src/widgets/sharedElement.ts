@@ -1,0 +1,66 @@
+/**
+ * Shared-element transitions keyed by a text tag, over the View Transitions API where the browser
+ * has it. Only the element being opened carries the tag's transition name, and only while the
+ * transition is captured, so tiles kept on screens lower in the stack never clash with it.
+ */
+export const SHARED_TAG_ATTRIBUTE = 'data-shared-tag';
+
+/** The view-transition-name for a tag ("new0", or a timestamp that starts with a digit). */
+export function transitionName(tag: string): string {
+  const safe = tag.replace(/[^A-Za-z0-9_-]/g, (character) => `_${character.charCodeAt(0).toString(16)}_`);
+  return `shared-${safe}`;
+}
+
+type ViewTransitionStarter = (update: () => Promise<void> | void) => { finished: Promise<void> };
+
+function starter(): ViewTransitionStarter | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const start = (document as Document & { startViewTransition?: ViewTransitionStarter }).startViewTransition;
+  if (typeof start !== 'function') return undefined;
+  if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return undefined;
+  return start.bind(document);
+}
+
+/** Waits until the opened screen shows an element with the tag (or gives up after a short while). */
+function arrival(tag: string, source: Element, timeoutMs = 400): Promise<Element | null> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const look = () => {
+      const found = [...document.querySelectorAll(`[${SHARED_TAG_ATTRIBUTE}]`)].find(
+        (element) => element !== source && element.getAttribute(SHARED_TAG_ATTRIBUTE) === tag,
+      );
+      if (found || performance.now() - started > timeoutMs) resolve(found ?? null);
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
+/**
+ * Opens a screen from an element that carries a shared tag: with a shared-element transition when
+ * the browser can, otherwise by the plain push alone.
+ */
+export function openWithSharedElement(source: HTMLElement | null, tag: string, push: () => void): void {
+  const start = starter();
+  if (!start || !source) {
+    push();
+    return;
+  }
+  const name = transitionName(tag);
+  source.style.setProperty('view-transition-name', name);
+  try {
+    start(async () => {
+      source.style.removeProperty('view-transition-name');
+      push();
+      const target = await arrival(tag, source);
+      if (target instanceof HTMLElement) {
+        target.style.setProperty('view-transition-name', name);
+        // The name is only needed for this capture.
+        requestAnimationFrame(() => requestAnimationFrame(() => target.style.removeProperty('view-transition-name')));
+      }
+    }).finished.catch(() => undefined);
+  } catch {
+    source.style.removeProperty('view-transition-name');
+    push();
+  }
+}

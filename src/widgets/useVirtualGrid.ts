@@ -1,0 +1,96 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { cellsInBand, extendPlacement, staggeredPlacement, type StaggeredLayout } from './staggeredPlacement';
+
+/** Scroll position and extent handed to a list's scroll watcher. */
+export type ScrollWatcher = (offset: number, maxExtent: number) => void;
+
+export interface VirtualGridOptions {
+  count: number;
+  scrollElement: HTMLElement | null;
+  gap: number;
+  /** Extra band above and below the viewport whose cells are built too, in viewport heights. */
+  overscan?: number;
+  onScroll?: ScrollWatcher;
+}
+
+export interface VirtualGrid {
+  containerRef: React.RefObject<HTMLDivElement | null>;
+  layout: StaggeredLayout;
+  /** Pixels per unit step (a column's width plus the spacing). */
+  step: number;
+  visible: number[];
+  height: number;
+}
+
+/** The layout grows with the list without recomputing the cells it already has. */
+function useGrowingLayout(count: number): StaggeredLayout {
+  const previous = useRef<StaggeredLayout>(staggeredPlacement(0));
+  return useMemo(() => {
+    previous.current = extendPlacement(previous.current, count);
+    return previous.current;
+  }, [count]);
+}
+
+/**
+ * Virtualises the staggered grid over a scroll element: only the cells that cross the viewport
+ * (plus an overscan band) are built, however long the list grows.
+ */
+export function useVirtualGrid({ count, scrollElement, gap, overscan = 1, onScroll }: VirtualGridOptions): VirtualGrid {
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const layout = useGrowingLayout(count);
+  const [width, setWidth] = useState(0);
+  const [band, setBand] = useState<{ from: number; to: number }>({ from: 0, to: 2000 });
+  const watcher = useRef(onScroll);
+  watcher.current = onScroll;
+
+  const step = width > 0 ? (width - 3 * gap) / 4 + gap : 0;
+
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    setWidth(container.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(container.clientWidth));
+    observer.observe(container);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!scrollElement || !container) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const viewport = scrollElement.clientHeight || window.innerHeight;
+      // Where the grid starts inside the scrolled content (headers above it scroll too).
+      const offsetTop =
+        container.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+      const top = scrollElement.scrollTop - offsetTop;
+      const margin = viewport * overscan;
+      const from = Math.floor((top - margin) / 100) * 100;
+      const to = Math.ceil((top + viewport + margin) / 100) * 100;
+      setBand((current) => (current.from === from && current.to === to ? current : { from, to }));
+    };
+    const onScrollEvent = () => {
+      watcher.current?.(scrollElement.scrollTop, scrollElement.scrollHeight - scrollElement.clientHeight);
+      if (!frame) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    scrollElement.addEventListener('scroll', onScrollEvent, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => measure());
+    observer?.observe(scrollElement);
+    return () => {
+      scrollElement.removeEventListener('scroll', onScrollEvent);
+      observer?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [scrollElement, overscan]);
+
+  const visible = useMemo(() => {
+    if (step <= 0) return cellsInBand(layout, 0, 8);
+    return cellsInBand(layout, band.from / step, band.to / step);
+  }, [layout, band, step]);
+
+  const height = layout.extent > 0 && step > 0 ? layout.extent * step - gap : 0;
+  return { containerRef, layout, step, visible, height };
+}
