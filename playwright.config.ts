@@ -18,6 +18,8 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
+  // Runs side by side (several checkouts or terminals) each take their own folder.
+  outputDir: process.env.PLAYWRIGHT_OUTPUT_DIR || 'test-results',
   globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 15_000 },

@@ -6,10 +6,19 @@
  *
  * A test that needs its own data (an imported catalogue, the demo catalogue) starts a server:
  *
- *   const catalogue = test.extend(serverFixture({ importCatalogue: 'e2e/data/small' }));
+ *   const catalogue = test.extend<{}, ServerWorker>(serverFixture({ importCatalogue: 'e2e/data/small' }));
  *   catalogue('…', async ({ page, server }) => { await page.goto(server.url); … });
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Fixtures,
+  type Page,
+  type PlaywrightTestArgs,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerArgs,
+  type PlaywrightWorkerOptions,
+} from '@playwright/test';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 
 export { expect };
@@ -22,11 +31,21 @@ export const test = base.extend({
   },
 });
 
-/** A fixture `server`: a server of the test's own, with `baseURL` pointing at it. */
-export function serverFixture(options: ServerOptions) {
+/** The worker fixture that serverFixture adds: `test.extend<{}, ServerWorker>(serverFixture({…}))`. */
+export type ServerWorker = { server: RunningServer };
+
+export type ServerFixtures = Fixtures<
+  {},
+  ServerWorker,
+  PlaywrightTestArgs & PlaywrightTestOptions,
+  PlaywrightWorkerArgs & PlaywrightWorkerOptions
+>;
+
+/** A fixture `server`: a server of the test file's own (per worker), with `baseURL` pointing at it. */
+export function serverFixture(options: ServerOptions): ServerFixtures {
   return {
     server: [
-      async ({}, use: (server: RunningServer) => Promise<void>) => {
+      async ({}, use) => {
         const server = await startServer(options);
         try {
           await use(server);
@@ -34,12 +53,12 @@ export function serverFixture(options: ServerOptions) {
           await server.stop();
         }
       },
-      { scope: 'worker' as const, timeout: 200_000 },
+      { scope: 'worker', timeout: 200_000 },
     ],
-    baseURL: async ({ server }: { server: RunningServer }, use: (url: string) => Promise<void>) => {
+    baseURL: async ({ server }, use) => {
       await use(server.url);
     },
-  } as const;
+  };
 }
 
 /** Device preferences as the web build keeps them, written before the app starts. */

@@ -17,7 +17,7 @@ test.describe('first screen', () => {
   });
 });
 
-test('start-up writes the changer default once, and the app font is shipped with it', async ({ page }) => {
+test('start-up writes the changer default, and the app font is shipped with it', async ({ page }) => {
   const fontRequests: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'font') fontRequests.push(new URL(request.url()).origin);
@@ -25,9 +25,22 @@ test('start-up writes the changer default once, and the app font is shipped with
   await page.goto('/');
   await expect(page.getByText('Welcome to Orvel!')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('orvel.prefs.isAlarmOn'))).toBe('{"type":"bool","value":false}');
-  expect(await page.evaluate(() => document.fonts.check('16px Poppins'))).toBe(true);
+  const loaded = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family} ${face.weight}`);
+  });
+  expect(loaded).toEqual(expect.arrayContaining(['Poppins 400', 'Poppins 600', 'Poppins 800']));
   const origin = new URL(page.url()).origin;
   expect(fontRequests.every((font) => font === origin)).toBe(true);
+});
+
+test('a start-up step that fails stops start-up with a plain message instead of a blank page', async ({ page }) => {
+  // Without IndexedDB the local box cannot be opened.
+  await page.addInitScript(() => Object.defineProperty(window, 'indexedDB', { get: () => undefined }));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('Orvel could not start');
+  await expect(page.getByRole('alert')).toContainText('IndexedDB is not available');
+  await expect(page.getByText('Welcome to Orvel!')).toHaveCount(0);
 });
 
 test('offline: the home screen gives way to the offline page until "Check Again" finds the connection', async ({
@@ -55,4 +68,58 @@ test('offline: the home screen gives way to the offline page until "Check Again"
   await page.getByRole('button', { name: 'Check Again' }).click();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   await expect(page.getByText('No Internet Connection!')).toBeHidden();
+});
+
+test.describe('navigation', () => {
+  test('signing out replaces the home screen with the sign-in screen: the stack keeps one entry', async ({ page }) => {
+    await storePrefs(page, { 'signed in': true, name: 'Ada Example', email: 'ada@example.com', uid: 'u-ada' });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    const entries = await page.evaluate(() => history.length);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Logout', { exact: true }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect(page).toHaveURL(/\/signin$/);
+    // The replaced screen is gone, not kept hidden under the new one.
+    await expect(page.getByRole('heading', { name: 'Welcome to Orvel!', includeHidden: true })).toHaveCount(1);
+    await expect(page.getByText('Welcome to Orvel!')).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('orvel.prefs.')))).toEqual([]);
+  });
+
+  test('a full-screen dialog rises with a close button that returns to the screen below', async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Yes, Now' }).click();
+    const dialog = page.locator('ion-modal.orvel-popup');
+    await expect(dialog.getByText('Welcome to Orvel!')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Skip' })).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('a screen opened from the side menu slides in and can be swiped back from the left edge', async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Categories', { exact: true }).click();
+    await expect(page).toHaveURL(/\/categories$/);
+    await expect(page.locator('ion-router-outlet')).toHaveJSProperty('swipeGesture', true);
+    // A finger dragged from the left edge across most of the screen goes back. The drag is paced
+    // like a hand's, since the back transition is set up while the finger moves.
+    const touch = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: 450, id: 1 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
+    for (let x = 20; x <= 380; x += 20) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+      await page.waitForTimeout(25);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(page.locator('ion-router-outlet')).toHaveJSProperty('swipeGesture', false);
+  });
 });

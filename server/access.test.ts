@@ -53,29 +53,29 @@ describe('the allowed writes of the app', () => {
 });
 
 describe('forbidden writes are refused with a clear status and message', () => {
-  const cases: [string, () => Client, () => Promise<{ status: number; body: any }>, number, RegExp][] = [
-    ['reading another user\'s record', () => ann, () => ann.doc('users', bobUid), 403, /only by its owner/],
-    ['reading a record anonymously', () => anonymous, () => anonymous.doc('users', annUid), 401, /Sign in/],
-    ['writing another user\'s record', () => ann, () => ann.patch('users', bobUid, { 'loved items': { $arrayUnion: ['x'] } }), 403, /own record/],
-    ['changing the name of one\'s record', () => ann, () => ann.patch('users', annUid, { name: 'Eve' }), 403, /only "loved items"/],
-    ['rewriting one\'s record with another e-mail', () => ann, () => ann.put('users', annUid, newUserRecord(annUid, { email: 'x@y.z' })), 403, /only "loved items"/],
-    ['creating a record with extra fields', () => bob, () => bob.put('users', 'other', newUserRecord('other')), 403, /own record/],
-    ['loves raised by two', () => ann, () => ann.patch('contents', '20240101000001', { loves: { $increment: 2 } }), 403, /only by \+1 or -1/],
-    ['loves set outright', () => ann, () => ann.patch('contents', '20240101000001', { loves: 1000 }), 403, /only by \+1 or -1/],
-    ['a picture address changed', () => ann, () => ann.patch('contents', '20240101000001', { 'image url': '/evil.jpg' }), 403, /only "loves"/],
-    ['a wallpaper created', () => ann, () => ann.put('contents', '20991231000000', wallpaper('20991231000000', 'Space', 0).data), 403, /not writable/],
-    ['a like, anonymously', () => anonymous, () => anonymous.patch('contents', '20240101000001', { loves: { $increment: 1 } }), 401, /Sign in/],
-    ['a category renamed', () => ann, () => ann.patch('categories', 'space', { name: 'X' }), 403, /not writable/],
-    ['the counter lowered', () => ann, () => ann.patch('item_count', 'users_count', { count: { $increment: -1 } }), 403, /only rises by one/],
-    ['the counter reset', () => ann, () => ann.put('item_count', 'users_count', { count: 0 }), 403, /only rises by one/],
-    ['a request changed', () => ann, () => ann.patch('request_wallpaper', 'req-1', { completed: true }), 403, /cannot be changed/],
-    ['a request rewritten', () => ann, () => ann.put('request_wallpaper', 'req-1', request(annUid, 'req-1')), 403, /cannot be changed/],
-    ['a request in another user\'s name', () => ann, () => ann.put('request_wallpaper', 'req-2', request(bobUid, 'req-2')), 403, /UserID/],
-    ['a request, anonymously', () => anonymous, () => anonymous.put('request_wallpaper', 'req-3', request(annUid, 'req-3')), 401, /Sign in/],
-    ['reading a request', () => ann, () => ann.doc('request_wallpaper', 'req-1'), 403, /not readable/],
-    ['a write to an unknown collection', () => ann, () => ann.put('admins', annUid, { yes: true }), 403, /not writable/],
+  const cases: [string, () => Promise<{ status: number; body: any }>, number, RegExp][] = [
+    ['reading another user\'s record', () => ann.doc('users', bobUid), 403, /only by its owner/],
+    ['reading a record anonymously', () => anonymous.doc('users', annUid), 401, /Sign in/],
+    ['writing another user\'s record', () => ann.patch('users', bobUid, { 'loved items': { $arrayUnion: ['x'] } }), 403, /own record/],
+    ['changing the name of one\'s record', () => ann.patch('users', annUid, { name: 'Eve' }), 403, /only "loved items"/],
+    ['rewriting one\'s record with another e-mail', () => ann.put('users', annUid, newUserRecord(annUid, { email: 'x@y.z' })), 403, /only "loved items"/],
+    ['creating a record with extra fields', () => bob.put('users', 'other', newUserRecord('other')), 403, /own record/],
+    ['loves raised by two', () => ann.patch('contents', '20240101000001', { loves: { $increment: 2 } }), 403, /only by \+1 or -1/],
+    ['loves set outright', () => ann.patch('contents', '20240101000001', { loves: 1000 }), 403, /only by \+1 or -1/],
+    ['a picture address changed', () => ann.patch('contents', '20240101000001', { 'image url': '/evil.jpg' }), 403, /only "loves"/],
+    ['a wallpaper created', () => ann.put('contents', '20991231000000', wallpaper('20991231000000', 'Space', 0).data), 403, /not writable/],
+    ['a like, anonymously', () => anonymous.patch('contents', '20240101000001', { loves: { $increment: 1 } }), 401, /Sign in/],
+    ['a category renamed', () => ann.patch('categories', 'space', { name: 'X' }), 403, /not writable/],
+    ['the counter lowered', () => ann.patch('item_count', 'users_count', { count: { $increment: -1 } }), 403, /only rises by one/],
+    ['the counter reset', () => ann.put('item_count', 'users_count', { count: 0 }), 403, /only rises by one/],
+    ['a request changed', () => ann.patch('request_wallpaper', 'req-1', { completed: true }), 403, /cannot be changed/],
+    ['a request rewritten', () => ann.put('request_wallpaper', 'req-1', request(annUid, 'req-1')), 403, /cannot be changed/],
+    ['a request in another user\'s name', () => ann.put('request_wallpaper', 'req-2', request(bobUid, 'req-2')), 403, /UserID/],
+    ['a request, anonymously', () => anonymous.put('request_wallpaper', 'req-3', request(annUid, 'req-3')), 401, /Sign in/],
+    ['reading a request', () => ann.doc('request_wallpaper', 'req-1'), 403, /not readable/],
+    ['a write to an unknown collection', () => ann.put('admins', annUid, { yes: true }), 403, /not writable/],
   ];
-  it.each(cases)('%s', async (_name, _who, act, status, message) => {
+  it.each(cases)('%s', async (_name, act, status, message) => {
     const answer = await act();
     expect(answer.status).toBe(status);
     expect(answer.body.error).toMatch(message);

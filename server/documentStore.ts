@@ -83,8 +83,8 @@ function applyTransform(current: unknown, transform: Transform): unknown {
 
 /**
  * Collections of JSON documents in SQLite (WAL, synchronous commits). Reads are served from an
- * in-memory copy of each touched collection, which is dropped whenever another connection (the
- * catalogue tool) commits to the same database.
+ * in-memory copy of each touched collection, which is reloaded whenever another connection (the
+ * catalogue tool) has committed to the same database.
  */
 export class DocumentStore {
   private readonly db: Database.Database;
@@ -142,13 +142,26 @@ export class DocumentStore {
     return this.db.pragma('data_version', { simple: true }) as number;
   }
 
-  /** Drops the in-memory copies when another connection has committed since the last look. */
-  private refresh(): void {
+  /**
+   * Notices commits of another connection (the catalogue tool): reloads the in-memory copies and
+   * reports every document that changed to the change listeners, so live snapshots follow too.
+   */
+  refresh(): void {
     const version = this.readDataVersion();
-    if (version !== this.dataVersion) {
-      this.dataVersion = version;
-      this.cache.clear();
+    if (version === this.dataVersion) return;
+    this.dataVersion = version;
+    const changes: [string, string, DocData | undefined][] = [];
+    for (const [collection, before] of this.cache) {
+      const after = new Map<string, DocData>();
+      for (const row of this.statements.all.all(collection)) {
+        const old = before.get(row.id);
+        after.set(row.id, old !== undefined && JSON.stringify(old) === row.data ? old : (JSON.parse(row.data) as DocData));
+      }
+      for (const [id, data] of after) if (before.get(id) !== data) changes.push([collection, id, data]);
+      for (const id of before.keys()) if (!after.has(id)) changes.push([collection, id, undefined]);
+      this.cache.set(collection, after);
     }
+    for (const [collection, id, data] of changes) for (const listener of this.listeners) listener(collection, id, data);
   }
 
   private collectionMap(collection: string): Map<string, DocData> {
@@ -210,32 +223,48 @@ export class DocumentStore {
     }
 
     const has = (data: DocData, field: string) => Object.prototype.hasOwnProperty.call(data, field);
-    let docs: StoredDoc[] = [];
+    const field = orderBy?.field;
+    // Descending by the field, ties by id descending; without an order, ascending id.
+    const order = field
+      ? (a: StoredDoc, b: StoredDoc) => compareValues(b.data[field], a.data[field]) || compareText(b.id, a.id)
+      : (a: StoredDoc, b: StoredDoc) => compareText(a.id, b.id);
+    const afterCursor = (doc: StoredDoc): boolean => {
+      if (!startAfter) return true;
+      if (!field) return startAfter.id === undefined || compareText(doc.id, startAfter.id) > 0;
+      const c = compareValues(doc.data[field], startAfter.value ?? null);
+      if (c !== 0) return c < 0;
+      return startAfter.id !== undefined && compareText(doc.id, startAfter.id) < 0;
+    };
+
+    // Small pages keep only the best `limit` documents, sorted as they come (no sort of the whole collection).
+    const keep = limit !== undefined && limit <= 200 ? limit : undefined;
+    const docs: StoredDoc[] = [];
+    if (keep === 0) return docs;
     for (const [id, data] of this.collectionMap(spec.collection)) {
       if (where) {
         if (!has(data, where.field)) continue;
         const value = data[where.field];
         if (inValues ? !inValues.some((v) => valuesEqual(v, value)) : !valuesEqual(where.value, value)) continue;
       }
-      if (orderBy && !has(data, orderBy.field)) continue;
-      docs.push({ id, data });
-    }
-
-    if (orderBy) {
-      const field = orderBy.field;
-      docs.sort((a, b) => compareValues(b.data[field], a.data[field]) || compareText(b.id, a.id));
-      if (startAfter) {
-        // Descending: a document comes after the cursor when its value is smaller, or equal with a smaller id.
-        docs = docs.filter((doc) => {
-          const c = compareValues(doc.data[field], startAfter.value ?? null);
-          if (c !== 0) return c < 0;
-          return startAfter.id !== undefined && compareText(doc.id, startAfter.id) < 0;
-        });
+      if (field && !has(data, field)) continue;
+      const doc = { id, data };
+      if (!afterCursor(doc)) continue;
+      if (keep === undefined) {
+        docs.push(doc);
+        continue;
       }
-    } else {
-      docs.sort((a, b) => compareText(a.id, b.id));
-      if (startAfter?.id !== undefined) docs = docs.filter((doc) => compareText(doc.id, startAfter.id!) > 0);
+      if (docs.length === keep && order(doc, docs[keep - 1]) >= 0) continue;
+      let low = 0;
+      let high = docs.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (order(docs[middle], doc) <= 0) low = middle + 1;
+        else high = middle;
+      }
+      docs.splice(low, 0, doc);
+      if (docs.length > keep) docs.pop();
     }
+    if (keep === undefined) docs.sort(order);
     return limit === undefined ? docs : docs.slice(0, limit);
   }
 

@@ -108,6 +108,16 @@ describe('live snapshots', () => {
     stranger.close();
   });
 
+  it('pushes documents that another process committed', async () => {
+    const live = new Live(server.url);
+    await live.opened;
+    live.send({ type: 'subscribe', sub: 1, collection: 'contents', id: '20240101000002' });
+    expect(await live.next()).toMatchObject({ sub: 1, exists: false });
+    seed(dataDir, [wallpaper('20240101000002', 'Neon', 7)]);
+    expect(await live.next()).toMatchObject({ sub: 1, exists: true, data: { loves: 7 } });
+    live.close();
+  });
+
   it('refuses a connection with an invalid token', async () => {
     const live = new Live(server.url, 'forged.token');
     await expect(live.opened).rejects.toThrow(/401/);

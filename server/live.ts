@@ -20,6 +20,7 @@ export class LiveHub {
   private readonly connections = new Set<Connection>();
   private readonly stopListening: () => void;
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly externalPoll: NodeJS.Timeout;
 
   constructor(
     private readonly store: DocumentStore,
@@ -36,6 +37,11 @@ export class LiveHub {
       }
     }, 30_000);
     this.heartbeat.unref();
+    // Commits of other processes (the catalogue tool) reach subscribers within a second.
+    this.externalPoll = setInterval(() => {
+      if (this.connections.size > 0) store.refresh();
+    }, 1000);
+    this.externalPoll.unref();
   }
 
   /** Takes over an HTTP upgrade for /api/live; answers false for other paths. */
@@ -130,6 +136,7 @@ export class LiveHub {
   /** Closes every connection (server shutdown). */
   close(): void {
     clearInterval(this.heartbeat);
+    clearInterval(this.externalPoll);
     this.stopListening();
     for (const connection of this.connections) connection.socket.terminate();
     this.connections.clear();

@@ -22,6 +22,8 @@ export interface StartOptions {
   demoCatalogue?: boolean;
   /** 'build': serve dist/, building it first when stale; 'dev': Vite's dev server; 'none': the local cloud only. */
   app?: 'build' | 'dev' | 'none';
+  /** With app 'build': serve this already built app instead of the project's dist/ (the benchmarks). */
+  distDir?: string;
   log?: (line: string) => void;
 }
 
@@ -45,7 +47,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let closeApp: (() => Promise<void>) | undefined;
   let app: ((req: http.IncomingMessage, res: http.ServerResponse) => Promise<boolean> | boolean) | undefined;
   const mode = options.app ?? 'none';
-  if (mode === 'build') {
+  if (mode === 'build' && options.distDir) {
+    app = staticApp(path.resolve(options.distDir));
+  } else if (mode === 'build') {
     await ensureBuilt(PROJECT_ROOT, log);
     app = staticApp(path.join(PROJECT_ROOT, 'dist'));
   } else if (mode === 'dev') {
@@ -114,6 +118,10 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   main().catch((error) => {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error(`The local cloud could not start: the port is in use; set PORT to another one (0 takes any free port).`);
+      process.exit(1);
+    }
     console.error('The local cloud could not start:', error instanceof Error ? error.message : error);
     process.exit(1);
   });

@@ -31,9 +31,9 @@ afterAll(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-const get = (p: string, encoding?: string) =>
+const get = (p: string, encoding?: string, etag?: string) =>
   new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    http.get(base + p, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
+    http.get(base + p, { headers: { ...(encoding ? { 'Accept-Encoding': encoding } : {}), ...(etag ? { 'If-None-Match': etag } : {}) } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -61,6 +61,13 @@ describe('serving the built app', () => {
     const gzip = await get('/assets/index-BXk3a9_d.js', 'gzip');
     expect(zlib.gunzipSync(gzip.body).toString()).toBe(script);
     expect(gzip.body.length).toBeLessThan(script.length / 10);
+  });
+
+  it('answers 304 when the page is unchanged since the last visit', async () => {
+    const first = await get('/');
+    const again = await get('/', undefined, String(first.headers.etag));
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
   });
 
   it('answers 404 for missing files with an extension and never leaves dist/', async () => {

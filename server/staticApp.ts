@@ -1,4 +1,5 @@
 /** Serving the app: the production build in dist/ (built first when stale), or Vite's dev server. */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -93,6 +94,7 @@ export async function ensureBuilt(root: string, log: (line: string) => void = co
 
 interface Cached {
   mtimeMs: number;
+  etag: string;
   raw: Buffer;
   gzip?: Buffer;
   br?: Buffer;
@@ -112,7 +114,8 @@ export function staticApp(distDir: string) {
     if (!stat.isFile()) return undefined;
     const hit = cache.get(file);
     if (hit && hit.mtimeMs === stat.mtimeMs) return hit;
-    const entry: Cached = { mtimeMs: stat.mtimeMs, raw: fs.readFileSync(file) };
+    const raw = fs.readFileSync(file);
+    const entry: Cached = { mtimeMs: stat.mtimeMs, raw, etag: `"${crypto.createHash('sha1').update(raw).digest('base64url')}"` };
     cache.set(file, entry);
     return entry;
   }
@@ -141,6 +144,7 @@ export function staticApp(distDir: string) {
       'Content-Type': TYPES[extension] ?? 'application/octet-stream',
       'X-Content-Type-Options': 'nosniff',
       Vary: 'Accept-Encoding',
+      ETag: entry.etag,
       'Cache-Control':
         extension === '.html'
           ? 'no-cache'
@@ -148,6 +152,11 @@ export function staticApp(distDir: string) {
             ? 'public, max-age=31536000, immutable'
             : 'public, max-age=3600',
     };
+    if (request.headers['if-none-match'] === entry.etag) {
+      response.writeHead(304, headers);
+      response.end();
+      return true;
+    }
     let body = entry.raw;
     const accepted = String(request.headers['accept-encoding'] ?? '');
     if (COMPRESSIBLE.has(extension) && entry.raw.length > 512) {

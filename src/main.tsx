@@ -49,6 +49,8 @@ async function main(): Promise<void> {
     return;
   }
   createRoot(root).render(<MyApp services={services} />);
+  // Fetch every weight now, so screens drawn later (the offline page among them) have the font.
+  for (const weight of [400, 500, 600, 700, 800]) void document.fonts?.load(`${weight} 16px Poppins`).catch(() => undefined);
 }
 
 void main();

@@ -1,13 +1,236 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonContent, IonModal, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import {
+  faAngleDown,
+  faAngleUp,
+  faChartPie,
+  faCircleExclamation,
+  faHeart,
+  faImage,
+  faPaintRoller,
+  faXmark,
+} from '@fortawesome/free-solid-svg-icons';
+import { AdsBloc } from '../blocs/AdsBloc';
+import { InternetBloc } from '../blocs/InternetBloc';
+import { SignInBloc } from '../blocs/SignInBloc';
+import { useBlocReader, useServices } from '../blocs/registry';
+import type { DocumentStore } from '../platform/DocumentStore';
+import { debugLog } from '../utils/debugLog';
+import { goBack, useNavigator, useScreenParams } from '../utils/navigation';
+import { FaIcon } from '../widgets/FaIcon';
+import { NetworkImage } from '../widgets/NetworkImage';
+import { SHARED_TAG_ATTRIBUTE } from '../widgets/sharedElement';
+import { askOpenSettingsDialog, openCompleteDialog, openSetDialog } from './details/detailsDialogs';
+import { DetailsScreenState, describe } from './details/DetailsScreenState';
+import { LoveButton } from './details/LoveButton';
+import './DetailsPage.css';
 
-/** Placeholder until this screen is built. */
+/** The sliding panel's heights: collapsed and open. */
+const PANEL_CLOSED_HEIGHT = 120;
+const PANEL_OPEN_HEIGHT = 450;
+const CLOSED_BREAKPOINT = PANEL_CLOSED_HEIGHT / PANEL_OPEN_HEIGHT;
+const OPEN_BREAKPOINT = 1;
+
+/** The like count as decimal text. */
+function _buildLoves(count: number): string {
+  return String(count);
+}
+
+/** The wallpaper's like count, live: 0 until the first snapshot, then its "loves" on every snapshot. */
+function useLoveCount(store: DocumentStore, timestamp: string | undefined): number {
+  const [loves, setLoves] = useState(0);
+  useEffect(() => {
+    if (!timestamp) return;
+    return store.onDocSnapshot(
+      'contents',
+      timestamp,
+      (snapshot) => {
+        const value = snapshot.data()?.loves;
+        setLoves(typeof value === 'number' ? value : 0);
+      },
+      (error) => debugLog('Like count subscription failed:', error.message),
+    );
+  }, [store, timestamp]);
+  return loves;
+}
+
+/** One wallpaper over the whole screen, with a sliding panel to set or download it. */
 export default function DetailsPage() {
+  const params = useScreenParams();
+  const services = useServices();
+  const read = useBlocReader();
+  const nav = useNavigator();
+  const [state] = useState(() => new DetailsScreenState(params, services, read(InternetBloc)));
+  useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.getVersion(),
+  );
+  const { tag, imageUrl, category, timestamp, statusText } = state;
+  const loves = useLoveCount(services.documentStore, timestamp);
+
+  const sheet = useRef<HTMLIonModalElement>(null);
+  const [sheetShown, setSheetShown] = useState(true);
+  /** The toggle's arrow: it flips only when the panel comes to rest open or closed. */
+  const [panelArrow, setPanelArrow] = useState<'up' | 'down'>('up');
+
+  useEffect(() => {
+    read(AdsBloc).loadAdmobInterstitialAd();
+  }, [read]);
+
+  useEffect(() => {
+    state.mount({
+      showCompleteDialog: (text) => openCompleteDialog(text, () => read(AdsBloc).showInterstitialAdAdmob()),
+      showSettingsDialog: () => askOpenSettingsDialog(services.permissions),
+      showSetDialog: () => openSetDialog(state),
+    });
+    return () => state.unmount();
+  }, [state, read, services]);
+
+  // The panel belongs to this screen: it may close only when the screen goes, and must then,
+  // or it would stay over the next screen. The element's own flag is set at once, since the
+  // dismissal may run before React hands it the new property.
+  const [sheetMayClose, setSheetMayClose] = useState(false);
+  const releaseSheet = () => {
+    if (sheet.current) sheet.current.canDismiss = true;
+    setSheetMayClose(true);
+    setSheetShown(false);
+  };
+  useIonViewWillLeave(releaseSheet);
+  useIonViewDidEnter(() => {
+    if (sheet.current) sheet.current.canDismiss = false;
+    setSheetMayClose(false);
+    setSheetShown(true);
+  });
+  useEffect(() => {
+    const element = sheet.current;
+    return () => {
+      if (!element) return;
+      element.canDismiss = true;
+      void element.dismiss().catch(() => undefined);
+    };
+  }, []);
+
+  const closeScreen = () => {
+    releaseSheet();
+    goBack(nav);
+  };
+
+  const togglePanel = async () => {
+    const element = sheet.current;
+    if (!element) return;
+    const current = await element.getCurrentBreakpoint();
+    await element.setCurrentBreakpoint(current === OPEN_BREAKPOINT ? CLOSED_BREAKPOINT : OPEN_BREAKPOINT);
+  };
+
+  const onSet = () => {
+    state.onSetPressed().catch((error: unknown) => debugLog('Set failed:', describe(error)));
+  };
+
+  const panelBodyUI = (height: string, width: string) => (
+    <div className="details-body" style={{ height, width }}>
+      <div className="details-picture" {...{ [SHARED_TAG_ATTRIBUTE]: tag ?? '' }}>
+        {imageUrl ? (
+          <NetworkImage
+            url={imageUrl}
+            alt={`${category ?? ''} wallpaper`}
+            placeholder={
+              <div className="details-picture-placeholder">
+                <FaIcon icon={faImage} size={40} />
+              </div>
+            }
+            error={
+              <div className="details-picture-placeholder">
+                <FaIcon icon={faCircleExclamation} size={32} title="The picture could not be loaded" />
+              </div>
+            }
+          />
+        ) : (
+          <div className="details-picture-placeholder">
+            <FaIcon icon={faCircleExclamation} size={32} title="The picture could not be loaded" />
+          </div>
+        )}
+      </div>
+      <div className="details-top-buttons">
+        <button type="button" className="details-round-button" aria-label="Close" onClick={closeScreen}>
+          <FaIcon icon={faXmark} size={18} />
+        </button>
+        <LoveButton uid={read(SignInBloc).uid} timestamp={timestamp} />
+      </div>
+    </div>
+  );
+
+  const panelUI = () => (
+    <div className="details-panel">
+      <div className="details-panel-toggle-row">
+        <button
+          type="button"
+          className="details-round-button details-panel-toggle"
+          aria-label={panelArrow === 'up' ? 'Open panel' : 'Close panel'}
+          onClick={() => void togglePanel()}
+        >
+          <FaIcon icon={panelArrow === 'up' ? faAngleUp : faAngleDown} size={18} />
+        </button>
+      </div>
+      <div className="details-title-row">
+        <div>
+          <div className="details-brand">#Orvel</div>
+          <div className="details-title">{`${category ?? ''} Wallpaper`}</div>
+        </div>
+        <div className="details-spacer" />
+        <div className="details-loves" aria-label={`${_buildLoves(loves)} likes`}>
+          <FaIcon icon={faHeart} size={18} color="#9e9e9e" />
+          <span>{_buildLoves(loves)}</span>
+        </div>
+      </div>
+      <div className="details-actions">
+        <button type="button" className="details-action" onClick={onSet}>
+          <span className="details-action-circle">
+            <FaIcon icon={faPaintRoller} size={22} color="#ffffff" />
+          </span>
+          <span className="details-action-label">Set Wallpaper</span>
+        </button>
+        <button type="button" className="details-action" onClick={() => state.onDownloadPressed()}>
+          <span className="details-action-circle">
+            <FaIcon icon={faChartPie} size={22} color="#ffffff" />
+          </span>
+          <span className="details-action-label">Watch Ads to Download</span>
+        </button>
+      </div>
+      <div className="details-spacer" />
+      <div className="details-status">
+        <span className="details-status-bar" aria-hidden="true" />
+        <p className="details-status-text" role="status">
+          {statusText}
+        </p>
+      </div>
+    </div>
+  );
+
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>DetailsPage</h1>
-        <p>This screen is on its way.</p>
+    <IonPage className="details-page">
+      <IonContent fullscreen scrollY={false}>
+        {panelBodyUI('100%', '100%')}
       </IonContent>
+      <IonModal
+        ref={sheet}
+        className="details-sheet"
+        isOpen={sheetShown}
+        breakpoints={[CLOSED_BREAKPOINT, OPEN_BREAKPOINT]}
+        initialBreakpoint={CLOSED_BREAKPOINT}
+        backdropBreakpoint={OPEN_BREAKPOINT}
+        showBackdrop={false}
+        backdropDismiss={false}
+        focusTrap={false}
+        handleBehavior="cycle"
+        canDismiss={sheetMayClose}
+        onIonBreakpointDidChange={(event) => {
+          const { breakpoint } = event.detail;
+          if (breakpoint === OPEN_BREAKPOINT) setPanelArrow('down');
+          else if (breakpoint === CLOSED_BREAKPOINT) setPanelArrow('up');
+        }}
+      >
+        {panelUI()}
+      </IonModal>
     </IonPage>
   );
 }

@@ -19,7 +19,7 @@ import { useBloc, useBlocReader, useServices } from '../blocs/registry';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
 import { screens } from '../app/screens';
 import { nextScreen, useNavigator } from '../utils/navigation';
-import { ScreenFrame, openSnacbar, useFrameKey, type FrameKey } from '../utils/snackbar';
+import { ScreenFrame, useFrameKey, type FrameKey } from '../utils/snackbar';
 import { showGuestUserInfo, showUserInfo } from '../utils/profileDialogs';
 import { debugLog } from '../utils/debugLog';
 import DrawerWidget from '../widgets/DrawerWidget';
@@ -28,6 +28,7 @@ import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';
 import NoInternetPage from './NoInternetPage';
+import { changerAlert } from './home/changerAlert';
 import { getData, initAdmobAd } from './homeLoadChain';
 import './HomePage.css';
 
@@ -268,6 +269,7 @@ function FeaturedPage({ record }: { record: WallpaperRecord }) {
 
 function ButtonBar({ frameKey, uid }: { frameKey: FrameKey; uid: string | undefined }) {
   const nav = useNavigator();
+  const services = useServices();
   const buttons = [
     { label: 'Categories', icon: faDashcube, onClick: () => nextScreen(nav, screens.categories()) },
     { label: 'Explore', icon: faCompass, onClick: () => nextScreen(nav, screens.explore()) },
@@ -277,7 +279,7 @@ function ButtonBar({ frameKey, uid }: { frameKey: FrameKey; uid: string | undefi
       icon: faArrowRotateLeft,
       onClick: () => {
         debugLog(String(uid));
-        openChangerDialog(frameKey);
+        void changerAlert(frameKey, services);
       },
     },
   ];
@@ -290,9 +292,4 @@ function ButtonBar({ frameKey, uid }: { frameKey: FrameKey; uid: string | undefi
       ))}
     </nav>
   );
-}
-
-/** The changer dialog arrives with the changer's own screen; until then the button says so. */
-function openChangerDialog(frameKey: FrameKey): void {
-  openSnacbar(frameKey, 'The automatic changer is coming soon');
 }

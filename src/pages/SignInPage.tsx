@@ -88,7 +88,9 @@ export default function SignInPage({ openedFromApp = false }: SignInPageProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="end">
-            <IonButton onClick={onSkip}>Skip</IonButton>
+            <IonButton className="sign-in-skip" onClick={onSkip}>
+              Skip
+            </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -43,7 +43,13 @@ export function nextScreen(nav: Navigator, screen: Screen): void {
 export function nextScreenReplace(nav: Navigator, screen: Screen): void {
   const href = screenHref(screen);
   iosScreens.delete(href);
-  nav.router.push(href, 'forward', 'replace');
+  if (nav.router.canGoBack()) {
+    nav.router.push(href, 'forward', 'replace');
+  } else {
+    // The top entry is the only one. The stack router keeps a replaced first screen mounted
+    // (hidden, still following its holders), so the new screen becomes the root instead.
+    nav.router.navigateRoot(href);
+  }
 }
 
 /** Pushes a screen that slides in from the right and can be swiped back from the left edge. */

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonHeader, IonItem, IonList, IonButton, useIonToast } from '@ionic/react';
+import { IonButton, IonItem, IonList, useIonToast } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import { faCompass, faDiceD20, faHeart, faInfo, faRightFromBracket, faShieldHalved } from '@fortawesome/free-solid-svg-icons';
@@ -107,7 +107,10 @@ async function closeMenu(): Promise<void> {
   }
 }
 
-/** The home screen's side menu. */
+/**
+ * The home screen's side menu: its header, the entries (scrolling when they do not fit), and the
+ * follow and sign-out rows at the bottom. It fills the height of whatever holds it.
+ */
 export default function DrawerWidget() {
   const signInBloc = useBloc(SignInBloc);
   const read = useBlocReader();
@@ -140,21 +143,23 @@ export default function DrawerWidget() {
   };
 
   return (
-    <>
-      <IonHeader className="ion-no-border drawer-header">
+    <nav className="drawer" aria-label="Side menu">
+      <div className="drawer-header">
         <div className="drawer-title">#Orvel</div>
-      </IonHeader>
-      <IonContent className="drawer-content">
+      </div>
+      <div className="drawer-content">
         <IonList lines="full" className="drawer-entries">
           {entries.map((entry) => (
             <IonItem key={entry.title} button detail={false} className="drawer-entry" onClick={afterClosing(entry.action)}>
-              <FaIcon icon={entry.icon} size={20} className="drawer-entry-icon" />
+              <span className="drawer-entry-icon">
+                <FaIcon icon={entry.icon} size={20} />
+              </span>
               <span className="drawer-entry-title">{entry.title}</span>
             </IonItem>
           ))}
         </IonList>
-      </IonContent>
-      <IonFooter className="ion-no-border drawer-footer">
+      </div>
+      <div className="drawer-footer">
         <div className="drawer-follow">
           <span>Follow us on:</span>
           <IonButton fill="clear" className="drawer-insta" aria-label="Instagram" onClick={() => void _launchInsta(context())}>
@@ -164,12 +169,14 @@ export default function DrawerWidget() {
         {signInBloc.isSignedIn ? (
           <IonList lines="none" className="drawer-logout">
             <IonItem button detail={false} className="drawer-entry" onClick={afterClosing(openLogoutDialog)}>
-              <FaIcon icon={faRightFromBracket} size={20} className="drawer-entry-icon" />
+              <span className="drawer-entry-icon">
+                <FaIcon icon={faRightFromBracket} size={20} />
+              </span>
               <span className="drawer-entry-title">Logout</span>
             </IonItem>
           </IonList>
         ) : null}
-      </IonFooter>
-    </>
+      </div>
+    </nav>
   );
 }

@@ -35,6 +35,7 @@ export default function WallpaperTile({ record, position, prefix }: WallpaperTil
       onClick={open}
       aria-label={`${record.category} wallpaper, ${record.loves} likes`}
       data-tag={tag}
+      data-timestamp={record.timestamp}
     >
       <div className="wallpaper-tile-picture" ref={pictureRef} {...{ [SHARED_TAG_ATTRIBUTE]: tag }}>
         {cachedImage(record.imageUrl)}

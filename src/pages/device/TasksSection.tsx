@@ -59,10 +59,10 @@ export function TasksSection() {
   };
 
   return (
-    <section className="device-tasks" aria-labelledby="device-tasks-title">
-      <h2 id="device-tasks-title">Scheduled tasks</h2>
+    <section className="tasks-section" aria-labelledby="tasks-section-title">
+      <h2 id="tasks-section-title">Scheduled tasks</h2>
       {failure ? (
-        <p className="device-tasks-failure" role="alert">
+        <p className="tasks-section-failure" role="alert">
           {failure}
         </p>
       ) : null}
@@ -71,16 +71,16 @@ export function TasksSection() {
       ) : registrations.length === 0 ? (
         <p>No periodic task is registered.</p>
       ) : (
-        <ul className="device-tasks-list">
+        <ul className="tasks-section-list">
           {registrations.map((registration) => (
-            <li key={registration.uniqueName} className="device-task" aria-label={registration.uniqueName}>
-              <div className="device-task-head">
+            <li key={registration.uniqueName} className="tasks-section-task" aria-label={registration.uniqueName}>
+              <div className="tasks-section-head">
                 <div>
-                  <strong className="device-task-name">{registration.uniqueName}</strong>
-                  <div className="device-task-meta">
+                  <strong className="tasks-section-name">{registration.uniqueName}</strong>
+                  <div className="tasks-section-meta">
                     task {registration.taskName} · every <span data-testid="task-period">{registration.frequencySeconds} s</span>
                   </div>
-                  <div className="device-task-meta">
+                  <div className="tasks-section-meta">
                     registered {time(registration.registeredAt)} · next run {time(registration.nextRunAt)}
                   </div>
                 </div>
@@ -94,16 +94,16 @@ export function TasksSection() {
                 </button>
               </div>
               {registration.runs.length === 0 ? (
-                <p className="device-task-meta">Not run yet.</p>
+                <p className="tasks-section-meta">Not run yet.</p>
               ) : (
-                <ol className="device-task-runs" aria-label={`Runs of ${registration.uniqueName}`}>
+                <ol className="tasks-section-runs" aria-label={`Runs of ${registration.uniqueName}`}>
                   {registration.runs.map((run) => (
                     <li key={run.id}>
                       <span>
                         {run.trigger === 'manual' ? 'Run now' : 'Scheduled'} · {time(run.startedAt)}
                         {run.endedAt !== undefined ? ` → ${time(run.endedAt)}` : ''} ·{' '}
                       </span>
-                      <span className="device-task-result">{outcome(run)}</span>
+                      <span className="tasks-section-result">{outcome(run)}</span>
                       {run.log?.length ? (
                         <details>
                           <summary>Log</summary>

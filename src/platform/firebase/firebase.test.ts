@@ -1,6 +1,6 @@
 /**
  * The platform contracts on the Firebase adapters, against the Firebase emulators. They run only
- * when FIREBASE_EMULATOR_HOST names the emulators' host (ports: Firestore 8080, Auth 9099,
+ * when FIREBASE_EMULATOR_HOST (or VITE_FIREBASE_EMULATOR_HOST) names the emulators' host (ports: Firestore 8080, Auth 9099,
  * Storage 9199), with the access rules of firebase/ loaded; otherwise they are skipped.
  */
 import { describe, it } from 'vitest';
@@ -13,7 +13,7 @@ import { FirebaseDocumentStore } from './FirebaseDocumentStore';
 import { FirebaseAuthService, type GooglePicker } from './FirebaseAuthService';
 import { FirebaseFileStore } from './FirebaseFileStore';
 
-const host = process.env.FIREBASE_EMULATOR_HOST?.trim() ?? '';
+const host = (process.env.FIREBASE_EMULATOR_HOST || process.env.VITE_FIREBASE_EMULATOR_HOST || '').trim();
 const projectId = process.env.FIREBASE_PROJECT_ID?.trim() || 'demo-orvel';
 
 /** Firestore's REST encoding of a JSON value. */
@@ -53,7 +53,7 @@ function scriptedPicker(): { picker: GooglePicker; pick(account: { email: string
     picker: async () => {
       if (!next) return null;
       const idToken = JSON.stringify({ sub: `google-${next.email}`, email: next.email, email_verified: true, name: next.displayName });
-      return { email: next.email, displayName: next.displayName, photoUrl: null, tokens: { accessToken: '', idToken } };
+      return { email: next.email, displayName: next.displayName, photoUrl: null, tokens: { accessToken: `emulator-access-${next.email}`, idToken } };
     },
   };
 }
@@ -75,7 +75,7 @@ function context() {
 }
 
 if (!host) {
-  const reason = 'FIREBASE_EMULATOR_HOST is not set, so no Firebase emulator is reachable';
+  const reason = 'neither FIREBASE_EMULATOR_HOST nor VITE_FIREBASE_EMULATOR_HOST is set, so no Firebase emulator is configured';
   console.warn(`Firebase adapter contracts skipped: ${reason}`);
   describe.skip(`Firebase adapter contracts (${reason})`, () => {
     it('needs the Firebase emulators', () => undefined);

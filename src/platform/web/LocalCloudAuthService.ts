@@ -69,14 +69,11 @@ export class LocalCloudAuthService implements AuthService {
     const session = await this.client.session.read();
     if (!session) return null;
     try {
+      // A session the server no longer accepts is forgotten by the client, and the guest retry answers 401.
       const answer = await this.client.request<{ user: WireUser }>('GET', '/api/auth/me');
       return this.absolutePhoto(toUser(answer.user));
     } catch (error) {
-      if (error instanceof LocalCloudError && error.status === 401) {
-        // The server no longer accepts this session (new signing secret, expired): signed out.
-        await this.client.session.clear();
-        return null;
-      }
+      if (error instanceof LocalCloudError && error.status === 401) return null;
       if (error instanceof LocalCloudError && error.status === 0) {
         // Unreachable: the stored user stays signed in, as a cloud SDK's persisted session does.
         return session.user;
@@ -93,11 +90,9 @@ export class LocalCloudAuthService implements AuthService {
     // The chooser keeps no state of its own; nothing to forget.
   }
 
-  /** Profile pictures are served by the local cloud under server paths; the app needs full addresses. */
+  /** Profile pictures are server paths; they become full addresses when the cloud has its own base. */
   private absolute(url: string | null): string | null {
-    if (!url) return null;
-    if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
-    return this.client.url(url.startsWith('/') ? url : `/${url}`);
+    return this.client.resolveAddress(url || null);
   }
 
   private absolutePhoto(user: AuthUser): AuthUser {
@@ -109,12 +104,16 @@ export class LocalCloudAuthService implements AuthService {
  * Shows the chooser page in a full-screen frame appended to the document and waits for its
  * answer. Only messages from that frame and the chooser's origin are taken.
  */
+let openChooser: Promise<ChosenAccount | null> | null = null;
+
 export function showChooserOverlay(chooserUrl: string): Promise<ChosenAccount | null> {
   if (typeof document === 'undefined') {
     return Promise.reject(new Error('The account chooser needs a page; it cannot open in a background context'));
   }
+  // A second tap while the chooser is open waits for the same answer instead of stacking another.
+  if (openChooser) return openChooser;
   const expectedOrigin = new URL(chooserUrl, document.baseURI).origin;
-  return new Promise((resolve, reject) => {
+  openChooser = new Promise<ChosenAccount | null>((resolve, reject) => {
     const overlay = document.createElement('div');
     overlay.setAttribute('data-testid', 'account-chooser');
     Object.assign(overlay.style, {
@@ -165,5 +164,8 @@ export function showChooserOverlay(chooserUrl: string): Promise<ChosenAccount | 
     document.addEventListener('keydown', onKey, true);
     frame.addEventListener('load', () => frame.focus(), { once: true });
     document.body.appendChild(overlay);
+  }).finally(() => {
+    openChooser = null;
   });
+  return openChooser;
 }

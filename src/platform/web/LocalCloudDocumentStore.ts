@@ -66,11 +66,23 @@ function encodeFields(fields: Record<string, unknown>): Record<string, unknown> 
   return wire;
 }
 
+/** Fields that hold addresses the server hands out as paths on itself. */
+const ADDRESS_FIELDS = ['image url', 'thumbnail', 'image'];
+
 export class LocalCloudDocumentStore implements DocumentStore {
   private readonly live: LiveConnection;
 
   constructor(private readonly client: LocalCloudClient, liveOptions: LiveOptions = {}) {
-    this.live = new LiveConnection(client, liveOptions);
+    this.live = new LiveConnection(client, liveOptions, (collection, id, data) => this.snapshot(collection, id, data));
+  }
+
+  private snapshot(collection: string, id: string, data: DocData | undefined): DocSnapshot {
+    if (data) {
+      for (const field of ADDRESS_FIELDS) {
+        if (typeof data[field] === 'string') data[field] = this.client.resolveAddress(data[field] as string);
+      }
+    }
+    return makeSnapshot(collection, id, data);
   }
 
   async getDoc(collection: string, id: string): Promise<DocSnapshot> {
@@ -78,12 +90,12 @@ export class LocalCloudDocumentStore implements DocumentStore {
       'GET',
       `/api/docs/${encode(collection)}/${encode(id)}`,
     );
-    return makeSnapshot(collection, id, answer.exists ? (answer.data ?? {}) : undefined);
+    return this.snapshot(collection, id, answer.exists ? (answer.data ?? {}) : undefined);
   }
 
   async getCollection(collection: string): Promise<DocSnapshot[]> {
     const answer = await this.client.request<{ docs: WireDoc[] }>('GET', `/api/docs/${encode(collection)}`);
-    return answer.docs.map((doc) => makeSnapshot(collection, doc.id, doc.data));
+    return answer.docs.map((doc) => this.snapshot(collection, doc.id, doc.data));
   }
 
   async query(query: Query): Promise<DocSnapshot[]> {
@@ -96,7 +108,7 @@ export class LocalCloudDocumentStore implements DocumentStore {
     }
     if (query.limit !== undefined) body.limit = query.limit;
     const answer = await this.client.request<{ docs: WireDoc[] }>('POST', '/api/query', { json: body });
-    return answer.docs.map((doc) => makeSnapshot(query.collection, doc.id, doc.data));
+    return answer.docs.map((doc) => this.snapshot(query.collection, doc.id, doc.data));
   }
 
   async setDoc(collection: string, id: string, data: DocData): Promise<void> {
@@ -139,7 +151,11 @@ class LiveConnection {
   private readonly maxDelayMs: number;
   private readonly idleCloseMs: number;
 
-  constructor(private readonly client: LocalCloudClient, options: LiveOptions) {
+  constructor(
+    private readonly client: LocalCloudClient,
+    options: LiveOptions,
+    private readonly toSnapshot: (collection: string, id: string, data: DocData | undefined) => DocSnapshot,
+  ) {
     this.SocketType = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
     this.initialDelayMs = options.initialDelayMs ?? 500;
     this.maxDelayMs = options.maxDelayMs ?? 30_000;
@@ -233,7 +249,7 @@ class LiveConnection {
     if (!subscription) return;
     if (message.type === 'snapshot') {
       subscription.onNext(
-        makeSnapshot(subscription.collection, subscription.id, message.exists ? (message.data ?? {}) : undefined),
+        this.toSnapshot(subscription.collection, subscription.id, message.exists ? (message.data ?? {}) : undefined),
       );
     } else if (message.type === 'error') {
       // A refused subscription ends, as a cloud listener does after an error.

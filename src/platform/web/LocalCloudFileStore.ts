@@ -14,7 +14,6 @@ export class LocalCloudFileStore implements FileStore {
 
   async downloadUrl(path: string): Promise<string> {
     const answer = await this.client.request<{ url: string }>('GET', `/api/files-url/${encodePath(path)}`);
-    // The server answers a path on itself; hand out a full address that works from any context.
-    return /^[a-z][a-z0-9+.-]*:/i.test(answer.url) ? answer.url : this.client.url(answer.url);
+    return this.client.resolveAddress(answer.url);
   }
 }

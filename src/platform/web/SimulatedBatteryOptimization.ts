@@ -1,6 +1,6 @@
 import type { BatteryOptimization } from '../BatteryOptimization';
 import { readDeviceSettings, setBatteryFlags, type BatteryFlags } from './device/deviceState';
-import { showSwitchScreen, showSystemAlert } from './device/deviceScreens';
+import { showSwitchScreen, showSystemAlert } from './deviceScreens';
 
 export interface BatteryFlagStore {
   read(): Promise<BatteryFlags>;

@@ -88,6 +88,14 @@ describe('showChooserOverlay', () => {
     expect(document.querySelector('iframe')).toBeNull();
   });
 
+  it('a second opening while the chooser is shown shares its answer and adds no second frame', async () => {
+    const first = showChooserOverlay(url);
+    const second = showChooserOverlay(url);
+    expect(document.querySelectorAll('iframe')).toHaveLength(1);
+    answer({ type: 'orvel-account-cancelled' });
+    expect(await Promise.all([first, second])).toEqual([null, null]);
+  });
+
   it('ignores messages from another origin or another window', async () => {
     const chosen = showChooserOverlay(url);
     const forged = { type: 'orvel-account-chosen', account: { email: 'evil@x.co', displayName: 'E', photoUrl: null, code: 'x' } };

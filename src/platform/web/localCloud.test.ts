@@ -234,6 +234,47 @@ if (!serverModule) {
       }
     });
 
+    it('addresses the server hands out as paths become full addresses on the configured base', async () => {
+      const cloud = await startLocalCloud();
+      try {
+        await cloud.seed('contents', { '20240101000000': { 'image url': '/files/catalogue/c/1.jpg', category: 'C', timestamp: '20240101000000', loves: 1 } });
+        await cloud.seed('categories', { c: { name: 'C', thumbnail: '/files/catalogue/c/thumb.jpg' } });
+        const context = cloud.context();
+        expect((await context.store.getDoc('contents', '20240101000000')).get('image url')).toBe(`${cloud.relay.url}/files/catalogue/c/1.jpg`);
+        expect((await context.store.getCollection('categories'))[0].get('thumbnail')).toBe(`${cloud.relay.url}/files/catalogue/c/thumb.jpg`);
+        const user = await context.auth.signInWithGoogleCredential(
+          await (async () => {
+            context.pick({ email: 'pic@example.com', displayName: 'Pic' });
+            return (await context.auth.googleSignIn())!.authentication();
+          })(),
+        );
+        expect(user!.photoURL).toMatch(new RegExp(`^${cloud.relay.url}/auth/avatar/`));
+      } finally {
+        await cloud.close();
+      }
+    });
+
+    it('without a base address, server paths stay paths (they resolve against the serving origin)', () => {
+      const client = new LocalCloudClient({ baseUrl: '', session: new LocalCloudSession(memorySessionStorage()) });
+      expect(client.resolveAddress('/files/catalogue/c/1.jpg')).toBe('/files/catalogue/c/1.jpg');
+      expect(client.resolveAddress('https://elsewhere.example/x.jpg')).toBe('https://elsewhere.example/x.jpg');
+    });
+
+    it('a session token the server no longer accepts is forgotten, and reads go on as a guest', async () => {
+      const cloud = await startLocalCloud();
+      try {
+        await cloud.seed('categories', { c: { name: 'C', thumbnail: 't.jpg' } });
+        const storage = memorySessionStorage();
+        await storage.write({ token: 'made.up', user: { uid: 'u', displayName: 'U', email: 'u@example.com', photoURL: null } });
+        const context = cloud.context(storage);
+        expect((await context.store.getCollection('categories')).map((category) => category.id)).toEqual(['c']);
+        expect(await storage.read()).toBeNull();
+        expect(await context.auth.currentUser()).toBeNull();
+      } finally {
+        await cloud.close();
+      }
+    });
+
     it('a refused write rejects with the server\'s message', async () => {
       const cloud = await startLocalCloud();
       try {

@@ -40,6 +40,16 @@ export class LocalCloudClient {
     return origin ? new URL(path, origin).href : path;
   }
 
+  /**
+   * An address handed out by the server (an absolute path such as "/files/…"). With no base
+   * address it stays a path, which resolves against the serving origin in the page and the worker
+   * alike and survives a change of port; with a base it becomes a full address on that base.
+   */
+  resolveAddress<T extends string | null | undefined>(address: T): T {
+    if (!this.baseUrl || typeof address !== 'string' || !address.startsWith('/') || address.startsWith('//')) return address;
+    return `${this.baseUrl}${address}` as T;
+  }
+
   /** The WebSocket address of a server path. */
   socketUrl(path: string): string {
     const url = new URL(this.url(path), contextOrigin());
@@ -53,11 +63,26 @@ export class LocalCloudClient {
     path: string,
     options: { json?: unknown; body?: BodyInit; contentType?: string; anonymous?: boolean } = {},
   ): Promise<T> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (!options.anonymous) {
-      const token = await this.session.token();
-      if (token) headers.Authorization = `Bearer ${token}`;
+    const token = options.anonymous ? null : await this.session.token();
+    try {
+      return await this.send<T>(method, path, options, token);
+    } catch (error) {
+      // The server refuses every request that carries a token it no longer accepts (a new signing
+      // secret, an expired session): forget it, and try once more as a guest.
+      if (!(token && error instanceof LocalCloudError && error.status === 401)) throw error;
+      if ((await this.session.token()) === token) await this.session.clear();
+      return this.send<T>(method, path, options, null);
     }
+  }
+
+  private async send<T>(
+    method: string,
+    path: string,
+    options: { json?: unknown; body?: BodyInit; contentType?: string },
+    token: string | null,
+  ): Promise<T> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
     let body = options.body;
     if (options.json !== undefined) {
       headers['Content-Type'] = 'application/json';

@@ -111,7 +111,8 @@ export async function startRun(uniqueName: string, trigger: RunTrigger, now = Da
       return {
         ...current,
         nextRunAt: trigger === 'schedule' ? now + current.frequencySeconds * 1000 : current.nextRunAt,
-        runs: [run, ...current.runs].slice(0, RUNS_KEPT),
+        // Runs are never concurrent (a lock guards them), so one still open was cut off.
+        runs: [run, ...current.runs.map(closeInterrupted(now))].slice(0, RUNS_KEPT),
       };
     });
   } catch (error) {
@@ -145,3 +146,6 @@ export async function finishRun(
 }
 
 class NotRegistered extends Error {}
+
+const closeInterrupted = (now: number) => (run: TaskRun): TaskRun =>
+  run.endedAt === undefined ? { ...run, endedAt: now, error: 'Interrupted: the page that ran it was closed' } : run;

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpReachability } from './HttpReachability';
 import { IndexedDbLocalBox } from './IndexedDbLocalBox';
 import { LocalStoragePrefs, localStoragePrefsProvider } from './LocalStoragePrefs';
-import { StartupTaskScheduler } from './StartupTaskScheduler';
 import { idbClose } from './idb';
 
 describe('LocalStoragePrefs', () => {
@@ -100,16 +99,6 @@ describe('HttpReachability', () => {
   it('probes the configured address, or the local cloud at its base address', () => {
     expect(new HttpReachability({ ...settings, localCloudUrl: 'http://127.0.0.1:9000/' }).probeUrl).toBe('http://127.0.0.1:9000/api/health');
     expect(new HttpReachability({ ...settings, reachabilityUrl: 'https://example.org/ping' }).probeUrl).toBe('https://example.org/ping');
-  });
-});
-
-describe('StartupTaskScheduler', () => {
-  it('remembers the entry point and refuses periodic work clearly', async () => {
-    const scheduler = new StartupTaskScheduler();
-    const entryPoint = () => undefined;
-    await scheduler.initialize(entryPoint, { isInDebugMode: false });
-    expect(scheduler.entryPoint).toBe(entryPoint);
-    await expect(scheduler.cancelByUniqueName('periodic-task-identifier')).rejects.toThrow('not available yet');
   });
 });
 

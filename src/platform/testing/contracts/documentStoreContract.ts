@@ -38,7 +38,7 @@ export function userRecord(uid: string, email: string): DocData {
 }
 
 function wallpaper(timestamp: string, loves: number, category = 'Nature'): DocData {
-  return { 'image url': `/files/catalogue/${category}/${timestamp}.jpg`, category, timestamp, loves };
+  return { 'image url': `https://pictures.example.test/${encodeURIComponent(category)}/${timestamp}.jpg`, category, timestamp, loves };
 }
 
 /** A run-unique suffix, so suites sharing one backend never see each other's documents. */

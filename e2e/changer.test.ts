@@ -1,0 +1,301 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { test as shared, expect, serverFixture, storePrefs } from './fixtures';
+import type { RunningServer } from './server';
+
+// A server of this file's own, with the demo catalogue to pick wallpapers from.
+const test = shared.extend<{}, { server: RunningServer }>(serverFixture({ demoCatalogue: true }));
+
+interface Person {
+  name: string;
+  email: string;
+}
+
+let serial = 0;
+function person(): Person {
+  serial += 1;
+  const id = `changer-${serial}-${Date.now().toString(36)}`;
+  return { name: `Cass Changer ${serial}`, email: `${id}@example.com` };
+}
+
+async function signIn(page: Page, who: Person): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign In with Google' }).click();
+  const chooser = page.frameLocator('iframe[title="Choose an account"]');
+  await chooser.getByRole('button', { name: 'Use another account' }).click();
+  await chooser.getByLabel('Name').fill(who.name);
+  await chooser.getByLabel('E-mail').fill(who.email);
+  await chooser.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+}
+
+/** A session of the account's own, minted the way the chooser does. */
+async function sessionOf(request: APIRequestContext, who: Person): Promise<{ uid: string; token: string }> {
+  const html = await (await request.get('/auth/chooser')).text();
+  const code = JSON.parse(/var code = ("[^"]*")/.exec(html)![1]) as string;
+  const tokens = await (await request.post('/api/auth/google', { data: { email: who.email, displayName: who.name, code } })).json();
+  const signedIn = await (await request.post('/api/auth/signin', { data: tokens })).json();
+  return { uid: signedIn.user.uid, token: signedIn.sessionToken };
+}
+
+async function catalogue(request: APIRequestContext): Promise<Array<{ id: string; url: string }>> {
+  const answer = await (await request.get('/api/docs/contents')).json();
+  return (answer.docs as Array<{ id: string; data: Record<string, unknown> }>).map((doc) => ({
+    id: doc.id,
+    url: String(doc.data['image url']),
+  }));
+}
+
+/** The local box that the dialog writes and the background task reads. */
+function changerBox(page: Page): Promise<Record<string, string> | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string> | undefined>((resolve, reject) => {
+        const open = indexedDB.open('orvel');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('localBox', 'readonly').objectStore('localBox').get('box');
+          read.onsuccess = () => {
+            db.close();
+            resolve(read.result);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+/** One entry of the simulated device's state, as the app keeps it in IndexedDB. */
+function deviceEntry<T>(page: Page, key: string): Promise<T | undefined> {
+  return page.evaluate(
+    (entryKey) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const open = indexedDB.open('orvel');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('device', 'readonly').objectStore('device').get(entryKey);
+          read.onsuccess = () => {
+            const value = read.result;
+            db.close();
+            // Pictures are Blobs; only their provenance is compared here.
+            resolve(value && typeof value === 'object' && 'blob' in value ? { ...value, blob: undefined } : value);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    key,
+  );
+}
+
+interface AppliedWallpaper {
+  source: string;
+  setAt: number;
+}
+
+async function screens(page: Page): Promise<{ home?: AppliedWallpaper; lock?: AppliedWallpaper }> {
+  return {
+    home: await deviceEntry<AppliedWallpaper>(page, 'wallpaper/home'),
+    lock: await deviceEntry<AppliedWallpaper>(page, 'wallpaper/lock'),
+  };
+}
+
+/** The path of a picture address, so absolute and relative forms compare equal. */
+const pathOf = (address: string | undefined) => (address === undefined ? undefined : new URL(address, 'http://x').pathname);
+
+async function notifications(page: Page): Promise<Array<{ id: number; title: string; body: string }>> {
+  return (await deviceEntry<Array<{ id: number; title: string; body: string }>>(page, 'notifications')) ?? [];
+}
+
+const dialog = (page: Page) => page.locator('ion-modal.changer-dialog');
+
+async function openChanger(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Automatic changer' }).click();
+}
+
+/** Picks an item in the changer dialog's drop-down that shows this hint or value. */
+async function pick(page: Page, showing: string, item: string): Promise<void> {
+  await dialog(page).locator('.changer-picker').filter({ hasText: showing }).locator('ion-select').click();
+  await page.locator('ion-popover').getByRole('radio', { name: item }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(dialog(page).locator('.changer-picker').filter({ hasText: item })).toHaveCount(1);
+}
+
+/** Walks the battery gate on the simulated device's own screens; the dialog stays open. */
+async function passBatteryGate(page: Page): Promise<void> {
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  const exemption = page.getByRole('dialog', { name: 'Battery optimization' });
+  await expect(exemption).toBeVisible();
+  await exemption.getByRole('switch', { name: "Don't optimize Orvel" }).click();
+  await expect(exemption.getByRole('switch', { name: "Don't optimize Orvel" })).toHaveAttribute('aria-checked', 'true');
+  await exemption.getByRole('button', { name: 'Done' }).click();
+  await expect(dialog(page)).toBeVisible();
+
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  const makerAlert = page.getByRole('dialog', { name: 'Your device has additional battery optimization' });
+  await expect(makerAlert.getByText('Follow the steps and disable the optimizations to allow smooth functioning of this app')).toBeVisible();
+  await makerAlert.getByRole('button', { name: 'Open settings' }).click();
+  const maker = page.getByRole('dialog', { name: 'App launch' });
+  await maker.getByRole('switch', { name: 'Allow Orvel to run in the background' }).click();
+  await expect(maker.getByRole('switch', { name: 'Allow Orvel to run in the background' })).toHaveAttribute('aria-checked', 'true');
+  await maker.getByRole('button', { name: 'Done' }).click();
+  await expect(maker).toHaveCount(0);
+  await expect(dialog(page)).toBeVisible();
+}
+
+async function confirmThroughBatteryGate(page: Page): Promise<void> {
+  await passBatteryGate(page);
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** Turns the changer on with these choices, from the home screen of a signed-in user. */
+async function turnOn(page: Page, choices: { interval: string; location: string; source: string }): Promise<void> {
+  await openChanger(page);
+  await pick(page, 'Select Interval', choices.interval);
+  await pick(page, 'Select Location', choices.location);
+  await pick(page, 'Select Wallpaper', choices.source);
+  await confirmThroughBatteryGate(page);
+}
+
+/** The Device panel in a tab of its own, as a phone's settings sit beside the app. */
+async function devicePanel(context: BrowserContext): Promise<Page> {
+  const panel = await context.newPage();
+  await panel.goto('/device');
+  return panel;
+}
+
+const task = (panel: Page) => panel.getByRole('listitem', { name: 'periodic-task-identifier' });
+const runs = (panel: Page) => panel.getByRole('list', { name: 'Runs of periodic-task-identifier' }).getByRole('listitem');
+
+/** Waits until no run of the task is still going, and answers how many there were. */
+async function settledRuns(panel: Page): Promise<number> {
+  await expect(task(panel)).toBeVisible();
+  await expect(task(panel).getByText('running…')).toHaveCount(0);
+  return runs(panel).count();
+}
+
+async function runNow(panel: Page): Promise<string> {
+  const before = await settledRuns(panel);
+  await panel.getByRole('button', { name: 'Run now periodic-task-identifier' }).click();
+  await expect(runs(panel)).toHaveCount(before + 1);
+  await expect(task(panel).getByText('running…')).toHaveCount(0);
+  return (await runs(panel).first().locator('.tasks-section-result').textContent()) ?? '';
+}
+
+test('a guest is asked to sign in and gets no dialog', async ({ page }) => {
+  await storePrefs(page, { 'guest user': true });
+  await page.goto('/');
+  await openChanger(page);
+  await expect(page.getByText('Please login to use this feature')).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test('confirm with a choice missing keeps the dialog open and registers nothing', async ({ page, context }) => {
+  await signIn(page, person());
+  await openChanger(page);
+  await expect(dialog(page).getByText('Select Interval')).toBeVisible();
+  await expect(dialog(page).getByText('Please Note:')).toBeVisible();
+  await expect(dialog(page).getByText('That this feature requires internet & battery saver must be disabled')).toBeVisible();
+  await pick(page, 'Select Interval', '30 minutes');
+  await pick(page, 'Select Location', 'Lock');
+  await passBatteryGate(page);
+  // The gate is passed now; with the source still missing the dialog stays and nothing happens.
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page).getByText('Select Wallpaper')).toBeVisible();
+  expect(await changerBox(page)).toEqual({ _location: 'Lock' });
+
+  const panel = await devicePanel(context);
+  await expect(panel.getByText('No periodic task is registered.')).toBeVisible();
+
+  // Cancel keeps the picks of this run of the app, and the box already holds the target.
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await openChanger(page);
+  await expect(dialog(page).locator('.changer-picker').filter({ hasText: '30 minutes' })).toHaveCount(1);
+  await expect(dialog(page).locator('.changer-picker').filter({ hasText: 'Lock' })).toHaveCount(1);
+  await expect(dialog(page).getByText('Select Wallpaper')).toBeVisible();
+});
+
+test('turning on registers the task; "Run now" with "Random" and "Both" sets one catalogue picture on both screens; turning off cancels', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page, person());
+  await turnOn(page, { interval: '15 minutes', location: 'Both', source: 'Random' });
+  expect(await page.evaluate(() => localStorage.getItem('orvel.prefs.isAlarmOn'))).toBe('{"type":"bool","value":true}');
+
+  const panel = await devicePanel(context);
+  await expect(task(panel)).toContainText('simplePeriodicTask');
+  await expect(task(panel).getByTestId('task-period')).toHaveText('900 s');
+
+  expect(await runNow(panel)).toBe('true');
+  const urls = (await catalogue(request)).map((entry) => entry.url);
+  await expect.poll(async () => pathOf((await screens(panel)).lock?.source)).toBeDefined();
+  const { home, lock } = await screens(panel);
+  expect(urls.map(pathOf)).toContain(pathOf(home?.source));
+  expect(pathOf(lock?.source)).toBe(pathOf(home?.source));
+  await expect(panel.getByRole('img', { name: 'Home screen wallpaper' })).toBeVisible();
+  await expect(panel.getByRole('img', { name: 'Lock screen wallpaper' })).toBeVisible();
+
+  // The next opening offers to turn it off; "Yes" cancels the task and writes false.
+  await page.bringToFront();
+  await openChanger(page);
+  await expect(page.getByText('Turn off auto wallpaper changer?')).toBeVisible();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(panel.getByText('No periodic task is registered.')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('orvel.prefs.isAlarmOn')))
+    .toBe('{"type":"bool","value":false}');
+});
+
+test('"Saved" sets one of the three saved wallpapers', async ({ page, context, request }) => {
+  const who = person();
+  await signIn(page, who);
+  const { uid, token } = await sessionOf(request, who);
+  const saved = (await catalogue(request)).slice(2, 5);
+  const patched = await request.patch(`/api/docs/users/${uid}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { fields: { 'loved items': { $arrayUnion: saved.map((entry) => entry.id) } } },
+  });
+  expect(patched.ok()).toBe(true);
+
+  await turnOn(page, { interval: '24 hours', location: 'Home', source: 'Saved' });
+  const panel = await devicePanel(context);
+  await expect(task(panel).getByTestId('task-period')).toHaveText('86400 s');
+  for (let attempt = 0; attempt < 3; attempt++) {
+    expect(await runNow(panel)).toBe('true');
+    await expect.poll(async () => (await screens(panel)).home?.source).toBeDefined();
+    expect(saved.map((entry) => pathOf(entry.url))).toContain(pathOf((await screens(panel)).home?.source));
+  }
+  expect((await screens(panel)).lock).toBeUndefined();
+});
+
+test('offline, a run posts one notification and changes nothing', async ({ page, context }) => {
+  await signIn(page, person());
+  await turnOn(page, { interval: '60 minutes', location: 'Both', source: 'Random' });
+  const panel = await devicePanel(context);
+  await expect(task(panel).getByTestId('task-period')).toHaveText('3600 s');
+  // The first execution comes at once (no initial delay); let it finish online.
+  expect(await runNow(panel)).toBe('true');
+  await expect.poll(async () => (await screens(panel)).lock?.setAt).toBeDefined();
+  const before = await screens(panel);
+
+  await context.setOffline(true);
+  expect(await runNow(panel)).toBe('true');
+  await context.setOffline(false);
+
+  expect(await notifications(panel)).toEqual([
+    expect.objectContaining({ id: 0, title: 'No internet connection!', body: 'Could not change wallpaper' }),
+  ]);
+  const shade = panel.getByRole('list', { name: 'Posted notifications' }).getByRole('listitem');
+  await expect(shade).toHaveCount(1);
+  await expect(shade).toContainText('No internet connection!');
+  await expect(shade).toContainText('Could not change wallpaper');
+  expect(await screens(panel)).toEqual(before);
+  await expect(runs(panel).first().getByText('Log')).toBeVisible();
+  await runs(panel).first().getByText('Log').click();
+  await expect(runs(panel).first().getByText('not connected')).toBeVisible();
+});

@@ -1,0 +1,102 @@
+import { useEffect, useRef } from 'react';
+import { createAnimation } from '@ionic/react';
+import { presentModal } from '../../utils/overlays';
+
+/** Above the overlays' own back-key handling, so the dialog hears the key first. */
+const BACK_KEY_PRIORITY = 101;
+
+/** Scales the dialog in from the centre while the backdrop fades in. */
+function scaleIn(baseEl: HTMLElement) {
+  const root = baseEl.shadowRoot ?? baseEl;
+  const animation = createAnimation().addElement(baseEl).duration(250).easing('cubic-bezier(0.34, 1.56, 0.64, 1)');
+  const backdrop = root.querySelector('ion-backdrop');
+  const wrapper = root.querySelector('.modal-wrapper');
+  if (backdrop) animation.addAnimation(createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'));
+  if (wrapper) {
+    animation.addAnimation(
+      createAnimation().addElement(wrapper).fromTo('transform', 'scale(0.6)', 'scale(1)').fromTo('opacity', '0', '1'),
+    );
+  }
+  return animation;
+}
+
+function scaleOut(baseEl: HTMLElement) {
+  return scaleIn(baseEl).duration(150).easing('ease-in').direction('reverse');
+}
+
+/** The animated success header: a circle that draws itself, then a check, again and again. */
+function SuccessHeader() {
+  return (
+    <svg className="animated-dialog-check" viewBox="0 0 52 52" aria-hidden="true">
+      <circle className="animated-dialog-check-circle" cx="26" cy="26" r="23" fill="none" />
+      <path className="animated-dialog-check-mark" fill="none" d="M15 27 l7 7 l15 -16" />
+    </svg>
+  );
+}
+
+interface DialogBodyProps {
+  title: string;
+  body: string;
+  confirm: string;
+  close: (confirmed?: boolean) => void;
+}
+
+function DialogBody({ title, body, confirm, close }: DialogBodyProps) {
+  const ref = useRef<HTMLDivElement>(null);
+
+  // The back key (Escape, or a phone's back button) closes the dialog without confirming; a tap
+  // outside does not. Only the topmost dialog hears it.
+  useEffect(() => {
+    const isTop = () => {
+      const mine = ref.current?.closest('ion-modal');
+      const shown = [...document.querySelectorAll('ion-modal')].filter(
+        (modal) => !modal.classList.contains('overlay-hidden'),
+      );
+      return mine !== null && mine !== undefined && shown.at(-1) === mine;
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && isTop()) close(false);
+    };
+    const onBack = (event: Event) => {
+      const detail = (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
+      if (isTop()) detail.register(BACK_KEY_PRIORITY, () => close(false));
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onBack);
+    };
+  }, [close]);
+
+  return (
+    <div ref={ref} className="animated-dialog-body" role="alertdialog" aria-label={title}>
+      <div className="animated-dialog-header">
+        <SuccessHeader />
+      </div>
+      <h2 className="animated-dialog-title">{title}</h2>
+      <p className="animated-dialog-text">{body}</p>
+      <button type="button" className="animated-dialog-button" onClick={() => close(true)}>
+        {confirm}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * A dialog with an animated success header, a title, a body and one confirm button. It scales
+ * in; a tap outside does not close it, the back key does. Settles once it has closed: true when
+ * the button closed it.
+ */
+export async function showAnimatedDialog(options: { title: string; body: string; confirm: string }): Promise<boolean> {
+  const confirmed = await presentModal<boolean>(
+    (close) => <DialogBody {...options} close={close} />,
+    {
+      className: 'animated-dialog',
+      backdropDismiss: false,
+      enterAnimation: scaleIn,
+      leaveAnimation: scaleOut,
+    },
+  );
+  return confirmed === true;
+}

@@ -1,0 +1,82 @@
+import { faCodeCompare, faChartPie, faPaintRoller } from '@fortawesome/free-solid-svg-icons';
+import type { Permissions } from '../../platform/Permissions';
+import { circularButton } from '../../utils/circularButton';
+import { debugLog } from '../../utils/debugLog';
+import { presentAlert, presentModal } from '../../utils/overlays';
+import type { WallpaperTarget } from '../../platform/WallpaperSetter';
+import { showAnimatedDialog } from './AnimatedDialog';
+import { describe, type DetailsScreenState } from './DetailsScreenState';
+import { SET_TARGETS } from './setWallpaperFlow';
+
+const ROW_LOOKS: Record<WallpaperTarget, { icon: typeof faPaintRoller; color: string }> = {
+  lock: { icon: faPaintRoller, color: '#2196f3' },
+  home: { icon: faChartPie, color: '#e91e63' },
+  both: { icon: faCodeCompare, color: '#ff9800' },
+};
+
+const FLOWS: Record<WallpaperTarget, (screen: DetailsScreenState) => void> = {
+  lock: (screen) => screen._setLockScreen(),
+  home: (screen) => screen._setHomeScreen(),
+  both: (screen) => screen._setBoth(),
+};
+
+/** The set-as dialog: three targets and "Cancel"; a row starts its flow and the dialog closes at once. */
+export function openSetDialog(screen: DetailsScreenState): void {
+  presentModal<void>(
+    (close) => (
+      <div className="simple-dialog" role="dialog" aria-labelledby="set-as-title">
+        <h2 id="set-as-title" className="simple-dialog-title">
+          SET AS
+        </h2>
+        {SET_TARGETS.map(({ target, title }) => (
+          <button
+            key={target}
+            type="button"
+            className="simple-dialog-row"
+            onClick={() => {
+              FLOWS[target](screen);
+              close();
+            }}
+          >
+            {circularButton(ROW_LOOKS[target].icon, ROW_LOOKS[target].color)}
+            <span>{title}</span>
+          </button>
+        ))}
+        <div className="simple-dialog-actions">
+          <button type="button" className="simple-dialog-text-button" onClick={() => close()}>
+            Cancel
+          </button>
+        </div>
+      </div>
+    ),
+    { className: 'simple-dialog-modal' },
+  ).catch((error: unknown) => debugLog('The set-as dialog could not open:', describe(error)));
+}
+
+/** The completion dialog: its "Ok" shows the full-screen advertisement, the back key shows none. */
+export function openCompleteDialog(text: string, showAdvertisement: () => void): void {
+  showAnimatedDialog({ title: 'Complete', body: text, confirm: 'Ok' }).then(
+    (confirmed) => {
+      if (confirmed) showAdvertisement();
+    },
+    (error: unknown) => debugLog('The completion dialog could not open:', describe(error)),
+  );
+}
+
+/** Leads the user to the app's settings page to grant the storage permission. */
+export function askOpenSettingsDialog(permissions: Permissions): void {
+  presentAlert({
+    header: 'Grant Storage Permission to Download',
+    message: 'You have to allow storage permission to download any wallpaper fro this app',
+    buttons: [
+      { text: 'Open Settins', role: 'open-settings' },
+      { text: 'Close', role: 'cancel' },
+    ],
+  }).then(
+    ({ role }) => {
+      if (role !== 'open-settings') return;
+      permissions.openAppSettings().catch((error: unknown) => debugLog('Opening the settings failed:', describe(error)));
+    },
+    (error: unknown) => debugLog('The settings dialog could not open:', describe(error)),
+  );
+}
