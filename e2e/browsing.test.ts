@@ -194,6 +194,14 @@ test.describe('catalogue browsing', () => {
     await tab(page, 'New').click();
     expect(await latest.scrollTop()).toBe(400);
     expect(await latest.records()).toBe(10);
+
+    // Leaving the screen discards both lists; opening it again starts from the first pages.
+    await page.goBack();
+    await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+    const again = await explore(page);
+    await expect(tab(page, 'Popular')).toHaveClass(/segment-button-checked/);
+    await expectRecords(again.popular, 10);
+    expect(await again.popular.scrollTop()).toBe(0);
   });
 
   test('a category lists only its own wallpapers, newest first', async ({ page }) => {
@@ -213,6 +221,14 @@ test.describe('catalogue browsing', () => {
     const timestamps = await tiles.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-timestamp')));
     expect([...timestamps].sort().reverse()).toEqual(timestamps);
     expect(await tiles.first().getAttribute('data-tag')).toBe('category0');
+
+    // Another category afterwards lists its own wallpapers, not the first one's.
+    await page.goBack();
+    await page.getByRole('button', { name: 'City', exact: true }).click();
+    await expect(page.locator('.category-item-page:not(.ion-page-hidden) ion-title')).toHaveText('City');
+    await expect.poll(() => page.locator('.wallpaper-tile-category:visible').allTextContents()).toEqual(
+      Array(CATEGORIES.City).fill('City'),
+    );
     await shot(page, 'category');
   });
 

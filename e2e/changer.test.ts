@@ -204,7 +204,7 @@ test('confirm with a choice missing keeps the dialog open and registers nothing'
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page).getByText('Select Wallpaper')).toBeVisible();
-  expect(await changerBox(page)).toEqual({ _location: 'Lock' });
+  await expect.poll(() => changerBox(page)).toEqual({ _location: 'Lock' });
 
   const panel = await devicePanel(context);
   await expect(panel.getByText('No periodic task is registered.')).toBeVisible();
@@ -215,7 +215,20 @@ test('confirm with a choice missing keeps the dialog open and registers nothing'
   await openChanger(page);
   await expect(dialog(page).locator('.changer-picker').filter({ hasText: '30 minutes' })).toHaveCount(1);
   await expect(dialog(page).locator('.changer-picker').filter({ hasText: 'Lock' })).toHaveCount(1);
-  await expect(dialog(page).getByText('Select Wallpaper')).toBeVisible();
+  await pick(page, 'Select Wallpaper', 'Saved');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect.poll(() => changerBox(page)).toEqual({ _location: 'Lock', _wallpapers: 'Saved' });
+  expect(await page.evaluate(() => localStorage.getItem('orvel.prefs.isAlarmOn'))).toBe('{"type":"bool","value":false}');
+
+  // A new start of the app shows the hints again, while the box keeps the last picks.
+  await page.reload();
+  await openChanger(page);
+  for (const hint of ['Select Interval', 'Select Location', 'Select Wallpaper']) {
+    await expect(dialog(page).getByText(hint)).toBeVisible();
+  }
+  expect(await changerBox(page)).toEqual({ _location: 'Lock', _wallpapers: 'Saved' });
+  await expect(panel.getByText('No periodic task is registered.')).toBeVisible();
 });
 
 test('turning on registers the task; "Run now" with "Random" and "Both" sets one catalogue picture on both screens; turning off cancels', async ({

@@ -120,22 +120,31 @@ test.describe('leaving the details screen', () => {
     ['the close button', (page: Page) => page.getByRole('button', { name: 'Close', exact: true }).click()],
     ['the back key', (page: Page) => page.goBack()],
   ] as const) {
-    test(`${how} returns to the opener and takes the panel along`, async ({ page }) => {
+    test(`${how} returns to the opener and takes the panel along; the screen opens afresh`, async ({ page }) => {
       await storePrefs(page, { 'guest user': true });
       await page.goto('/');
       await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
-      await page.getByRole('button', { name: /^Nature wallpaper/ }).first().click();
+      const featured = page.getByRole('button', { name: /^Nature wallpaper/ }).first();
+      await featured.click();
       await expect(page.getByText('Nature Wallpaper')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
+      await page.getByRole('button', { name: 'Open panel' }).click();
+      await page.getByRole('button', { name: 'Set Wallpaper' }).click();
+      await page.getByRole('button', { name: 'Set As Home Screen' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Complete' });
+      await expect(dialog.getByText('Wallpaper set on the home screen')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+
       await leave(page);
       await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Open panel' })).toBeHidden();
-      console.log(await page.evaluate(() => [...document.querySelectorAll('.ion-page')].map((p) => p.className + ' @' + location.pathname)), await page.evaluate(() => [...document.querySelectorAll('ion-modal')].map((m) => `${m.className} | parent=${m.parentElement?.tagName}.${m.parentElement?.className} | page=${m.closest('.ion-page')?.className}`)));
-      await page.getByRole('button', { name: /^Nature wallpaper/ }).first().click();
-      await expect(page.getByText('Nature Wallpaper')).toBeVisible();
-      await page.waitForTimeout(1500);
-      console.log(await page.evaluate(() => [...document.querySelectorAll('.ion-page')].map((p) => p.className + ' @' + location.pathname)), await page.evaluate(() => [...document.querySelectorAll('ion-modal')].map((m) => m.className)));
+      await expect(page.getByRole('button', { name: 'Close panel' })).toBeHidden();
       await expect(page.locator('ion-modal.details-sheet')).toHaveCount(0);
+
+      await featured.click();
+      await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
+      await expect(status(page)).toHaveText('Set as Wallpaper or Download');
+      await expect(page.locator('ion-modal.details-sheet:not(.overlay-hidden)')).toHaveCount(1);
     });
   }
 });
@@ -180,6 +189,30 @@ test.describe('set as wallpaper', () => {
     const panel = await devicePanel(context);
     await expect(panel.getByRole('img', { name: 'Home screen wallpaper' })).toBeVisible();
     await expect(panel.getByRole('img', { name: 'Lock screen wallpaper' })).toBeVisible();
+  });
+
+  test('closing the screen while the picture is fetched still applies it, without a dialog', async ({ page, context }) => {
+    await storePrefs(page, { 'guest user': true });
+    await page.goto('/');
+    await page.getByRole('button', { name: /^Nature wallpaper/ }).first().click();
+    await page.getByRole('button', { name: 'Open panel' }).click();
+    // Hold the picture's transfer until the screen has been closed.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/files/catalogue/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Set Wallpaper' }).click();
+    await page.getByRole('button', { name: 'Set As Lock Screen' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+    release();
+
+    const panel = await devicePanel(context);
+    await expect(panel.getByRole('img', { name: 'Lock screen wallpaper' })).toBeVisible();
+    await page.bringToFront();
+    await expect(page.getByRole('alertdialog', { name: 'Complete' })).toBeHidden();
   });
 
   test('"Cancel" closes the dialog and leaves the status line alone', async ({ page }) => {

@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonContent, IonModal, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import {
+  IonContent,
+  IonModal,
+  IonPage,
+  useIonRouter,
+  useIonViewDidEnter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
 import {
   faAngleDown,
   faAngleUp,
@@ -54,8 +63,64 @@ function useLoveCount(store: DocumentStore, timestamp: string | undefined): numb
   return loves;
 }
 
-/** One wallpaper over the whole screen, with a sliding panel to set or download it. */
+/** Whether the page holding `element` has left the stack: the page now shown sits below it. */
+function wasTakenOff(element: Element | null): boolean {
+  const page = element?.closest('.ion-page');
+  const outlet = page?.parentElement;
+  if (!page || !outlet) return false;
+  const pages = [...outlet.children].filter((child) => child.classList.contains('ion-page'));
+  const shownIndex = pages.findIndex((child) => child !== page && !child.classList.contains('ion-page-hidden'));
+  return shownIndex >= 0 && shownIndex < pages.indexOf(page);
+}
+
+/**
+ * One wallpaper over the whole screen, with a sliding panel to set or download it.
+ *
+ * The navigation stack may keep a closed screen's page and show it again for a later opening.
+ * Each opening therefore gets a screen of its own: closing (going back from it) ends the
+ * screen, so its late results are dropped, and a new opening starts afresh with its own
+ * inputs. Coming back from a screen opened on top of it is the same screen.
+ */
 export default function DetailsPage() {
+  const router = useIonRouter();
+  const direction = useRef(router.routeInfo.routeDirection);
+  direction.current = router.routeInfo.routeDirection;
+  const [opening, setOpening] = useState(0);
+  const [shown, setShown] = useState(true);
+  const [closing, setClosing] = useState(false);
+  const closed = useRef(false);
+  const marker = useRef<HTMLSpanElement>(null);
+
+  useIonViewWillEnter(() => {
+    if (!closed.current) return;
+    closed.current = false;
+    setClosing(false);
+    setOpening((count) => count + 1);
+    setShown(true);
+  });
+  const close = () => {
+    closed.current = true;
+    setClosing(true);
+  };
+  useIonViewWillLeave(() => {
+    if (direction.current === 'back' || direction.current === 'root') close();
+  });
+  useIonViewDidLeave(() => {
+    // The direction may not have reached this page yet: a page shown below this one in the
+    // stack means this one was taken off it, a page above means it was covered.
+    if (!closed.current && wasTakenOff(marker.current)) close();
+    if (closed.current) setShown(false);
+  });
+
+  return (
+    <IonPage className="details-page">
+      <span ref={marker} hidden />
+      {shown ? <DetailsScreen key={opening} closing={closing} /> : null}
+    </IonPage>
+  );
+}
+
+function DetailsScreen({ closing }: { closing: boolean }) {
   const params = useScreenParams();
   const services = useServices();
   const read = useBlocReader();
@@ -96,10 +161,16 @@ export default function DetailsPage() {
     setSheetShown(false);
   };
   useIonViewWillLeave(releaseSheet);
+  // The screen is being closed: from now on its results are dropped.
+  useEffect(() => {
+    if (closing) state.unmount();
+  }, [closing, state]);
   useIonViewDidEnter(() => {
     if (sheet.current) sheet.current.canDismiss = false;
     setSheetMayClose(false);
     setSheetShown(true);
+    // A panel shown again starts closed.
+    setPanelArrow('up');
   });
   useEffect(() => {
     const element = sheet.current;
@@ -207,7 +278,7 @@ export default function DetailsPage() {
   );
 
   return (
-    <IonPage className="details-page">
+    <>
       <IonContent fullscreen scrollY={false}>
         {panelBodyUI('100%', '100%')}
       </IonContent>
@@ -231,6 +302,6 @@ export default function DetailsPage() {
       >
         {panelUI()}
       </IonModal>
-    </IonPage>
+    </>
   );
 }

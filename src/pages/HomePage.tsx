@@ -17,6 +17,7 @@ import { InternetBloc } from '../blocs/InternetBloc';
 import { SignInBloc } from '../blocs/SignInBloc';
 import { useBloc, useBlocReader, useServices } from '../blocs/registry';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
+import type { Services } from '../platform/services';
 import { screens } from '../app/screens';
 import { nextScreen, useNavigator } from '../utils/navigation';
 import { ScreenFrame, useFrameKey, type FrameKey } from '../utils/snackbar';
@@ -81,7 +82,7 @@ export default function HomePage() {
                 />
                 <FeaturedCarousel featured={dataBloc.featured} />
                 <div className="home-gap" />
-                <ButtonBar frameKey={frameKey} uid={signInBloc.uid} />
+                <ButtonBar frameKey={frameKey} uid={signInBloc.uid} services={services} />
               </div>
             </IonContent>
           ) : (
@@ -267,7 +268,7 @@ function FeaturedPage({ record }: { record: WallpaperRecord }) {
   );
 }
 
-function ButtonBar({ frameKey, uid }: { frameKey: FrameKey; uid: string | undefined }) {
+function ButtonBar({ frameKey, uid, services }: { frameKey: FrameKey; uid: string | undefined; services: Services }) {
   const nav = useNavigator();
   const services = useServices();
   const buttons = [

@@ -11,7 +11,13 @@ export function transitionName(tag: string): string {
   return `shared-${safe}`;
 }
 
-type ViewTransitionStarter = (update: () => Promise<void> | void) => { finished: Promise<void> };
+interface StartedTransition {
+  finished: Promise<void>;
+  ready: Promise<void>;
+  updateCallbackDone: Promise<void>;
+}
+
+type ViewTransitionStarter = (update: () => Promise<void> | void) => StartedTransition;
 
 function starter(): ViewTransitionStarter | undefined {
   if (typeof document === 'undefined') return undefined;
@@ -29,8 +35,9 @@ function arrival(tag: string, source: Element, timeoutMs = 400): Promise<Element
       const found = [...document.querySelectorAll(`[${SHARED_TAG_ATTRIBUTE}]`)].find(
         (element) => element !== source && element.getAttribute(SHARED_TAG_ATTRIBUTE) === tag,
       );
+      // Rendering is paused while the transition captures, so frames cannot be awaited here.
       if (found || performance.now() - started > timeoutMs) resolve(found ?? null);
-      else requestAnimationFrame(look);
+      else setTimeout(look, 16);
     };
     look();
   });
@@ -48,17 +55,22 @@ export function openWithSharedElement(source: HTMLElement | null, tag: string, p
   }
   const name = transitionName(tag);
   source.style.setProperty('view-transition-name', name);
+  let target: HTMLElement | null = null;
   try {
-    start(async () => {
+    const transition = start(async () => {
       source.style.removeProperty('view-transition-name');
       push();
-      const target = await arrival(tag, source);
-      if (target instanceof HTMLElement) {
+      const found = await arrival(tag, source);
+      if (found instanceof HTMLElement) {
+        target = found;
         target.style.setProperty('view-transition-name', name);
-        // The name is only needed for this capture.
-        requestAnimationFrame(() => requestAnimationFrame(() => target.style.removeProperty('view-transition-name')));
       }
-    }).finished.catch(() => undefined);
+    });
+    // A skipped or aborted transition still leaves the new screen in place; nothing to report.
+    transition.ready.catch(() => undefined);
+    transition.updateCallbackDone.catch(() => undefined);
+    // The name is only needed for this transition.
+    transition.finished.catch(() => undefined).then(() => target?.style.removeProperty('view-transition-name'));
   } catch {
     source.style.removeProperty('view-transition-name');
     push();

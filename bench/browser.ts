@@ -1,0 +1,331 @@
+/**
+ * Chromium for the benchmarks: a phone-sized context, the DevTools protocol's throttling, a log of
+ * the page's network traffic (bytes, cache hits, document reads) and the hooks every page gets.
+ */
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+
+/** Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbps down, 750 Kbps up, CPU slowed 4×. */
+export const MOBILE_THROTTLING = {
+  latencyMs: 150,
+  downloadBytesPerSecond: 1_600_000 / 8, // 200,000 B/s
+  uploadBytesPerSecond: 750_000 / 8, // 93,750 B/s
+  cpuSlowdown: 4,
+};
+
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
+
+export interface ContextOptions {
+  /** Device preferences written before the app's first start in this context. */
+  prefs?: Record<string, boolean | string>;
+}
+
+/** A phone-sized context (412×915, 2× pixels, touch) with the page hooks installed. */
+export async function phoneContext(browser: Browser, baseURL: string, options: ContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  if (options.prefs) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) {
+        const name = `orvel.prefs.${key}`;
+        // Only when absent, so that what the app writes later stays.
+        if (localStorage.getItem(name) !== null) continue;
+        const stored = typeof value === 'boolean' ? { type: 'bool', value } : { type: 'string', value };
+        localStorage.setItem(name, JSON.stringify(stored));
+      }
+    }, options.prefs);
+  }
+  await context.addInitScript(PAGE_HOOKS);
+  return context;
+}
+
+export const GUEST = { 'guest user': true };
+
+export async function throttle(cdp: CDPSession, on: { network?: boolean; cpu?: boolean }): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', on.network
+    ? {
+        offline: false,
+        latency: MOBILE_THROTTLING.latencyMs,
+        downloadThroughput: MOBILE_THROTTLING.downloadBytesPerSecond,
+        uploadThroughput: MOBILE_THROTTLING.uploadBytesPerSecond,
+      }
+    : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on.cpu ? MOBILE_THROTTLING.cpuSlowdown : 1 });
+}
+
+/**
+ * Installed in every document before the app runs: long tasks, element timing and the largest
+ * paint, and the moment the first carousel picture is shown (its `load`, then the frame after it).
+ */
+export const PAGE_HOOKS = `(() => {
+  // Functions handed to page.evaluate are compiled by tsx, which names them through this helper.
+  if (!window.__name) window.__name = (target) => target;
+  const bench = (window.__bench = { picture: null, pictureLoaded: null, elementTiming: null, lcp: null, longTasks: [] });
+  const observe = (type, onEntry) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe({ type, buffered: true });
+    } catch {}
+  };
+  observe('longtask', (e) => bench.longTasks.push({ start: e.startTime, duration: e.duration }));
+  observe('element', (e) => {
+    if (e.identifier === 'bench-carousel-picture' && bench.elementTiming === null) bench.elementTiming = e.renderTime || e.loadTime;
+  });
+  observe('largest-contentful-paint', (e) => (bench.lcp = e.startTime));
+  const SELECTOR = '.featured-card img.network-image-picture';
+  const check = () => {
+    if (bench.pictureLoaded !== null) return;
+    for (const img of document.querySelectorAll(SELECTOR)) {
+      if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'bench-carousel-picture');
+      if (img.classList.contains('is-shown') && img.complete && img.naturalWidth > 0) {
+        bench.pictureLoaded = performance.now();
+        // The frame that draws it, then the task after that frame's rendering.
+        requestAnimationFrame(() => setTimeout(() => { if (bench.picture === null) bench.picture = performance.now(); }, 0));
+        return;
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'src'] });
+  /** The element that scrolls a node, through shadow roots and slots (IonContent). */
+  bench.scrollerOf = (node) => {
+    let current = node;
+    while (current) {
+      if (current instanceof Element) {
+        const style = getComputedStyle(current);
+        if (/(auto|scroll)/.test(style.overflowY) && current.scrollHeight > current.clientHeight + 1) return current;
+      }
+      current = (current instanceof Element && current.assignedSlot) || current.parentNode || null;
+      if (current instanceof ShadowRoot) current = current.host;
+    }
+    return document.scrollingElement;
+  };
+})();`;
+
+export interface NetworkEntry {
+  id: string;
+  url: string;
+  method: string;
+  type: string;
+  /** Protocol clock, seconds. */
+  start: number;
+  end?: number;
+  failed?: string;
+  status?: number;
+  /** Served by the memory or disk cache, or a service worker: nothing crossed the network. */
+  fromCache: boolean;
+  /** Bytes received on the wire (headers and compressed body). */
+  encodedBytes: number;
+  /** Request body bytes sent. */
+  uploadBytes: number;
+  /** Documents this answer returned, as a cloud document store bills them (reads). */
+  reads?: number;
+  webSocket?: boolean;
+}
+
+/** Per-request network log of one page from the protocol's Network domain. */
+export class NetworkLog {
+  readonly entries = new Map<string, NetworkEntry>();
+  /** Live snapshots received over the WebSocket, with their protocol times. */
+  readonly snapshots: number[] = [];
+  /** Wall clock minus protocol clock, seconds. */
+  private wallOffset = 0;
+  private pendingBodies = new Set<Promise<void>>();
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async attach(page: Page): Promise<{ cdp: CDPSession; log: NetworkLog }> {
+    const cdp = await page.context().newCDPSession(page);
+    const log = new NetworkLog(cdp);
+    log.listen();
+    await cdp.send('Network.enable', { maxTotalBufferSize: 64 * 1024 * 1024, maxResourceBufferSize: 16 * 1024 * 1024 });
+    return { cdp, log };
+  }
+
+  private listen(): void {
+    const cdp = this.cdp;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.redirectResponse) return;
+      this.wallOffset = event.wallTime - event.timestamp;
+      const postData = event.request.postData ?? '';
+      this.entries.set(event.requestId, {
+        id: event.requestId,
+        url: event.request.url,
+        method: event.request.method,
+        type: event.type ?? 'Other',
+        start: event.timestamp,
+        fromCache: false,
+        encodedBytes: 0,
+        uploadBytes: Buffer.byteLength(postData),
+      });
+    });
+    cdp.on('Network.requestServedFromCache', (event) => {
+      const entry = this.entries.get(event.requestId);
+      if (entry) entry.fromCache = true;
+    });
+    cdp.on('Network.responseReceived', (event) => {
+      const entry = this.entries.get(event.requestId);
+      if (!entry) return;
+      entry.status = event.response.status;
+      if (event.response.fromDiskCache || event.response.fromServiceWorker || event.response.fromPrefetchCache) entry.fromCache = true;
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const entry = this.entries.get(event.requestId);
+      if (!entry) return;
+      entry.end = event.timestamp;
+      entry.encodedBytes = entry.fromCache ? 0 : event.encodedDataLength;
+      if (isDocumentRead(entry)) {
+        const body = this.cdp
+          .send('Network.getResponseBody', { requestId: event.requestId })
+          .then((answer) => {
+            const text = answer.base64Encoded ? Buffer.from(answer.body, 'base64').toString('utf8') : answer.body;
+            entry.reads = readsIn(text);
+          })
+          .catch(() => undefined)
+          .finally(() => this.pendingBodies.delete(body));
+        this.pendingBodies.add(body);
+      }
+    });
+    cdp.on('Network.loadingFailed', (event) => {
+      const entry = this.entries.get(event.requestId);
+      if (!entry) return;
+      entry.end = event.timestamp;
+      entry.failed = event.errorText;
+    });
+    cdp.on('Network.webSocketCreated', (event) => {
+      this.entries.set(event.requestId, {
+        id: event.requestId, url: event.url, method: 'GET', type: 'WebSocket', start: 0, fromCache: false, encodedBytes: 0, uploadBytes: 0, webSocket: true,
+      });
+    });
+    cdp.on('Network.webSocketFrameReceived', (event) => {
+      try {
+        const message = JSON.parse(event.response.payloadData) as { type?: string };
+        if (message.type === 'snapshot') this.snapshots.push(event.timestamp);
+      } catch {
+        // Not JSON: not a snapshot.
+      }
+    });
+  }
+
+  /** Forgets everything seen so far (the start of a measured interval). */
+  reset(): void {
+    for (const [id, entry] of this.entries) if (!entry.webSocket) this.entries.delete(id);
+    this.snapshots.length = 0;
+  }
+
+  toWallMs(protocolSeconds: number): number {
+    return (protocolSeconds + this.wallOffset) * 1000;
+  }
+
+  list(): NetworkEntry[] {
+    return [...this.entries.values()].filter((entry) => !entry.webSocket && /^https?:/.test(entry.url));
+  }
+
+  inFlight(): number {
+    return this.list().filter((entry) => entry.end === undefined).length;
+  }
+
+  /** Waits until no request has been open for `quietMs` (or `timeoutMs` passed), and bodies are read. */
+  async quiet(quietMs = 800, timeoutMs = 20_000): Promise<boolean> {
+    const deadline = Date.now() + timeoutMs;
+    let calmSince = Date.now();
+    let lastCount = this.entries.size + this.snapshots.length;
+    while (Date.now() < deadline) {
+      await sleep(100);
+      const count = this.entries.size + this.snapshots.length;
+      if (this.inFlight() > 0 || count !== lastCount) calmSince = Date.now();
+      lastCount = count;
+      if (Date.now() - calmSince >= quietMs) break;
+    }
+    await Promise.all([...this.pendingBodies]);
+    return Date.now() < deadline;
+  }
+
+  /** Reads since the last reset: documents returned by reads and queries, and live snapshots. */
+  reads(): { reads: number; requests: number; snapshots: number } {
+    const reads = this.list().filter(isDocumentRead);
+    return {
+      reads: reads.reduce((sum, entry) => sum + (entry.reads ?? 0), 0) + this.snapshots.length,
+      requests: reads.length,
+      snapshots: this.snapshots.length,
+    };
+  }
+
+  /** Bytes and requests of files (pictures) since the last reset. */
+  files(): { networkBytes: number; networkRequests: number; requests: number } {
+    const files = this.list().filter((entry) => new URL(entry.url).pathname.startsWith('/files/'));
+    const network = files.filter((entry) => !entry.fromCache);
+    return {
+      networkBytes: network.reduce((sum, entry) => sum + entry.encodedBytes, 0),
+      networkRequests: network.length,
+      requests: files.length,
+    };
+  }
+}
+
+function isDocumentRead(entry: NetworkEntry): boolean {
+  const path = new URL(entry.url).pathname;
+  return (entry.method === 'GET' && path.startsWith('/api/docs/')) || (entry.method === 'POST' && path === '/api/query');
+}
+
+/** A read returns one document (also when it does not exist); a query its documents, at least one. */
+function readsIn(body: string): number {
+  try {
+    const answer = JSON.parse(body) as { docs?: unknown[]; exists?: boolean };
+    if (Array.isArray(answer.docs)) return Math.max(1, answer.docs.length);
+    if (typeof answer.exists === 'boolean') return 1;
+  } catch {
+    // An error answer: not a read.
+  }
+  return 0;
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Resolves with the promise, or rejects after `ms` with a message naming `what`. */
+export function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout;
+  return Promise.race([
+    promise.finally(() => clearTimeout(timer)),
+    new Promise<T>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took longer than ${Math.round(ms / 1000)} s`)), ms);
+    }),
+  ]);
+}
+
+/** Thrown when the screen a figure needs is not in the app (yet). */
+export class ScreenMissing extends Error {
+  constructor(readonly screen: string) {
+    super(`screen missing: ${screen}`);
+  }
+}
+
+/** Waits for a selector, or throws ScreenMissing naming the screen. */
+export async function expectScreen(page: Page, selector: string, screen: string, timeoutMs = 20_000): Promise<void> {
+  try {
+    await page.locator(selector).first().waitFor({ state: 'attached', timeout: timeoutMs });
+  } catch {
+    throw new ScreenMissing(screen);
+  }
+}

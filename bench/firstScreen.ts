@@ -1,0 +1,150 @@
+/**
+ * The first screen for a returning guest under mobile throttling: from navigation to the first
+ * carousel picture on screen, beside the network's floor for the same bytes and round trips.
+ */
+import type { Browser, Page } from '@playwright/test';
+import { GUEST, MOBILE_THROTTLING, NetworkLog, ScreenMissing, expectScreen, phoneContext, sleep, throttle, type NetworkEntry } from './browser.ts';
+import { median } from './stats.ts';
+
+export interface FirstScreenRun {
+  /** Navigation to the first carousel picture drawn (the task after its first frame), ms. */
+  pictureMs: number;
+  /** The picture's `load` handled and shown by the app, ms. */
+  pictureLoadedMs: number;
+  /** The browser's element timing for the same picture, ms, when it reported one. */
+  elementTimingMs: number | null;
+  largestPaintMs: number | null;
+  /** What crossed the (emulated) network before the picture was drawn. */
+  bytesDown: number;
+  bytesUp: number;
+  requests: number;
+  fromCache: number;
+  roundTrips: number;
+  floorMs: number;
+  network: { url: string; startMs: number; endMs: number; bytes: number; fromCache: boolean }[];
+}
+
+export interface FirstScreenReport {
+  runs: FirstScreenRun[];
+  medianMs: number;
+  medianFloorMs: number;
+  ratio: number;
+  /** Scripts of the first (cold) visit, for the JavaScript figure. */
+  coldScripts: { path: string; wireBytes: number }[];
+  coldPictureMs: number;
+}
+
+const HOME_PICTURE = '.featured-card img.network-image-picture';
+
+async function waitForPicture(page: Page, timeoutMs: number): Promise<void> {
+  try {
+    await page.waitForFunction(() => (window as unknown as { __bench?: { picture: number | null } }).__bench?.picture != null, null, {
+      timeout: timeoutMs,
+      polling: 250,
+    });
+  } catch (error) {
+    // Tell a missing carousel from a slow one.
+    if ((await page.locator('.featured').count()) === 0) throw new ScreenMissing('home screen carousel');
+    throw error;
+  }
+}
+
+/**
+ * The most requests on the network one after another, each starting after the previous one ended:
+ * the round trips that the observed loading could not overlap.
+ */
+export function serialRoundTrips(intervals: { start: number; end: number }[]): number {
+  const sorted = [...intervals].sort((a, b) => a.end - b.end);
+  let count = 0;
+  let free = -Infinity;
+  for (const interval of sorted) {
+    if (interval.start >= free) {
+      count++;
+      free = interval.end;
+    }
+  }
+  return count;
+}
+
+export async function measureFirstScreen(browser: Browser, baseURL: string, runs = 5): Promise<FirstScreenReport> {
+  const context = await phoneContext(browser, baseURL, { prefs: GUEST });
+  try {
+    const page = await context.newPage();
+    const { cdp, log } = await NetworkLog.attach(page);
+
+    // First visit: the guest flag is stored and every cache fills.
+    await page.goto('/');
+    await expectScreen(page, '.home-page, .featured', 'home screen');
+    await waitForPicture(page, 30_000);
+    const coldPictureMs = (await page.evaluate(() => (window as any).__bench.picture)) as number;
+    await log.quiet(1500, 20_000);
+    const coldScripts = log
+      .list()
+      .filter((entry) => entry.type === 'Script' || /\.m?js$/.test(new URL(entry.url).pathname))
+      .map((entry) => ({ path: new URL(entry.url).pathname, wireBytes: entry.encodedBytes }));
+    // Cache Storage writes finish after the pictures are shown.
+    await sleep(1000);
+
+    await throttle(cdp, { network: true, cpu: true });
+    const measured: FirstScreenRun[] = [];
+    // One unmeasured navigation under throttling first, then the measured ones.
+    for (let run = 0; run <= runs; run++) {
+      log.reset();
+      await page.goto('/', { waitUntil: 'commit' });
+      await waitForPicture(page, 60_000);
+      const timing = (await page.evaluate(() => {
+        const bench = (window as any).__bench;
+        return {
+          origin: performance.timeOrigin,
+          picture: bench.picture as number,
+          loaded: bench.pictureLoaded as number,
+          element: bench.elementTiming as number | null,
+          lcp: bench.lcp as number | null,
+        };
+      })) as { origin: number; picture: number; loaded: number; element: number | null; lcp: number | null };
+      await log.quiet(500, 15_000);
+      if (run > 0) measured.push(runFigures(log, timing));
+    }
+    await throttle(cdp, { network: false, cpu: false });
+    const medianMs = median(measured.map((r) => r.pictureMs));
+    const medianFloorMs = median(measured.map((r) => r.floorMs));
+    return { runs: measured, medianMs, medianFloorMs, ratio: medianMs / medianFloorMs, coldScripts, coldPictureMs };
+  } finally {
+    await context.close();
+  }
+}
+
+function runFigures(
+  log: NetworkLog,
+  timing: { origin: number; picture: number; loaded: number; element: number | null; lcp: number | null },
+): FirstScreenRun {
+  const pictureAt = timing.origin + timing.picture;
+  const relative = (protocolSeconds: number) => log.toWallMs(protocolSeconds) - timing.origin;
+  const before = log.list().filter((entry): entry is NetworkEntry & { end: number } => entry.end !== undefined && log.toWallMs(entry.end) <= pictureAt);
+  const network = before.filter((entry) => !entry.fromCache && !entry.failed);
+  const bytesDown = network.reduce((sum, entry) => sum + entry.encodedBytes, 0);
+  const bytesUp = network.reduce((sum, entry) => sum + entry.uploadBytes, 0);
+  const roundTrips = serialRoundTrips(network.map((entry) => ({ start: entry.start, end: entry.end })));
+  const floorMs =
+    (bytesDown / MOBILE_THROTTLING.downloadBytesPerSecond + bytesUp / MOBILE_THROTTLING.uploadBytesPerSecond) * 1000 +
+    roundTrips * MOBILE_THROTTLING.latencyMs;
+  return {
+    pictureMs: timing.picture,
+    pictureLoadedMs: timing.loaded,
+    elementTimingMs: timing.element,
+    largestPaintMs: timing.lcp,
+    bytesDown,
+    bytesUp,
+    requests: network.length,
+    fromCache: before.length - network.length,
+    roundTrips,
+    floorMs,
+    network: before.map((entry) => ({
+      url: new URL(entry.url).pathname,
+      startMs: Math.round(relative(entry.start)),
+      endMs: Math.round(relative(entry.end)),
+      bytes: entry.encodedBytes,
+      fromCache: entry.fromCache,
+    })),
+  };
+}

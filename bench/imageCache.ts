@@ -1,0 +1,109 @@
+/**
+ * The image cache: the most-liked list scrolled end to end with every picture shown, then scrolled
+ * again on the same screen and after a reload, and a picture shown in a tile opened on its details
+ * screen; pictures fetched from the network each time.
+ */
+import type { Browser, Page } from '@playwright/test';
+import { GUEST, NetworkLog, ScreenMissing, expectScreen, phoneContext } from './browser.ts';
+
+export interface PictureTraffic {
+  /** Bytes of pictures that crossed the network. */
+  networkBytes: number;
+  networkRequests: number;
+  /** Picture requests of any kind (an HTTP cache hit means the app's own cache missed). */
+  requests: number;
+}
+
+export interface ImageCacheReport {
+  records: number;
+  firstPass: PictureTraffic;
+  sameScreenAgain: PictureTraffic;
+  afterReload: PictureTraffic;
+  /** `picture`: the timestamp of the wallpaper opened. */
+  details: PictureTraffic & { picture: string };
+}
+
+/** Scrolls the list's grid from the top to its end, waiting at each step for its tiles' pictures. */
+async function scrollThrough(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const bench = (window as any).__bench;
+    const grid = document.querySelector('.wallpaper-grid') as HTMLElement;
+    const scroller = bench.scrollerOf(grid) as HTMLElement;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const settled = async () => {
+      const deadline = performance.now() + 10_000;
+      while (performance.now() < deadline) {
+        await frame();
+        const busy = grid.getAttribute('aria-busy') === 'true';
+        const loading = grid.querySelectorAll('.network-image[data-status="loading"]').length;
+        if (!busy && loading === 0) return;
+      }
+    };
+    scroller.scrollTop = 0;
+    await settled();
+    for (let steps = 0; steps < 2000; steps++) {
+      const max = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop >= max - 1) {
+        // At the very end the list asks for the next page; an empty one ends it.
+        await settled();
+        if (scroller.scrollHeight - scroller.clientHeight <= max + 1) break;
+        continue;
+      }
+      scroller.scrollTop = Math.min(max, scroller.scrollTop + scroller.clientHeight / 2);
+      await settled();
+    }
+    return Number(grid.dataset.count ?? 0) - (grid.hasAttribute('aria-busy') ? 1 : 0);
+  });
+}
+
+async function openList(page: Page): Promise<void> {
+  await page.goto('/explore');
+  await expectScreen(page, '.wallpaper-tile', 'explore list');
+}
+
+export async function measureImageCache(browser: Browser, baseURL: string): Promise<ImageCacheReport> {
+  const context = await phoneContext(browser, baseURL, { prefs: GUEST });
+  try {
+    const page = await context.newPage();
+    const { log } = await NetworkLog.attach(page);
+    await openList(page);
+    const records = await scrollThrough(page);
+    await log.quiet(1000);
+    const firstPass = log.files();
+
+    log.reset();
+    await scrollThrough(page);
+    await log.quiet(800);
+    const sameScreenAgain = log.files();
+
+    await page.reload();
+    await expectScreen(page, '.wallpaper-tile', 'explore list');
+    await log.quiet(800);
+    log.reset();
+    await scrollThrough(page);
+    await log.quiet(800);
+    const afterReload = log.files();
+
+    // A tile whose picture is on screen, opened on the details screen.
+    const tile = page.locator('.wallpaper-tile:has(.network-image[data-status="loaded"])').first();
+    await page.evaluate(() => {
+      const grid = document.querySelector('.wallpaper-grid') as HTMLElement;
+      ((window as any).__bench.scrollerOf(grid) as HTMLElement).scrollTop = 0;
+    });
+    await tile.waitFor({ state: 'visible', timeout: 10_000 });
+    const picture = (await tile.getAttribute('data-timestamp')) ?? '';
+    await log.quiet(500);
+    log.reset();
+    await tile.click();
+    try {
+      await page.waitForURL(/\/details/, { timeout: 15_000 });
+    } catch {
+      throw new ScreenMissing('details screen');
+    }
+    await page.locator('.network-image[data-status="loaded"]').last().waitFor({ state: 'attached', timeout: 15_000 }).catch(() => undefined);
+    await log.quiet(1000);
+    return { records, firstPass, sameScreenAgain, afterReload, details: { ...log.files(), picture } };
+  } finally {
+    await context.close();
+  }
+}

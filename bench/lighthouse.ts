@@ -1,0 +1,105 @@
+/**
+ * Lighthouse's performance and accessibility scores (mobile preset: simulated slow 4G, CPU 4×) of a
+ * screen, each run in a fresh Chromium profile where only the guest flag has been stored, so that
+ * the first-screen chooser shows the app rather than the sign-in screen and every cache is cold.
+ */
+import { chromium } from '@playwright/test';
+import { chromiumPath, GUEST } from './browser.ts';
+
+export interface LighthouseScreen {
+  screen: string;
+  path: string;
+  performance: number | null;
+  accessibility: number | null;
+  metrics: Record<string, number | null>;
+  /** Failed audits of the accessibility category, for the report. */
+  accessibilityFailures: string[];
+  runMs: number;
+  warnings: string[];
+}
+
+type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<{ lhr: LighthouseResult } | undefined>;
+interface LighthouseResult {
+  lighthouseVersion: string;
+  runWarnings: string[];
+  runtimeError?: { code: string; message: string };
+  categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
+  audits: Record<string, { score: number | null; numericValue?: number; title: string; scoreDisplayMode: string }>;
+}
+type ChromeLauncher = {
+  launch(options: { chromePath: string; chromeFlags: string[]; logLevel?: string }): Promise<{ port: number; kill(): Promise<void> | void }>;
+};
+
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index', 'interactive'];
+
+export async function lighthouseVersion(): Promise<string> {
+  const { createRequire } = await import('node:module');
+  return (createRequire(import.meta.url)('lighthouse/package.json') as { version: string }).version;
+}
+
+export async function runLighthouse(baseURL: string, screens: { screen: string; path: string }[]): Promise<LighthouseScreen[]> {
+  const lighthouse = ((await import('lighthouse')) as unknown as { default: Lighthouse }).default;
+  const launcher = (await import('chrome-launcher')) as unknown as ChromeLauncher;
+  const results: LighthouseScreen[] = [];
+  for (const { screen, path } of screens) {
+    const chrome = await launcher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      logLevel: 'silent',
+    });
+    try {
+      await storeGuestFlag(chrome.port, baseURL);
+      const started = performance.now();
+      const answer = await lighthouse(baseURL + path, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        // Resetting storage would remove the guest flag; the profile is fresh anyway.
+        disableStorageReset: true,
+        maxWaitForLoad: 45_000,
+      });
+      const lhr = answer?.lhr;
+      if (!lhr) throw new Error('Lighthouse returned no result');
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      const score = (category: string) => {
+        const value = lhr.categories[category]?.score;
+        return typeof value === 'number' ? Math.round(value * 100) : null;
+      };
+      const metrics: Record<string, number | null> = {};
+      for (const id of METRICS) metrics[id] = lhr.audits[id]?.numericValue ?? null;
+      const accessibilityFailures = (lhr.categories.accessibility?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
+        .map((ref) => lhr.audits[ref.id].title);
+      results.push({
+        screen,
+        path,
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        metrics,
+        accessibilityFailures,
+        runMs: performance.now() - started,
+        warnings: lhr.runWarnings,
+      });
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return results;
+}
+
+/** Stores the guest flag from a page of the app's origin that loads nothing of the app. */
+async function storeGuestFlag(port: number, baseURL: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await page.goto(`${baseURL}/bench-origin.txt`);
+    await page.evaluate((prefs) => {
+      for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`orvel.prefs.${key}`, JSON.stringify({ type: 'bool', value }));
+    }, GUEST);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
