@@ -109,7 +109,7 @@ export function analyseScripts(appBuild: AppBuild, loaded: { path: string; wireB
   };
 }
 
-function add(map: Map<string, number>, key: string, bytes: number): void {
+function add<K>(map: Map<K, number>, key: K, bytes: number): void {
   map.set(key, (map.get(key) ?? 0) + bytes);
 }
 

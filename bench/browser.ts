@@ -4,6 +4,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { readsIn } from './stats.ts';
 
 /** Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbps down, 750 Kbps up, CPU slowed 4×. */
 export const MOBILE_THROTTLING = {
@@ -285,18 +286,6 @@ export class NetworkLog {
 function isDocumentRead(entry: NetworkEntry): boolean {
   const path = new URL(entry.url).pathname;
   return (entry.method === 'GET' && path.startsWith('/api/docs/')) || (entry.method === 'POST' && path === '/api/query');
-}
-
-/** A read returns one document (also when it does not exist); a query its documents, at least one. */
-function readsIn(body: string): number {
-  try {
-    const answer = JSON.parse(body) as { docs?: unknown[]; exists?: boolean };
-    if (Array.isArray(answer.docs)) return Math.max(1, answer.docs.length);
-    if (typeof answer.exists === 'boolean') return 1;
-  } catch {
-    // An error answer: not a read.
-  }
-  return 0;
 }
 
 export function sleep(ms: number): Promise<void> {

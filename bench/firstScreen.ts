@@ -4,7 +4,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { GUEST, MOBILE_THROTTLING, NetworkLog, ScreenMissing, expectScreen, phoneContext, sleep, throttle, type NetworkEntry } from './browser.ts';
-import { median } from './stats.ts';
+import { median, serialRoundTrips } from './stats.ts';
 
 export interface FirstScreenRun {
   /** Navigation to the first carousel picture drawn (the task after its first frame), ms. */
@@ -34,8 +34,6 @@ export interface FirstScreenReport {
   coldPictureMs: number;
 }
 
-const HOME_PICTURE = '.featured-card img.network-image-picture';
-
 async function waitForPicture(page: Page, timeoutMs: number): Promise<void> {
   try {
     await page.waitForFunction(() => (window as unknown as { __bench?: { picture: number | null } }).__bench?.picture != null, null, {
@@ -47,23 +45,6 @@ async function waitForPicture(page: Page, timeoutMs: number): Promise<void> {
     if ((await page.locator('.featured').count()) === 0) throw new ScreenMissing('home screen carousel');
     throw error;
   }
-}
-
-/**
- * The most requests on the network one after another, each starting after the previous one ended:
- * the round trips that the observed loading could not overlap.
- */
-export function serialRoundTrips(intervals: { start: number; end: number }[]): number {
-  const sorted = [...intervals].sort((a, b) => a.end - b.end);
-  let count = 0;
-  let free = -Infinity;
-  for (const interval of sorted) {
-    if (interval.start >= free) {
-      count++;
-      free = interval.end;
-    }
-  }
-  return count;
 }
 
 export async function measureFirstScreen(browser: Browser, baseURL: string, runs = 5): Promise<FirstScreenReport> {

@@ -1,4 +1,4 @@
-/** Small statistics over measured samples. */
+/** Small pure computations over measured samples. */
 export function median(values: number[]): number {
   return percentile(values, 50);
 }
@@ -10,4 +10,33 @@ export function percentile(values: number[], p: number): number {
   if (p === 50 && sorted.length % 2 === 0) return (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
   const rank = Math.ceil((p / 100) * sorted.length);
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
+}
+
+/**
+ * The most requests on the network one after another, each starting after the previous one ended:
+ * the round trips that the observed loading could not overlap.
+ */
+export function serialRoundTrips(intervals: { start: number; end: number }[]): number {
+  const sorted = [...intervals].sort((a, b) => a.end - b.end);
+  let count = 0;
+  let free = -Infinity;
+  for (const interval of sorted) {
+    if (interval.start >= free) {
+      count++;
+      free = interval.end;
+    }
+  }
+  return count;
+}
+
+/** A read returns one document (also when it does not exist); a query its documents, at least one. */
+export function readsIn(body: string): number {
+  try {
+    const answer = JSON.parse(body) as { docs?: unknown[]; exists?: boolean };
+    if (Array.isArray(answer.docs)) return Math.max(1, answer.docs.length);
+    if (typeof answer.exists === 'boolean') return 1;
+  } catch {
+    // An error answer: not a read.
+  }
+  return 0;
 }

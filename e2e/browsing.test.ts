@@ -178,11 +178,11 @@ test.describe('catalogue browsing', () => {
     await openHomeAsGuest(page);
     const { popular, latest } = await explore(page);
     await expectRecords(popular, 10);
+    await shot(page, 'explore');
     await popular.toEnd();
     await expectRecords(popular, 20);
     await popular.scrollTo(700);
     await expect.poll(() => popular.scrollTop()).toBe(700);
-    await shot(page, 'explore');
 
     await tab(page, 'New').click();
     await expectRecords(latest, 10);

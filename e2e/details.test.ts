@@ -280,6 +280,14 @@ test.describe('download to gallery', () => {
     await expect(alert).toBeHidden();
   });
 
+  test('a transfer that fails ends with "Download Failed" and no dialog', async ({ page }) => {
+    await openDetails(page);
+    await page.route('**/files/catalogue/**', (route) => route.abort('connectionreset'));
+    await page.getByRole('button', { name: 'Watch Ads to Download' }).click();
+    await expect(status(page)).toHaveText('Download Failed');
+    await expect(page.getByRole('alertdialog', { name: 'Complete' })).toBeHidden();
+  });
+
   test('a granted download lands in the gallery as a JPEG named after the address, and its notification opens it', async ({
     page,
     context,

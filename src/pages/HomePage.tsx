@@ -8,8 +8,6 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
-
-type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 import { faBarsStaggered, faCompass, faHeart, faArrowRotateLeft, faUser } from '@fortawesome/free-solid-svg-icons';
 import { faDashcube } from '@fortawesome/free-brands-svg-icons';
 import { DataBloc } from '../blocs/DataBloc';
@@ -29,9 +27,10 @@ import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';
 import NoInternetPage from './NoInternetPage';
-import { changerAlert } from './home/changerAlert';
 import { getData, initAdmobAd } from './homeLoadChain';
 import './HomePage.css';
+
+type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 
 const DOT_COUNT = 5;
 /** How much shorter the pages beside the centre one are. */
@@ -82,7 +81,7 @@ export default function HomePage() {
                 />
                 <FeaturedCarousel featured={dataBloc.featured} />
                 <div className="home-gap" />
-                <ButtonBar frameKey={frameKey} uid={signInBloc.uid} services={services} />
+                <ButtonBar frameKey={frameKey} uid={signInBloc.uid} />
               </div>
             </IonContent>
           ) : (
@@ -268,7 +267,7 @@ function FeaturedPage({ record }: { record: WallpaperRecord }) {
   );
 }
 
-function ButtonBar({ frameKey, uid, services }: { frameKey: FrameKey; uid: string | undefined; services: Services }) {
+function ButtonBar({ frameKey, uid }: { frameKey: FrameKey; uid: string | undefined }) {
   const nav = useNavigator();
   const services = useServices();
   const buttons = [
@@ -280,7 +279,7 @@ function ButtonBar({ frameKey, uid, services }: { frameKey: FrameKey; uid: strin
       icon: faArrowRotateLeft,
       onClick: () => {
         debugLog(String(uid));
-        void changerAlert(frameKey, services);
+        openChangerDialog(frameKey, services);
       },
     },
   ];
@@ -293,4 +292,11 @@ function ButtonBar({ frameKey, uid, services }: { frameKey: FrameKey; uid: strin
       ))}
     </nav>
   );
+}
+
+/** The changer dialog lives in its own chunk, loaded when it is first opened. */
+function openChangerDialog(frameKey: FrameKey, services: Services): void {
+  import('./home/changerAlert')
+    .then(({ changerAlert }) => changerAlert(frameKey, services))
+    .catch((error: unknown) => debugLog('The changer dialog could not open:', error));
 }

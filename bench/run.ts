@@ -1,0 +1,316 @@
+/**
+ * `npm run bench`: measures this build on this machine, in headless Chromium and on loopback only,
+ * and prints one table (also written to bench/results/<time>.json and bench/results/latest.json).
+ *
+ *   npm run bench                 every figure (about four minutes)
+ *   npm run bench -- --only 1,7   some of them (1 and 2 are measured together)
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from '@playwright/test';
+import { PROJECT_ROOT } from '../server/main.ts';
+import { analyseScripts, buildApp, type AppBuild, type JavaScriptReport } from './appBuild.ts';
+import { MOBILE_THROTTLING, ScreenMissing, chromiumPath, launchBrowser, within } from './browser.ts';
+import { measureFirstScreen, type FirstScreenReport } from './firstScreen.ts';
+import { measureGrid, type GridReport } from './grid.ts';
+import { measureImageCache, type ImageCacheReport } from './imageCache.ts';
+import { lighthouseVersion, runLighthouse, type LighthouseScreen } from './lighthouse.ts';
+import { measureLoad, type LoadReport } from './load.ts';
+import { measureReads, type ReadsReport } from './reads.ts';
+import { seedLongCatalogue, startBenchServer, temporaryDataDir, type BenchServer } from './servers.ts';
+import { bytes, count, ms, ms1, ratio, renderTable, type Row } from './table.ts';
+
+const SETTINGS = {
+  firstScreenRuns: 5,
+  gridRecords: 5000,
+  gridPixelsPerFrame: 300,
+  gridCpuSlowdown: 4 as const,
+  gridBudgetMs: 170_000,
+  loadClients: 200,
+  loadTogglesEach: 10,
+  loadManyWallpapers: 50,
+};
+
+function selectedItems(argv: string[]): Set<number> {
+  const index = argv.indexOf('--only');
+  const all = new Set([1, 2, 3, 4, 5, 6, 7]);
+  if (index === -1) return all;
+  const picked = new Set((argv[index + 1] ?? '').split(',').map(Number).filter((n) => all.has(n)));
+  if (picked.size === 0) throw new Error('--only takes figure numbers 1..7, e.g. --only 1,3');
+  return picked;
+}
+
+const rows: Row[] = [];
+const errors: Record<string, string> = {};
+
+function note(item: number, figure: string, error: unknown): void {
+  const message = error instanceof ScreenMissing ? `n/a (screen missing: ${error.screen})` : `failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+  errors[figure] = error instanceof Error ? error.stack ?? error.message : String(error);
+  rows.push({ item, figure, measured: message });
+  console.error(`  ${figure}: ${message}`);
+}
+
+/** Runs one measurement; its failure becomes its row, never the end of the run. */
+async function section<T>(item: number, figure: string, limitMs: number, run: () => Promise<T>): Promise<T | undefined> {
+  const started = Date.now();
+  console.error(`- ${figure}…`);
+  try {
+    const result = await within(limitMs, figure, run());
+    console.error(`  done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return result;
+  } catch (error) {
+    note(item, figure, error);
+    return undefined;
+  }
+}
+
+function shortModule(module: string): string {
+  return module.replace(/^node_modules\//, '').replace(/^@ionic\/core\/components\//, '@ionic/core/');
+}
+
+function firstScreenRows(report: FirstScreenReport): void {
+  const middle = [...report.runs].sort((a, b) => a.pictureMs - b.pictureMs)[Math.floor(report.runs.length / 2)];
+  rows.push({
+    item: 1,
+    figure: `first carousel picture, returning guest, mobile throttling (median of ${report.runs.length})`,
+    measured: ms(report.medianMs),
+    reference: `network floor ${ms(report.medianFloorMs)} (${bytes(middle.bytesDown)} down, ${bytes(middle.bytesUp)} up, ${middle.roundTrips} round trips; ${middle.fromCache} answers from cache)`,
+    ratio: ratio(report.ratio),
+  });
+}
+
+function javascriptRows(js: JavaScriptReport): void {
+  rows.push({
+    item: 2,
+    figure: `JavaScript for the first screen (${js.scripts.length} scripts)`,
+    measured: `${bytes(js.rawBytes)} raw, ${bytes(js.gzipBytes)} gzip`,
+    reference: js.wireBytes > 0 ? `${bytes(js.wireBytes)} on the wire (server's compression)` : undefined,
+  });
+  rows.push({
+    item: 2,
+    figure: 'largest modules in it (minified)',
+    measured: js.modules.slice(0, 6).map((m) => `${shortModule(m.module)} ${bytes(m.bytes)}`).join('; '),
+  });
+  rows.push({
+    item: 2,
+    figure: 'largest packages in it (minified)',
+    measured: js.packages.slice(0, 6).map((m) => `${m.module} ${bytes(m.bytes)}`).join('; '),
+  });
+}
+
+function gridRows(grid: GridReport): void {
+  const scope = `${count(grid.records)} records${grid.reachedEnd ? ' scrolled end to end' : ` reached of ${count(grid.target)} (time budget)`}, ${grid.pixelsPerFrame} px per frame, CPU ${grid.cpuSlowdown}×`;
+  rows.push({
+    item: 3,
+    figure: `grid frame times (${scope})`,
+    measured: `median ${ms1(grid.frameMedianMs)}, p95 ${ms1(grid.frameP95Ms)}, longest ${ms1(grid.frameMaxMs)}`,
+    reference: `${count(grid.frames)} frames in ${ms(grid.durationMs)}; ${count(grid.slowFrames)} over 33.4 ms`,
+  });
+  rows.push({
+    item: 3,
+    figure: 'grid long tasks while scrolling',
+    measured: `${count(grid.longTasks)} (${ms(grid.longTaskTotalMs)} in all, longest ${ms(grid.longestTaskMs)})`,
+  });
+  rows.push({ item: 3, figure: 'grid tiles in the DOM', measured: `${grid.tilesAtStart} at the start, ${grid.tilesAtEnd} at the end` });
+}
+
+function imageCacheRows(report: ImageCacheReport): void {
+  const traffic = (t: { networkBytes: number; networkRequests: number; requests: number }) =>
+    `${bytes(t.networkBytes)} (${t.networkRequests} of ${t.requests} picture requests over the network)`;
+  rows.push({
+    item: 4,
+    figure: `pictures fetched when a list already seen is scrolled again (${report.records} wallpapers)`,
+    measured: `same screen: ${traffic(report.sameScreenAgain)}; after a reload: ${traffic(report.afterReload)}`,
+    reference: `first pass ${bytes(report.firstPass.networkBytes)} in ${report.firstPass.networkRequests} requests`,
+  });
+  rows.push({ item: 4, figure: 'pictures fetched when the details screen opens a picture shown in a tile', measured: traffic(report.details) });
+}
+
+function readsRows(report: ReadsReport): void {
+  const reads = (r: { reads: number; requests: number; snapshots: number }) =>
+    `${r.reads} (${r.requests} requests${r.snapshots ? `, ${r.snapshots} live snapshots` : ''})`;
+  rows.push({ item: 5, figure: 'document reads: home screen (guest)', measured: reads(report.home) });
+  rows.push({ item: 5, figure: 'document reads: explore screen, first page', measured: reads(report.explore) });
+  rows.push({ item: 5, figure: `document reads: saved items with ${report.saved.likes} likes`, measured: reads(report.saved) });
+}
+
+function lighthouseRows(version: string, screens: LighthouseScreen[]): void {
+  for (const screen of screens) {
+    rows.push({
+      item: 6,
+      figure: `Lighthouse ${version}, mobile preset: ${screen.screen} screen (${screen.path})`,
+      measured: `performance ${screen.performance ?? 'n/a'}, accessibility ${screen.accessibility ?? 'n/a'}`,
+      reference: `LCP ${ms(screen.metrics['largest-contentful-paint'] ?? NaN)}, TBT ${ms(screen.metrics['total-blocking-time'] ?? NaN)}`,
+    });
+  }
+}
+
+function loadRows(report: LoadReport): void {
+  for (const phase of report.phases) {
+    rows.push({
+      item: 7,
+      figure: `local cloud: ${report.clients} clients toggling likes on ${phase.name} (${count(phase.toggles)} toggles)`,
+      measured: `${count(phase.togglesPerSecond)} toggles/s, p50 ${ms(phase.p50Ms)}, p99 ${ms(phase.p99Ms)}, counts ${phase.exact ? 'exact' : `NOT exact (${phase.failures} failed, ${phase.mismatches.length} mismatches)`}`,
+      reference: `${count(phase.commitsPerSecond)} server commits/s vs raw SQLite ${count(report.sqliteCommitsPerSecond)} commits/s`,
+      ratio: ratio(phase.commitsPerSecond / report.sqliteCommitsPerSecond),
+    });
+  }
+}
+
+function chromiumVersion(): string {
+  try {
+    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return 'unknown Chromium';
+  }
+}
+
+async function main(): Promise<void> {
+  const items = selectedItems(process.argv.slice(2));
+  const startedAt = new Date();
+  const needsBrowser = [1, 2, 3, 4, 5].some((i) => items.has(i));
+  const needsApp = needsBrowser || items.has(6);
+  const results: Record<string, unknown> = {};
+  let appBuild: AppBuild | undefined;
+  let demo: BenchServer | undefined;
+  let long: BenchServer | undefined;
+  let browser: Browser | undefined;
+
+  console.error(`Orvel benchmarks: figures ${[...items].join(', ')}`);
+  try {
+    if (needsApp) {
+      appBuild = await section(0, 'building the app', 120_000, buildApp);
+      if (!appBuild) throw new Error('The app could not be built');
+      const built = appBuild;
+      demo = await section(0, 'starting the demo-catalogue server', 60_000, () =>
+        startBenchServer(temporaryDataDir('demo'), { demoCatalogue: true, app: 'build', distDir: built.distDir }),
+      );
+      if (items.has(3)) {
+        long = await section(3, `starting a server with ${count(SETTINGS.gridRecords)} wallpapers`, 60_000, async () => {
+          const dataDir = temporaryDataDir('long');
+          await seedLongCatalogue(dataDir, SETTINGS.gridRecords);
+          return startBenchServer(dataDir, { demoCatalogue: false, app: 'build', distDir: built.distDir });
+        });
+      }
+    }
+    if (needsBrowser) browser = await launchBrowser();
+
+    if (browser && demo && (items.has(1) || items.has(2))) {
+      const first = await section(1, 'first screen', 150_000, () => measureFirstScreen(browser!, demo!.url, SETTINGS.firstScreenRuns));
+      if (first) {
+        results.firstScreen = first;
+        if (items.has(1)) firstScreenRows(first);
+        if (items.has(2)) {
+          const js = analyseScripts(appBuild!, first.coldScripts);
+          results.javascript = js;
+          javascriptRows(js);
+        }
+      }
+    }
+    if (browser && long && items.has(3)) {
+      const grid = await section(3, 'grid scrolling', SETTINGS.gridBudgetMs + 40_000, () =>
+        measureGrid(browser!, long!.url, {
+          target: SETTINGS.gridRecords,
+          pixelsPerFrame: SETTINGS.gridPixelsPerFrame,
+          cpuSlowdown: SETTINGS.gridCpuSlowdown,
+          budgetMs: SETTINGS.gridBudgetMs,
+        }),
+      );
+      if (grid) {
+        results.grid = grid;
+        gridRows(grid);
+      }
+    }
+    if (browser && demo && items.has(4)) {
+      const cache = await section(4, 'image cache', 120_000, () => measureImageCache(browser!, demo!.url));
+      if (cache) {
+        results.imageCache = cache;
+        imageCacheRows(cache);
+      }
+    }
+    if (browser && demo && items.has(5)) {
+      const reads = await section(5, 'document reads', 120_000, () => measureReads(browser!, demo!.url));
+      if (reads) {
+        results.reads = reads;
+        readsRows(reads);
+      }
+    }
+    await browser?.close();
+    browser = undefined;
+    if (demo && items.has(6)) {
+      const version = await lighthouseVersion().catch(() => 'not installed');
+      const screens = await section(6, `Lighthouse ${version}`, 180_000, () =>
+        runLighthouse(demo!.url, [
+          { screen: 'home', path: '/' },
+          { screen: 'explore', path: '/explore' },
+        ]),
+      );
+      if (screens) {
+        results.lighthouse = { version, screens };
+        lighthouseRows(version, screens);
+      }
+    }
+    await demo?.stop();
+    demo = undefined;
+    await long?.stop();
+    long = undefined;
+    if (items.has(7)) {
+      const load = await section(7, 'local cloud under load', 150_000, () =>
+        measureLoad({ clients: SETTINGS.loadClients, togglesEach: SETTINGS.loadTogglesEach, many: SETTINGS.loadManyWallpapers }),
+      );
+      if (load) {
+        results.load = load;
+        loadRows(load);
+      }
+    }
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await demo?.stop().catch(() => undefined);
+    await long?.stop().catch(() => undefined);
+    appBuild?.remove();
+  }
+
+  rows.sort((a, b) => a.item - b.item);
+  const machine = {
+    node: process.version,
+    chromium: chromiumVersion(),
+    cpus: `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'unknown'}`,
+    memory: bytes(os.totalmem()),
+    platform: `${os.type()} ${os.release()}`,
+  };
+  const durationS = (Date.now() - startedAt.getTime()) / 1000;
+  const heading = `Orvel benchmarks, ${startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC: ${machine.chromium}, Node ${machine.node}, ${machine.cpus}; ${durationS.toFixed(0)} s`;
+  const table = renderTable(rows);
+  console.log(`\n${heading}\n\n${table}\n`);
+
+  const folder = path.join(PROJECT_ROOT, 'bench', 'results');
+  fs.mkdirSync(folder, { recursive: true });
+  const report = {
+    startedAt: startedAt.toISOString(),
+    durationS,
+    machine,
+    throttling: MOBILE_THROTTLING,
+    settings: SETTINGS,
+    items: [...items],
+    heading,
+    table,
+    rows,
+    results,
+    errors,
+  };
+  const text = `${JSON.stringify(report, null, 2)}\n`;
+  const file = path.join(folder, `${startedAt.toISOString().replace(/[:.]/g, '-')}.json`);
+  fs.writeFileSync(file, text);
+  fs.writeFileSync(path.join(folder, 'latest.json'), text);
+  console.log(`Written to ${path.relative(process.cwd(), file)} and bench/results/latest.json`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error instanceof Error ? error.stack : error);
+    process.exit(1);
+  },
+);
