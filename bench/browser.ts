@@ -76,28 +76,25 @@ export async function throttle(cdp: CDPSession, on: { network?: boolean; cpu?: b
 }
 
 /**
- * Installed in every document before the app runs: long tasks, element timing and the largest
- * paint, and the moment the first carousel picture is shown (its `load`, then the frame after it).
+ * Installed in every document before the app runs: long tasks, the largest paint, and the moment
+ * the first carousel picture is shown (loaded and faded in by the app, then the frame that draws it).
+ * Element timing is of no use here: the picture starts its fade at opacity 0, which it ignores.
  */
 export const PAGE_HOOKS = `(() => {
   // Functions handed to page.evaluate are compiled by tsx, which names them through this helper.
   if (!window.__name) window.__name = (target) => target;
-  const bench = (window.__bench = { picture: null, pictureLoaded: null, elementTiming: null, lcp: null, longTasks: [] });
+  const bench = (window.__bench = { picture: null, pictureLoaded: null, lcp: null, longTasks: [] });
   const observe = (type, onEntry) => {
     try {
       new PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe({ type, buffered: true });
     } catch {}
   };
   observe('longtask', (e) => bench.longTasks.push({ start: e.startTime, duration: e.duration }));
-  observe('element', (e) => {
-    if (e.identifier === 'bench-carousel-picture' && bench.elementTiming === null) bench.elementTiming = e.renderTime || e.loadTime;
-  });
   observe('largest-contentful-paint', (e) => (bench.lcp = e.startTime));
   const SELECTOR = '.featured-card img.network-image-picture';
   const check = () => {
     if (bench.pictureLoaded !== null) return;
     for (const img of document.querySelectorAll(SELECTOR)) {
-      if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'bench-carousel-picture');
       if (img.classList.contains('is-shown') && img.complete && img.naturalWidth > 0) {
         bench.pictureLoaded = performance.now();
         // The frame that draws it, then the task after that frame's rendering.

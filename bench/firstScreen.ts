@@ -11,8 +11,6 @@ export interface FirstScreenRun {
   pictureMs: number;
   /** The picture's `load` handled and shown by the app, ms. */
   pictureLoadedMs: number;
-  /** The browser's element timing for the same picture, ms, when it reported one. */
-  elementTimingMs: number | null;
   largestPaintMs: number | null;
   /** What crossed the (emulated) network before the picture was drawn. */
   bytesDown: number;
@@ -79,10 +77,9 @@ export async function measureFirstScreen(browser: Browser, baseURL: string, runs
           origin: performance.timeOrigin,
           picture: bench.picture as number,
           loaded: bench.pictureLoaded as number,
-          element: bench.elementTiming as number | null,
           lcp: bench.lcp as number | null,
         };
-      })) as { origin: number; picture: number; loaded: number; element: number | null; lcp: number | null };
+      })) as { origin: number; picture: number; loaded: number; lcp: number | null };
       await log.quiet(500, 15_000);
       if (run > 0) measured.push(runFigures(log, timing));
     }
@@ -97,7 +94,7 @@ export async function measureFirstScreen(browser: Browser, baseURL: string, runs
 
 function runFigures(
   log: NetworkLog,
-  timing: { origin: number; picture: number; loaded: number; element: number | null; lcp: number | null },
+  timing: { origin: number; picture: number; loaded: number; lcp: number | null },
 ): FirstScreenRun {
   const pictureAt = timing.origin + timing.picture;
   const relative = (protocolSeconds: number) => log.toWallMs(protocolSeconds) - timing.origin;
@@ -112,7 +109,6 @@ function runFigures(
   return {
     pictureMs: timing.picture,
     pictureLoadedMs: timing.loaded,
-    elementTimingMs: timing.element,
     largestPaintMs: timing.lcp,
     bytesDown,
     bytesUp,

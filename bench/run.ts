@@ -66,6 +66,8 @@ async function section<T>(item: number, figure: string, limitMs: number, run: ()
   }
 }
 
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
 function shortModule(module: string): string {
   return module.replace(/^node_modules\//, '').replace(/^@ionic\/core\/components\//, '@ionic/core/');
 }
@@ -81,10 +83,15 @@ function firstScreenRows(report: FirstScreenReport): void {
   });
 }
 
-function javascriptRows(js: JavaScriptReport): void {
+function entryScripts(appBuild: AppBuild): { path: string }[] {
+  const html = fs.readFileSync(path.join(appBuild.distDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((match) => ({ path: match[1] }));
+}
+
+function javascriptRows(js: JavaScriptReport, note = ''): void {
   rows.push({
     item: 2,
-    figure: `JavaScript for the first screen (${js.scripts.length} scripts)`,
+    figure: `JavaScript for the first screen (${plural(js.scripts.length, 'script')}${note})`,
     measured: `${bytes(js.rawBytes)} raw, ${bytes(js.gzipBytes)} gzip`,
     reference: js.wireBytes > 0 ? `${bytes(js.wireBytes)} on the wire (server's compression)` : undefined,
   });
@@ -130,7 +137,7 @@ function imageCacheRows(report: ImageCacheReport): void {
 
 function readsRows(report: ReadsReport): void {
   const reads = (r: { reads: number; requests: number; snapshots: number }) =>
-    `${r.reads} (${r.requests} requests${r.snapshots ? `, ${r.snapshots} live snapshots` : ''})`;
+    `${r.reads} (${plural(r.requests, 'request')}${r.snapshots ? `, ${plural(r.snapshots, 'live snapshot')}` : ''})`;
   rows.push({ item: 5, figure: 'document reads: home screen (guest)', measured: reads(report.home) });
   rows.push({ item: 5, figure: 'document reads: explore screen, first page', measured: reads(report.explore) });
   rows.push({ item: 5, figure: `document reads: saved items with ${report.saved.likes} likes`, measured: reads(report.saved) });
@@ -161,7 +168,8 @@ function loadRows(report: LoadReport): void {
 
 function chromiumVersion(): string {
   try {
-    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const version = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    return /^\S+ [\d.]+/.exec(version.trim())?.[0] ?? version.trim();
   } catch {
     return 'unknown Chromium';
   }
@@ -202,11 +210,13 @@ async function main(): Promise<void> {
       if (first) {
         results.firstScreen = first;
         if (items.has(1)) firstScreenRows(first);
-        if (items.has(2)) {
-          const js = analyseScripts(appBuild!, first.coldScripts);
-          results.javascript = js;
-          javascriptRows(js);
-        }
+      }
+      if (items.has(2)) {
+        // Without a first screen to watch, the scripts that index.html loads stand in for it.
+        const scripts = first?.coldScripts ?? entryScripts(appBuild!);
+        const js = analyseScripts(appBuild!, scripts);
+        results.javascript = { ...js, from: first ? 'first visit' : 'index.html only' };
+        javascriptRows(js, first ? '' : ', index.html only: the first screen was not measured');
       }
     }
     if (browser && long && items.has(3)) {
