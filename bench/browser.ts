@@ -3,6 +3,7 @@
  * the page's network traffic (bytes, cache hits, document reads) and the hooks every page gets.
  */
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { readsIn } from './stats.ts';
 
@@ -27,8 +28,19 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
+/** The Chromium to drive; a clear error when it is not there (a launcher would only crash). */
+export function requireChromium(): string {
+  const executable = chromiumPath();
+  try {
+    fs.accessSync(executable, fs.constants.X_OK);
+  } catch {
+    throw new Error(`No Chromium at ${executable}: install it or set CHROME_PATH`);
+  }
+  return executable;
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+  return chromium.launch({ executablePath: requireChromium(), headless: true });
 }
 
 export interface ContextOptions {
@@ -78,7 +90,7 @@ export async function throttle(cdp: CDPSession, on: { network?: boolean; cpu?: b
 /**
  * Installed in every document before the app runs: long tasks, the largest paint, and the moment
  * the first carousel picture is shown (loaded and faded in by the app, then the frame that draws it).
- * Element timing is of no use here: the picture starts its fade at opacity 0, which it ignores.
+ * (Element timing reported no entry for this picture, which fades in from opacity 0, in Chromium 156.)
  */
 export const PAGE_HOOKS = `(() => {
   // Functions handed to page.evaluate are compiled by tsx, which names them through this helper.
@@ -314,4 +326,37 @@ export async function expectScreen(page: Page, selector: string, screen: string,
   } catch {
     throw new ScreenMissing(screen);
   }
+}
+
+/** Scrolls the list's grid from the top to its end, waiting at each step for its tiles' pictures. */
+export async function scrollListToEnd(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const bench = (window as any).__bench;
+    const grid = document.querySelector('.wallpaper-grid') as HTMLElement;
+    const scroller = bench.scrollerOf(grid) as HTMLElement;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const settled = async () => {
+      const deadline = performance.now() + 10_000;
+      while (performance.now() < deadline) {
+        await frame();
+        const busy = grid.getAttribute('aria-busy') === 'true';
+        const loading = grid.querySelectorAll('.network-image[data-status="loading"]').length;
+        if (!busy && loading === 0) return;
+      }
+    };
+    scroller.scrollTop = 0;
+    await settled();
+    for (let steps = 0; steps < 2000; steps++) {
+      const max = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop >= max - 1) {
+        // At the very end the list asks for the next page; an empty one ends it.
+        await settled();
+        if (scroller.scrollHeight - scroller.clientHeight <= max + 1) break;
+        continue;
+      }
+      scroller.scrollTop = Math.min(max, scroller.scrollTop + scroller.clientHeight / 2);
+      await settled();
+    }
+    return Number(grid.dataset.count ?? 0) - (grid.hasAttribute('aria-busy') ? 1 : 0);
+  });
 }

@@ -3,7 +3,18 @@
  * carousel picture on screen, beside the network's floor for the same bytes and round trips.
  */
 import type { Browser, Page } from '@playwright/test';
-import { GUEST, MOBILE_THROTTLING, NetworkLog, ScreenMissing, expectScreen, phoneContext, sleep, throttle, type NetworkEntry } from './browser.ts';
+import {
+  GUEST,
+  MOBILE_THROTTLING,
+  NetworkLog,
+  ScreenMissing,
+  expectScreen,
+  phoneContext,
+  scrollListToEnd,
+  sleep,
+  throttle,
+  type NetworkEntry,
+} from './browser.ts';
 import { median, serialRoundTrips } from './stats.ts';
 
 export interface FirstScreenRun {
@@ -25,7 +36,8 @@ export interface FirstScreenRun {
 export interface FirstScreenReport {
   runs: FirstScreenRun[];
   medianMs: number;
-  medianFloorMs: number;
+  /** The run whose time is the median (the lower middle one for an even count), with its floor. */
+  medianRun: FirstScreenRun;
   ratio: number;
   /** Scripts of the first (cold) visit, for the JavaScript figure. */
   coldScripts: { path: string; wireBytes: number }[];
@@ -61,6 +73,14 @@ export async function measureFirstScreen(browser: Browser, baseURL: string, runs
       .list()
       .filter((entry) => entry.type === 'Script' || /\.m?js$/.test(new URL(entry.url).pathname))
       .map((entry) => ({ path: new URL(entry.url).pathname, wireBytes: entry.encodedBytes }));
+    // The guest has seen the catalogue: every picture that the carousel's random draw can show is
+    // kept, so each measured visit finds its pictures in the image cache.
+    await page.goto('/explore');
+    await expectScreen(page, '.wallpaper-tile', 'explore list');
+    await scrollListToEnd(page);
+    await page.goto('/');
+    await waitForPicture(page, 30_000);
+    await log.quiet(1000, 20_000);
     // Cache Storage writes finish after the pictures are shown.
     await sleep(1000);
 
@@ -85,8 +105,8 @@ export async function measureFirstScreen(browser: Browser, baseURL: string, runs
     }
     await throttle(cdp, { network: false, cpu: false });
     const medianMs = median(measured.map((r) => r.pictureMs));
-    const medianFloorMs = median(measured.map((r) => r.floorMs));
-    return { runs: measured, medianMs, medianFloorMs, ratio: medianMs / medianFloorMs, coldScripts, coldPictureMs };
+    const medianRun = [...measured].sort((a, b) => a.pictureMs - b.pictureMs)[Math.floor((measured.length - 1) / 2)];
+    return { runs: measured, medianMs, medianRun, ratio: medianMs / medianRun.floorMs, coldScripts, coldPictureMs };
   } finally {
     await context.close();
   }

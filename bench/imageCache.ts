@@ -4,7 +4,7 @@
  * screen; pictures fetched from the network each time.
  */
 import type { Browser, Page } from '@playwright/test';
-import { GUEST, NetworkLog, ScreenMissing, expectScreen, phoneContext } from './browser.ts';
+import { GUEST, NetworkLog, ScreenMissing, expectScreen, phoneContext, scrollListToEnd } from './browser.ts';
 
 export interface PictureTraffic {
   /** Bytes of pictures that crossed the network. */
@@ -23,39 +23,6 @@ export interface ImageCacheReport {
   details: PictureTraffic & { picture: string };
 }
 
-/** Scrolls the list's grid from the top to its end, waiting at each step for its tiles' pictures. */
-async function scrollThrough(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const bench = (window as any).__bench;
-    const grid = document.querySelector('.wallpaper-grid') as HTMLElement;
-    const scroller = bench.scrollerOf(grid) as HTMLElement;
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const settled = async () => {
-      const deadline = performance.now() + 10_000;
-      while (performance.now() < deadline) {
-        await frame();
-        const busy = grid.getAttribute('aria-busy') === 'true';
-        const loading = grid.querySelectorAll('.network-image[data-status="loading"]').length;
-        if (!busy && loading === 0) return;
-      }
-    };
-    scroller.scrollTop = 0;
-    await settled();
-    for (let steps = 0; steps < 2000; steps++) {
-      const max = scroller.scrollHeight - scroller.clientHeight;
-      if (scroller.scrollTop >= max - 1) {
-        // At the very end the list asks for the next page; an empty one ends it.
-        await settled();
-        if (scroller.scrollHeight - scroller.clientHeight <= max + 1) break;
-        continue;
-      }
-      scroller.scrollTop = Math.min(max, scroller.scrollTop + scroller.clientHeight / 2);
-      await settled();
-    }
-    return Number(grid.dataset.count ?? 0) - (grid.hasAttribute('aria-busy') ? 1 : 0);
-  });
-}
-
 async function openList(page: Page): Promise<void> {
   await page.goto('/explore');
   await expectScreen(page, '.wallpaper-tile', 'explore list');
@@ -67,12 +34,12 @@ export async function measureImageCache(browser: Browser, baseURL: string): Prom
     const page = await context.newPage();
     const { log } = await NetworkLog.attach(page);
     await openList(page);
-    const records = await scrollThrough(page);
+    const records = await scrollListToEnd(page);
     await log.quiet(1000);
     const firstPass = log.files();
 
     log.reset();
-    await scrollThrough(page);
+    await scrollListToEnd(page);
     await log.quiet(800);
     const sameScreenAgain = log.files();
 
@@ -80,7 +47,7 @@ export async function measureImageCache(browser: Browser, baseURL: string): Prom
     await expectScreen(page, '.wallpaper-tile', 'explore list');
     await log.quiet(800);
     log.reset();
-    await scrollThrough(page);
+    await scrollListToEnd(page);
     await log.quiet(800);
     const afterReload = log.files();
 

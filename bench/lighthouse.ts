@@ -4,7 +4,7 @@
  * the first-screen chooser shows the app rather than the sign-in screen and every cache is cold.
  */
 import { chromium } from '@playwright/test';
-import { chromiumPath, GUEST } from './browser.ts';
+import { GUEST, requireChromium } from './browser.ts';
 
 export interface LighthouseScreen {
   screen: string;
@@ -40,10 +40,11 @@ export async function lighthouseVersion(): Promise<string> {
 export async function runLighthouse(baseURL: string, screens: { screen: string; path: string }[]): Promise<LighthouseScreen[]> {
   const lighthouse = ((await import('lighthouse')) as unknown as { default: Lighthouse }).default;
   const launcher = (await import('chrome-launcher')) as unknown as ChromeLauncher;
+  const chromePath = requireChromium();
   const results: LighthouseScreen[] = [];
   for (const { screen, path } of screens) {
     const chrome = await launcher.launch({
-      chromePath: chromiumPath(),
+      chromePath,
       chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
       logLevel: 'silent',
     });

@@ -32,8 +32,9 @@ export interface LoadPhase {
 export interface LoadReport {
   clients: number;
   phases: LoadPhase[];
+  /** Raw SQLite commits per second, the mean of the runs. */
   sqliteCommitsPerSecond: number;
-  sqliteCommits: number;
+  sqliteRuns: { commitsPerSecond: number; commits: number }[];
 }
 
 interface Answer {
@@ -159,7 +160,7 @@ async function runPhase(name: string, clients: Client[], plans: string[][], read
 }
 
 /** One small read-modify-write transaction per commit, with the document store's settings. */
-export function sqliteCommitRate(durationMs = 3000): { commitsPerSecond: number; commits: number } {
+export function sqliteCommitRate(durationMs = 2000): { commitsPerSecond: number; commits: number } {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-bench-sqlite-'));
   const db = new Database(path.join(folder, 'raw.sqlite'));
   try {
@@ -212,8 +213,12 @@ export async function measureLoad(options: { clients: number; togglesEach: numbe
       clients.push(...batch);
     }
     const reader = clients[0];
+    // The reference is taken before and after the phases, on the same disk, and averaged.
+    const sqliteBefore = sqliteCommitRate();
     const phases: LoadPhase[] = [];
-    phases.push(await runPhase('one wallpaper', clients, clients.map(() => Array.from({ length: options.togglesEach }, () => single)), reader));
+    // Every other client toggles once more, so that the count ends at a figure of its own.
+    const onOne = clients.map((_, c) => Array.from({ length: options.togglesEach + (c % 2) }, () => single));
+    phases.push(await runPhase('one wallpaper', clients, onOne, reader));
     phases.push(
       await runPhase(
         `${options.many} wallpapers`,
@@ -227,8 +232,13 @@ export async function measureLoad(options: { clients: number; togglesEach: numbe
         reader,
       ),
     );
-    const sqlite = sqliteCommitRate();
-    return { clients: clients.length, phases, sqliteCommitsPerSecond: sqlite.commitsPerSecond, sqliteCommits: sqlite.commits };
+    const sqliteAfter = sqliteCommitRate();
+    return {
+      clients: clients.length,
+      phases,
+      sqliteCommitsPerSecond: (sqliteBefore.commitsPerSecond + sqliteAfter.commitsPerSecond) / 2,
+      sqliteRuns: [sqliteBefore, sqliteAfter],
+    };
   } finally {
     for (const client of clients) client.close();
     await server.stop();

@@ -42,6 +42,16 @@ function selectedItems(argv: string[]): Set<number> {
   return picked;
 }
 
+const FIGURES: Record<number, string> = {
+  1: 'first screen',
+  2: 'JavaScript for the first screen',
+  3: 'grid scrolling',
+  4: 'image cache',
+  5: 'document reads',
+  6: 'Lighthouse',
+  7: 'local cloud under load',
+};
+
 const rows: Row[] = [];
 const errors: Record<string, string> = {};
 
@@ -73,12 +83,12 @@ function shortModule(module: string): string {
 }
 
 function firstScreenRows(report: FirstScreenReport): void {
-  const middle = [...report.runs].sort((a, b) => a.pictureMs - b.pictureMs)[Math.floor(report.runs.length / 2)];
+  const middle = report.medianRun;
   rows.push({
     item: 1,
     figure: `first carousel picture, returning guest, mobile throttling (median of ${report.runs.length})`,
     measured: ms(report.medianMs),
-    reference: `network floor ${ms(report.medianFloorMs)} (${bytes(middle.bytesDown)} down, ${bytes(middle.bytesUp)} up, ${middle.roundTrips} round trips; ${middle.fromCache} answers from cache)`,
+    reference: `network floor ${ms(middle.floorMs)} (${bytes(middle.bytesDown)} down, ${bytes(middle.bytesUp)} up, ${middle.roundTrips} round trips, of the median run; ${middle.fromCache} answers from cache)`,
     ratio: ratio(report.ratio),
   });
 }
@@ -98,12 +108,12 @@ function javascriptRows(js: JavaScriptReport, note = ''): void {
   rows.push({
     item: 2,
     figure: 'largest modules in it (minified)',
-    measured: js.modules.slice(0, 6).map((m) => `${shortModule(m.module)} ${bytes(m.bytes)}`).join('; '),
+    measured: js.modules.slice(0, 5).map((m) => `${shortModule(m.module)} ${bytes(m.bytes)}`).join('; '),
   });
   rows.push({
     item: 2,
     figure: 'largest packages in it (minified)',
-    measured: js.packages.slice(0, 6).map((m) => `${m.module} ${bytes(m.bytes)}`).join('; '),
+    measured: js.packages.slice(0, 5).map((m) => `${m.module} ${bytes(m.bytes)}`).join('; '),
   });
 }
 
@@ -125,7 +135,9 @@ function gridRows(grid: GridReport): void {
 
 function imageCacheRows(report: ImageCacheReport): void {
   const traffic = (t: { networkBytes: number; networkRequests: number; requests: number }) =>
-    `${bytes(t.networkBytes)} (${t.networkRequests} of ${t.requests} picture requests over the network)`;
+    t.requests === 0
+      ? `${bytes(t.networkBytes)} (no picture requests)`
+      : `${bytes(t.networkBytes)} (${t.networkRequests} of ${plural(t.requests, 'picture request')} over the network)`;
   rows.push({
     item: 4,
     figure: `pictures fetched when a list already seen is scrolled again (${report.records} wallpapers)`,
@@ -190,20 +202,21 @@ async function main(): Promise<void> {
   try {
     if (needsApp) {
       appBuild = await section(0, 'building the app', 120_000, buildApp);
-      if (!appBuild) throw new Error('The app could not be built');
       const built = appBuild;
-      demo = await section(0, 'starting the demo-catalogue server', 60_000, () =>
-        startBenchServer(temporaryDataDir('demo'), { demoCatalogue: true, app: 'build', distDir: built.distDir }),
-      );
-      if (items.has(3)) {
-        long = await section(3, `starting a server with ${count(SETTINGS.gridRecords)} wallpapers`, 60_000, async () => {
+      if (built) {
+        demo = await section(0, 'starting the demo-catalogue server', 60_000, () =>
+          startBenchServer(temporaryDataDir('demo'), { demoCatalogue: true, app: 'build', distDir: built.distDir }),
+        );
+      }
+      if (built && items.has(3)) {
+        long = await section(0, `starting a server with ${count(SETTINGS.gridRecords)} wallpapers`, 60_000, async () => {
           const dataDir = temporaryDataDir('long');
           await seedLongCatalogue(dataDir, SETTINGS.gridRecords);
           return startBenchServer(dataDir, { demoCatalogue: false, app: 'build', distDir: built.distDir });
         });
       }
     }
-    if (needsBrowser) browser = await launchBrowser();
+    if (needsBrowser) browser = await section(0, 'starting Chromium', 30_000, launchBrowser);
 
     if (browser && demo && (items.has(1) || items.has(2))) {
       const first = await section(1, 'first screen', 150_000, () => measureFirstScreen(browser!, demo!.url, SETTINGS.firstScreenRuns));
@@ -282,6 +295,11 @@ async function main(): Promise<void> {
     appBuild?.remove();
   }
 
+  // A figure that could not even start (no build, no server, no Chromium) still gets its row.
+  const setup = rows.filter((row) => row.item === 0).map((row) => `${row.figure} ${row.measured}`);
+  for (const item of items) {
+    if (!rows.some((row) => row.item === item)) rows.push({ item, figure: FIGURES[item], measured: `not measured: ${setup.join('; ') || 'see errors'}` });
+  }
   rows.sort((a, b) => a.item - b.item);
   const machine = {
     node: process.version,

@@ -27,6 +27,10 @@ export async function startBenchServer(dataDir: string, options: Omit<StartOptio
     cwd: PROJECT_ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // A benchmark that dies (an uncaught error) takes its servers with it.
+  const orphanGuard = () => child.kill('SIGKILL');
+  process.once('exit', orphanGuard);
+  child.once('exit', () => process.off('exit', orphanGuard));
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`The bench server did not start within 60 s:\n${output}`)), 60_000);

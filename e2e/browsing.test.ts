@@ -293,3 +293,38 @@ test.describe('catalogue browsing', () => {
     await expect(page.getByText('No Internet Connection!')).toBeHidden();
   });
 });
+
+test.describe('the screen stack', () => {
+  test('going back discards the left screen with its page; a screen under a pushed one keeps its state', async ({
+    page,
+  }) => {
+    await openHomeAsGuest(page);
+    for (const [button, screen] of [
+      ['Categories', '.category-page'],
+      ['Explore', '.explore-page'],
+      ['Saved items', '.favourite-page'],
+    ] as const) {
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await expect(page.locator(screen)).toBeVisible();
+      await page.goBack();
+      await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+      // Not kept hidden for a later opening: the page and everything it ran are gone.
+      await expect(page.locator(screen)).toHaveCount(0);
+    }
+
+    // Covered by the details screen, the explore screen keeps its tab, list and scroll position.
+    const { latest } = await explore(page);
+    await tab(page, 'New').click();
+    await expectRecords(latest, 10);
+    await latest.scrollTo(300);
+    await expect.poll(() => latest.scrollTop()).toBe(300);
+    // Tapped where it is, without scrolling it into view first.
+    await latest.grid.locator('.wallpaper-tile').first().dispatchEvent('click');
+    await expect(page).toHaveURL(/\/details\?/);
+    await page.goBack();
+    await expect(page.locator('.details-page')).toHaveCount(0);
+    await expect(tab(page, 'New')).toHaveClass(/segment-button-checked/);
+    expect(await latest.records()).toBe(10);
+    expect(await latest.scrollTop()).toBe(300);
+  });
+});

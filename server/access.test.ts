@@ -35,8 +35,8 @@ afterAll(async () => {
 });
 
 describe('the allowed writes of the app', () => {
-  it('counts a first-time user: counter created at 0, then raised by one', async () => {
-    expect((await ann.put('item_count', 'users_count', { count: 0 })).status).toBe(200);
+  it('counts a first-time user: the counter is there at 0 from the start, then raised by one', async () => {
+    expect((await anonymous.doc('item_count', 'users_count')).body.data).toEqual({ count: 0 });
     expect((await ann.patch('item_count', 'users_count', { count: { $increment: 1 } })).status).toBe(200);
     expect((await anonymous.doc('item_count', 'users_count')).body.data).toEqual({ count: 1 });
   });

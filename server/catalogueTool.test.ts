@@ -33,6 +33,21 @@ afterAll(() => {
 });
 
 describe('the catalogue tool', () => {
+  it('an import into a new data folder starts the user counter at 0 there', async () => {
+    const fresh = temporaryDataDir();
+    try {
+      await importCatalogue(folder, fresh, { start: '20250101000000' });
+      const { store } = openStore(fresh);
+      try {
+        expect(store.get('item_count', 'users_count')).toEqual({ count: 0 });
+      } finally {
+        store.close();
+      }
+    } finally {
+      fs.rmSync(fresh, { recursive: true, force: true });
+    }
+  });
+
   it('imports categories and pictures in file-name order with growing timestamps', async () => {
     const result = await importCatalogue(folder, dataDir, { start: '20250101000000' });
     expect(result.wallpapers.map((w) => [w.timestamp, w.category, path.basename(w.imageUrl)])).toEqual([

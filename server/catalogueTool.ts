@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH, parseTimestampText, timestampText } from './demoCatalogue.ts';
+import { initialiseDataFolder } from './dataFolder.ts';
 import { DocumentStore } from './documentStore.ts';
 import { FileStore, contentTypeForName, sniffImageType } from './files.ts';
 import { readSettings } from './settings.ts';
@@ -54,6 +55,7 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
 
   const { store, files } = openStore(dataDir);
   try {
+    initialiseDataFolder(store);
     const newest = store.list('contents').reduce<string | undefined>(
       (max, doc) => (typeof doc.data.timestamp === 'string' && (!max || compareText(doc.data.timestamp, max) > 0) ? doc.data.timestamp : max),
       undefined,

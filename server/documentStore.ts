@@ -293,6 +293,18 @@ export class DocumentStore {
     this.commit(collection, id, () => structuredClone(data), check);
   }
 
+  /** Writes the document only when there is none under its id; true when it was written. */
+  createIfMissing(collection: string, id: string, data: DocData): boolean {
+    if (!isPlainObject(data)) throw new StoreError(400, 'A document must be a JSON object');
+    let created = false;
+    this.commit(collection, id, (before) => {
+      if (before) return before;
+      created = true;
+      return structuredClone(data);
+    });
+    return created;
+  }
+
   /** Updates named top-level fields of an existing document in one transaction. */
   update(collection: string, id: string, fields: Record<string, FieldUpdate>, check?: WriteCheck): DocData {
     return this.commit(

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Tokens, loadSecret } from './auth.ts';
 import { ensureDemoCatalogue } from './demoCatalogue.ts';
+import { initialiseDataFolder } from './dataFolder.ts';
 import { DocumentStore } from './documentStore.ts';
 import { FileStore } from './files.ts';
 import { createRequestHandler } from './http.ts';
@@ -38,6 +39,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const host = options.host ?? DEFAULT_SETTINGS.host;
   const dataDir = path.resolve(options.dataDir);
   const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
+  initialiseDataFolder(store);
   const files = new FileStore(dataDir, store);
   const tokens = new Tokens(loadSecret(dataDir));
   if (options.demoCatalogue ?? true) await ensureDemoCatalogue(store, files.root, log);

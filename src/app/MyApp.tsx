@@ -8,7 +8,7 @@ import { BlocProvider, BlocRegistry } from '../blocs/registry';
 import HomePage from '../pages/HomePage';
 import SignInPage from '../pages/SignInPage';
 import type { Services } from '../platform/services';
-import { allowsSwipeBack } from '../utils/navigation';
+import { allowsSwipeBack, stackRoute } from '../utils/navigation';
 import { OverlayHost } from '../utils/overlays';
 
 /** The stack of screens; the swipe back is on only for screens pushed with the iOS-style transition. */
@@ -17,12 +17,12 @@ function Stack() {
   return (
     <IonRouterOutlet swipeGesture={allowsSwipeBack(location.pathname + location.search)}>
       <Route path="/" element={<MyApp1 />} />
-      <Route path="/home" element={<HomePage />} />
-      <Route path="/signin" element={<SignInPage />} />
+      <Route path={stackRoute('/home')} element={<HomePage />} />
+      <Route path={stackRoute('/signin')} element={<SignInPage />} />
       {routes.map(({ path, component: Screen }) => (
         <Route
           key={path}
-          path={path}
+          path={stackRoute(path)}
           element={
             <Suspense fallback={null}>
               <Screen />

@@ -5,8 +5,6 @@ import {
   IonPage,
   useIonRouter,
   useIonViewDidEnter,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import {
@@ -63,65 +61,21 @@ function useLoveCount(store: DocumentStore, timestamp: string | undefined): numb
   return loves;
 }
 
-/** Whether the page holding `element` has left the stack: the page now shown sits below it. */
-function wasTakenOff(element: Element | null): boolean {
-  const page = element?.closest('.ion-page');
-  const outlet = page?.parentElement;
-  if (!page || !outlet) return false;
-  const pages = [...outlet.children].filter((child) => child.classList.contains('ion-page'));
-  const shownIndex = pages.findIndex((child) => child !== page && !child.classList.contains('ion-page-hidden'));
-  return shownIndex >= 0 && shownIndex < pages.indexOf(page);
-}
-
-/**
- * One wallpaper over the whole screen, with a sliding panel to set or download it.
- *
- * The navigation stack may keep a closed screen's page and show it again for a later opening.
- * Each opening therefore gets a screen of its own: closing (going back from it) ends the
- * screen, so its late results are dropped, and a new opening starts afresh with its own
- * inputs. Coming back from a screen opened on top of it is the same screen.
- */
+/** One wallpaper over the whole screen, with a sliding panel to set or download it. */
 export default function DetailsPage() {
-  const router = useIonRouter();
-  const direction = useRef(router.routeInfo.routeDirection);
-  direction.current = router.routeInfo.routeDirection;
-  const [opening, setOpening] = useState(0);
-  const [shown, setShown] = useState(true);
-  const [closing, setClosing] = useState(false);
-  const closed = useRef(false);
-  const marker = useRef<HTMLSpanElement>(null);
-
-  useIonViewWillEnter(() => {
-    if (!closed.current) return;
-    closed.current = false;
-    setClosing(false);
-    setOpening((count) => count + 1);
-    setShown(true);
-  });
-  const close = () => {
-    closed.current = true;
-    setClosing(true);
-  };
-  useIonViewWillLeave(() => {
-    if (direction.current === 'back' || direction.current === 'root') close();
-  });
-  useIonViewDidLeave(() => {
-    // The direction may not have reached this page yet: a page shown below this one in the
-    // stack means this one was taken off it, a page above means it was covered.
-    if (!closed.current && wasTakenOff(marker.current)) close();
-    if (closed.current) setShown(false);
-  });
-
   return (
     <IonPage className="details-page">
-      <span ref={marker} hidden />
-      {shown ? <DetailsScreen key={opening} closing={closing} /> : null}
+      <DetailsScreen />
     </IonPage>
   );
 }
 
-function DetailsScreen({ closing }: { closing: boolean }) {
+function DetailsScreen() {
   const params = useScreenParams();
+  // The lifecycle callbacks below are registered once: they read the latest direction here.
+  const router = useIonRouter();
+  const direction = useRef(router.routeInfo.routeDirection);
+  direction.current = router.routeInfo.routeDirection;
   const services = useServices();
   const read = useBlocReader();
   const nav = useNavigator();
@@ -160,11 +114,11 @@ function DetailsScreen({ closing }: { closing: boolean }) {
     setSheetMayClose(true);
     setSheetShown(false);
   };
-  useIonViewWillLeave(releaseSheet);
-  // The screen is being closed: from now on its results are dropped.
-  useEffect(() => {
-    if (closing) state.unmount();
-  }, [closing, state]);
+  useIonViewWillLeave(() => {
+    releaseSheet();
+    // Going back ends the screen: results that arrive while it slides away are dropped.
+    if (direction.current === 'back' || direction.current === 'root') state.unmount();
+  });
   useIonViewDidEnter(() => {
     if (sheet.current) sheet.current.canDismiss = false;
     setSheetMayClose(false);
@@ -183,6 +137,7 @@ function DetailsScreen({ closing }: { closing: boolean }) {
 
   const closeScreen = () => {
     releaseSheet();
+    state.unmount();
     goBack(nav);
   };
 

@@ -23,7 +23,6 @@ import {
   type PermissionAnswer,
   type PostedNotificationRecord,
 } from '../platform/web/device/deviceState';
-import { listRegistrations, onRegistrationsChanged, type TaskRegistration } from '../platform/web/taskRegistry';
 import { debugLog } from '../utils/debugLog';
 import { TasksSection } from './device/TasksSection';
 import './DevicePanel.css';
@@ -130,7 +129,6 @@ function GalleryEntry({ item, onError }: { item: GalleryItem; onError: (error: u
  */
 export default function DevicePanel() {
   const [view, setView] = useState<DeviceView>();
-  const [tasks, setTasks] = useState<TaskRegistration[]>([]);
   const [sdkDraft, setSdkDraft] = useState<string>();
   const [problem, setProblem] = useState<string>();
 
@@ -145,19 +143,13 @@ export default function DevicePanel() {
     const refresh = () => {
       readDevice().then((next) => live && setView(next), onError);
     };
-    const refreshTasks = () => {
-      listRegistrations().then((next) => live && setTasks(next), onError);
-    };
     refresh();
-    refreshTasks();
     const stopDevice = onDeviceEvent((event) => {
       if (event.type === 'changed') refresh();
     });
-    const stopTasks = onRegistrationsChanged(refreshTasks);
     return () => {
       live = false;
       stopDevice();
-      stopTasks();
     };
   }, [onError]);
 
@@ -312,31 +304,6 @@ export default function DevicePanel() {
               )}
             </section>
 
-            <section aria-labelledby="device-tasks">
-              <h2 id="device-tasks">Periodic tasks</h2>
-              {tasks.length === 0 ? (
-                <p className="device-muted">None registered.</p>
-              ) : (
-                <ul className="device-list" aria-label="Registered periodic tasks">
-                  {tasks.map((task) => (
-                    <li key={task.uniqueName} className="device-task">
-                      <strong>{task.uniqueName}</strong>
-                      <span className="device-muted">
-                        {task.taskName}, every {Math.round(task.frequencySeconds / 60)} min, next {timeText(task.nextRunAt)}
-                      </span>
-                      {task.runs[0] ? (
-                        <span className="device-muted">
-                          last run {timeText(task.runs[0].startedAt)}:{' '}
-                          {task.runs[0].endedAt === undefined
-                            ? 'running'
-                            : task.runs[0].error ?? (task.runs[0].result ? 'succeeded' : 'failed')}
-                        </span>
-                      ) : null}
-                    </li>
-                  ))}
-                </ul>
-              )}
-            </section>
             <TasksSection />
           </>
         )}

@@ -17,7 +17,6 @@ import { ScreenFrame, useFrameKey } from '../utils/snackbar';
 import BannerBox from '../widgets/BannerBox';
 import NewItems from '../widgets/NewItems';
 import PopularItems from '../widgets/PopularItems';
-import { useOwnLocation } from './useOwnLocation';
 import './ExplorePage.css';
 
 type Tab = 'popular' | 'new';
@@ -28,16 +27,6 @@ let exploreSerial = 0;
  * and scroll positions, switched by tapping a label or swiping; a banner at the bottom.
  */
 export default function ExplorePage() {
-  const { key } = useOwnLocation('/explore');
-  return (
-    <IonPage className="explore-page">
-      {/* Every opening is a new screen: both lists start again from their first pages. */}
-      <ExploreScreen key={key} />
-    </IonPage>
-  );
-}
-
-function ExploreScreen() {
   const frameKey = useFrameKey();
   const read = useBlocReader();
   const [banner] = useState(() => read(AdsBloc).createAdmobBannerAd());
@@ -58,36 +47,38 @@ function ExploreScreen() {
   };
 
   return (
-    <ScreenFrame frameKey={frameKey}>
-      <IonHeader className="explore-header">
-        <IonToolbar>
-          <IonSegment value={tab} onIonChange={(event) => select(event.detail.value)} className="explore-tabs">
-            <IonSegmentButton value="popular" contentId={ids.popular}>
-              <IonLabel>Popular</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="new" contentId={ids.new}>
-              <IonLabel>New</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false} className="explore-content">
-        <IonSegmentView className="explore-view">
-          <IonSegmentContent id={ids.popular} ref={setPopularScroller} className="explore-list" aria-label="Popular">
-            <div className="explore-list-inner">
-              <PopularItems frameKey={frameKey} scrollElement={popularScroller} />
-            </div>
-          </IonSegmentContent>
-          <IonSegmentContent id={ids.new} ref={setNewScroller} className="explore-list" aria-label="New">
-            <div className="explore-list-inner">
-              {newShown ? <NewItems frameKey={frameKey} scrollElement={newScroller} /> : null}
-            </div>
-          </IonSegmentContent>
-        </IonSegmentView>
-      </IonContent>
-      <IonFooter className="banner-footer">
-        <BannerBox banner={banner} />
-      </IonFooter>
-    </ScreenFrame>
+    <IonPage className="explore-page">
+      <ScreenFrame frameKey={frameKey}>
+        <IonHeader className="explore-header">
+          <IonToolbar>
+            <IonSegment value={tab} onIonChange={(event) => select(event.detail.value)} className="explore-tabs">
+              <IonSegmentButton value="popular" contentId={ids.popular}>
+                <IonLabel>Popular</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="new" contentId={ids.new}>
+                <IonLabel>New</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent scrollY={false} className="explore-content">
+          <IonSegmentView className="explore-view">
+            <IonSegmentContent id={ids.popular} ref={setPopularScroller} className="explore-list" aria-label="Popular">
+              <div className="explore-list-inner">
+                <PopularItems frameKey={frameKey} scrollElement={popularScroller} />
+              </div>
+            </IonSegmentContent>
+            <IonSegmentContent id={ids.new} ref={setNewScroller} className="explore-list" aria-label="New">
+              <div className="explore-list-inner">
+                {newShown ? <NewItems frameKey={frameKey} scrollElement={newScroller} /> : null}
+              </div>
+            </IonSegmentContent>
+          </IonSegmentView>
+        </IonContent>
+        <IonFooter className="banner-footer">
+          <BannerBox banner={banner} />
+        </IonFooter>
+      </ScreenFrame>
+    </IonPage>
   );
 }

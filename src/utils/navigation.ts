@@ -15,8 +15,23 @@ export function useNavigator(): Navigator {
 }
 
 /**
+ * The route pattern a screen's address is matched with in the stack.
+ *
+ * The stack router tells its pages apart by route pattern and path only, never by the query
+ * string that carries a screen's parameters, and a page left by going back stays mounted
+ * (hidden, its effects running) to be handed to the next opening of the same pattern, unless
+ * the pattern has a parameter. The optional trailing segment, which no address uses, gives
+ * every screen's pattern one: going back discards the left page with everything it holds (its
+ * subscriptions, timers, sheets and dialogs), and every opening is a page of its own that
+ * starts afresh with its own parameters. A page covered by a pushed screen stays as it was.
+ */
+export function stackRoute(path: string): string {
+  return `${path}/:opening?`;
+}
+
+/**
  * The parameters the screen was opened with. They are read once, when the screen is created:
- * a screen kept alive under another one keeps its own parameters.
+ * every opening is a new screen, and a screen kept alive under another one keeps its own.
  */
 export function useScreenParams(): Record<string, string> {
   const location = useLocation();

@@ -78,7 +78,8 @@ export function TasksSection() {
                 <div>
                   <strong className="tasks-section-name">{registration.uniqueName}</strong>
                   <div className="tasks-section-meta">
-                    task {registration.taskName} · every <span data-testid="task-period">{registration.frequencySeconds} s</span>
+                    task {registration.taskName} · every {Math.round(registration.frequencySeconds / 60)} min (
+                    <span data-testid="task-period">{registration.frequencySeconds} s</span>)
                   </div>
                   <div className="tasks-section-meta">
                     registered {time(registration.registeredAt)} · next run {time(registration.nextRunAt)}

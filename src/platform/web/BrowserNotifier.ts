@@ -1,4 +1,5 @@
 import type { NotificationDetails, NotificationTapHandler, Notifier } from '../Notifier';
+import { debugLog } from '../../utils/debugLog';
 import { onDeviceEvent, recordNotification, removeNotification } from './device/deviceState';
 
 export interface PostedNotification {
@@ -55,13 +56,25 @@ export class BrowserNotifier implements Notifier {
     const entry = { id, title, body, channelId: details.channelId, payload, postedAt: Date.now() };
     this.list.push(entry);
     for (const listener of [...this.listeners]) listener();
-    // The simulated device's notification list, which outlives this page.
-    await recordNotification(entry).catch(() => undefined);
+    // The simulated device's notification list, which outlives this page (and the background
+    // worker's run): the one place a notification is recorded.
+    await recordNotification(entry).catch((error: unknown) =>
+      debugLog('Recording the notification failed:', error instanceof Error ? error.message : String(error)),
+    );
 
     const api = notificationApi();
     if (!api) return;
     this.askPermissionIfUserActed();
     if (api.permission !== 'granted') return;
+    try {
+      this.post(api, id, title, body, payload);
+    } catch (error) {
+      // Recorded above already; only the browser's own pop-up is missing.
+      debugLog('Showing the notification failed:', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private post(api: typeof Notification, id: number, title: string, body: string, payload: string | null): void {
     this.shown.get(id)?.close();
     // The same tag for the same id lets the system replace the earlier notification.
     const notification = new api(title, { body, tag: `orvel-${id}`, icon: this.icon, data: payload });

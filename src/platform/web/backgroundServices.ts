@@ -5,35 +5,15 @@
  */
 import type { AppConfig } from '../../config';
 import type { CloudApp } from '../CloudApp';
-import type { NotificationDetails, NotificationTapHandler, Notifier } from '../Notifier';
 import type { Services } from '../services';
 import { unavailable } from '../unavailable';
 import { BrowserNotifier } from './BrowserNotifier';
 import { CacheStorageImageCache } from './CacheStorageImageCache';
-import { recordNotification } from './device/deviceState';
 import { SimulatedWallpaperSetter } from './device/SimulatedWallpaperSetter';
 import { HttpDnsProbe } from './HttpDnsProbe';
 import { IndexedDbLocalBox } from './IndexedDbLocalBox';
 import { createLocalCloudServices } from './createLocalCloudServices';
 import { createLazyFirebaseServices } from '../firebase/lazyFirebase';
-
-/**
- * Posts through the browser and puts the notification in the simulated device's list, which is
- * where a phone's notification shade lives in this build (the worker's own memory is gone after
- * the run).
- */
-class DeviceNotifier implements Notifier {
-  private readonly browser = new BrowserNotifier();
-
-  initialize(smallIcon: string, onTap?: NotificationTapHandler): Promise<boolean> {
-    return this.browser.initialize(smallIcon, onTap);
-  }
-
-  async show(id: number, title: string, body: string, details: NotificationDetails, payload: string | null = null): Promise<void> {
-    await recordNotification({ id, title, body, channelId: details.channelId, payload, postedAt: Date.now() });
-    await this.browser.show(id, title, body, details, payload).catch(() => undefined);
-  }
-}
 
 /**
  * Like a phone's cloud SDK, setting up the local cloud needs no network here: being offline
@@ -57,7 +37,9 @@ export function createBackgroundServices(config: AppConfig): Services {
     localBox: new IndexedDbLocalBox(),
     taskScheduler: stand('TaskScheduler'),
     wallpaperSetter: new SimulatedWallpaperSetter(),
-    notifier: new DeviceNotifier(),
+    // Posts through the browser and puts the notification in the simulated device's list, which
+    // is where a phone's notification shade lives in this build.
+    notifier: new BrowserNotifier(),
     ads: stand('AdService'),
     reachability: stand('Reachability'),
     imageCache: new CacheStorageImageCache({ baseUrl: config.localCloudUrl || undefined }),
