@@ -243,6 +243,9 @@ test('turning on registers the task; "Run now" with "Random" and "Both" sets one
   const panel = await devicePanel(context);
   await expect(task(panel)).toContainText('simplePeriodicTask');
   await expect(task(panel).getByTestId('task-period')).toHaveText('900 s');
+  await expect(task(panel)).toContainText('every 15 min (900 s)');
+  // The panel lists the task once, in its scheduled tasks with "Run now".
+  await expect(panel.getByText('periodic-task-identifier', { exact: true })).toHaveCount(1);
 
   expect(await runNow(panel)).toBe('true');
   const urls = (await catalogue(request)).map((entry) => entry.url);

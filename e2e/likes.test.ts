@@ -100,7 +100,9 @@ async function openDetails(page: Page, wallpaper: Wallpaper): Promise<void> {
   await expect(page.getByText(`${wallpaper.category} Wallpaper`)).toBeVisible();
 }
 
-const heart = (page: Page) => page.getByRole('button', { name: 'Like' });
+// Exact: a tile's name ("… wallpaper, 3 likes") holds the word too, and the screen below the
+// details screen is still shown while the details screen slides in.
+const heart = (page: Page) => page.getByRole('button', { name: 'Like', exact: true });
 const likeCount = (page: Page, count: number) => page.getByLabel(`${count} likes`, { exact: true });
 const savedTile = (page: Page, wallpaper: Wallpaper) =>
   page.locator(`.favourite-page [data-timestamp="${wallpaper.timestamp}"]`);

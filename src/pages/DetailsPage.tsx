@@ -126,12 +126,22 @@ function DetailsScreen() {
     // A panel shown again starts closed.
     setPanelArrow('up');
   });
+  const sheetOwned = useRef(false);
   useEffect(() => {
     const element = sheet.current;
+    sheetOwned.current = true;
     return () => {
+      sheetOwned.current = false;
       if (!element) return;
       element.canDismiss = true;
-      void element.dismiss().catch(() => undefined);
+      // A sheet whose dismissal was still running when the screen went can be put back into
+      // the app's root after the screen's nodes were taken away: it goes with the screen.
+      void element
+        .dismiss()
+        .catch(() => undefined)
+        .finally(() => {
+          if (!sheetOwned.current) element.remove();
+        });
     };
   }, []);
 
@@ -141,9 +151,16 @@ function DetailsScreen() {
     goBack(nav);
   };
 
+  // The sheet moves only once it has risen; a tap before that is carried out when it has.
+  const sheetPresented = useRef(false);
+  const toggleWhenPresented = useRef(false);
   const togglePanel = async () => {
     const element = sheet.current;
     if (!element) return;
+    if (!sheetPresented.current) {
+      toggleWhenPresented.current = true;
+      return;
+    }
     const current = await element.getCurrentBreakpoint();
     await element.setCurrentBreakpoint(current === OPEN_BREAKPOINT ? CLOSED_BREAKPOINT : OPEN_BREAKPOINT);
   };
@@ -249,6 +266,16 @@ function DetailsScreen() {
         focusTrap={false}
         handleBehavior="cycle"
         canDismiss={sheetMayClose}
+        onDidPresent={() => {
+          sheetPresented.current = true;
+          if (!toggleWhenPresented.current) return;
+          toggleWhenPresented.current = false;
+          void togglePanel();
+        }}
+        onDidDismiss={() => {
+          sheetPresented.current = false;
+          toggleWhenPresented.current = false;
+        }}
         onIonBreakpointDidChange={(event) => {
           const { breakpoint } = event.detail;
           if (breakpoint === OPEN_BREAKPOINT) setPanelArrow('down');

@@ -7,7 +7,7 @@ export interface EmptyPageProps {
   icon: IconDefinition;
 }
 
-/** An empty state: a large, faint glyph above a centred message. */
+/** An empty state: a large, faint glyph above a centred message, whose line breaks ("\n") show. */
 export default function EmptyPage({ message, icon }: EmptyPageProps) {
   return (
     <div className="empty-page">
