@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 
 // Ionic's component modules register custom elements on import; only the ones the app
 // references are needed, so they are treated as side-effect free for tree-shaking.
+// @ionic/react builds some of its wrappers with helpers that only make a component (and, for
+// createReactComponent, register its element); marking them pure drops the unused ones (ion-nav).
 export default defineConfig({
   plugins: [react()],
   publicDir: 'public',
@@ -12,6 +14,7 @@ export default defineConfig({
     rollupOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

@@ -5,12 +5,9 @@ import {
   IonHeader,
   IonLabel,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
   IonToolbar,
 } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../widgets/ionic/segment';
 import { AdsBloc } from '../blocs/AdsBloc';
 import { useBlocReader } from '../blocs/registry';
 import { ScreenFrame, useFrameKey } from '../utils/snackbar';

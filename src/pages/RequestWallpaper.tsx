@@ -7,10 +7,10 @@ import {
   IonHeader,
   IonPage,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonTextarea } from '../widgets/ionic/textarea';
 import { faArrowRight } from '@fortawesome/free-solid-svg-icons';
 import { faImage } from '@fortawesome/free-regular-svg-icons';
 import { useServices } from '../blocs/registry';

@@ -24,12 +24,12 @@ import {
   IonHeader,
   IonModal,
   IonToolbar,
-  useIonAlert,
   type AlertOptions,
 } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { faXmark } from '@fortawesome/free-solid-svg-icons';
 import { FaIcon } from '../widgets/FaIcon';
+import type { AlertPresenter } from './alertPresenter';
 
 export interface AlertResult {
   /** The role of the button that closed the alert ("cancel", "backdrop", or the button's own). */
@@ -160,23 +160,34 @@ function HostedModal({ entry, onGone }: { entry: ModalEntry; onGone: (id: number
 
 /** Hosts the dialogs of presentAlert and presentModal; the root mounts exactly one. */
 export function OverlayHost() {
-  const [presentIonAlert] = useIonAlert();
   const [modals, setModals] = useState<ModalEntry[]>([]);
-  const alertRef = useRef(presentIonAlert);
-  alertRef.current = presentIonAlert;
+  // The alert's code is loaded with the first alert; a failed load is retried by the next one.
+  const presenter = useRef<Promise<AlertPresenter> | null>(null);
 
   useEffect(() => {
+    const loadPresenter = (): Promise<AlertPresenter> => {
+      presenter.current ??= import('./alertPresenter').then(
+        (module) => module.createAlertPresenter(),
+        (error: unknown) => {
+          presenter.current = null;
+          throw error;
+        },
+      );
+      return presenter.current;
+    };
     const mine: Host = {
       alert: (options) =>
         new Promise<AlertResult>((resolve, reject) => {
-          alertRef
-            .current({
-              ...options,
-              onDidDismiss: (event) => {
-                options.onDidDismiss?.(event);
-                resolve({ role: event.detail.role, data: event.detail.data });
-              },
-            })
+          loadPresenter()
+            .then((present) =>
+              present({
+                ...options,
+                onDidDismiss: (event) => {
+                  options.onDidDismiss?.(event);
+                  resolve({ role: event.detail.role, data: event.detail.data });
+                },
+              }),
+            )
             .catch(reject);
         }),
       addModal: (entry) => setModals((current) => [...current, { ...entry, id: ++serial }]),

@@ -3,7 +3,7 @@
  * its three pickers and the battery gate behind "Confirm", and the turn-off dialog.
  */
 import { useState } from 'react';
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../widgets/ionic/select';
 import { getBox } from '../../app/box';
 import type { Services } from '../../platform/services';
 import { debugLog } from '../../utils/debugLog';
