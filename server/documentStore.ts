@@ -17,7 +17,7 @@ export interface StoredDoc {
   data: DocData;
 }
 
-export interface QuerySpec {
+export interface QueryRequest {
   collection: string;
   where?: { field: string; op: '==' | 'in'; value: unknown };
   orderBy?: { field: string; direction: 'desc' };
@@ -194,9 +194,9 @@ export class DocumentStore {
       .sort((a, b) => compareText(a.id, b.id));
   }
 
-  query(spec: QuerySpec): StoredDoc[] {
-    checkCollectionName(spec.collection);
-    const { where, orderBy, startAfter, limit } = spec;
+  query(request: QueryRequest): StoredDoc[] {
+    checkCollectionName(request.collection);
+    const { where, orderBy, startAfter, limit } = request;
     let inValues: unknown[] | undefined;
     if (where) {
       if (typeof where.field !== 'string' || where.field === '') throw new StoreError(400, 'The filter needs a field name');
@@ -240,7 +240,7 @@ export class DocumentStore {
     const keep = limit !== undefined && limit <= 200 ? limit : undefined;
     const docs: StoredDoc[] = [];
     if (keep === 0) return docs;
-    for (const [id, data] of this.collectionMap(spec.collection)) {
+    for (const [id, data] of this.collectionMap(request.collection)) {
       if (where) {
         if (!has(data, where.field)) continue;
         const value = data[where.field];

@@ -77,8 +77,8 @@ describe('queries', () => {
       ['20240101000006', '20240101000004', '20240101000007']],
     ['limit 0', { limit: 0 }, []],
   ];
-  it.each(cases)('%s', async (_name, spec, expected) => {
-    const answer = await anonymous.query({ collection: 'contents', ...spec });
+  it.each(cases)('%s', async (_name, request, expected) => {
+    const answer = await anonymous.query({ collection: 'contents', ...request });
     expect(answer.status).toBe(200);
     expect(ids(answer)).toEqual(expected);
   });
@@ -104,8 +104,8 @@ describe('queries', () => {
     ['an ascending order', { orderBy: { field: 'loves', direction: 'asc' } }, /descending/],
     ['a negative limit', { limit: -1 }, /limit/],
   ];
-  it.each(refused)('refuses %s with 400', async (_name, spec, message) => {
-    const answer = await anonymous.query({ collection: 'contents', ...spec });
+  it.each(refused)('refuses %s with 400', async (_name, request, message) => {
+    const answer = await anonymous.query({ collection: 'contents', ...request });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toMatch(message);
   });

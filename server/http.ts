@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { AuthError, Tokens, avatarPng, avatarUrl, chooserPage, demoAccounts } from './auth.ts';
-import { DocumentStore, StoreError, checkCollectionName, checkDocumentId, type FieldUpdate, type QuerySpec } from './documentStore.ts';
+import { DocumentStore, StoreError, checkCollectionName, checkDocumentId, type FieldUpdate, type QueryRequest } from './documentStore.ts';
 import { FileError, FileStore, normaliseFilePath, sniffImageType } from './files.ts';
 import { canListCollection, canReadDoc, canReadFile, canUploadFile, canWriteDoc, type Caller, type Decision } from './rules.ts';
 import { isPlainObject } from './values.ts';
@@ -172,7 +172,7 @@ export function createRequestHandler(ctx: HttpContext) {
     const body = await readJson(request);
     checkCollectionName(body.collection);
     enforce(canListCollection(caller, body.collection));
-    sendJson(response, 200, { docs: store.query(body as unknown as QuerySpec) });
+    sendJson(response, 200, { docs: store.query(body as unknown as QueryRequest) });
   }
 
   async function upload(request: IncomingMessage, response: ServerResponse, rawPath: string): Promise<void> {

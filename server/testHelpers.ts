@@ -60,7 +60,7 @@ export class Client {
   patch = (collection: string, id: string, fields: Record<string, unknown>) =>
     this.request('PATCH', `/api/docs/${collection}/${encodeURIComponent(id)}`, { fields });
   doc = (collection: string, id: string) => this.request('GET', `/api/docs/${collection}/${encodeURIComponent(id)}`);
-  query = (spec: Record<string, unknown>) => this.request('POST', '/api/query', spec);
+  query = (request: Record<string, unknown>) => this.request('POST', '/api/query', request);
 
   /** Signs in through the same steps as the app: chooser code, Google tokens, session. */
   async signIn(email: string, displayName = email.split('@')[0]): Promise<{ uid: string; displayName: string; email: string; photoURL: string }> {

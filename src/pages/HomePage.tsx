@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonContent,
   IonMenu,
@@ -21,7 +21,6 @@ import { nextScreen, useNavigator } from '../utils/navigation';
 import { ScreenFrame, useFrameKey, type FrameKey } from '../utils/snackbar';
 import { showGuestUserInfo, showUserInfo } from '../utils/profileDialogs';
 import { debugLog } from '../utils/debugLog';
-import DrawerWidget from '../widgets/DrawerWidget';
 import { FaIcon } from '../widgets/FaIcon';
 import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
@@ -38,6 +37,9 @@ const ENLARGE_FACTOR = 0.3;
 
 let homeSerial = 0;
 
+/** The side menu's content is loaded when the menu first opens. */
+const DrawerWidget = lazy(() => import('../widgets/DrawerWidget'));
+
 /** The app's main screen: header, the featured carousel, and the button bar; the side menu at its end. */
 export default function HomePage() {
   const dataBloc = useBloc(DataBloc);
@@ -49,6 +51,7 @@ export default function HomePage() {
   const [contentId] = useState(() => `home-main-${++homeSerial}`);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const [onTop, setOnTop] = useState(true);
+  const [menuOpened, setMenuOpened] = useState(false);
 
   useEffect(() => {
     void getData(read);
@@ -91,9 +94,20 @@ export default function HomePage() {
             </StackContext.Provider>
           )}
         </div>
-        <IonMenu ref={menuRef} side="end" type="overlay" contentId={contentId} disabled={!onTop || !online}>
+        <IonMenu
+          ref={menuRef}
+          side="end"
+          type="overlay"
+          contentId={contentId}
+          disabled={!onTop || !online}
+          onIonWillOpen={() => setMenuOpened(true)}
+        >
           <IonContent>
-            <DrawerWidget />
+            {menuOpened ? (
+              <Suspense fallback={null}>
+                <DrawerWidget />
+              </Suspense>
+            ) : null}
           </IonContent>
         </IonMenu>
       </ScreenFrame>

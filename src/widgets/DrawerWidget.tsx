@@ -1,4 +1,4 @@
-import { IonButton, IonItem, IonList, useIonToast } from '@ionic/react';
+import { IonButton, useIonToast } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import { faCompass, faDiceD20, faHeart, faInfo, faRightFromBracket, faShieldHalved } from '@fortawesome/free-solid-svg-icons';
@@ -13,6 +13,7 @@ import { presentAlert } from '../utils/overlays';
 import { aboutAppDialog } from '../utils/aboutDialog';
 import { debugLog } from '../utils/debugLog';
 import { FaIcon } from './FaIcon';
+import { IonItem, IonList } from './ionic/item';
 import './DrawerWidget.css';
 
 export const BROWSER_FAILED_MESSAGE = 'Could not launch Browser. Please install it if not available.';
