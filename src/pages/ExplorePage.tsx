@@ -3,10 +3,10 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonLabel,
   IonPage,
   IonToolbar,
 } from '@ionic/react';
+import { IonLabel } from '../widgets/ionic/label';
 import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../widgets/ionic/segment';
 import { AdsBloc } from '../blocs/AdsBloc';
 import { useBlocReader } from '../blocs/registry';

@@ -166,13 +166,12 @@ export function OverlayHost() {
 
   useEffect(() => {
     const loadPresenter = (): Promise<AlertPresenter> => {
-      presenter.current ??= import('./alertPresenter').then(
-        (module) => module.createAlertPresenter(),
-        (error: unknown) => {
+      presenter.current ??= import('./alertPresenter')
+        .then((module) => module.createAlertPresenter())
+        .catch((error: unknown) => {
           presenter.current = null;
           throw error;
-        },
-      );
+        });
       return presenter.current;
     };
     const mine: Host = {
