@@ -1,7 +1,7 @@
 /**
  * Presents alerts for the overlay host. Loaded on the first alert, so ion-alert stays out of the
- * first chunk. It works as Ionic's alert hook does: one alert at a time per presenter (a request
- * made while one is open is ignored), and the dismissal handler runs when the alert is gone.
+ * first chunk. Every request gets its own alert (a second one stacks over the first, so no caller
+ * is left waiting), and the dismissal handler runs when that alert is gone.
  */
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
@@ -12,15 +12,11 @@ export type AlertPresenter = (options: HostedAlertOptions) => Promise<void>;
 
 export function createAlertPresenter(): AlertPresenter {
   defineCustomElement();
-  let current: HTMLIonAlertElement | undefined;
   return async (options) => {
-    if (current) return;
     const { onDidDismiss, ...rest } = options;
     const alert = await alertController.create({ ...rest });
-    current = alert;
     alert.addEventListener('ionAlertDidDismiss', (event) => {
       onDidDismiss?.(event as CustomEvent<OverlayEventDetail>);
-      current = undefined;
     });
     void alert.present();
   };
