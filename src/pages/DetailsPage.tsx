@@ -88,6 +88,9 @@ function DetailsScreen() {
   const loves = useLoveCount(services.documentStore, timestamp);
 
   const sheet = useRef<HTMLIonModalElement>(null);
+  // The name of the panel's dialog element; the toolkit moves it onto that element, taking it
+  // out of the object, so each panel gets an object of its own.
+  const [sheetAttributes] = useState(() => ({ 'aria-label': 'Wallpaper panel' }));
   const [sheetShown, setSheetShown] = useState(true);
   /** The toggle's arrow: it flips only when the panel comes to rest open or closed. */
   const [panelArrow, setPanelArrow] = useState<'up' | 'down'>('up');
@@ -220,7 +223,7 @@ function DetailsScreen() {
           <div className="details-title">{`${category ?? ''} Wallpaper`}</div>
         </div>
         <div className="details-spacer" />
-        <div className="details-loves" aria-label={`${_buildLoves(loves)} likes`}>
+        <div className="details-loves" role="img" aria-label={`${_buildLoves(loves)} likes`}>
           <FaIcon icon={faHeart} size={18} color="#9e9e9e" />
           <span>{_buildLoves(loves)}</span>
         </div>
@@ -257,6 +260,7 @@ function DetailsScreen() {
       <IonModal
         ref={sheet}
         className="details-sheet"
+        htmlAttributes={sheetAttributes}
         isOpen={sheetShown}
         breakpoints={[CLOSED_BREAKPOINT, OPEN_BREAKPOINT]}
         initialBreakpoint={CLOSED_BREAKPOINT}
@@ -264,7 +268,9 @@ function DetailsScreen() {
         showBackdrop={false}
         backdropDismiss={false}
         focusTrap={false}
-        handleBehavior="cycle"
+        // The toolkit's drag handle would be a second, tiny button beside the panel's own toggle;
+        // the panel draws the same bar as decoration and is dragged by its whole surface.
+        handle={false}
         canDismiss={sheetMayClose}
         onDidPresent={() => {
           sheetPresented.current = true;

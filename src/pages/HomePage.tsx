@@ -127,7 +127,8 @@ function HomeHeader(props: {
   const { signedIn, name, email, imageUrl, onMenu } = props;
   const showPicture = signedIn && Boolean(imageUrl);
   return (
-    <header className="home-header">
+    // Inside the page's main landmark: a plain top row, not a second banner.
+    <div className="home-header">
       <h1 className="home-title">Orvel</h1>
       <div className="home-header-gap" />
       <button
@@ -146,7 +147,7 @@ function HomeHeader(props: {
       <button type="button" className="home-menu-button" aria-label="Menu" onClick={onMenu}>
         <FaIcon icon={faBarsStaggered} size={22} />
       </button>
-    </header>
+    </div>
   );
 }
 
@@ -212,6 +213,7 @@ function FeaturedCarousel({ featured }: { featured: WallpaperRecord[] }) {
                 className="featured-page"
                 key={record.timestamp}
                 ref={(element) => void (slides.current[index] = element)}
+                role="group"
                 aria-roledescription="slide"
                 aria-label={`${index + 1} of ${featured.length}`}
               >

@@ -59,7 +59,7 @@ function Licences({ onBack }: { onBack: () => void }) {
 
 /** The licences page, over the About dialog. */
 function showLicences(): void {
-  void presentModal<void>((close) => <Licences onBack={() => close()} />, { className: 'about-licences-modal' });
+  void presentModal<void>((close) => <Licences onBack={() => close()} />, { className: 'about-licences-modal', htmlAttributes: { 'aria-label': 'Licences' } });
 }
 
 function AboutDialog({ close }: { close: () => void }) {
@@ -86,7 +86,7 @@ function AboutDialog({ close }: { close: () => void }) {
 
 /** The About dialog: the app's icon, name and version, and the licences of what it ships. */
 export function aboutAppDialog(): Promise<void> {
-  return presentModal<void>((close) => <AboutDialog close={() => close()} />, { className: 'orvel-dialog-modal about-modal' }).then(
+  return presentModal<void>((close) => <AboutDialog close={() => close()} />, { className: 'orvel-dialog-modal about-modal', htmlAttributes: { 'aria-label': 'About' } }).then(
     () => undefined,
   );
 }

@@ -27,7 +27,7 @@ export function ProfilePicture({ url }: { url: string | undefined | null }) {
 
 function UserInfoDialog({ name, email, imageUrl, close }: { name?: string; email?: string; imageUrl?: string; close: () => void }) {
   return (
-    <div className="orvel-dialog" role="dialog" aria-label="Profile">
+    <div className="orvel-dialog">
       <ProfilePicture url={imageUrl} />
       <p className="orvel-dialog-title">{`Hi ${name ?? ''},`}</p>
       <p className="orvel-dialog-text">
@@ -49,7 +49,7 @@ function GuestInfoDialog({ close, navRef }: { close: (answer?: 'sign in') => voi
   navRef.current = useNavigator();
   const picture = signInBloc.isSignedIn && signInBloc.imageUrl ? signInBloc.imageUrl : undefined;
   return (
-    <div className="orvel-dialog" role="dialog" aria-label="Sign in">
+    <div className="orvel-dialog">
       <ProfilePicture url={picture} />
       <p className="orvel-dialog-title">Hi there,</p>
       <p className="orvel-dialog-text">
@@ -67,13 +67,14 @@ function GuestInfoDialog({ close, navRef }: { close: (answer?: 'sign in') => voi
   );
 }
 
-const dialogProps = { className: 'orvel-dialog-modal' };
+/** The toolkit's dialog element carries the name; the content inside is no second dialog. */
+const dialogProps = (name: string) => ({ className: 'orvel-dialog-modal', htmlAttributes: { 'aria-label': name } });
 
 /** Greets a signed-in user with their picture, name and e-mail address. */
 export function showUserInfo(name: string | undefined, email: string | undefined, imageUrl: string | undefined): void {
   presentModal<void>(
     (close) => <UserInfoDialog name={name} email={email} imageUrl={imageUrl} close={() => close()} />,
-    dialogProps,
+    dialogProps('Profile'),
   ).catch((error) => debugLog('The profile dialog could not be shown:', error instanceof Error ? error.message : String(error)));
 }
 
@@ -83,7 +84,7 @@ export function showUserInfo(name: string | undefined, email: string | undefined
  */
 export function showGuestUserInfo(): void {
   const navRef: { current: Navigator | null } = { current: null };
-  presentModal<'sign in'>((close) => <GuestInfoDialog close={close} navRef={navRef} />, dialogProps).then(
+  presentModal<'sign in'>((close) => <GuestInfoDialog close={close} navRef={navRef} />, dialogProps('Sign in')).then(
     (answer) => {
       if (answer === 'sign in' && navRef.current) {
         nextScreenPopup(navRef.current, () => <SignInPage openedFromApp />);

@@ -93,6 +93,8 @@ export async function showAnimatedDialog(options: { title: string; body: string;
     (close) => <DialogBody {...options} close={close} />,
     {
       className: 'animated-dialog',
+      // Names the toolkit's dialog element around the alert dialog of the body.
+      htmlAttributes: { 'aria-label': options.title },
       backdropDismiss: false,
       enterAnimation: scaleIn,
       leaveAnimation: scaleOut,

@@ -24,8 +24,8 @@ const FLOWS: Record<WallpaperTarget, (screen: DetailsScreenState) => void> = {
 export function openSetDialog(screen: DetailsScreenState): void {
   presentModal<void>(
     (close) => (
-      <div className="simple-dialog" role="dialog" aria-labelledby="set-as-title">
-        <h2 id="set-as-title" className="simple-dialog-title">
+      <div className="simple-dialog">
+        <h2 className="simple-dialog-title">
           SET AS
         </h2>
         {SET_TARGETS.map(({ target, title }) => (
@@ -49,7 +49,7 @@ export function openSetDialog(screen: DetailsScreenState): void {
         </div>
       </div>
     ),
-    { className: 'simple-dialog-modal' },
+    { className: 'simple-dialog-modal', htmlAttributes: { 'aria-label': 'Set as' } },
   ).catch((error: unknown) => debugLog('The set-as dialog could not open:', describe(error)));
 }
 
