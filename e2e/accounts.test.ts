@@ -1,13 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test as shared, expect, serverFixture, storePrefs, type ServerWorker } from './fixtures';
+import { chooseAccount, sessionOf, signInFromFirstScreen, type Person } from './accountsHelpers';
 
 // A server of this file's own, so that the user counter moves only with these tests.
 const test = shared.extend<{}, ServerWorker>(serverFixture({}));
-
-interface Person {
-  name: string;
-  email: string;
-}
 
 let serial = 0;
 /** A fresh account for each test, so records and counts do not carry over between tests. */
@@ -15,30 +11,6 @@ function person(label: string): Person {
   serial += 1;
   const id = `${label}-${serial}-${Date.now().toString(36)}`;
   return { name: `Tess ${label} ${serial}`, email: `${id}@example.com` };
-}
-
-/** Picks an account in the local cloud's account chooser, through "Use another account". */
-async function chooseAccount(page: Page, who: Person): Promise<void> {
-  const chooser = page.frameLocator('iframe[title="Choose an account"]');
-  await chooser.getByRole('button', { name: 'Use another account' }).click();
-  await chooser.getByLabel('Name').fill(who.name);
-  await chooser.getByLabel('E-mail').fill(who.email);
-  await chooser.getByRole('button', { name: 'Next' }).click();
-}
-
-async function signInFromFirstScreen(page: Page, who: Person): Promise<void> {
-  await page.getByRole('button', { name: 'Sign In with Google' }).click();
-  await chooseAccount(page, who);
-  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-}
-
-/** A session of the account's own, minted the way the chooser does, to read its record. */
-async function sessionOf(request: APIRequestContext, who: Person): Promise<{ uid: string; token: string }> {
-  const html = await (await request.get('/auth/chooser')).text();
-  const code = JSON.parse(/var code = ("[^"]*")/.exec(html)![1]) as string;
-  const tokens = await (await request.post('/api/auth/google', { data: { email: who.email, displayName: who.name, code } })).json();
-  const signedIn = await (await request.post('/api/auth/signin', { data: tokens })).json();
-  return { uid: signedIn.user.uid, token: signedIn.sessionToken };
 }
 
 async function userRecord(request: APIRequestContext, who: Person) {

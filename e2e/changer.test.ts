@@ -1,13 +1,14 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { test as shared, expect, serverFixture, storePrefs } from './fixtures';
 import type { RunningServer } from './server';
+import { sessionOf, signInFromFirstScreen, type Person } from './accountsHelpers';
 
 // A server of this file's own, with the demo catalogue to pick wallpapers from.
 const test = shared.extend<{}, { server: RunningServer }>(serverFixture({ demoCatalogue: true }));
 
-interface Person {
-  name: string;
-  email: string;
+async function signIn(page: Page, who: Person): Promise<void> {
+  await page.goto('/');
+  await signInFromFirstScreen(page, who);
 }
 
 let serial = 0;
@@ -15,26 +16,6 @@ function person(): Person {
   serial += 1;
   const id = `changer-${serial}-${Date.now().toString(36)}`;
   return { name: `Cass Changer ${serial}`, email: `${id}@example.com` };
-}
-
-async function signIn(page: Page, who: Person): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign In with Google' }).click();
-  const chooser = page.frameLocator('iframe[title="Choose an account"]');
-  await chooser.getByRole('button', { name: 'Use another account' }).click();
-  await chooser.getByLabel('Name').fill(who.name);
-  await chooser.getByLabel('E-mail').fill(who.email);
-  await chooser.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-}
-
-/** A session of the account's own, minted the way the chooser does. */
-async function sessionOf(request: APIRequestContext, who: Person): Promise<{ uid: string; token: string }> {
-  const html = await (await request.get('/auth/chooser')).text();
-  const code = JSON.parse(/var code = ("[^"]*")/.exec(html)![1]) as string;
-  const tokens = await (await request.post('/api/auth/google', { data: { email: who.email, displayName: who.name, code } })).json();
-  const signedIn = await (await request.post('/api/auth/signin', { data: tokens })).json();
-  return { uid: signedIn.user.uid, token: signedIn.sessionToken };
 }
 
 async function catalogue(request: APIRequestContext): Promise<Array<{ id: string; url: string }>> {

@@ -10,11 +10,7 @@ import sharp from 'sharp';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test as base, expect, storePrefs } from './fixtures';
 import { startServer, type RunningServer } from './server';
-
-interface Person {
-  name: string;
-  email: string;
-}
+import { sessionOf, signInFromFirstScreen, type Person } from './accountsHelpers';
 
 interface Wallpaper {
   imageUrl: string;
@@ -64,15 +60,6 @@ async function lovesOf(request: APIRequestContext, wallpaper: Wallpaper): Promis
   return answer.data.loves as number;
 }
 
-/** A session of the account's own, minted the way the chooser does, to read its record. */
-async function sessionOf(request: APIRequestContext, who: Person): Promise<{ uid: string; token: string }> {
-  const html = await (await request.get('/auth/chooser')).text();
-  const code = JSON.parse(/var code = ("[^"]*")/.exec(html)![1]) as string;
-  const tokens = await (await request.post('/api/auth/google', { data: { email: who.email, displayName: who.name, code } })).json();
-  const signedIn = await (await request.post('/api/auth/signin', { data: tokens })).json();
-  return { uid: signedIn.user.uid, token: signedIn.sessionToken };
-}
-
 async function lovedItemsOf(request: APIRequestContext, who: Person): Promise<unknown> {
   const { uid, token } = await sessionOf(request, who);
   const answer = await (await request.get(`/api/docs/users/${uid}`, { headers: { Authorization: `Bearer ${token}` } })).json();
@@ -84,13 +71,7 @@ async function signedInDevice(browser: Browser, baseURL: string, who: Person): P
   const context = await browser.newContext({ baseURL });
   const page = await context.newPage();
   await page.goto('/');
-  await page.getByRole('button', { name: 'Sign In with Google' }).click();
-  const chooser = page.frameLocator('iframe[title="Choose an account"]');
-  await chooser.getByRole('button', { name: 'Use another account' }).click();
-  await chooser.getByLabel('Name').fill(who.name);
-  await chooser.getByLabel('E-mail').fill(who.email);
-  await chooser.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await signInFromFirstScreen(page, who);
   return page;
 }
 
