@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { AuthError, Tokens, avatarPng, avatarUrl, chooserPage, demoAccounts } from './auth.ts';
 import { DocumentStore, StoreError, checkCollectionName, checkDocumentId, type FieldUpdate, type QueryRequest } from './documentStore.ts';
-import { FileError, FileStore, normaliseFilePath, sniffImageType } from './files.ts';
+import { FileError, FileStore, checkNewFileName, normaliseFilePath } from './files.ts';
 import { canListCollection, canReadDoc, canReadFile, canUploadFile, canWriteDoc, type Caller, type Decision } from './rules.ts';
 import { isPlainObject } from './values.ts';
 
@@ -179,20 +179,20 @@ export function createRequestHandler(ctx: HttpContext) {
     if (request.method !== 'PUT') throw new HttpError(405, 'Files are uploaded with PUT');
     const caller = callerOf(request);
     const filePath = normaliseFilePath(rawPath);
+    checkNewFileName(filePath);
     enforce(canUploadFile(caller, filePath, files.exists(filePath)));
     const declaredType = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    const limitText = `The file is larger than the limit of ${ctx.maxUploadBytes} bytes`;
     if (!declaredType.startsWith('image/')) {
       request.resume();
       throw new HttpError(415, `Only pictures can be uploaded, not "${declaredType || 'unknown content'}"`);
     }
-    const bytes = await readBody(request, ctx.maxUploadBytes, limitText);
-    if (bytes.length === 0) throw new HttpError(400, 'The file is empty');
-    const actualType = sniffImageType(bytes);
-    if (!actualType) throw new HttpError(415, 'The file is not a picture (its content is not a known image format)');
-    // Checked again after the body arrived: two uploads to one path may race.
-    enforce(canUploadFile(caller, filePath, files.exists(filePath)));
-    files.write(filePath, bytes, actualType, caller?.uid ?? null);
+    const declaredBytes = Number(request.headers['content-length'] ?? NaN);
+    // Streamed to disk, checked as a picture and put in place create-only by the file store.
+    await files.receive(filePath, request, {
+      owner: caller?.uid ?? null,
+      maxBytes: ctx.maxUploadBytes,
+      declaredBytes: Number.isFinite(declaredBytes) ? declaredBytes : undefined,
+    });
     sendJson(response, 200, { ok: true });
   }
 
@@ -310,7 +310,7 @@ export function createRequestHandler(ctx: HttpContext) {
         response.destroy();
         return;
       }
-      if (status === 413 || status === 415) response.setHeader('Connection', 'close');
+      if (status === 413 || status === 415 || status === 429) response.setHeader('Connection', 'close');
       sendJson(response, status, { error: status === 500 ? 'Internal server error' : (error as Error).message });
     }
   };

@@ -19,6 +19,8 @@ export interface StartOptions {
   host?: string;
   dataDir: string;
   maxUploadBytes?: number;
+  /** Uploads one user may have running at once. */
+  maxUploadsPerUser?: number;
   /** Generate the demo catalogue into an empty data folder (default true). */
   demoCatalogue?: boolean;
   /** 'build': serve dist/, building it first when stale; 'dev': Vite's dev server; 'none': the local cloud only. */
@@ -40,7 +42,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const dataDir = path.resolve(options.dataDir);
   const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
   initialiseDataFolder(store);
-  const files = new FileStore(dataDir, store);
+  const files = new FileStore(dataDir, store, { maxUploadsPerUser: options.maxUploadsPerUser ?? DEFAULT_SETTINGS.maxUploadsPerUser, log });
+  const swept = files.sweepUnfinished();
+  if (swept > 0) log(`Removed ${swept} unfinished ${swept === 1 ? 'upload' : 'uploads'} left by an earlier run`);
   const tokens = new Tokens(loadSecret(dataDir));
   if (options.demoCatalogue ?? true) await ensureDemoCatalogue(store, files.root, log);
 
