@@ -6,7 +6,7 @@ import { AuthError, Tokens, avatarPng, avatarUrl, chooserPage, demoAccounts } fr
 import { DocumentStore, StoreError, checkCollectionName, checkDocumentId, type FieldUpdate, type QueryRequest } from './documentStore.ts';
 import { FileError, FileStore, normaliseFilePath, sniffImageType } from './files.ts';
 import { canListCollection, canReadDoc, canReadFile, canUploadFile, canWriteDoc, type Caller, type Decision } from './rules.ts';
-import { isPlainObject } from './values.ts';
+import { isPlainObject } from '../src/platform/storeValues.ts';
 
 export interface HttpContext {
   store: DocumentStore;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canListCollection, canReadDoc, canReadFile, canUploadFile, canWriteDoc, type Caller } from './rules.ts';
-import type { DocData } from './values.ts';
+import type { DocData } from '../src/platform/storeValues.ts';
 
 const ann: Caller = { uid: 'ann' };
 const user = (extra: DocData = {}): DocData => ({
