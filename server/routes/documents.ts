@@ -1,7 +1,7 @@
 /** Document reads, writes and queries: `/api/docs/:collection[/:id]` and `/api/query`. */
 import { StoreError, checkCollectionName, checkDocumentId, type FieldUpdate, type QueryRequest } from '../documentStore.ts';
 import { canListCollection, canReadDoc, canWriteDoc } from '../rules.ts';
-import { isPlainObject } from '../values.ts';
+import { isPlainObject } from '../../src/platform/storeValues.ts';
 import { HttpError, callerOf, decodeSegment, enforce, readJson, sendJson, type RouteHandler } from './common.ts';
 
 function parseFieldUpdates(fields: unknown): Record<string, FieldUpdate> {
