@@ -2,7 +2,7 @@
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Tokens, loadSecret } from './auth.ts';
+import { Tokens, loadSecret, type SessionRevocations } from './auth.ts';
 import { ensureDemoCatalogue } from './demoCatalogue.ts';
 import { initialiseDataFolder } from './dataFolder.ts';
 import { DocumentStore } from './documentStore.ts';
@@ -19,6 +19,11 @@ export interface StartOptions {
   host?: string;
   dataDir: string;
   maxUploadBytes?: number;
+  maxDocumentBytes?: number;
+  maxValueDepth?: number;
+  maxAuthBodyBytes?: number;
+  sessionDays?: number;
+  chooserCodeMinutes?: number;
   /** Generate the demo catalogue into an empty data folder (default true). */
   demoCatalogue?: boolean;
   /** 'build': serve dist/, building it first when stale; 'dev': Vite's dev server; 'none': the local cloud only. */
@@ -41,7 +46,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
   initialiseDataFolder(store);
   const files = new FileStore(dataDir, store);
-  const tokens = new Tokens(loadSecret(dataDir));
+  const revocations: SessionRevocations = {
+    isRevoked: (sid) => store.getMeta(`revoked-session:${sid}`) !== undefined,
+    revoke: (sid, until) => store.setMeta(`revoked-session:${sid}`, String(until)),
+  };
+  const tokens = new Tokens(loadSecret(dataDir), {
+    sessionDays: options.sessionDays ?? DEFAULT_SETTINGS.sessionDays,
+    chooserCodeMinutes: options.chooserCodeMinutes ?? DEFAULT_SETTINGS.chooserCodeMinutes,
+    revocations,
+  });
   if (options.demoCatalogue ?? true) await ensureDemoCatalogue(store, files.root, log);
 
   const server = http.createServer();
@@ -61,7 +74,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
 
   const live = new LiveHub(store, (token) => ({ uid: tokens.sessionUser(token).uid }));
-  const handle = createRequestHandler({ store, files, tokens, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_SETTINGS.maxUploadBytes, app });
+  const handle = createRequestHandler({
+    store,
+    files,
+    tokens,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_SETTINGS.maxUploadBytes,
+    maxDocumentBytes: options.maxDocumentBytes ?? DEFAULT_SETTINGS.maxDocumentBytes,
+    maxValueDepth: options.maxValueDepth ?? DEFAULT_SETTINGS.maxValueDepth,
+    maxAuthBodyBytes: options.maxAuthBodyBytes ?? DEFAULT_SETTINGS.maxAuthBodyBytes,
+    app,
+  });
   server.on('request', (request, response) => void handle(request, response));
   server.on('upgrade', (request, socket, head) => {
     // Other upgrades (Vite's hot reload in dev mode) are left to their own listeners.
