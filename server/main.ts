@@ -9,7 +9,7 @@ import { DocumentStore } from './documentStore.ts';
 import { FileStore } from './files.ts';
 import { createRequestHandler } from './http.ts';
 import { LiveHub } from './live.ts';
-import { DEFAULT_SETTINGS, SettingError, readSettings } from './settings.ts';
+import { DEFAULT_SETTINGS, SettingError, exposureWarning, readSettings } from './settings.ts';
 import { devApp, ensureBuilt, staticApp } from './staticApp.ts';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,6 +42,8 @@ export interface RunningServer {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? (() => {});
   const host = options.host ?? DEFAULT_SETTINGS.host;
+  const warning = exposureWarning(host);
+  if (warning) console.warn(warning);
   const dataDir = path.resolve(options.dataDir);
   const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
   initialiseDataFolder(store);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings.ts';
+import { exposureWarning, readSettings } from './settings.ts';
 
 describe('server settings', () => {
   it('defaults to 127.0.0.1:8080, .data/, 10 MB uploads and the demo catalogue', () => {
@@ -31,5 +31,21 @@ describe('server settings', () => {
     [{ ORVEL_SESSION_DAYS: '1.5' }, /ORVEL_SESSION_DAYS/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['127.0.0.1', false],
+    ['127.1.2.3', false],
+    ['localhost', false],
+    ['::1', false],
+    ['[::1]', false],
+    ['0.0.0.0', true],
+    ['::', true],
+    ['192.168.1.20', true],
+    ['example.com', true],
+  ])('HOST=%s warns that the sign-in stand-in checks no identity: %s', (host, warns) => {
+    const warning = exposureWarning(host);
+    if (warns) expect(warning).toMatch(/checks no identity/);
+    else expect(warning).toBeUndefined();
   });
 });

@@ -73,3 +73,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     chooserCodeMinutes: integer(env, 'ORVEL_CHOOSER_CODE_MINUTES', DEFAULT_SETTINGS.chooserCodeMinutes, 1, 60),
   };
 }
+
+/** Whether an interface name or address is the loopback only (this machine alone can connect). */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/** The warning printed at start when the server listens beyond the loopback, or undefined. */
+export function exposureWarning(host: string): string | undefined {
+  if (isLoopbackHost(host)) return undefined;
+  return (
+    `Warning: HOST=${host} lets other machines reach this local cloud, and its sign-in stand-in checks no ` +
+    'identity: anyone who reaches it can sign in as any e-mail address and act as that user. ' +
+    'Use HOST=127.0.0.1 unless every machine on that network is trusted.'
+  );
+}
