@@ -5,7 +5,7 @@ import type { Tokens } from '../auth.ts';
 import type { DocumentStore } from '../documentStore.ts';
 import type { FileStore } from '../files.ts';
 import type { Caller, Decision } from '../rules.ts';
-import { isPlainObject } from '../values.ts';
+import { isPlainObject } from '../../src/platform/storeValues.ts';
 
 export interface HttpContext {
   store: DocumentStore;

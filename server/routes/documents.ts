@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { checkDocumentSize, checkDocumentValue, checkFieldValue } from '../documentLimits.ts';
 import { StoreError, checkCollectionName, checkDocumentId, type FieldUpdate, type QueryRequest } from '../documentStore.ts';
 import { canListCollection, canReadDoc, canWriteDoc } from '../rules.ts';
-import { isPlainObject, type DocData } from '../values.ts';
+import { isPlainObject, type DocData } from '../../src/platform/storeValues.ts';
 import { HttpError, callerOf, decodeSegment, enforce, parseBody, readJson, sendJson, type HttpContext, type RouteHandler } from './common.ts';
 
 const jsonObject = (message: string) => z.custom<DocData>((value) => isPlainObject(value), { error: message });
