@@ -74,6 +74,8 @@ export default tseslint.config(
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     plugins: { 'import-x': importX },
     settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
     },
     rules: {
@@ -113,9 +115,9 @@ export default tseslint.config(
         {
           zones: [
             {
-              target: ['server/**'],
-              from: ['src/**'],
-              except: ['src/platform/storeValues.ts'],
+              target: 'server',
+              from: 'src',
+              except: ['./platform/storeValues.ts'],
               message: 'The server imports from src/ only its pure shared modules.',
             },
           ],
@@ -124,8 +126,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.tsx', 'src/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}'],
     ...reactHooks.configs.flat.recommended,
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // A dependency list that misses a value is a fault, not a style matter.
+    rules: { 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     // Plain JavaScript (scripts, this file) has no type information.
