@@ -19,11 +19,13 @@ import { measureImageCache, type ImageCacheReport } from './imageCache.ts';
 import { lighthouseVersion, runLighthouse, type LighthouseScreen } from './lighthouse.ts';
 import { measureLoad, type LoadReport } from './load.ts';
 import { measureReads, type ReadsReport } from './reads.ts';
+import { FIRST_SCREEN_REFERENCE, GRID_REFERENCE, referencePicture, writeReferencePages } from './references.ts';
 import { seedLongCatalogue, startBenchServer, temporaryDataDir, type BenchServer } from './servers.ts';
 import { bytes, count, ms, ms1, ratio, renderTable, type Row } from './table.ts';
 
 const SETTINGS = {
   firstScreenRuns: 5,
+  firstVisits: 3,
   gridRecords: 5000,
   gridPixelsPerFrame: 300,
   gridCpuSlowdown: 4 as const,
@@ -37,7 +39,12 @@ function selectedItems(argv: string[]): Set<number> {
   const index = argv.indexOf('--only');
   const all = new Set([1, 2, 3, 4, 5, 6, 7]);
   if (index === -1) return all;
-  const picked = new Set((argv[index + 1] ?? '').split(',').map(Number).filter((n) => all.has(n)));
+  const picked = new Set(
+    (argv[index + 1] ?? '')
+      .split(',')
+      .map(Number)
+      .filter((n) => all.has(n)),
+  );
   if (picked.size === 0) throw new Error('--only takes figure numbers 1..7, e.g. --only 1,3');
   return picked;
 }
@@ -56,8 +63,11 @@ const rows: Row[] = [];
 const errors: Record<string, string> = {};
 
 function note(item: number, figure: string, error: unknown): void {
-  const message = error instanceof ScreenMissing ? `n/a (screen missing: ${error.screen})` : `failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
-  errors[figure] = error instanceof Error ? error.stack ?? error.message : String(error);
+  const message =
+    error instanceof ScreenMissing
+      ? `n/a (screen missing: ${error.screen})`
+      : `failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+  errors[figure] = error instanceof Error ? (error.stack ?? error.message) : String(error);
   rows.push({ item, figure, measured: message });
   console.error(`  ${figure}: ${message}`);
 }
@@ -84,12 +94,21 @@ function shortModule(module: string): string {
 
 function firstScreenRows(report: FirstScreenReport): void {
   const middle = report.medianRun;
+  const reference = report.reference;
+  const floor = `network floor ${ms(middle.floorMs)} = ${ratio(report.ratio)} (${bytes(middle.bytesDown)} down, ${bytes(middle.bytesUp)} up, ${middle.roundTrips} round trips, of the median run; ${middle.fromCache} answers from cache)`;
   rows.push({
     item: 1,
     figure: `first carousel picture, returning guest, mobile throttling (median of ${report.runs.length})`,
     measured: ms(report.medianMs),
-    reference: `network floor ${ms(middle.floorMs)} (${bytes(middle.bytesDown)} down, ${bytes(middle.bytesUp)} up, ${middle.roundTrips} round trips, of the median run; ${middle.fromCache} answers from cache)`,
-    ratio: ratio(report.ratio),
+    reference: reference ? `static page with the same picture ${ms(reference.returningMedianMs)}; ${floor}` : floor,
+    ratio: reference ? ratio(report.medianMs / reference.returningMedianMs) : ratio(report.ratio),
+  });
+  rows.push({
+    item: 1,
+    figure: `first carousel picture, first visit (guest flag only, caches empty), mobile throttling (median of ${report.firstVisitRunsMs.length})`,
+    measured: ms(report.firstVisitMedianMs),
+    reference: reference ? `static page with the same picture ${ms(reference.firstVisitMedianMs)}` : undefined,
+    ratio: reference ? ratio(report.firstVisitMedianMs / reference.firstVisitMedianMs) : undefined,
   });
 }
 
@@ -108,29 +127,53 @@ function javascriptRows(js: JavaScriptReport, note = ''): void {
   rows.push({
     item: 2,
     figure: 'largest modules in it (minified)',
-    measured: js.modules.slice(0, 5).map((m) => `${shortModule(m.module)} ${bytes(m.bytes)}`).join('; '),
+    measured: js.modules
+      .slice(0, 5)
+      .map((m) => `${shortModule(m.module)} ${bytes(m.bytes)}`)
+      .join('; '),
   });
   rows.push({
     item: 2,
     figure: 'largest packages in it (minified)',
-    measured: js.packages.slice(0, 5).map((m) => `${m.module} ${bytes(m.bytes)}`).join('; '),
+    measured: js.packages
+      .slice(0, 5)
+      .map((m) => `${m.module} ${bytes(m.bytes)}`)
+      .join('; '),
   });
 }
 
-function gridRows(grid: GridReport): void {
+function gridRows(grid: GridReport, reference: GridReport | undefined): void {
   const scope = `${count(grid.records)} records${grid.reachedEnd ? ' scrolled end to end' : ` reached of ${count(grid.target)} (time budget)`}, ${grid.pixelsPerFrame} px per frame, CPU ${grid.cpuSlowdown}×`;
+  const frames = (g: GridReport) =>
+    `median ${ms1(g.frameMedianMs)}, p95 ${ms1(g.frameP95Ms)}, longest ${ms1(g.frameMaxMs)}; ${count(g.frames)} frames in ${ms(g.durationMs)}, ${count(g.slowFrames)} over 33.4 ms; load average ${g.loadAverage.toFixed(1)}`;
   rows.push({
     item: 3,
     figure: `grid frame times (${scope})`,
-    measured: `median ${ms1(grid.frameMedianMs)}, p95 ${ms1(grid.frameP95Ms)}, longest ${ms1(grid.frameMaxMs)}`,
-    reference: `${count(grid.frames)} frames in ${ms(grid.durationMs)}; ${count(grid.slowFrames)} over 33.4 ms`,
+    measured: frames(grid),
+    reference: reference
+      ? `minimal virtual list of the same tiles: ${frames(reference)}${reference.reachedEnd ? '' : ' (time budget)'}`
+      : undefined,
+    ratio: reference ? ratio(grid.frameP95Ms / reference.frameP95Ms) : undefined,
+  });
+  rows.push({
+    item: 3,
+    figure: 'grid frames needed to reach the end',
+    measured: count(grid.frames),
+    reference: reference ? `minimal virtual list ${count(reference.frames)}` : undefined,
+    ratio: reference ? ratio(grid.frames / reference.frames) : undefined,
   });
   rows.push({
     item: 3,
     figure: 'grid long tasks while scrolling',
     measured: `${count(grid.longTasks)} (${ms(grid.longTaskTotalMs)} in all, longest ${ms(grid.longestTaskMs)})`,
+    reference: reference ? `minimal virtual list ${count(reference.longTasks)} (${ms(reference.longTaskTotalMs)})` : undefined,
   });
-  rows.push({ item: 3, figure: 'grid tiles in the DOM', measured: `${grid.tilesAtStart} at the start, ${grid.tilesAtEnd} at the end` });
+  rows.push({
+    item: 3,
+    figure: 'grid tiles in the DOM',
+    measured: `${grid.tilesAtStart} at the start, ${grid.tilesAtEnd} at the end`,
+    reference: reference ? `minimal virtual list ${reference.tilesAtStart}, ${reference.tilesAtEnd}` : undefined,
+  });
 }
 
 function imageCacheRows(report: ImageCacheReport): void {
@@ -140,11 +183,22 @@ function imageCacheRows(report: ImageCacheReport): void {
       : `${bytes(t.networkBytes)} (${t.networkRequests} of ${plural(t.requests, 'picture request')} over the network)`;
   rows.push({
     item: 4,
+    figure: `pictures fetched on a first pass over the demo catalogue (${report.records} wallpapers, "Popular" end to end)`,
+    measured: `${bytes(report.firstPass.networkBytes)} in ${report.firstPass.networkRequests} requests`,
+    reference: `the same pass with full pictures only: ${bytes(report.fullPictureBytes)}`,
+    ratio: ratio(report.firstPass.networkBytes / report.fullPictureBytes),
+  });
+  rows.push({
+    item: 4,
     figure: `pictures fetched when a list already seen is scrolled again (${report.records} wallpapers)`,
     measured: `same screen: ${traffic(report.sameScreenAgain)}; after a reload: ${traffic(report.afterReload)}`,
     reference: `first pass ${bytes(report.firstPass.networkBytes)} in ${report.firstPass.networkRequests} requests`,
   });
-  rows.push({ item: 4, figure: 'pictures fetched when the details screen opens a picture shown in a tile', measured: traffic(report.details) });
+  rows.push({
+    item: 4,
+    figure: 'pictures fetched when the details screen opens a picture shown in a tile',
+    measured: traffic(report.details),
+  });
 }
 
 function readsRows(report: ReadsReport): void {
@@ -156,12 +210,16 @@ function readsRows(report: ReadsReport): void {
 }
 
 function lighthouseRows(version: string, screens: LighthouseScreen[]): void {
+  const reference = screens.find((screen) => screen.path === FIRST_SCREEN_REFERENCE);
+  const lcp = (screen: LighthouseScreen) => screen.metrics['largest-contentful-paint'] ?? NaN;
   for (const screen of screens) {
+    const isReference = screen === reference;
     rows.push({
       item: 6,
-      figure: `Lighthouse ${version}, mobile preset: ${screen.screen} screen (${screen.path})`,
+      figure: `Lighthouse ${version}, mobile preset: ${screen.screen}${isReference ? '' : ' screen'} (${screen.path})`,
       measured: `performance ${screen.performance ?? 'n/a'}, accessibility ${screen.accessibility ?? 'n/a'}`,
-      reference: `LCP ${ms(screen.metrics['largest-contentful-paint'] ?? NaN)}, TBT ${ms(screen.metrics['total-blocking-time'] ?? NaN)}`,
+      reference: `LCP ${ms(lcp(screen))}, TBT ${ms(screen.metrics['total-blocking-time'] ?? NaN)}${reference && !isReference ? `; static page LCP ${ms(lcp(reference))}, performance ${reference.performance ?? 'n/a'}` : ''}`,
+      ratio: reference && !isReference ? `LCP ${ratio(lcp(screen) / lcp(reference))}` : undefined,
     });
   }
 }
@@ -208,6 +266,12 @@ async function main(): Promise<void> {
           startBenchServer(temporaryDataDir('demo'), { demoCatalogue: true, app: 'build', distDir: built.distDir }),
         );
       }
+      if (built && demo) {
+        const server = demo;
+        await section(0, 'writing the reference pages', 30_000, async () =>
+          writeReferencePages(built.distDir, await referencePicture(server.url)),
+        );
+      }
       if (built && items.has(3)) {
         long = await section(0, `starting a server with ${count(SETTINGS.gridRecords)} wallpapers`, 60_000, async () => {
           const dataDir = temporaryDataDir('long');
@@ -219,7 +283,13 @@ async function main(): Promise<void> {
     if (needsBrowser) browser = await section(0, 'starting Chromium', 30_000, launchBrowser);
 
     if (browser && demo && (items.has(1) || items.has(2))) {
-      const first = await section(1, 'first screen', 150_000, () => measureFirstScreen(browser!, demo!.url, SETTINGS.firstScreenRuns));
+      const first = await section(1, 'first screen', 300_000, () =>
+        measureFirstScreen(browser!, demo!.url, {
+          runs: SETTINGS.firstScreenRuns,
+          firstVisits: SETTINGS.firstVisits,
+          referencePath: fs.existsSync(path.join(appBuild!.distDir, FIRST_SCREEN_REFERENCE.slice(1))) ? FIRST_SCREEN_REFERENCE : undefined,
+        }),
+      );
       if (first) {
         results.firstScreen = first;
         if (items.has(1)) firstScreenRows(first);
@@ -233,21 +303,26 @@ async function main(): Promise<void> {
       }
     }
     if (browser && long && items.has(3)) {
-      const grid = await section(3, 'grid scrolling', SETTINGS.gridBudgetMs + 40_000, () =>
-        measureGrid(browser!, long!.url, {
-          target: SETTINGS.gridRecords,
-          pixelsPerFrame: SETTINGS.gridPixelsPerFrame,
-          cpuSlowdown: SETTINGS.gridCpuSlowdown,
-          budgetMs: SETTINGS.gridBudgetMs,
-        }),
-      );
+      const gridOptions = {
+        target: SETTINGS.gridRecords,
+        pixelsPerFrame: SETTINGS.gridPixelsPerFrame,
+        cpuSlowdown: SETTINGS.gridCpuSlowdown,
+        budgetMs: SETTINGS.gridBudgetMs,
+      };
+      const grid = await section(3, 'grid scrolling', SETTINGS.gridBudgetMs + 40_000, () => measureGrid(browser!, long!.url, gridOptions));
+      const reference = grid
+        ? await section(3, 'grid scrolling, minimal virtual list', SETTINGS.gridBudgetMs + 40_000, () =>
+            measureGrid(browser!, long!.url, { ...gridOptions, path: GRID_REFERENCE }),
+          )
+        : undefined;
       if (grid) {
         results.grid = grid;
-        gridRows(grid);
+        results.gridReference = reference;
+        gridRows(grid, reference);
       }
     }
     if (browser && demo && items.has(4)) {
-      const cache = await section(4, 'image cache', 120_000, () => measureImageCache(browser!, demo!.url));
+      const cache = await section(4, 'image cache', 120_000, () => measureImageCache(browser!, demo!.url, demo!.dataDir));
       if (cache) {
         results.imageCache = cache;
         imageCacheRows(cache);
@@ -264,10 +339,12 @@ async function main(): Promise<void> {
     browser = undefined;
     if (demo && items.has(6)) {
       const version = await lighthouseVersion().catch(() => 'not installed');
-      const screens = await section(6, `Lighthouse ${version}`, 180_000, () =>
+      const hasReference = appBuild !== undefined && fs.existsSync(path.join(appBuild.distDir, FIRST_SCREEN_REFERENCE.slice(1)));
+      const screens = await section(6, `Lighthouse ${version}`, 240_000, () =>
         runLighthouse(demo!.url, [
           { screen: 'home', path: '/' },
           { screen: 'explore', path: '/explore' },
+          ...(hasReference ? [{ screen: 'static page with the same first picture', path: FIRST_SCREEN_REFERENCE }] : []),
         ]),
       );
       if (screens) {
@@ -298,7 +375,8 @@ async function main(): Promise<void> {
   // A figure that could not even start (no build, no server, no Chromium) still gets its row.
   const setup = rows.filter((row) => row.item === 0).map((row) => `${row.figure} ${row.measured}`);
   for (const item of items) {
-    if (!rows.some((row) => row.item === item)) rows.push({ item, figure: FIGURES[item], measured: `not measured: ${setup.join('; ') || 'see errors'}` });
+    if (!rows.some((row) => row.item === item))
+      rows.push({ item, figure: FIGURES[item], measured: `not measured: ${setup.join('; ') || 'see errors'}` });
   }
   rows.sort((a, b) => a.item - b.item);
   const machine = {

@@ -57,10 +57,13 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
   const { store, files } = openStore(dataDir);
   try {
     initialiseDataFolder(store);
-    const newest = store.list('contents').reduce<string | undefined>(
-      (max, doc) => (typeof doc.data.timestamp === 'string' && (!max || compareText(doc.data.timestamp, max) > 0) ? doc.data.timestamp : max),
-      undefined,
-    );
+    const newest = store
+      .list('contents')
+      .reduce<string | undefined>(
+        (max, doc) =>
+          typeof doc.data.timestamp === 'string' && (!max || compareText(doc.data.timestamp, max) > 0) ? doc.data.timestamp : max,
+        undefined,
+      );
     let next: number;
     if (options.start) {
       const start = parseTimestampText(options.start);
@@ -95,7 +98,9 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
         const extension = path.extname(picture).toLowerCase() === '.jpeg' ? '.jpg' : path.extname(picture).toLowerCase();
         const filePath = `catalogue/${id}/${timestamp}${extension}`;
         const small = await smallPicture(bytes).catch((error: unknown) => {
-          throw new Error(`${path.join(name, picture)} could not be read as a picture: ${error instanceof Error ? error.message : error}`);
+          throw new Error(
+            `${path.join(name, picture)} could not be read as a picture: ${error instanceof Error ? error.message : String(error)}`,
+          );
         });
         files.write(filePath, bytes, contentTypeForName(filePath));
         const smallPath = smallPicturePath(filePath);
@@ -130,7 +135,7 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
  * Values that are not texts are shown as JSON.
  */
 export function terminalText(value: unknown): string {
-  const text = typeof value === 'string' ? value : value === undefined ? 'undefined' : JSON.stringify(value) ?? String(value);
+  const text = typeof value === 'string' ? value : value === undefined ? 'undefined' : (JSON.stringify(value) ?? String(value));
   return text.replace(/[\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, (c) => {
     if (c === '\\') return '\\\\';
     const code = c.charCodeAt(0);

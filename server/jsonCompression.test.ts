@@ -44,8 +44,16 @@ function raw(method: string, path: string, encoding: string | undefined, body?: 
   });
 }
 
-const decode = (body: Buffer, encoding: string | undefined) =>
-  JSON.parse((encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body).toString('utf8'));
+interface DocsAnswer {
+  docs: unknown[];
+  id?: string;
+  exists?: boolean;
+}
+
+const decode = (body: Buffer, encoding: string | undefined): DocsAnswer =>
+  JSON.parse(
+    (encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body).toString('utf8'),
+  ) as DocsAnswer;
 
 const featuredQuery = { collection: 'contents', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 100 };
 

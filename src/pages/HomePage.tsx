@@ -14,7 +14,7 @@ import { DataBloc } from '../blocs/DataBloc';
 import { InternetBloc } from '../blocs/InternetBloc';
 import { SignInBloc } from '../blocs/SignInBloc';
 import { useBloc, useBlocReader, useServices } from '../blocs/registry';
-import type { WallpaperRecord } from '../models/WallpaperRecord';
+import { smallPictureUrl, type WallpaperRecord } from '../models/WallpaperRecord';
 import type { Services } from '../platform/services';
 import { nextScreen, useNavigator, screens } from '../utils/navigation';
 import { ScreenFrame, useFrameKey, type FrameKey } from '../utils/snackbar';
@@ -248,6 +248,7 @@ function FeaturedPage({ record }: { record: WallpaperRecord }) {
         screens.details({
           tag: record.timestamp,
           imageUrl: record.imageUrl,
+          thumbnailUrl: record.thumbnailUrl,
           category: record.category,
           timestamp: record.timestamp,
         }),
@@ -262,7 +263,7 @@ function FeaturedPage({ record }: { record: WallpaperRecord }) {
     >
       <div className="featured-card" ref={cardRef} {...{ [SHARED_TAG_ATTRIBUTE]: record.timestamp }}>
         <NetworkImage
-          url={record.imageUrl}
+          url={smallPictureUrl(record)}
           placeholder={<LoadingWidget />}
           loadedOverlay={
             <div className="featured-card-row">

@@ -17,6 +17,11 @@ export interface NetworkImageProps {
   alt?: string;
   /** Drawn over the picture once it has arrived (a card's texts). */
   loadedOverlay?: ReactNode;
+  /**
+   * The placeholder stays opaque under the arriving picture instead of fading out with it: for a
+   * placeholder that is itself a picture (a small version), so the fade shows no background.
+   */
+  placeholderStays?: boolean;
 }
 
 /** The standard error view: a centred error glyph at its default size. */
@@ -38,7 +43,7 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageView key={props.url} {...props} />;
 }
 
-function NetworkImageView({ url, placeholder, error, className, alt = '', loadedOverlay }: NetworkImageProps) {
+function NetworkImageView({ url, placeholder, error, className, alt = '', loadedOverlay, placeholderStays }: NetworkImageProps) {
   const { imageCache } = useServices();
   const [initialSource] = useState(() => imageCache.peek(url));
   const instant = initialSource !== undefined;
@@ -92,7 +97,7 @@ function NetworkImageView({ url, placeholder, error, className, alt = '', loaded
       ) : null}
       {decoded && loadedOverlay ? <div className="network-image-overlay">{loadedOverlay}</div> : null}
       {placeholder && !placeholderGone ? (
-        <div className={`network-image-placeholder${decoded ? ' is-leaving' : ''}`} aria-hidden="true">
+        <div className={`network-image-placeholder${decoded && !placeholderStays ? ' is-leaving' : ''}`} aria-hidden="true">
           {placeholder}
         </div>
       ) : null}
