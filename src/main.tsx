@@ -14,6 +14,8 @@ import './theme.css';
 import { backgroundEntryPoint } from './app/backgroundEntry';
 import { MyApp } from './app/MyApp';
 import { startUp } from './app/startup';
+import { startFeaturedQuery } from './blocs/DataBloc';
+import { SESSION_KEYS } from './blocs/SignInBloc';
 import { config } from './config';
 import { getServices } from './platform/services';
 import { debugLog } from './debugLog';
@@ -42,6 +44,16 @@ async function main(): Promise<void> {
     await startUp(services, {
       setupToolkit: () => setupIonicReact({ mode: 'md' }),
       entryPoint: backgroundEntryPoint,
+      // A returning user goes straight to the home screen: its featured query need not wait for it.
+      cloudReady: () =>
+        void services
+          .prefs()
+          .then((prefs) => {
+            if (prefs.getBool(SESSION_KEYS.signedIn) || prefs.getBool(SESSION_KEYS.guestUser)) {
+              startFeaturedQuery(services.documentStore);
+            }
+          })
+          .catch((error: unknown) => debugLog('The early featured query could not start:', error)),
     });
   } catch (error) {
     debugLog('Start-up failed:', error);

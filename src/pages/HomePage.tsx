@@ -216,7 +216,7 @@ function FeaturedCarousel({ featured }: { featured: WallpaperRecord[] }) {
                 aria-roledescription="slide"
                 aria-label={`${index + 1} of ${featured.length}`}
               >
-                <FeaturedPage record={record} />
+                <FeaturedPage record={record} first={index === 0} />
               </div>
             ))
           )}
@@ -238,7 +238,7 @@ function FeaturedCarousel({ featured }: { featured: WallpaperRecord[] }) {
   );
 }
 
-function FeaturedPage({ record }: { record: WallpaperRecord }) {
+function FeaturedPage({ record, first }: { record: WallpaperRecord; first: boolean }) {
   const nav = useNavigator();
   const cardRef = useRef<HTMLDivElement>(null);
   const open = () =>
@@ -264,6 +264,7 @@ function FeaturedPage({ record }: { record: WallpaperRecord }) {
       <div className="featured-card" ref={cardRef} {...{ [SHARED_TAG_ATTRIBUTE]: record.timestamp }}>
         <NetworkImage
           url={smallPictureUrl(record)}
+          priority={first}
           placeholder={<LoadingWidget />}
           loadedOverlay={
             <div className="featured-card-row">

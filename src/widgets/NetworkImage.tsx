@@ -22,6 +22,8 @@ export interface NetworkImageProps {
    * placeholder that is itself a picture (a small version), so the fade shows no background.
    */
   placeholderStays?: boolean;
+  /** The first picture of the screen: fetched at high priority, drawn from its address when kept. */
+  priority?: boolean;
 }
 
 /** The standard error view: a centred error glyph at its default size. */
@@ -43,7 +45,16 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageView key={props.url} {...props} />;
 }
 
-function NetworkImageView({ url, placeholder, error, className, alt = '', loadedOverlay, placeholderStays }: NetworkImageProps) {
+function NetworkImageView({
+  url,
+  placeholder,
+  error,
+  className,
+  alt = '',
+  loadedOverlay,
+  placeholderStays,
+  priority,
+}: NetworkImageProps) {
   const { imageCache } = useServices();
   const [initialSource] = useState(() => imageCache.peek(url));
   const instant = initialSource !== undefined;
@@ -55,7 +66,7 @@ function NetworkImageView({ url, placeholder, error, className, alt = '', loaded
   useEffect(() => {
     if (instant) return;
     let live = true;
-    imageCache.load(url).then(
+    imageCache.load(url, priority ? { priority } : undefined).then(
       (loaded) => {
         if (live) setSource(loaded);
       },
@@ -66,7 +77,7 @@ function NetworkImageView({ url, placeholder, error, className, alt = '', loaded
     return () => {
       live = false;
     };
-  }, [imageCache, url, instant]);
+  }, [imageCache, url, instant, priority]);
 
   useEffect(() => {
     if (!decoded || placeholderGone) return;
@@ -91,6 +102,7 @@ function NetworkImageView({ url, placeholder, error, className, alt = '', loaded
           alt={alt}
           draggable={false}
           decoding="async"
+          fetchPriority={priority ? 'high' : undefined}
           onLoad={() => setDecoded(true)}
           onError={() => setStatus('failed')}
         />

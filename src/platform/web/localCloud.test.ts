@@ -222,15 +222,12 @@ if (!serverModule) {
   });
 
   describe('local-cloud adapters beyond the contracts', () => {
-    it('the cloud app initialises when the server answers and fails clearly when it does not', async () => {
+    it('the cloud app initialises without a round trip; a server that is down shows up, clearly, on the first real request', async () => {
       const cloud = await startLocalCloud();
-      try {
-        await expect(cloud.context().app.initialize()).resolves.toBeUndefined();
-      } finally {
-        await cloud.close();
-      }
+      await cloud.close();
       const client = new LocalCloudClient({ baseUrl: cloud.relay.url, session: new LocalCloudSession(memorySessionStorage()) });
-      await expect(new LocalCloudApp(client).initialize()).rejects.toThrow(/cannot be reached/);
+      await expect(new LocalCloudApp(client).initialize()).resolves.toBeUndefined();
+      await expect(new LocalCloudDocumentStore(client).query({ collection: 'contents', limit: 1 })).rejects.toThrow(/cannot be reached/);
     });
 
     it('a live subscription to the own user record follows the session: delivered while signed in, refused after sign-out', async () => {
