@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH, parseTimestampText, timestampText } from './demoCatalogue.ts';
 import { initialiseDataFolder } from './dataFolder.ts';
+import { DATABASE_FILE, checkDataFolder, checkDatabaseMark } from './dataFolderCheck.ts';
 import { DocumentStore } from './documentStore.ts';
 import { FileStore, contentTypeForName, sniffImageType } from './files.ts';
 import { readSettings } from './settings.ts';
@@ -34,7 +35,15 @@ export function categoryId(name: string): string {
 }
 
 export function openStore(dataDir: string): { store: DocumentStore; files: FileStore } {
-  const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
+  // An initialised folder whose database is gone or damaged is refused, never silently begun again.
+  checkDataFolder(dataDir);
+  const store = new DocumentStore(path.join(dataDir, DATABASE_FILE));
+  try {
+    checkDatabaseMark(dataDir, store);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   return { store, files: new FileStore(dataDir, store) };
 }
 

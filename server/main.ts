@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { Tokens, loadSecret, type SessionRevocations } from './auth.ts';
 import { ensureDemoCatalogue } from './demoCatalogue.ts';
 import { initialiseDataFolder } from './dataFolder.ts';
+import { DATABASE_FILE, checkDataFolder, markDataFolder } from './dataFolderCheck.ts';
 import { DocumentStore } from './documentStore.ts';
 import { FileStore } from './files.ts';
 import { createRequestHandler } from './http.ts';
@@ -45,7 +46,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const warning = exposureWarning(host);
   if (warning) console.warn(warning);
   const dataDir = path.resolve(options.dataDir);
-  const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
+  checkDataFolder(dataDir);
+  const store = new DocumentStore(path.join(dataDir, DATABASE_FILE));
+  try {
+    markDataFolder(dataDir, store);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   initialiseDataFolder(store);
   const files = new FileStore(dataDir, store);
   const revocations: SessionRevocations = {
