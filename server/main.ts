@@ -10,6 +10,7 @@ import { DocumentStore } from './documentStore.ts';
 import { FileStore } from './files.ts';
 import { createRequestHandler } from './http.ts';
 import { LiveHub } from './live.ts';
+import { appOriginsFromEnv, securityHeaders } from './securityHeaders.ts';
 import { DEFAULT_SETTINGS, SettingError, exposureWarning, readSettings } from './settings.ts';
 import { devApp, ensureBuilt, staticApp } from './staticApp.ts';
 
@@ -92,6 +93,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     maxDocumentBytes: options.maxDocumentBytes ?? DEFAULT_SETTINGS.maxDocumentBytes,
     maxValueDepth: options.maxValueDepth ?? DEFAULT_SETTINGS.maxValueDepth,
     maxAuthBodyBytes: options.maxAuthBodyBytes ?? DEFAULT_SETTINGS.maxAuthBodyBytes,
+    securityHeaders: securityHeaders(appOriginsFromEnv(), { dev: mode === 'dev' }),
     app,
   });
   server.on('request', (request, response) => void handle(request, response));
