@@ -8,6 +8,7 @@ import type { OrvelGalleryPlugin } from './plugins/galleryDefinitions';
 import type { OrvelPeriodicTaskPlugin } from './plugins/periodicTaskDefinitions';
 import type { OrvelWallpaperPlugin } from './plugins/wallpaperDefinitions';
 import type { WallpaperSetter, WallpaperTarget } from '../WallpaperSetter';
+import { readConfig } from '../../config';
 
 /**
  * The native side of the wallpaper plugin as the phone's plugin behaves: a working file per
@@ -267,5 +268,48 @@ describe('the task scheduler over the native plugin', () => {
   it('passes a refused registration on to its caller', async () => {
     const scheduler = new CapacitorTaskScheduler(plugins.OrvelPeriodicTask, settings);
     await expect(scheduler.registerPeriodicTask(request(900, ''))).rejects.toThrow('Missing option "uniqueName"');
+  });
+});
+
+describe('the native plugin services', () => {
+  const base = readConfig();
+
+  it.each([
+    {
+      name: 'a Firebase project',
+      config: { cloud: 'firebase' as const, firebaseEmulatorHost: '', connectivityHost: '' },
+      expected: { projectId: 'orvel-prod', apiKey: 'key-1', firestoreUrl: '', connectivityHost: '' },
+    },
+    {
+      name: 'the Firebase emulators',
+      config: { cloud: 'firebase' as const, firebaseEmulatorHost: '10.0.2.2', connectivityHost: 'example.org' },
+      expected: { projectId: 'orvel-prod', apiKey: 'key-1', firestoreUrl: 'http://10.0.2.2:8080/v1', connectivityHost: 'example.org' },
+    },
+    {
+      name: 'the local cloud (no project for the native run)',
+      config: { cloud: 'local' as const, firebaseEmulatorHost: '', connectivityHost: '192.168.1.20' },
+      expected: { projectId: '', apiKey: 'key-1', firestoreUrl: '', connectivityHost: '192.168.1.20' },
+    },
+  ])('give the native run what it needs with $name', async ({ config, expected }) => {
+    const { createNativePluginServices } = await import('./nativePluginServices');
+    const services = createNativePluginServices(
+      { ...base, ...config, cloudOptions: { ...base.cloudOptions, projectId: 'orvel-prod', apiKey: 'key-1' } },
+      'box.json',
+    );
+    await services.taskScheduler.registerPeriodicTask({
+      uniqueName: 'periodic-task-identifier',
+      taskName: 'simplePeriodicTask',
+      frequencySeconds: 1800,
+      initialDelaySeconds: 0,
+      constraints: null,
+      existingWorkPolicy: null,
+      backoffPolicy: null,
+      backoffDelaySeconds: 0,
+      tag: null,
+      inputData: null,
+    });
+    expect(native.registrations).toEqual([
+      { uniqueName: 'periodic-task-identifier', taskName: 'simplePeriodicTask', frequencySeconds: 1800, boxFile: 'box.json', ...expected },
+    ]);
   });
 });
