@@ -8,6 +8,8 @@ import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.MalformedURLException;
+import java.net.SocketTimeoutException;
+import java.net.UnknownHostException;
 import java.net.URL;
 import java.net.URLConnection;
 import java.util.Map;
@@ -47,6 +49,16 @@ public class HttpFetch {
      * partial file behind.
      */
     public long download(String url, File target, ProgressSteps.Sink sink) throws IOException {
+        try {
+            return transfer(url, target, sink);
+        } catch (UnknownHostException unknown) {
+            throw new IOException("the server's address could not be found (" + unknown.getMessage() + ")", unknown);
+        } catch (SocketTimeoutException slow) {
+            throw new IOException("the server did not answer in time", slow);
+        }
+    }
+
+    private long transfer(String url, File target, ProgressSteps.Sink sink) throws IOException {
         HttpURLConnection connection = open(url);
         boolean complete = false;
         try {

@@ -11,8 +11,12 @@ import java.util.Map;
  * numbers Long (Double when they do not fit), other numbers Double, and null stays null.
  */
 public final class Json {
+    /** Deeper nesting than any answer this app reads: refused rather than overflowing the stack. */
+    static final int MAX_DEPTH = 64;
+
     private final String text;
     private int at;
+    private int depth;
 
     private Json(String text) {
         this.text = text;
@@ -88,10 +92,12 @@ public final class Json {
 
     private Map<String, Object> object() {
         Map<String, Object> result = new LinkedHashMap<String, Object>();
+        enter();
         at++;
         skipBlanks();
         if (peek() == '}') {
             at++;
+            depth--;
             return result;
         }
         while (true) {
@@ -104,17 +110,22 @@ public final class Json {
             result.put(key, value());
             skipBlanks();
             char c = next();
-            if (c == '}') return result;
+            if (c == '}') {
+                depth--;
+                return result;
+            }
             if (c != ',') throw error("Expected ',' or '}'");
         }
     }
 
     private List<Object> array() {
         List<Object> result = new ArrayList<Object>();
+        enter();
         at++;
         skipBlanks();
         if (peek() == ']') {
             at++;
+            depth--;
             return result;
         }
         while (true) {
@@ -122,7 +133,10 @@ public final class Json {
             result.add(value());
             skipBlanks();
             char c = next();
-            if (c == ']') return result;
+            if (c == ']') {
+                depth--;
+                return result;
+            }
             if (c != ',') throw error("Expected ',' or ']'");
         }
     }
@@ -197,6 +211,10 @@ public final class Json {
             }
         }
         return Double.valueOf(literal);
+    }
+
+    private void enter() {
+        if (++depth > MAX_DEPTH) throw error("Nested deeper than " + MAX_DEPTH + " levels");
     }
 
     private Object literal(String word, Object value) {

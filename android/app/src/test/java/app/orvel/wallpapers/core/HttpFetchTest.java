@@ -101,6 +101,13 @@ public class HttpFetchTest {
     }
 
     @Test
+    public void namesAnAddressThatCannotBeFound() {
+        IOException error = assertThrows(IOException.class,
+                () -> http.download("http://no-such-host.invalid/a.jpg", new File(folder.getRoot(), "x"), text -> { }));
+        assertTrue(error.getMessage(), error.getMessage().startsWith("the server's address could not be found"));
+    }
+
+    @Test
     public void fetchesOnlyWebAddresses() throws IOException {
         File secret = folder.newFile("secret");
         for (String url : new String[] {secret.toURI().toString(), "ftp://127.0.0.1/a.jpg", "jar:file:/x.jar!/a", "not an address"}) {

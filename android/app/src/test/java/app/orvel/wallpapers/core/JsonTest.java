@@ -50,6 +50,12 @@ public class JsonTest {
             assertThrows(text, Json.JsonException.class, () -> Json.parse(text));
         }
         assertThrows(Json.JsonException.class, () -> Json.parseObject("[1]"));
+        String deep = new String(new char[Json.MAX_DEPTH + 1]).replace('\0', '[') + new String(new char[Json.MAX_DEPTH + 1]).replace('\0', ']');
+        assertThrows(Json.JsonException.class, () -> Json.parse(deep));
+        String deepest = new String(new char[Json.MAX_DEPTH]).replace('\0', '[') + new String(new char[Json.MAX_DEPTH]).replace('\0', ']');
+        assertEquals(1, ((List<?>) Json.parse(deepest)).size());
+        String manySiblings = "[" + new String(new char[200]).replace("\0", "{},") + "{}]";
+        assertEquals(201, ((List<?>) Json.parse(manySiblings)).size());
         assertThrows(Json.JsonException.class, () -> Json.parse(null));
     }
 
