@@ -129,7 +129,12 @@ function compileAndRun(build) {
   }
   const testNames = tests
     .filter((file) => file.endsWith('Test.java'))
-    .map((file) => relative(testDir, file).replace(/\.java$/, '').split(sep).join('.'));
+    .map((file) =>
+      relative(testDir, file)
+        .replace(/\.java$/, '')
+        .split(sep)
+        .join('.'),
+    );
   console.log(`=== JUnit: ${testNames.length} test classes ===`);
   const run = spawnSync('java', ['-cp', [testClasses, classpath].join(':'), 'org.junit.runner.JUnitCore', ...testNames], {
     encoding: 'utf8',

@@ -238,7 +238,7 @@ describe('the Download action', () => {
 
   it("points the notification's tap at the content address a phone's gallery answers", async () => {
     const saved = 'content://media/external/images/media/41';
-    const { screen, notifier, opened } = rig({ save: async () => ({ isSuccess: true, filePath: saved }) });
+    const { screen, notifier, opened } = rig({ save: () => Promise.resolve({ isSuccess: true, filePath: saved }) });
     await screen.handleStoragePermission();
     expect(notifier.posted.map((posted) => posted.payload)).toEqual([saved]);
     notifier.tap(0);

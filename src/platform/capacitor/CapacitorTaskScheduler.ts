@@ -1,5 +1,5 @@
 import type { PeriodicTaskRequest, TaskScheduler } from '../TaskScheduler';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 import type { OrvelPeriodicTaskPlugin } from './plugins/periodicTaskDefinitions';
 
 /** What the native background run needs besides the registration itself. */
@@ -26,8 +26,9 @@ export class CapacitorTaskScheduler implements TaskScheduler {
     private readonly settings: NativeRunSettings,
   ) {}
 
-  async initialize(_entryPoint: () => void, options: { isInDebugMode: boolean }): Promise<void> {
+  initialize(_entryPoint: () => void, options: { isInDebugMode: boolean }): Promise<void> {
     this.debugMode = options.isInDebugMode;
+    return Promise.resolve();
   }
 
   async registerPeriodicTask(request: PeriodicTaskRequest): Promise<void> {

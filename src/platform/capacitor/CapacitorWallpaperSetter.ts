@@ -1,3 +1,4 @@
+import { errorText } from '../../errorText';
 import type { LocalFile } from '../NetworkImageCache';
 import type { ProgressStream, WallpaperSetter, WallpaperTarget } from '../WallpaperSetter';
 import { bytesToBase64 } from './plugins/base64';
@@ -15,12 +16,6 @@ interface Finished {
   requestId: string;
   /** False when the plugin never took the request: there is nothing to ask it about. */
   known: boolean;
-}
-
-function reason(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
 }
 
 /**
@@ -68,7 +63,7 @@ export class CapacitorWallpaperSetter implements WallpaperSetter {
       const data = bytesToBase64(new Uint8Array(await file.blob.arrayBuffer()));
       return (await this.plugin.applyPicture({ data, screens: target })).text;
     } catch (error) {
-      return `Could not set the wallpaper: ${reason(error)}`;
+      return `Could not set the wallpaper: ${errorText(error)}`;
     }
   }
 
@@ -88,7 +83,7 @@ export class CapacitorWallpaperSetter implements WallpaperSetter {
       await this.plugin.fetchImage({ requestId, url });
     } catch (error) {
       if (ended) return;
-      handlers.onData(`Download failed: ${reason(error)}`);
+      handlers.onData(`Download failed: ${errorText(error)}`);
       end(false);
     }
   }
@@ -113,7 +108,7 @@ export class CapacitorWallpaperSetter implements WallpaperSetter {
     try {
       return (await this.plugin.apply({ requestId: next.requestId, screens })).text;
     } catch (error) {
-      return `Could not set the wallpaper: ${reason(error)}`;
+      return `Could not set the wallpaper: ${errorText(error)}`;
     }
   }
 }

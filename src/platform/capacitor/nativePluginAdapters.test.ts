@@ -193,7 +193,13 @@ describe('the wallpaper setter over the native plugin', () => {
   });
 
   it('registers its event listeners once however many requests it makes', async () => {
-    const setter = new CapacitorWallpaperSetter(plugins.OrvelWallpaper, (() => { let n = 0; return () => `x${++n}`; })());
+    const setter = new CapacitorWallpaperSetter(
+      plugins.OrvelWallpaper,
+      (() => {
+        let n = 0;
+        return () => `x${++n}`;
+      })(),
+    );
     const before = bridge.listenerCount('OrvelWallpaper', 'fetchEnd');
     const flows = [setFlow(setter, 'https://cdn/1.jpg', 'home'), setFlow(setter, 'https://cdn/2.jpg', 'home')];
     await settle();
@@ -206,7 +212,10 @@ describe('the wallpaper setter over the native plugin', () => {
 
 describe('the gallery writer over the native plugin', () => {
   it.each([
-    { answer: { isSuccess: true, filePath: 'content://media/external/images/media/41' }, result: { isSuccess: true, filePath: 'content://media/external/images/media/41' } },
+    {
+      answer: { isSuccess: true, filePath: 'content://media/external/images/media/41' },
+      result: { isSuccess: true, filePath: 'content://media/external/images/media/41' },
+    },
     { answer: { isSuccess: false }, result: { isSuccess: false } },
     { answer: { isSuccess: 'yes', filePath: '' }, result: { isSuccess: false } },
   ])('hands over the bytes, quality and name and answers $result', async ({ answer, result }) => {
@@ -257,7 +266,7 @@ describe('the task scheduler over the native plugin', () => {
   });
 
   it('logs the floored period when the phone runs the task less often than asked', async () => {
-    const debugLog = await import('../../utils/debugLog');
+    const debugLog = await import('../../debugLog');
     const spy = vi.spyOn(debugLog, 'debugLog');
     const scheduler = new CapacitorTaskScheduler(plugins.OrvelPeriodicTask, settings);
     await scheduler.registerPeriodicTask(request(60));

@@ -12,7 +12,7 @@ export class OrvelWallpaperWeb extends WebPlugin implements OrvelWallpaperPlugin
     super();
   }
 
-  async fetchImage(options: { requestId: string; url: string }): Promise<void> {
+  fetchImage(options: { requestId: string; url: string }): Promise<void> {
     const { requestId, url } = options;
     let last: string | undefined;
     this.setter.fetchImage(url).listen({
@@ -26,6 +26,7 @@ export class OrvelWallpaperWeb extends WebPlugin implements OrvelWallpaperPlugin
       },
       onDone: () => this.notifyListeners('fetchEnd', { requestId, fetched: last === '100%' }),
     });
+    return Promise.resolve();
   }
 
   async apply(options: { requestId: string; screens: WallpaperScreens }): Promise<ApplyResult> {

@@ -19,7 +19,7 @@ function pictureResponse(bytes: number[]): Response {
 describe('the native plugins in a browser', () => {
   it('set the wallpaper on the simulated device through the plugin interface', async () => {
     expect(Capacitor.isNativePlatform()).toBe(false);
-    vi.stubGlobal('fetch', async () => pictureResponse([1, 2, 3, 4]));
+    vi.stubGlobal('fetch', () => Promise.resolve(pictureResponse([1, 2, 3, 4])));
     const texts: string[] = [];
     const ended = new Promise<boolean>((resolve) => {
       void OrvelWallpaper.addListener('fetchEnd', (event) => event.requestId === 'web-1' && resolve(event.fetched));
@@ -28,13 +28,16 @@ describe('the native plugins in a browser', () => {
     await OrvelWallpaper.fetchImage({ requestId: 'web-1', url: '/files/a.jpg' });
     expect(await ended).toBe(true);
     expect(texts).toEqual(['0%', '100%']);
-    expect(await OrvelWallpaper.apply({ requestId: 'web-1', screens: 'home' })).toEqual({ ok: true, text: 'Wallpaper set on the home screen' });
+    expect(await OrvelWallpaper.apply({ requestId: 'web-1', screens: 'home' })).toEqual({
+      ok: true,
+      text: 'Wallpaper set on the home screen',
+    });
     expect((await readWallpaper('home'))?.source).toBe('/files/a.jpg');
     await OrvelWallpaper.removeAllListeners();
   });
 
   it('report a failed fetch as its last text and as an unfetched end', async () => {
-    vi.stubGlobal('fetch', async () => new Response('gone', { status: 404 }));
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('gone', { status: 404 })));
     const texts: string[] = [];
     await OrvelWallpaper.addListener('fetchProgress', (event) => texts.push(event.text));
     const ended = new Promise<boolean>((resolve) => void OrvelWallpaper.addListener('fetchEnd', (event) => resolve(event.fetched)));
@@ -64,9 +67,9 @@ describe('the native plugins in a browser', () => {
   it('save into the simulated gallery with the bytes, quality and name given', async () => {
     const saved: unknown[] = [];
     const gallery = new OrvelGalleryWeb({
-      saveImage: async (bytes, options) => {
+      saveImage: (bytes, options) => {
         saved.push([Array.from(bytes), options]);
-        return { isSuccess: true, filePath: 'file:///storage/emulated/0/Pictures/abc.jpg' };
+        return Promise.resolve({ isSuccess: true, filePath: 'file:///storage/emulated/0/Pictures/abc.jpg' });
       },
     });
     const answer = await gallery.saveImage({ data: bytesToBase64(new Uint8Array([9, 8, 7])), quality: 60, name: 'abc' });
