@@ -21,6 +21,8 @@ export interface StartOptions {
   host?: string;
   dataDir: string;
   maxUploadBytes?: number;
+  /** Uploads one user may have running at once. */
+  maxUploadsPerUser?: number;
   maxDocumentBytes?: number;
   maxValueDepth?: number;
   maxAuthBodyBytes?: number;
@@ -56,7 +58,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw error;
   }
   initialiseDataFolder(store);
-  const files = new FileStore(dataDir, store);
+  const files = new FileStore(dataDir, store, { maxUploadsPerUser: options.maxUploadsPerUser ?? DEFAULT_SETTINGS.maxUploadsPerUser, log });
+  const swept = files.sweepUnfinished();
+  if (swept > 0) log(`Removed ${swept} unfinished ${swept === 1 ? 'upload' : 'uploads'} left by an earlier run`);
   const revocations: SessionRevocations = {
     isRevoked: (sid) => store.getMeta(`revoked-session:${sid}`) !== undefined,
     revoke: (sid, until) => store.setMeta(`revoked-session:${sid}`, String(until)),
