@@ -42,7 +42,14 @@ test.describe('the served app under its security headers', () => {
 
     // Pictures of the catalogue load.
     const featured = page.locator('.featured-page').first();
-    await expect.poll(() => featured.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        featured
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await featured.getByRole('button').click();
     await expect(page).toHaveURL(/\/details\?/);
 
@@ -57,7 +64,11 @@ test.describe('the served app under its security headers', () => {
     );
     await page.goto('http://elsewhere.test/');
     // The browser refuses to show the app there: the frame holds its error page instead.
-    const framed = () => page.frames().find((frame) => frame !== page.mainFrame())?.url() ?? '';
+    const framed = () =>
+      page
+        .frames()
+        .find((frame) => frame !== page.mainFrame())
+        ?.url() ?? '';
     await expect.poll(framed).toMatch(/^chrome-error:/);
     await expect(page.frameLocator('iframe[title="framed"]').getByRole('button', { name: 'Sign In with Google' })).toHaveCount(0);
   });

@@ -59,7 +59,8 @@ describe('an initialised data folder refuses to start over silently', () => {
     expect(fs.existsSync(path.join(dataDir, MARKER_FILE))).toBe(true);
     const server = await startTestServer(dataDir);
     try {
-      expect((await new Client(server.url).doc('contents', '20240101000001')).body.exists).toBe(true);
+      const answer = await new Client(server.url).request<{ exists: boolean }>('GET', '/api/docs/contents/20240101000001');
+      expect(answer.body.exists).toBe(true);
     } finally {
       await server.close();
     }
@@ -112,8 +113,8 @@ describe('an initialised data folder refuses to start over silently', () => {
   async function wallpaperIds(dataDir: string): Promise<string[]> {
     const server = await startTestServer(dataDir);
     try {
-      const answer = await new Client(server.url).get('/api/docs/contents');
-      return answer.body.docs.map((doc: { id: string }) => doc.id);
+      const answer = await new Client(server.url).request<{ docs: { id: string }[] }>('GET', '/api/docs/contents');
+      return answer.body.docs.map((doc) => doc.id);
     } finally {
       await server.close();
     }

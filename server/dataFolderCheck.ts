@@ -33,10 +33,14 @@ export function checkDataFolder(dataDir: string): void {
   if (fs.existsSync(marker)) {
     const size = sizeOf(database);
     if (size === undefined) {
-      throw new DataFolderError(`The database ${database} is missing, but this data folder was initialised. ${restoreHint(database, marker)}`);
+      throw new DataFolderError(
+        `The database ${database} is missing, but this data folder was initialised. ${restoreHint(database, marker)}`,
+      );
     }
     if (size === 0) {
-      throw new DataFolderError(`The database ${database} is empty, but this data folder was initialised. ${restoreHint(database, marker)}`);
+      throw new DataFolderError(
+        `The database ${database} is empty, but this data folder was initialised. ${restoreHint(database, marker)}`,
+      );
     }
   }
   const wal = `${database}-wal`;

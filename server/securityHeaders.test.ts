@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, type AppOrigins } from './securityHeaders.ts';
 
 function directives(policy: string): Record<string, string[]> {
-  return Object.fromEntries(policy.split('; ').map((part) => {
-    const [name, ...sources] = part.split(' ');
-    return [name, sources];
-  }));
+  return Object.fromEntries(
+    policy.split('; ').map((part) => {
+      const [name, ...sources] = part.split(' ');
+      return [name, sources];
+    }),
+  );
 }
 
 describe('the content security policy of the served app', () => {
@@ -22,12 +24,20 @@ describe('the content security policy of the served app', () => {
     [
       'a local cloud on another origin',
       { localCloudUrl: 'http://cloud.example:9000/base' },
-      { 'img-src': ['http://cloud.example:9000'], 'connect-src': ['http://cloud.example:9000', 'ws://cloud.example:9000'], 'frame-src': ['http://cloud.example:9000'] },
+      {
+        'img-src': ['http://cloud.example:9000'],
+        'connect-src': ['http://cloud.example:9000', 'ws://cloud.example:9000'],
+        'frame-src': ['http://cloud.example:9000'],
+      },
     ],
     [
       'a Firebase project',
       { firebaseProject: 'demo' },
-      { 'img-src': ['https://firebasestorage.googleapis.com'], 'connect-src': ['https://*.googleapis.com'], 'script-src': ['https://apis.google.com'] },
+      {
+        'img-src': ['https://firebasestorage.googleapis.com'],
+        'connect-src': ['https://*.googleapis.com'],
+        'script-src': ['https://apis.google.com'],
+      },
     ],
     ['a connectivity host', { connectivityHost: 'probe.example' }, { 'connect-src': ['https://probe.example'] }],
     ['a reachability address', { reachabilityUrl: 'https://up.example/ping' }, { 'connect-src': ['https://up.example'] }],
@@ -40,13 +50,13 @@ describe('the content security policy of the served app', () => {
 
   it.each([
     ['a setting that tries to add a directive', { connectivityHost: "x; script-src 'unsafe-inline'" }],
-    ['an address that is not http', { localCloudUrl: "javascript:alert(1)" }],
+    ['an address that is not http', { localCloudUrl: 'javascript:alert(1)' }],
     ['an emulator host with blanks', { firebaseEmulatorHost: "127.0.0.1 'unsafe-eval'" }],
   ])('ignores %s', (_name, origins: AppOrigins) => {
     expect(contentSecurityPolicy(origins)).toBe(contentSecurityPolicy({}));
   });
 
-  it('lets Vite\'s dev server run its inline preamble and socket', () => {
+  it("lets Vite's dev server run its inline preamble and socket", () => {
     const policy = directives(contentSecurityPolicy({}, { dev: true }));
     expect(policy['script-src']).toContain("'unsafe-inline'");
     expect(policy['connect-src']).toContain('ws:');

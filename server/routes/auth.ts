@@ -60,14 +60,22 @@ export const authPages: RouteHandler = async ({ tokens }, { request, response, r
   const avatar = /^avatar\/([A-Za-z0-9]{28})\.png$/.exec(rest);
   if (avatar) {
     const png = await avatarPng(avatar[1]);
-    response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'public, max-age=31536000, immutable' });
+    response.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': png.length,
+      'Cache-Control': 'public, max-age=31536000, immutable',
+    });
     response.end(png);
     return;
   }
   const font = /^fonts\/([a-z0-9-]+\.woff2)$/.exec(rest);
   if (font && FONTS[font[1]]) {
     const bytes = fs.readFileSync(require.resolve(FONTS[font[1]]));
-    response.writeHead(200, { 'Content-Type': 'font/woff2', 'Content-Length': bytes.length, 'Cache-Control': 'public, max-age=31536000, immutable' });
+    response.writeHead(200, {
+      'Content-Type': 'font/woff2',
+      'Content-Length': bytes.length,
+      'Cache-Control': 'public, max-age=31536000, immutable',
+    });
     response.end(bytes);
     return;
   }

@@ -35,7 +35,10 @@ export type RouteHandler = (ctx: HttpContext, route: RouteRequest) => Promise<vo
 export const MAX_JSON_BYTES = 1024 * 1024;
 
 export class HttpError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
