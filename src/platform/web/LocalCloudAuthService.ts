@@ -5,6 +5,7 @@
  */
 import type { AuthService, AuthUser, GoogleAccount, GoogleTokens } from '../AuthService';
 import { LocalCloudClient, LocalCloudError } from './localCloudHttp';
+import { currentUserAnswer, googleTokensAnswer, signInAnswer, type WireUser } from './localCloudWire';
 
 /** What the chooser answers: the account and the one-time code that lets it mint tokens. */
 export interface ChosenAccount {
@@ -16,13 +17,6 @@ export interface ChosenAccount {
 
 /** Shows an account chooser; answers the chosen account, or null when the user cancels. */
 export type AccountChooser = (chooserUrl: string) => Promise<ChosenAccount | null>;
-
-interface WireUser {
-  uid: string;
-  displayName: string | null;
-  email: string | null;
-  photoURL: string | null;
-}
 
 function toUser(user: WireUser): AuthUser {
   return {
@@ -47,7 +41,7 @@ export class LocalCloudAuthService implements AuthService {
       displayName: chosen.displayName,
       photoUrl: this.absolute(chosen.photoUrl),
       authentication: () =>
-        this.client.request<GoogleTokens>('POST', '/api/auth/google', {
+        this.client.request('POST', '/api/auth/google', googleTokensAnswer, {
           json: { email: chosen.email, displayName: chosen.displayName, code: chosen.code },
           anonymous: true,
         }),
@@ -55,7 +49,7 @@ export class LocalCloudAuthService implements AuthService {
   }
 
   async signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser | null> {
-    const answer = await this.client.request<{ user?: WireUser; sessionToken?: string }>('POST', '/api/auth/signin', {
+    const answer = await this.client.request('POST', '/api/auth/signin', signInAnswer, {
       json: { accessToken: tokens.accessToken, idToken: tokens.idToken },
       anonymous: true,
     });
@@ -70,7 +64,7 @@ export class LocalCloudAuthService implements AuthService {
     if (!session) return null;
     try {
       // A session the server no longer accepts is forgotten by the client, and the guest retry answers 401.
-      const answer = await this.client.request<{ user: WireUser }>('GET', '/api/auth/me');
+      const answer = await this.client.request('GET', '/api/auth/me', currentUserAnswer);
       return this.absolutePhoto(toUser(answer.user));
     } catch (error) {
       if (error instanceof LocalCloudError && error.status === 401) return null;
