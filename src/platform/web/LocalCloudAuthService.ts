@@ -5,7 +5,7 @@
  */
 import type { AuthService, AuthUser, GoogleAccount, GoogleTokens } from '../AuthService';
 import { LocalCloudClient, LocalCloudError } from './localCloudHttp';
-import { currentUserAnswer, googleTokensAnswer, signInAnswer, type WireUser } from './localCloudWire';
+import { anyAnswer, currentUserAnswer, googleTokensAnswer, signInAnswer, type WireUser } from './localCloudWire';
 
 /** What the chooser answers: the account and the one-time code that lets it mint tokens. */
 export interface ChosenAccount {
@@ -65,7 +65,12 @@ export class LocalCloudAuthService implements AuthService {
     try {
       // A session the server no longer accepts is forgotten by the client, and the guest retry answers 401.
       const answer = await this.client.request('GET', '/api/auth/me', currentUserAnswer);
-      return this.absolutePhoto(toUser(answer.user));
+      const user = this.absolutePhoto(toUser(answer.user));
+      // The server renews a session in use: keep its new token, unless this context signed out meanwhile.
+      if (answer.sessionToken && (await this.client.session.token()) === session.token) {
+        await this.client.session.save({ token: answer.sessionToken, user: session.user });
+      }
+      return user;
     } catch (error) {
       if (error instanceof LocalCloudError && error.status === 401) return null;
       if (error instanceof LocalCloudError && error.status === 0) {
@@ -77,6 +82,15 @@ export class LocalCloudAuthService implements AuthService {
   }
 
   async signOut(): Promise<void> {
+    if (await this.client.session.token()) {
+      try {
+        // Revoked on the server too, so a copy of the token is worth nothing after sign-out.
+        await this.client.request('POST', '/api/auth/signout', anyAnswer, { json: {} });
+      } catch (error) {
+        // Unreachable or refused: the device forgets the session all the same.
+        console.warn('Sign-out could not reach the local cloud:', error instanceof Error ? error.message : error);
+      }
+    }
     await this.client.session.clear();
   }
 

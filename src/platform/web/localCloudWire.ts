@@ -88,7 +88,8 @@ export const googleTokensAnswer = object({ accessToken: text, idToken: text });
 
 export const signInAnswer = object({ user: optional(wireUser), sessionToken: optional(text) });
 
-export const currentUserAnswer = object({ user: wireUser });
+/** The signed-in user, with a renewed session token when the server renewed the session. */
+export const currentUserAnswer = object({ user: wireUser, sessionToken: optional(text) });
 
 export const urlAnswer = object({ url: text });
 
