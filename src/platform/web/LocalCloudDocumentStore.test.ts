@@ -160,7 +160,12 @@ describe('LocalCloudDocumentStore live connection', () => {
     const { store } = makeStore();
     const errors: string[] = [];
     const next: unknown[] = [];
-    store.onDocSnapshot('users', 'x', (snapshot) => next.push(snapshot), (error) => errors.push(error.message));
+    store.onDocSnapshot(
+      'users',
+      'x',
+      (snapshot) => next.push(snapshot),
+      (error) => errors.push(error.message),
+    );
     await vi.advanceTimersByTimeAsync(0);
     latest().open();
     latest().deliver({ type: 'error', sub: 1, error: 'Refused by the access rules' });
@@ -178,7 +183,12 @@ describe('LocalCloudDocumentStore live connection', () => {
     const { store } = makeStore();
     const errors: string[] = [];
     const next: unknown[] = [];
-    store.onDocSnapshot('contents', 'x', (snapshot) => next.push(snapshot), (error) => errors.push(error.message));
+    store.onDocSnapshot(
+      'contents',
+      'x',
+      (snapshot) => next.push(snapshot),
+      (error) => errors.push(error.message),
+    );
     await vi.advanceTimersByTimeAsync(0);
     latest().open();
     latest().deliver(message);
@@ -193,10 +203,21 @@ describe('LocalCloudDocumentStore live connection', () => {
     const { store } = makeStore();
     const seen: boolean[] = [];
     const errors: Error[] = [];
-    store.onDocSnapshot('contents', 'x', (snapshot) => seen.push(snapshot.exists), (error) => errors.push(error));
+    store.onDocSnapshot(
+      'contents',
+      'x',
+      (snapshot) => seen.push(snapshot.exists),
+      (error) => errors.push(error),
+    );
     await vi.advanceTimersByTimeAsync(0);
     latest().open();
-    for (const message of [{ type: 'auth', ok: true }, { type: 'error', error: 'Messages must be JSON' }, { type: 'presence', sub: 1 }, 'text', null]) {
+    for (const message of [
+      { type: 'auth', ok: true },
+      { type: 'error', error: 'Messages must be JSON' },
+      { type: 'presence', sub: 1 },
+      'text',
+      null,
+    ]) {
       latest().deliver(message);
     }
     latest().deliver({ type: 'snapshot', sub: 1, id: 'x', exists: true, data: { loves: 1 } });
@@ -209,16 +230,26 @@ describe('LocalCloudDocumentStore live connection', () => {
 describe('LocalCloudDocumentStore answers', () => {
   function storeAnswering(body: unknown) {
     const session = new LocalCloudSession(memorySessionStorage());
-    const fetch = (async () => new Response(JSON.stringify(body), { status: 200 })) as typeof globalThis.fetch;
+    const fetch = (() => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }))) as typeof globalThis.fetch;
     const client = new LocalCloudClient({ baseUrl: 'http://127.0.0.1:9', session, fetch });
     return new LocalCloudDocumentStore(client, { WebSocket: StubSocket as unknown as WebSocketConstructor });
   }
 
   it.each<[string, (store: LocalCloudDocumentStore) => Promise<unknown>, unknown, RegExp]>([
     ['a document without "exists"', (store) => store.getDoc('contents', 'a'), { id: 'a', data: {} }, /"exists" is not true or false/],
-    ['a document whose data is a text', (store) => store.getDoc('contents', 'a'), { id: 'a', exists: true, data: 'x' }, /"data" is not an object/],
+    [
+      'a document whose data is a text',
+      (store) => store.getDoc('contents', 'a'),
+      { id: 'a', exists: true, data: 'x' },
+      /"data" is not an object/,
+    ],
     ['a collection without "docs"', (store) => store.getCollection('contents'), { documents: [] }, /"docs" is not a list/],
-    ['a query row without an id', (store) => store.query({ collection: 'contents' }), { docs: [{ data: {} }] }, /"docs.0.id" is not a text/],
+    [
+      'a query row without an id',
+      (store) => store.query({ collection: 'contents' }),
+      { docs: [{ data: {} }] },
+      /"docs.0.id" is not a text/,
+    ],
     ['a list instead of an object', (store) => store.query({ collection: 'contents' }), [], /the content is not an object/],
   ])('refuses %s with a clear error', async (_label, call, body, message) => {
     const store = storeAnswering(body);

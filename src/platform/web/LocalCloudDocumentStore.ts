@@ -64,7 +64,10 @@ const ADDRESS_FIELDS = ['image url', 'thumbnail', 'image'];
 export class LocalCloudDocumentStore implements DocumentStore {
   private readonly live: LiveConnection;
 
-  constructor(private readonly client: LocalCloudClient, liveOptions: LiveOptions = {}) {
+  constructor(
+    private readonly client: LocalCloudClient,
+    liveOptions: LiveOptions = {},
+  ) {
     this.live = new LiveConnection(client, liveOptions, (collection, id, data) => this.snapshot(collection, id, data));
   }
 
@@ -110,12 +113,7 @@ export class LocalCloudDocumentStore implements DocumentStore {
     });
   }
 
-  onDocSnapshot(
-    collection: string,
-    id: string,
-    onNext: (snapshot: DocSnapshot) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
+  onDocSnapshot(collection: string, id: string, onNext: (snapshot: DocSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
     return this.live.subscribe({ collection, id, onNext, onError });
   }
 
@@ -252,9 +250,7 @@ class LiveConnection {
     const subscription = this.subscriptions.get(message.sub);
     if (!subscription) return;
     if (message.type === 'snapshot') {
-      subscription.onNext(
-        this.toSnapshot(subscription.collection, subscription.id, message.exists ? (message.data ?? {}) : undefined),
-      );
+      subscription.onNext(this.toSnapshot(subscription.collection, subscription.id, message.exists ? (message.data ?? {}) : undefined));
     } else if (message.type === 'error') {
       // A refused subscription ends, as a cloud listener does after an error.
       this.subscriptions.delete(message.sub);

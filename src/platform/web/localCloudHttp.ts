@@ -1,5 +1,6 @@
 /** HTTP access to the local cloud, shared by its adapters; works in a window and in a worker. */
 import type { LocalCloudSession } from './localCloudSession';
+import { errorText } from '../../errorText';
 import { WireMismatch, refusalMessage, type WireGuard } from './localCloudWire';
 
 /**
@@ -7,7 +8,10 @@ import { WireMismatch, refusalMessage, type WireGuard } from './localCloudWire';
  * cloud cannot be reached; UNREADABLE_ANSWER: it answered something this client cannot read).
  */
 export class LocalCloudError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
     this.name = 'LocalCloudError';
   }
@@ -102,7 +106,7 @@ export class LocalCloudClient {
     try {
       response = await this.fetcher(this.url(path), { method, headers, body });
     } catch (error) {
-      throw new LocalCloudError(0, `The local cloud cannot be reached (${error instanceof Error ? error.message : String(error)})`);
+      throw new LocalCloudError(0, `The local cloud cannot be reached (${errorText(error)})`);
     }
     const text = await response.text();
     let parsed: unknown;
