@@ -12,6 +12,22 @@ export interface ServerSettings {
   maxUploadBytes: number;
   /** Whether an empty data folder gets the generated demo catalogue on first start. */
   demoCatalogue: boolean;
+  /** Limits of the live snapshot connections. */
+  live: LiveLimits;
+}
+
+/** What one client may ask of the live snapshot WebSocket. */
+export interface LiveLimits {
+  /** Open live connections per client address; more are closed at once (close code 1013). */
+  maxConnectionsPerAddress: number;
+  /** Open subscriptions per connection; more are refused with an error answer. */
+  maxSubscriptions: number;
+  /** Open subscriptions of one document per connection; more are refused with an error answer. */
+  maxSameTarget: number;
+  /** Messages a connection may send in a second (bursts up to as many); more close it (close code 1008). */
+  maxMessagesPerSecond: number;
+  /** Bytes waiting unsent to one connection (a client that does not read); past it the connection is cut. */
+  maxBufferedBytes: number;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -20,6 +36,13 @@ export const DEFAULT_SETTINGS = {
   dataDir: '.data',
   maxUploadBytes: 10 * 1024 * 1024,
   demoCatalogue: true,
+  live: {
+    maxConnectionsPerAddress: 100,
+    maxSubscriptions: 100,
+    maxSameTarget: 10,
+    maxMessagesPerSecond: 200,
+    maxBufferedBytes: 4 * 1024 * 1024,
+  },
 } as const;
 
 export class SettingError extends Error {}
@@ -51,5 +74,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     dataDir: path.resolve(cwd, env.ORVEL_DATA_DIR?.trim() || DEFAULT_SETTINGS.dataDir),
     maxUploadBytes: integer(env, 'ORVEL_MAX_UPLOAD_BYTES', DEFAULT_SETTINGS.maxUploadBytes, 1, 1024 * 1024 * 1024),
     demoCatalogue: flag(env, 'ORVEL_DEMO_CATALOGUE', DEFAULT_SETTINGS.demoCatalogue),
+    live: readLiveLimits(env),
+  };
+}
+
+function readLiveLimits(env: NodeJS.ProcessEnv): LiveLimits {
+  const live = DEFAULT_SETTINGS.live;
+  return {
+    maxConnectionsPerAddress: integer(env, 'ORVEL_LIVE_MAX_CONNECTIONS_PER_ADDRESS', live.maxConnectionsPerAddress, 1, 100_000),
+    maxSubscriptions: integer(env, 'ORVEL_LIVE_MAX_SUBSCRIPTIONS', live.maxSubscriptions, 1, 10_000),
+    maxSameTarget: integer(env, 'ORVEL_LIVE_MAX_SAME_TARGET', live.maxSameTarget, 1, 10_000),
+    maxMessagesPerSecond: integer(env, 'ORVEL_LIVE_MAX_MESSAGES_PER_SECOND', live.maxMessagesPerSecond, 1, 1_000_000),
+    maxBufferedBytes: integer(env, 'ORVEL_LIVE_MAX_BUFFERED_BYTES', live.maxBufferedBytes, 1024, 1024 * 1024 * 1024),
   };
 }
