@@ -53,7 +53,7 @@ const subscribe = (sub: number, id: string, collection = 'contents') => ({ type:
 
 describe('malformed messages get an error answer and leave the connection usable', () => {
   const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
-  it.each([
+  it.each<[string, string, { sub?: number; error: RegExp }]>([
     ['null', 'null', { error: /must be a JSON object/ }],
     ['an array', '[{"type":"subscribe"}]', { error: /must be a JSON object/ }],
     ['a number', '42', { error: /must be a JSON object/ }],

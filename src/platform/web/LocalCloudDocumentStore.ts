@@ -12,6 +12,7 @@ import {
   type Query,
   type Unsubscribe,
 } from '../DocumentStore';
+import { debugLog } from '../../utils/debugLog';
 import { LocalCloudClient, LocalCloudError } from './localCloudHttp';
 
 interface WireDoc {
@@ -21,7 +22,7 @@ interface WireDoc {
 
 type ServerMessage =
   | { type: 'snapshot'; sub: number; id: string; exists: boolean; data?: DocData }
-  | { type: 'error'; sub: number; error: string };
+  | { type: 'error'; sub?: number; error: string };
 
 interface Subscription {
   collection: string;
@@ -226,8 +227,10 @@ class LiveConnection {
       this.attempt = 0;
       this.receive(event.data);
     };
-    socket.onclose = () => {
+    socket.onclose = (event?: CloseEvent) => {
       if (this.socket !== socket) return;
+      // The server names why it ended the connection (too many connections or messages, for instance).
+      if (event?.reason) debugLog(`Live snapshots: the server closed the connection (${event.code}): ${event.reason}`);
       this.socket = null;
       this.open = false;
       if (this.subscriptions.size > 0 && !this.closed) this.scheduleReconnect();
@@ -245,7 +248,11 @@ class LiveConnection {
     } catch {
       return;
     }
-    const subscription = this.subscriptions.get(message.sub);
+    if (message.type === 'error' && message.sub === undefined) {
+      debugLog('Live snapshots: the server refused a message:', message.error);
+      return;
+    }
+    const subscription = message.sub === undefined ? undefined : this.subscriptions.get(message.sub);
     if (!subscription) return;
     if (message.type === 'snapshot') {
       subscription.onNext(
@@ -253,8 +260,9 @@ class LiveConnection {
       );
     } else if (message.type === 'error') {
       // A refused subscription ends, as a cloud listener does after an error.
-      this.subscriptions.delete(message.sub);
-      subscription.onError?.(new LocalCloudError(403, message.error));
+      this.subscriptions.delete(message.sub!);
+      if (subscription.onError) subscription.onError(new LocalCloudError(403, message.error));
+      else debugLog(`Live snapshots: following ${subscription.collection}/${subscription.id} was refused:`, message.error);
       if (this.subscriptions.size === 0) this.scheduleIdleClose();
     }
   }
