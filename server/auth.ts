@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 export interface Account {
@@ -217,90 +218,20 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
+const CHOOSER_TEMPLATE = fileURLToPath(new URL('./pages/chooser.html', import.meta.url));
+let chooserTemplate: string | undefined;
+
 /** The account chooser, in the app's look; it answers its parent window with the choice. */
 export function chooserPage(code: string, accounts: Account[] = demoAccounts): string {
+  chooserTemplate ??= fs.readFileSync(CHOOSER_TEMPLATE, 'utf8');
   const items = accounts
     .map(
       (a) => `<li><button type="button" class="account" data-email="${escapeHtml(a.email)}" data-name="${escapeHtml(a.displayName)}" data-photo="${escapeHtml(a.photoUrl)}">
         <img src="${escapeHtml(a.photoUrl)}" alt="" width="40" height="40"><span class="who"><span class="name">${escapeHtml(a.displayName)}</span><span class="email">${escapeHtml(a.email)}</span></span></button></li>`,
     )
     .join('\n');
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Choose an account</title>
-<style>
-@font-face { font-family: Poppins; font-weight: 400; src: url(/auth/fonts/poppins-400.woff2) format('woff2'); }
-@font-face { font-family: Poppins; font-weight: 600; src: url(/auth/fonts/poppins-600.woff2) format('woff2'); }
-* { box-sizing: border-box; }
-body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center; background: rgba(0,0,0,0.35);
-  font-family: Poppins, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; color: #202124; }
-main { width: min(92vw, 380px); background: #fff; border-radius: 20px; box-shadow: 0 12px 40px rgba(0,0,0,0.25); padding: 24px 20px 16px; }
-h1 { font-size: 20px; font-weight: 600; margin: 0 0 4px; text-align: center; }
-p.sub { margin: 0 0 16px; text-align: center; color: #5f6368; font-size: 14px; }
-ul { list-style: none; margin: 0; padding: 0; }
-li { margin: 0 0 8px; }
-button { font: inherit; cursor: pointer; }
-.account, .another { width: 100%; display: flex; align-items: center; gap: 12px; padding: 10px 12px; border: 1px solid #e8eaed;
-  background: #fff; border-radius: 14px; text-align: left; }
-.account:hover, .another:hover, .account:focus-visible, .another:focus-visible { background: #f5f3ff; border-color: #c9c2ff; outline: none; }
-.account img { border-radius: 50%; flex: none; }
-.who { display: flex; flex-direction: column; min-width: 0; }
-.name { font-weight: 600; font-size: 15px; }
-.email { color: #5f6368; font-size: 13px; overflow: hidden; text-overflow: ellipsis; }
-.plus { width: 40px; height: 40px; border-radius: 50%; background: #eef0f3; display: flex; align-items: center; justify-content: center; font-size: 22px; color: #5f6368; }
-form { display: none; flex-direction: column; gap: 10px; margin: 8px 0; }
-form.open { display: flex; }
-label { font-size: 13px; color: #5f6368; display: flex; flex-direction: column; gap: 4px; }
-input { font: inherit; font-size: 15px; padding: 10px 12px; border: 1px solid #dadce0; border-radius: 12px; }
-.primary { background: #6C5CE7; color: #fff; border: none; border-radius: 12px; padding: 10px 16px; font-weight: 600; }
-.error { color: #d63031; font-size: 13px; min-height: 1em; margin: 0; }
-.cancel { display: block; margin: 12px auto 0; background: none; border: none; color: #6C5CE7; font-weight: 600; padding: 8px 16px; border-radius: 12px; }
-</style></head>
-<body><main role="dialog" aria-labelledby="title">
-<h1 id="title">Choose an account</h1>
-<p class="sub">to continue to Orvel</p>
-<ul>
-${items}
-<li><button type="button" class="another" id="another"><span class="plus" aria-hidden="true">+</span><span class="name">Use another account</span></button></li>
-</ul>
-<form id="form" novalidate>
-<label>Name<input id="name" name="name" autocomplete="name" maxlength="100"></label>
-<label>E-mail<input id="email" name="email" type="email" autocomplete="email" maxlength="254"></label>
-<p class="error" id="error" role="alert"></p>
-<button type="submit" class="primary">Next</button>
-</form>
-<button type="button" class="cancel" id="cancel">Cancel</button>
-</main>
-<script>
-(function () {
-  var code = ${JSON.stringify(code).replace(/</g, '\\u003c')};
-  function answer(message) { window.parent.postMessage(message, location.origin); }
-  function choose(email, name, photo) {
-    answer({ type: 'orvel-account-chosen', account: { email: email, displayName: name, photoUrl: photo, code: code } });
-  }
-  document.querySelectorAll('.account').forEach(function (button) {
-    button.addEventListener('click', function () { choose(button.dataset.email, button.dataset.name, button.dataset.photo); });
-  });
-  var form = document.getElementById('form');
-  document.getElementById('another').addEventListener('click', function () {
-    form.classList.add('open'); document.getElementById('name').focus();
-  });
-  form.addEventListener('submit', function (event) {
-    event.preventDefault();
-    var email = document.getElementById('email').value.trim().toLowerCase();
-    var name = document.getElementById('name').value.trim() || email.split('@')[0];
-    if (!/^[^\\s@<>"]+@[^\\s@<>"]+\\.[^\\s@<>"]+$/.test(email)) {
-      document.getElementById('error').textContent = 'Enter a valid e-mail address';
-      return;
-    }
-    fetch('/api/auth/avatar-url?email=' + encodeURIComponent(email))
-      .then(function (r) { return r.json(); })
-      .then(function (body) { choose(email, name, body.url); })
-      .catch(function () { document.getElementById('error').textContent = 'Could not reach the sign-in service'; });
-  });
-  document.getElementById('cancel').addEventListener('click', function () { answer({ type: 'orvel-account-cancelled' }); });
-  document.addEventListener('keydown', function (event) { if (event.key === 'Escape') answer({ type: 'orvel-account-cancelled' }); });
-})();
-</script>
-</body></html>`;
+  // Replacer functions: the inserted texts are taken literally, never as replacement patterns.
+  return chooserTemplate
+    .replace('{{accounts}}', () => items)
+    .replace('{{code}}', () => JSON.stringify(code).replace(/</g, '\\u003c'));
 }

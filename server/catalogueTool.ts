@@ -13,7 +13,7 @@ import { initialiseDataFolder } from './dataFolder.ts';
 import { DocumentStore } from './documentStore.ts';
 import { FileStore, contentTypeForName, sniffImageType } from './files.ts';
 import { readSettings } from './settings.ts';
-import { compareText, type DocData } from './values.ts';
+import { compareText, type DocData } from '../src/platform/storeValues.ts';
 
 export interface ImportResult {
   categories: { id: string; name: string; thumbnail: string }[];

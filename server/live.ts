@@ -7,7 +7,7 @@ import { StoreError, checkCollectionName, checkDocumentId, type DocumentStore } 
 import { parseClientMessage } from './liveMessages.ts';
 import { canReadDoc, type Caller } from './rules.ts';
 import { DEFAULT_SETTINGS, type LiveLimits } from './settings.ts';
-import type { DocData } from './values.ts';
+import type { DocData } from '../src/platform/storeValues.ts';
 
 /** Close codes the hub ends a connection with (RFC 6455, section 7.4.1). */
 export const CLOSE_CODES = {

@@ -1,6 +1,6 @@
 /** The messages a client sends over the live snapshot WebSocket, checked before anything acts on them. */
 import { z } from 'zod';
-import { isPlainObject } from './values.ts';
+import { isPlainObject } from '../src/platform/storeValues.ts';
 
 const sub = z.int();
 

@@ -1,0 +1,5 @@
+package app.orvel.wallpapers;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
