@@ -257,6 +257,22 @@ if (!serverModule) {
       }
     });
 
+    it('sign-out ends the session on the server too: a kept copy of its token is refused afterwards', async () => {
+      const cloud = await startLocalCloud();
+      try {
+        const context = cloud.context();
+        await signInAs(context, 'copy@example.com');
+        const copy = await context.client.session.token();
+        const me = () => fetch(`${cloud.relay.url}/api/auth/me`, { headers: { Authorization: `Bearer ${copy}` } });
+        expect((await me()).status).toBe(200);
+        await context.auth.signOut();
+        expect(await context.client.session.token()).toBeNull();
+        expect((await me()).status).toBe(401);
+      } finally {
+        await cloud.close();
+      }
+    });
+
     it('addresses the server hands out as paths become full addresses on the configured base', async () => {
       const cloud = await startLocalCloud();
       try {
