@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../../utils/debugLog';
+import { captureDebugLog } from '../../debugLog';
 import { LocalCloudDocumentStore, type WebSocketConstructor } from './LocalCloudDocumentStore';
 import { LocalCloudClient } from './localCloudHttp';
 import { LocalCloudSession, memorySessionStorage } from './localCloudSession';

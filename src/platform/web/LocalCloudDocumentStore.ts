@@ -12,7 +12,7 @@ import {
   type Query,
   type Unsubscribe,
 } from '../DocumentStore';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 import { LocalCloudClient, LocalCloudError } from './localCloudHttp';
 
 interface WireDoc {
