@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import WebSocket from 'ws';
-import { LiveClient, UnreadingClient } from '../server/liveTestClients.ts';
+import { LiveClient, UnreadingClient, rawText, type ServerMessage } from '../server/liveTestClients.ts';
 import { signInOverHttp } from './reads.ts';
 import { seedLoadCatalogue, startBenchServer, temporaryDataDir, type BenchServer } from './servers.ts';
 import { percentile } from './stats.ts';
@@ -72,26 +72,30 @@ async function likeTimes(server: BenchServer, token: string, id: string, likes: 
 async function openListeners(server: BenchServer, connections: number, subscriptionsEach: number, liked: string) {
   const waiting: { count: number; done: () => void } = { count: 0, done: () => undefined };
   const sockets = await Promise.all(
-    Array.from({ length: connections }, (_, c) =>
-      new Promise<WebSocket>((resolve, reject) => {
-        const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/live`);
-        let initial = 0;
-        socket.on('error', reject);
-        socket.on('close', (code, reason) => reject(new Error(`listener ${c} closed: ${code} ${reason}`)));
-        socket.on('message', (raw) => {
-          const message = JSON.parse(raw.toString());
-          if (message.type !== 'snapshot') return reject(new Error(`listener ${c}: ${raw}`));
-          if (initial < subscriptionsEach) {
-            if (++initial === subscriptionsEach) resolve(socket);
-            return;
-          }
-          if (waiting.count > 0 && --waiting.count === 0) waiting.done();
-        });
-        socket.on('open', () => {
-          for (let sub = 1; sub < subscriptionsEach; sub++) socket.send(JSON.stringify({ type: 'subscribe', sub, collection: 'contents', id: `other-${c}-${sub}` }));
-          socket.send(JSON.stringify({ type: 'subscribe', sub: subscriptionsEach, collection: 'contents', id: liked }));
-        });
-      }),
+    Array.from(
+      { length: connections },
+      (_, c) =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/live`);
+          let initial = 0;
+          socket.on('error', reject);
+          socket.on('close', (code, reason) => reject(new Error(`listener ${c} closed: ${code} ${reason.toString()}`)));
+          socket.on('message', (raw) => {
+            const text = rawText(raw);
+            const message = JSON.parse(text) as ServerMessage;
+            if (message.type !== 'snapshot') return reject(new Error(`listener ${c}: ${text}`));
+            if (initial < subscriptionsEach) {
+              if (++initial === subscriptionsEach) resolve(socket);
+              return;
+            }
+            if (waiting.count > 0 && --waiting.count === 0) waiting.done();
+          });
+          socket.on('open', () => {
+            for (let sub = 1; sub < subscriptionsEach; sub++)
+              socket.send(JSON.stringify({ type: 'subscribe', sub, collection: 'contents', id: `other-${c}-${sub}` }));
+            socket.send(JSON.stringify({ type: 'subscribe', sub: subscriptionsEach, collection: 'contents', id: liked }));
+          });
+        }),
     ),
   );
   const allNotified = () =>
@@ -109,7 +113,11 @@ async function measureFanOut(options: { connections: number; subscriptionsEach: 
   const server = await startBenchServer(dataDir, {
     demoCatalogue: false,
     app: 'none',
-    live: { maxSubscriptions: options.subscriptionsEach, maxConnectionsPerAddress: options.connections + 10, maxMessagesPerSecond: options.subscriptionsEach * 2 },
+    live: {
+      maxSubscriptions: options.subscriptionsEach,
+      maxConnectionsPerAddress: options.connections + 10,
+      maxMessagesPerSecond: options.subscriptionsEach * 2,
+    },
   });
   try {
     const { token } = await signInOverHttp(server.url, 'fanout@example.com', 'Fan Out');

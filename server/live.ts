@@ -115,7 +115,9 @@ export class LiveHub {
       try {
         caller = this.authenticate(token);
       } catch {
-        socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"error":"Invalid session token"}');
+        socket.end(
+          'HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"error":"Invalid session token"}',
+        );
         return true;
       }
     }
@@ -237,7 +239,10 @@ export class LiveHub {
     }
     const parsed = parseClientMessage(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
     if (!parsed.ok) {
-      this.sendJson(connection, parsed.sub === undefined ? { type: 'error', error: parsed.error } : { type: 'error', sub: parsed.sub, error: parsed.error });
+      this.sendJson(
+        connection,
+        parsed.sub === undefined ? { type: 'error', error: parsed.error } : { type: 'error', sub: parsed.sub, error: parsed.error },
+      );
       return;
     }
     const message = parsed.message;
@@ -270,7 +275,11 @@ export class LiveHub {
     if ((caller?.uid ?? null) !== (connection.caller?.uid ?? null)) {
       for (const listener of [...connection.subs.values()]) {
         this.remove(listener);
-        this.sendJson(connection, { type: 'error', sub: listener.sub, error: 'The subscription ended: the connection signed in as another user' });
+        this.sendJson(connection, {
+          type: 'error',
+          sub: listener.sub,
+          error: 'The subscription ended: the connection signed in as another user',
+        });
       }
     }
     connection.caller = caller;

@@ -10,6 +10,7 @@ import type { WebSocket } from 'ws';
 import { DocumentStore } from './documentStore.ts';
 import { LiveHub } from './live.ts';
 import { DEFAULT_SETTINGS, type LiveLimits } from './settings.ts';
+import type { ServerMessage } from './liveTestClients.ts';
 import { temporaryDataDir } from './testHelpers.ts';
 
 /** Stands in for a ws WebSocket: records sent texts; `unread` makes every send stay queued. */
@@ -17,7 +18,7 @@ class RecordingSocket extends EventEmitter {
   readonly OPEN = 1;
   readyState = 1;
   bufferedAmount = 0;
-  readonly sent: any[] = [];
+  readonly sent: ServerMessage[] = [];
   terminated = false;
   closedWith?: { code?: number; reason?: string };
 
@@ -25,7 +26,7 @@ class RecordingSocket extends EventEmitter {
     super();
   }
   send(text: string) {
-    this.sent.push(JSON.parse(text));
+    this.sent.push(JSON.parse(text) as ServerMessage);
     if (this.unread) this.bufferedAmount += Buffer.byteLength(text);
   }
   ping() {}
@@ -52,7 +53,12 @@ let hub: LiveHub;
 let logged: string[];
 
 function startHub(limits: Partial<LiveLimits> = {}) {
-  hub = new LiveHub(store, () => ({ uid: 'u' }), { ...DEFAULT_SETTINGS.live, maxConnectionsPerAddress: 1000, ...limits }, (line) => logged.push(line));
+  hub = new LiveHub(
+    store,
+    () => ({ uid: 'u' }),
+    { ...DEFAULT_SETTINGS.live, maxConnectionsPerAddress: 1000, ...limits },
+    (line) => logged.push(line),
+  );
 }
 
 function connect(unread = false, address = '10.0.0.1'): RecordingSocket {
@@ -90,7 +96,9 @@ describe('delivery of committed writes', () => {
     expect([...onA, ...onB].map((socket) => socket.sent.length)).toEqual(before);
     await nextTurn();
 
-    onA.forEach((socket, index) => expect(socket.sent.slice(1)).toEqual([{ type: 'snapshot', sub: index + 1, id: 'a', exists: true, data: { loves: 2 } }]));
+    onA.forEach((socket, index) =>
+      expect(socket.sent.slice(1)).toEqual([{ type: 'snapshot', sub: index + 1, id: 'a', exists: true, data: { loves: 2 } }]),
+    );
     expect(onB.map((socket) => socket.sent.length)).toEqual(onB.map(() => 20));
   });
 
@@ -107,9 +115,9 @@ describe('delivery of committed writes', () => {
     gone.say({ type: 'unsubscribe', sub: 1 });
     await nextTurn();
 
-    expect(early.sent.map((m) => m.data.loves)).toEqual([1, 3]);
+    expect(early.sent.map((m) => m.data?.loves)).toEqual([1, 3]);
     expect(late.sent).toEqual([{ type: 'snapshot', sub: 7, id: 'a', exists: true, data: { loves: 3 } }]);
-    expect(gone.sent.map((m) => m.data.loves)).toEqual([3]);
+    expect(gone.sent.map((m) => m.data?.loves)).toEqual([3]);
   });
 
   it('stops delivering to a connection once it has closed', async () => {
@@ -145,13 +153,15 @@ describe('what one connection may queue', () => {
     expect(stalled.bufferedAmount).toBeGreaterThan(limit);
     expect(stalled.bufferedAmount).toBeLessThanOrEqual(limit + oneMessage + 64);
     expect(stalled.sent.length).toBeLessThan(limit / oneMessage + 2);
-    expect(logged).toEqual([expect.stringMatching(/^Live connection from 10\.0\.0\.1 cut: \d+ bytes wait unread, more than the limit of 8192$/)]);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^Live connection from 10\.0\.0\.1 cut: \d+ bytes wait unread, more than the limit of 8192$/);
     // The reader is not affected.
     const received = reader.sent.length;
     store.update('contents', 'big', { n: { kind: 'set', value: 'last' } });
     await nextTurn();
     expect(reader.terminated).toBe(false);
-    expect(reader.sent.slice(received)).toEqual([expect.objectContaining({ sub: 1, data: expect.objectContaining({ n: 'last' }) })]);
+    const delivered = reader.sent.slice(received);
+    expect(delivered.map((m) => [m.sub, m.data?.n])).toEqual([[1, 'last']]);
     expect(stalled.sent.length).toBeLessThan(limit / oneMessage + 2);
   });
 });

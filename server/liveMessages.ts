@@ -35,7 +35,8 @@ export type ParsedMessage =
 
 /** A short, printable rendering of a value the client sent, for error answers. */
 function shown(value: unknown): string {
-  const text = value === undefined ? 'none' : (JSON.stringify(value) ?? String(value));
+  // Parsed JSON always has a JSON text; only an absent field has none.
+  const text = value === undefined ? 'none' : JSON.stringify(value);
   return text.length > 60 ? `${text.slice(0, 57)}...` : text;
 }
 
@@ -53,6 +54,8 @@ export function parseClientMessage(text: string): ParsedMessage {
   }
   const result = clientMessage.safeParse(value);
   if (result.success) return { ok: true, message: result.data };
-  const problems = result.error.issues.map((issue) => `"${issue.path.join('.') || 'message'}": ${issue.message.replace(/^Invalid input: /, '')}`);
+  const problems = result.error.issues.map(
+    (issue) => `"${issue.path.join('.') || 'message'}": ${issue.message.replace(/^Invalid input: /, '')}`,
+  );
   return { ok: false, sub: number, error: `Invalid "${value.type}" message: ${problems.join('; ')}` };
 }

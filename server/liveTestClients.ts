@@ -1,7 +1,25 @@
 /** Clients of the live snapshot WebSocket for the server tests: a polite one and one that never reads. */
 import crypto from 'node:crypto';
 import net from 'node:net';
-import WebSocket from 'ws';
+import WebSocket, { type RawData } from 'ws';
+
+/** What the server sends: snapshots, errors and the auth answer. */
+export interface ServerMessage {
+  type: string;
+  sub?: number;
+  id?: string;
+  exists?: boolean;
+  data?: Record<string, unknown>;
+  error?: string;
+  ok?: boolean;
+}
+
+/** The text of a WebSocket message, however ws hands it over. */
+export function rawText(raw: RawData): string {
+  if (Buffer.isBuffer(raw)) return raw.toString('utf8');
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  return Buffer.from(raw).toString('utf8');
+}
 
 export interface Closed {
   code: number;
@@ -10,8 +28,8 @@ export interface Closed {
 
 /** A live connection that queues what the server says and lets a test wait for the next message or the close. */
 export class LiveClient {
-  private readonly queue: any[] = [];
-  private waiting?: (message: any) => void;
+  private readonly queue: ServerMessage[] = [];
+  private waiting?: (message: ServerMessage) => void;
   readonly socket: WebSocket;
   readonly opened: Promise<void>;
   readonly closed: Promise<Closed>;
@@ -19,7 +37,9 @@ export class LiveClient {
   /** `localAddress`: the loopback address to connect from (the server counts connections per address). */
   constructor(baseUrl: string, options: { token?: string; localAddress?: string } = {}) {
     const { token, localAddress } = options;
-    this.socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/api/live${token ? `?token=${encodeURIComponent(token)}` : ''}`, { localAddress });
+    this.socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/api/live${token ? `?token=${encodeURIComponent(token)}` : ''}`, {
+      localAddress,
+    });
     this.opened = new Promise((resolve, reject) => {
       this.socket.once('open', () => resolve());
       this.socket.once('error', reject);
@@ -27,7 +47,7 @@ export class LiveClient {
     this.closed = new Promise((resolve) => this.socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })));
     this.socket.on('error', () => undefined);
     this.socket.on('message', (raw) => {
-      const message = JSON.parse(raw.toString());
+      const message = JSON.parse(rawText(raw)) as ServerMessage;
       if (this.waiting) {
         const deliver = this.waiting;
         this.waiting = undefined;
@@ -50,13 +70,14 @@ export class LiveClient {
     this.socket.send(data, { binary });
   }
 
-  next(): Promise<any> {
-    if (this.queue.length) return Promise.resolve(this.queue.shift());
+  next(): Promise<ServerMessage> {
+    const queued = this.queue.shift();
+    if (queued) return Promise.resolve(queued);
     return new Promise((resolve) => (this.waiting = resolve));
   }
 
   /** The next message, or the close if the server ends the connection first. */
-  nextOrClose(): Promise<{ message: any } | { closed: Closed }> {
+  nextOrClose(): Promise<{ message: ServerMessage } | { closed: Closed }> {
     return Promise.race([this.next().then((message) => ({ message })), this.closed.then((closed) => ({ closed }))]);
   }
 
@@ -91,7 +112,10 @@ function frame(payload: Buffer, opcode = 1): Buffer {
  * as a stalled or hostile client does. `ended` resolves once the server has cut the connection.
  */
 export class UnreadingClient {
-  private constructor(private readonly socket: net.Socket, readonly ended: Promise<void>) {}
+  private constructor(
+    private readonly socket: net.Socket,
+    readonly ended: Promise<void>,
+  ) {}
 
   static async open(baseUrl: string): Promise<UnreadingClient> {
     const url = new URL(baseUrl);

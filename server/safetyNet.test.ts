@@ -10,8 +10,16 @@ function runWithSafetyNet(script: string) {
 
 describe('the process safety net', () => {
   it.each([
-    ['an exception thrown in a callback', `setTimeout(() => { throw new Error('boom in a timer'); });`, /An error escaped its handler; the server goes on: Error: boom in a timer/],
-    ['a promise failing unhandled', `void Promise.reject(new Error('boom in a promise'));`, /A promise failed unhandled; the server goes on: Error: boom in a promise/],
+    [
+      'an exception thrown in a callback',
+      `setTimeout(() => { throw new Error('boom in a timer'); });`,
+      /An error escaped its handler; the server goes on: Error: boom in a timer/,
+    ],
+    [
+      'a promise failing unhandled',
+      `void Promise.reject(new Error('boom in a promise'));`,
+      /A promise failed unhandled; the server goes on: Error: boom in a promise/,
+    ],
   ])('logs %s and the process goes on', (_name, fault, logged) => {
     const run = runWithSafetyNet(`${fault} setTimeout(() => console.log('still serving'), 50);`);
     expect(run.stderr).toMatch(logged);

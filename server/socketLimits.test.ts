@@ -80,7 +80,8 @@ describe('malformed messages get an error answer and leave the connection usable
     const live = await LiveClient.open(server.url);
     live.sendRaw(text);
     const answer = await live.next();
-    expect(answer).toEqual({ type: 'error', ...(expected.sub === undefined ? {} : { sub: expected.sub }), error: expect.stringMatching(expected.error) });
+    expect(answer).toEqual({ type: 'error', ...(expected.sub === undefined ? {} : { sub: expected.sub }), error: answer.error });
+    expect(answer.error).toMatch(expected.error);
     live.send(subscribe(99, SMALL));
     expect(await live.next()).toMatchObject({ type: 'snapshot', sub: 99, exists: true });
     live.close();
@@ -95,7 +96,12 @@ describe('frames and floods the server does not serve are closed with a code', (
   };
   // ws closes protocol faults (too large, not UTF-8) itself, with the code and no reason.
   it.each([
-    ['a binary frame', 1003, 'Only JSON text messages are accepted', (live: LiveClient) => live.sendRaw(Buffer.from('{"type":"auth"}'), true)],
+    [
+      'a binary frame',
+      1003,
+      'Only JSON text messages are accepted',
+      (live: LiveClient) => live.sendRaw(Buffer.from('{"type":"auth"}'), true),
+    ],
     ['a message over 64 KiB', 1009, '', (live: LiveClient) => live.sendRaw(JSON.stringify(subscribe(1, 'x'.repeat(70_000))))],
     ['text that is not UTF-8', 1007, '', (live: LiveClient) => live.sendRaw(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]))],
     ['150 messages at once (the limit is 100 a second)', 1008, 'More than 100 messages in a second', flood],
@@ -203,7 +209,9 @@ describe('limits per connection and per address', () => {
     live.send(subscribe(3, SMALL));
     expect(await live.next()).toMatchObject({ type: 'snapshot', sub: 3, exists: true });
     live.send(subscribe(4, annUid, 'users'));
-    expect(await live.next()).toMatchObject({ type: 'error', sub: 4, error: expect.stringMatching(/Refused/) });
+    const refused = await live.next();
+    expect(refused).toMatchObject({ type: 'error', sub: 4 });
+    expect(refused.error).toMatch(/Refused/);
     // Signing in again as the same user keeps what is open.
     live.send({ type: 'auth', token: bob.token });
     expect(await live.next()).toEqual({ type: 'auth', ok: true });
