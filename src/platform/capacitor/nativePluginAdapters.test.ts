@@ -123,7 +123,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the wallpaper setter over the native plugin', () => {
   it('shows the native progress and answers the result of applying its own request', async () => {
     let id = 0;
-    const setter = new CapacitorWallpaperSetter(plugins.OrvelWallpaper, () => `r${++id}`);
+    const setter = new CapacitorWallpaperSetter(plugins.OrvelWallpaper, { newRequestId: () => `r${++id}` });
     const flow = setFlow(setter, 'https://cdn/a.jpg', 'both');
     await settle();
     expect(native.fetched.get('r1')).toBe('https://cdn/a.jpg');
@@ -135,7 +135,7 @@ describe('the wallpaper setter over the native plugin', () => {
 
   it('lets two overlapping requests each apply the picture it fetched, whichever ends first', async () => {
     let id = 0;
-    const setter = new CapacitorWallpaperSetter(plugins.OrvelWallpaper, () => `r${++id}`);
+    const setter = new CapacitorWallpaperSetter(plugins.OrvelWallpaper, { newRequestId: () => `r${++id}` });
     const home = setFlow(setter, 'https://cdn/home.jpg', 'home');
     const lock = setFlow(setter, 'https://cdn/lock.jpg', 'lock');
     await settle();
@@ -174,7 +174,7 @@ describe('the wallpaper setter over the native plugin', () => {
       result: 'Could not set the wallpaper: The wallpaper service is not running',
     },
   ])('after $name the flow ends with a clear answer and nothing older is set', async (c) => {
-    const setter = new CapacitorWallpaperSetter(plugins.OrvelWallpaper, () => 'only');
+    const setter = new CapacitorWallpaperSetter(plugins.OrvelWallpaper, { newRequestId: () => 'only' });
     c.arrange();
     const flow = setFlow(setter, 'https://cdn/new.jpg', 'home');
     await settle();
@@ -192,14 +192,24 @@ describe('the wallpaper setter over the native plugin', () => {
     expect(native.applied).toEqual([{ screens: 'lock', url: 'bytes:1,2,250' }]);
   });
 
+  it.each([
+    {
+      url: '/files/catalogue/space/1.png',
+      baseUrl: 'http://192.168.1.20:8080',
+      sent: 'http://192.168.1.20:8080/files/catalogue/space/1.png',
+    },
+    { url: 'https://cdn/a.jpg', baseUrl: 'http://192.168.1.20:8080', sent: 'https://cdn/a.jpg' },
+    { url: '/files/a.jpg', baseUrl: '', sent: '/files/a.jpg' },
+  ])('asks the phone for $sent when the app knows $url', async ({ url, baseUrl, sent }) => {
+    const setter = new CapacitorWallpaperSetter(plugins.OrvelWallpaper, { newRequestId: () => 'resolved', baseUrl });
+    setFlow(setter, url, 'home');
+    await settle();
+    expect(native.fetched.get('resolved')).toBe(sent);
+  });
+
   it('registers its event listeners once however many requests it makes', async () => {
-    const setter = new CapacitorWallpaperSetter(
-      plugins.OrvelWallpaper,
-      (() => {
-        let n = 0;
-        return () => `x${++n}`;
-      })(),
-    );
+    let n = 0;
+    const setter = new CapacitorWallpaperSetter(plugins.OrvelWallpaper, { newRequestId: () => `x${++n}` });
     const before = bridge.listenerCount('OrvelWallpaper', 'fetchEnd');
     const flows = [setFlow(setter, 'https://cdn/1.jpg', 'home'), setFlow(setter, 'https://cdn/2.jpg', 'home')];
     await settle();
