@@ -10,6 +10,7 @@ import android.os.Environment;
 import android.provider.MediaStore;
 import android.util.Base64;
 import android.util.Log;
+import androidx.annotation.RequiresApi;
 import app.orvel.wallpapers.core.GalleryNames;
 import app.orvel.wallpapers.core.Options;
 import com.getcapacitor.JSObject;
@@ -55,7 +56,12 @@ public class GalleryPlugin extends Plugin {
                 JSObject answer = new JSObject();
                 try {
                     Bitmap bitmap = decode(data);
-                    Uri uri = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? saveShared(bitmap, fileName, quality) : saveLegacy(bitmap, fileName, quality);
+                    Uri uri;
+                    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+                        uri = saveShared(bitmap, fileName, quality);
+                    } else {
+                        uri = saveLegacy(bitmap, fileName, quality);
+                    }
                     bitmap.recycle();
                     answer.put("isSuccess", true);
                     answer.put("filePath", uri.toString());
@@ -80,6 +86,7 @@ public class GalleryPlugin extends Plugin {
         return bitmap;
     }
 
+    @RequiresApi(Build.VERSION_CODES.Q)
     private Uri saveShared(Bitmap bitmap, String fileName, int quality) throws IOException {
         ContentResolver resolver = getContext().getContentResolver();
         ContentValues values = new ContentValues();
