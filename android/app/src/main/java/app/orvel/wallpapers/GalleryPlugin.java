@@ -4,6 +4,8 @@ import android.content.ContentResolver;
 import android.content.ContentValues;
 import android.graphics.Bitmap;
 import android.graphics.BitmapFactory;
+import android.graphics.Canvas;
+import android.graphics.Color;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
@@ -83,7 +85,14 @@ public class GalleryPlugin extends Plugin {
         }
         Bitmap bitmap = BitmapFactory.decodeByteArray(bytes, 0, bytes.length);
         if (bitmap == null) throw new IOException("the picture could not be decoded");
-        return bitmap;
+        if (!bitmap.hasAlpha()) return bitmap;
+        // JPEG has no transparency: white behind, as the web build encodes it.
+        Bitmap opaque = Bitmap.createBitmap(bitmap.getWidth(), bitmap.getHeight(), Bitmap.Config.ARGB_8888);
+        Canvas canvas = new Canvas(opaque);
+        canvas.drawColor(Color.WHITE);
+        canvas.drawBitmap(bitmap, 0f, 0f, null);
+        bitmap.recycle();
+        return opaque;
     }
 
     @RequiresApi(Build.VERSION_CODES.Q)
