@@ -7,6 +7,7 @@ import { ensureDemoCatalogue } from './demoCatalogue.ts';
 import { initialiseDataFolder } from './dataFolder.ts';
 import { DocumentStore } from './documentStore.ts';
 import { FileStore } from './files.ts';
+import { applyCors } from './cors.ts';
 import { createRequestHandler } from './http.ts';
 import { LiveHub } from './live.ts';
 import { DEFAULT_SETTINGS, SettingError, readSettings } from './settings.ts';
@@ -21,6 +22,8 @@ export interface StartOptions {
   maxUploadBytes?: number;
   /** Generate the demo catalogue into an empty data folder (default true). */
   demoCatalogue?: boolean;
+  /** Origins other than this server's whose pages may call it (none by default). */
+  allowedOrigins?: readonly string[];
   /** 'build': serve dist/, building it first when stale; 'dev': Vite's dev server; 'none': the local cloud only. */
   app?: 'build' | 'dev' | 'none';
   /** With app 'build': serve this already built app instead of the project's dist/ (the benchmarks). */
@@ -62,7 +65,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const live = new LiveHub(store, (token) => ({ uid: tokens.sessionUser(token).uid }));
   const handle = createRequestHandler({ store, files, tokens, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_SETTINGS.maxUploadBytes, app });
-  server.on('request', (request, response) => void handle(request, response));
+  const allowedOrigins = options.allowedOrigins ?? [];
+  server.on('request', (request, response) => {
+    if (!applyCors(allowedOrigins, request, response)) void handle(request, response);
+  });
   server.on('upgrade', (request, socket, head) => {
     // Other upgrades (Vite's hot reload in dev mode) are left to their own listeners.
     if (!live.handleUpgrade(request, socket, head) && mode !== 'dev') socket.destroy();

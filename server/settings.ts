@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseOrigins } from './cors.ts';
 
 /** Every setting of the local cloud, read from the environment in one place. */
 export interface ServerSettings {
@@ -12,6 +13,8 @@ export interface ServerSettings {
   maxUploadBytes: number;
   /** Whether an empty data folder gets the generated demo catalogue on first start. */
   demoCatalogue: boolean;
+  /** Other origins whose pages may call the local cloud (the packaged app's https://localhost). */
+  allowedOrigins: string[];
 }
 
 export const DEFAULT_SETTINGS = {
@@ -43,6 +46,14 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new SettingError(`${name} must be 1 or 0, not "${raw}"`);
 }
 
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  try {
+    return parseOrigins(env[name] ?? '');
+  } catch (error) {
+    throw new SettingError(`${name}: ${(error as Error).message}`);
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerSettings {
   const host = env.HOST?.trim() || DEFAULT_SETTINGS.host;
   return {
@@ -51,5 +62,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     dataDir: path.resolve(cwd, env.ORVEL_DATA_DIR?.trim() || DEFAULT_SETTINGS.dataDir),
     maxUploadBytes: integer(env, 'ORVEL_MAX_UPLOAD_BYTES', DEFAULT_SETTINGS.maxUploadBytes, 1, 1024 * 1024 * 1024),
     demoCatalogue: flag(env, 'ORVEL_DEMO_CATALOGUE', DEFAULT_SETTINGS.demoCatalogue),
+    allowedOrigins: origins(env, 'ORVEL_ALLOWED_ORIGINS'),
   };
 }
