@@ -15,7 +15,7 @@ import { MyApp } from './app/MyApp';
 import { startUp } from './app/startup';
 import { config } from './config';
 import { callbackDispatcher } from './pages/home/backgroundTask';
-import { getServices } from './platform/services';
+import { loadServices } from './platform/services';
 import { debugLog } from './utils/debugLog';
 
 /** Shown in place of the app when a start-up step that must finish has failed. */
@@ -36,8 +36,9 @@ function showStartupError(root: HTMLElement, error: unknown): void {
 
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
-  const services = getServices(config);
+  let services;
   try {
+    services = await loadServices(config);
     await startUp(services, {
       setupToolkit: () => setupIonicReact({ mode: 'md' }),
       entryPoint: callbackDispatcher,

@@ -26,6 +26,7 @@ import type { TaskScheduler } from './TaskScheduler';
 import type { UrlOpener } from './UrlOpener';
 import type { WallpaperSetter } from './WallpaperSetter';
 import type { WebClient } from './WebClient';
+import { isNativePlatform } from './nativePlatform';
 import { createLocalCloudServices } from './web/createLocalCloudServices';
 import { createLazyFirebaseServices } from './firebase/lazyFirebase';
 import { SimulatedWallpaperSetter } from './web/device/SimulatedWallpaperSetter';
@@ -112,4 +113,16 @@ let current: Services | undefined;
 export function getServices(config: AppConfig): Services {
   current ??= createWebServices(config);
   return current;
+}
+
+/**
+ * The services of this platform, built once: on a phone the Android adapters, loaded only
+ * there so the web build's first screen carries none of them; elsewhere the web set.
+ */
+export async function loadServices(config: AppConfig): Promise<Services> {
+  if (!current && isNativePlatform()) {
+    const { startNativeServices } = await import('./capacitor/createNativeServices');
+    current ??= await startNativeServices(config);
+  }
+  return getServices(config);
 }

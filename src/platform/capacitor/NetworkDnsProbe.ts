@@ -1,0 +1,21 @@
+import { Network } from '@capacitor/network';
+import { SocketError, type DnsProbe, type ResolvedAddress } from '../DnsProbe';
+
+/**
+ * The connectivity test's lookup on the phone: without a connection it fails as a lookup that
+ * could not reach the network; with one, the HTTP probe reaches the host.
+ */
+export class NetworkDnsProbe implements DnsProbe {
+  constructor(private readonly probe: DnsProbe) {}
+
+  async lookup(host: string): Promise<ResolvedAddress[]> {
+    let connected = true;
+    try {
+      connected = (await Network.getStatus()).connected;
+    } catch {
+      // Unknown: the probe decides.
+    }
+    if (!connected) throw new SocketError(`Failed host lookup: '${host}' (no network connection)`);
+    return this.probe.lookup(host);
+  }
+}
