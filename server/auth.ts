@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { z } from 'zod';
 
 export interface Account {
   email: string;
@@ -34,7 +35,24 @@ const DEMO_PEOPLE: [string, string][] = [
   ['Kenji Arai', 'kenji.arai@example.com'],
 ];
 
-const EMAIL_PATTERN = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
+const EMAIL_MAX_LENGTH = 254;
+/** Characters an address part may not hold: blanks, "@", angle brackets and double quotes. */
+const ADDRESS_PART = /^[^\s@<>"]+$/;
+
+/**
+ * Whether a text is an e-mail address: a local part, "@", and a domain holding a dot with something
+ * before and after it. The length is checked first and every step is linear in it.
+ */
+export function isValidEmail(email: string): boolean {
+  if (email.length === 0 || email.length > EMAIL_MAX_LENGTH) return false;
+  const at = email.indexOf('@');
+  if (at <= 0 || email.indexOf('@', at + 1) !== -1) return false;
+  const local = email.slice(0, at);
+  const domain = email.slice(at + 1);
+  if (!ADDRESS_PART.test(local) || !ADDRESS_PART.test(domain)) return false;
+  const dot = domain.indexOf('.', 1);
+  return dot !== -1 && dot < domain.length - 1;
+}
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -97,25 +115,61 @@ interface TokenPayload {
   photo?: string;
   uid?: string;
   nonce?: string;
+  /** The server start that issued a chooser code: codes do not outlive a restart. */
+  run?: string;
+  /** The session a session token belongs to; signing out revokes it with all its renewals. */
+  sid?: string;
 }
 
-const HOUR = 3600_000;
-const LIFETIME: Record<TokenKind, number> = {
-  chooser: HOUR,
-  access: HOUR,
-  id: HOUR,
-  session: 365 * 24 * HOUR,
-};
+/** Where signed-out sessions are remembered until every token of theirs has expired. */
+export interface SessionRevocations {
+  isRevoked(sid: string): boolean;
+  revoke(sid: string, until: number): void;
+}
+
+export interface TokenOptions {
+  sessionDays?: number;
+  chooserCodeMinutes?: number;
+  revocations?: SessionRevocations;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const GoogleBody = z.object({
+  email: z
+    .string({ error: 'Enter a valid e-mail address' })
+    .max(EMAIL_MAX_LENGTH + 100, { error: 'Enter a valid e-mail address' })
+    .transform((email) => email.trim())
+    .refine(isValidEmail, { error: 'Enter a valid e-mail address' }),
+  displayName: z.unknown().optional(),
+});
 
 export class Tokens {
-  constructor(private readonly secret: Buffer) {}
+  private readonly lifetime: Record<TokenKind, number>;
+  private readonly revocations?: SessionRevocations;
+  /** Identifies this start of the server in its chooser codes. */
+  private readonly run = crypto.randomBytes(9).toString('base64url');
+  /** Chooser codes already used, with their expiry, oldest first (all codes live equally long). */
+  private readonly usedCodes = new Map<string, number>();
+
+  constructor(private readonly secret: Buffer, options: TokenOptions = {}) {
+    this.lifetime = {
+      chooser: (options.chooserCodeMinutes ?? 10) * MINUTE,
+      access: HOUR,
+      id: HOUR,
+      session: (options.sessionDays ?? 30) * DAY,
+    };
+    this.revocations = options.revocations;
+  }
 
   private mac(body: string): string {
     return crypto.createHmac('sha256', this.secret).update(body).digest('base64url');
   }
 
   sign(payload: Omit<TokenPayload, 'exp'>, now = Date.now()): string {
-    const body = Buffer.from(JSON.stringify({ ...payload, exp: now + LIFETIME[payload.typ] })).toString('base64url');
+    const body = Buffer.from(JSON.stringify({ ...payload, exp: now + this.lifetime[payload.typ] })).toString('base64url');
     return `${body}.${this.mac(body)}`;
   }
 
@@ -139,28 +193,44 @@ export class Tokens {
     return payload;
   }
 
-  /** A code that the chooser page hands on with the chosen account, so that only the chooser mints tokens. */
-  chooserCode(): string {
-    return this.sign({ typ: 'chooser', nonce: crypto.randomBytes(9).toString('base64url') });
+  /** A single-use, short-lived code that the chooser page hands on with the chosen account, so that only the chooser mints tokens. */
+  chooserCode(now = Date.now()): string {
+    return this.sign({ typ: 'chooser', nonce: crypto.randomBytes(12).toString('base64url'), run: this.run }, now);
+  }
+
+  /** Takes a chooser code once: a second use, or a code from before a restart, is refused. */
+  private takeChooserCode(code: unknown, now: number): { nonce: string; exp: number } {
+    const payload = this.verify(code, 'chooser', now);
+    if (payload.run !== this.run || typeof payload.nonce !== 'string') {
+      throw new AuthError(401, 'The chooser code is from before the server restarted; open the account chooser again');
+    }
+    for (const [nonce, exp] of this.usedCodes) {
+      if (exp >= now) break;
+      this.usedCodes.delete(nonce);
+    }
+    if (this.usedCodes.has(payload.nonce)) throw new AuthError(401, 'The chooser code has already been used; open the account chooser again');
+    return { nonce: payload.nonce, exp: payload.exp };
   }
 
   /** The chosen account's authentication: an access token and an ID token. */
-  googleTokens(body: { email?: unknown; displayName?: unknown; code?: unknown }): { accessToken: string; idToken: string } {
-    this.verify(body.code, 'chooser');
-    if (typeof body.email !== 'string' || !EMAIL_PATTERN.test(body.email.trim()) || body.email.length > 254) {
-      throw new AuthError(400, 'Enter a valid e-mail address');
-    }
-    const email = normaliseEmail(body.email);
-    const given = typeof body.displayName === 'string' ? body.displayName.trim().slice(0, 100) : '';
+  googleTokens(body: Record<string, unknown>, now = Date.now()): { accessToken: string; idToken: string } {
+    const code = this.takeChooserCode(body.code, now);
+    const parsed = GoogleBody.safeParse(body);
+    if (!parsed.success) throw new AuthError(400, parsed.error.issues[0].message);
+    // Spent only once the answer is sure: a refused address leaves the code for a corrected one.
+    this.usedCodes.set(code.nonce, code.exp);
+    const email = normaliseEmail(parsed.data.email);
+    const displayName = parsed.data.displayName;
+    const given = typeof displayName === 'string' ? displayName.trim().slice(0, 100) : '';
     const name = given || email.split('@')[0];
     const photo = avatarUrl(email);
     return {
-      accessToken: this.sign({ typ: 'access', email }),
-      idToken: this.sign({ typ: 'id', email, name, photo }),
+      accessToken: this.sign({ typ: 'access', email }, now),
+      idToken: this.sign({ typ: 'id', email, name, photo }, now),
     };
   }
 
-  /** Signs in with the Google credential; answers the user and a session token. */
+  /** Signs in with the Google credential; answers the user and the token of a new session. */
   signIn(body: { accessToken?: unknown; idToken?: unknown }): { user: SessionUser; sessionToken: string } {
     const access = this.verify(body.accessToken, 'access');
     const id = this.verify(body.idToken, 'id');
@@ -171,15 +241,42 @@ export class Tokens {
       email: id.email,
       photoURL: id.photo ?? '',
     };
-    const sessionToken = this.sign({ typ: 'session', uid: user.uid, email: user.email, name: user.displayName, photo: user.photoURL });
+    const sid = crypto.randomBytes(16).toString('base64url');
+    const sessionToken = this.sign({ typ: 'session', sid, uid: user.uid, email: user.email, name: user.displayName, photo: user.photoURL });
     return { user, sessionToken };
   }
 
-  /** The user of a session token; throws AuthError when it is invalid. */
-  sessionUser(token: string): SessionUser {
-    const payload = this.verify(token, 'session');
-    if (!payload.uid || !payload.email) throw new AuthError(401, 'Malformed session token');
+  private session(token: unknown, now: number): TokenPayload & { sid: string; uid: string; email: string } {
+    const payload = this.verify(token, 'session', now);
+    if (!payload.uid || !payload.email || typeof payload.sid !== 'string') throw new AuthError(401, 'Malformed session token');
+    if (this.revocations?.isRevoked(payload.sid)) throw new AuthError(401, 'The session has been signed out');
+    return payload as TokenPayload & { sid: string; uid: string; email: string };
+  }
+
+  /** The user of a session token; throws AuthError when it is invalid, expired or signed out. */
+  sessionUser(token: string, now = Date.now()): SessionUser {
+    const payload = this.session(token, now);
     return { uid: payload.uid, displayName: payload.name ?? '', email: payload.email, photoURL: payload.photo ?? '' };
+  }
+
+  /**
+   * A renewed token of the same session, once the given one is older than a day (or half the
+   * lifetime, if that is shorter); undefined while it is fresh. Throws like `sessionUser`.
+   */
+  renewSession(token: string, now = Date.now()): string | undefined {
+    const payload = this.session(token, now);
+    const lifetime = this.lifetime.session;
+    const age = lifetime - (payload.exp - now);
+    if (age < Math.min(DAY, lifetime / 2)) return undefined;
+    const { exp: _expiry, ...rest } = payload;
+    return this.sign(rest, now);
+  }
+
+  /** Ends the session of a token on the server: it and every renewal of it are refused from now on. */
+  signOut(token: string, now = Date.now()): void {
+    const payload = this.session(token, now);
+    // Renewals may have pushed the session's expiry up to one lifetime from now.
+    this.revocations?.revoke(payload.sid, now + this.lifetime.session);
   }
 }
 

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Tokens, loadSecret } from './auth.ts';
+import { Tokens, loadSecret, type SessionRevocations } from './auth.ts';
 import { ensureDemoCatalogue } from './demoCatalogue.ts';
 import { initialiseDataFolder } from './dataFolder.ts';
 import { DocumentStore } from './documentStore.ts';
@@ -10,7 +10,7 @@ import { FileStore } from './files.ts';
 import { applyCors } from './cors.ts';
 import { createRequestHandler } from './http.ts';
 import { LiveHub } from './live.ts';
-import { DEFAULT_SETTINGS, SettingError, readSettings } from './settings.ts';
+import { DEFAULT_SETTINGS, SettingError, exposureWarning, readSettings } from './settings.ts';
 import { devApp, ensureBuilt, staticApp } from './staticApp.ts';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +20,11 @@ export interface StartOptions {
   host?: string;
   dataDir: string;
   maxUploadBytes?: number;
+  maxDocumentBytes?: number;
+  maxValueDepth?: number;
+  maxAuthBodyBytes?: number;
+  sessionDays?: number;
+  chooserCodeMinutes?: number;
   /** Generate the demo catalogue into an empty data folder (default true). */
   demoCatalogue?: boolean;
   /** Origins other than this server's whose pages may call it (none by default). */
@@ -40,11 +45,21 @@ export interface RunningServer {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? (() => {});
   const host = options.host ?? DEFAULT_SETTINGS.host;
+  const warning = exposureWarning(host);
+  if (warning) console.warn(warning);
   const dataDir = path.resolve(options.dataDir);
   const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
   initialiseDataFolder(store);
   const files = new FileStore(dataDir, store);
-  const tokens = new Tokens(loadSecret(dataDir));
+  const revocations: SessionRevocations = {
+    isRevoked: (sid) => store.getMeta(`revoked-session:${sid}`) !== undefined,
+    revoke: (sid, until) => store.setMeta(`revoked-session:${sid}`, String(until)),
+  };
+  const tokens = new Tokens(loadSecret(dataDir), {
+    sessionDays: options.sessionDays ?? DEFAULT_SETTINGS.sessionDays,
+    chooserCodeMinutes: options.chooserCodeMinutes ?? DEFAULT_SETTINGS.chooserCodeMinutes,
+    revocations,
+  });
   if (options.demoCatalogue ?? true) await ensureDemoCatalogue(store, files.root, log);
 
   const server = http.createServer();
@@ -64,7 +79,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
 
   const live = new LiveHub(store, (token) => ({ uid: tokens.sessionUser(token).uid }));
-  const handle = createRequestHandler({ store, files, tokens, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_SETTINGS.maxUploadBytes, app });
+  const handle = createRequestHandler({
+    store,
+    files,
+    tokens,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_SETTINGS.maxUploadBytes,
+    maxDocumentBytes: options.maxDocumentBytes ?? DEFAULT_SETTINGS.maxDocumentBytes,
+    maxValueDepth: options.maxValueDepth ?? DEFAULT_SETTINGS.maxValueDepth,
+    maxAuthBodyBytes: options.maxAuthBodyBytes ?? DEFAULT_SETTINGS.maxAuthBodyBytes,
+    app,
+  });
   const allowedOrigins = options.allowedOrigins ?? [];
   server.on('request', (request, response) => {
     if (!applyCors(allowedOrigins, request, response)) void handle(request, response);

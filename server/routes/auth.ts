@@ -1,8 +1,8 @@
 /** The sign-in stand-in's addresses: its JSON API (`/api/auth/`) and its pages (`/auth/`). */
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { avatarPng, avatarUrl, chooserPage, demoAccounts } from '../auth.ts';
-import { HttpError, readJson, sendJson, type RouteHandler } from './common.ts';
+import { avatarPng, avatarUrl, chooserPage, demoAccounts, isValidEmail } from '../auth.ts';
+import { HttpError, bearerToken, readJson, sendJson, type RouteHandler } from './common.ts';
 
 const require = createRequire(import.meta.url);
 const FONTS: Record<string, string> = {
@@ -10,22 +10,30 @@ const FONTS: Record<string, string> = {
   'poppins-600.woff2': '@fontsource/poppins/files/poppins-latin-600-normal.woff2',
 };
 
-export const authApi: RouteHandler = async ({ tokens }, { request, response, rest: action, url }) => {
+export const authApi: RouteHandler = async ({ tokens, maxAuthBodyBytes }, { request, response, rest: action, url }) => {
   if (action === 'accounts' && request.method === 'GET') {
     sendJson(response, 200, { accounts: demoAccounts });
   } else if (action === 'avatar-url' && request.method === 'GET') {
     const email = url.searchParams.get('email') ?? '';
-    if (!email.includes('@')) throw new HttpError(400, 'Enter a valid e-mail address');
+    if (!isValidEmail(email.trim())) throw new HttpError(400, 'Enter a valid e-mail address');
     sendJson(response, 200, { url: avatarUrl(email) });
   } else if (action === 'google' && request.method === 'POST') {
-    sendJson(response, 200, tokens.googleTokens(await readJson(request)));
+    sendJson(response, 200, tokens.googleTokens(await readJson(request, maxAuthBodyBytes)));
   } else if (action === 'signin' && request.method === 'POST') {
-    sendJson(response, 200, tokens.signIn(await readJson(request)));
+    sendJson(response, 200, tokens.signIn(await readJson(request, maxAuthBodyBytes)));
   } else if (action === 'me' && request.method === 'GET') {
     const header = request.headers.authorization;
     const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) throw new HttpError(401, 'Not signed in');
-    sendJson(response, 200, { user: tokens.sessionUser(match[1]) });
+    const user = tokens.sessionUser(match[1]);
+    // A session in use is renewed: the answer carries its new token once the old one is a day old.
+    const renewed = tokens.renewSession(match[1]);
+    sendJson(response, 200, renewed ? { user, sessionToken: renewed } : { user });
+  } else if (action === 'signout' && request.method === 'POST') {
+    request.resume();
+    const token = bearerToken(request);
+    if (token !== null) tokens.signOut(token);
+    sendJson(response, 200, { ok: true });
   } else {
     throw new HttpError(404, 'Unknown address');
   }

@@ -1,16 +1,20 @@
 /** What every route handler shares: the context, error answers, body reading and the caller. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { z } from 'zod';
 import type { Tokens } from '../auth.ts';
 import type { DocumentStore } from '../documentStore.ts';
 import type { FileStore } from '../files.ts';
 import type { Caller, Decision } from '../rules.ts';
-import { isPlainObject } from '../values.ts';
+import { isPlainObject } from '../../src/platform/storeValues.ts';
 
 export interface HttpContext {
   store: DocumentStore;
   files: FileStore;
   tokens: Tokens;
   maxUploadBytes: number;
+  maxDocumentBytes: number;
+  maxValueDepth: number;
+  maxAuthBodyBytes: number;
   /** Serves the app for requests outside the cloud's own paths; answers false when it has nothing. */
   app?: (request: IncomingMessage, response: ServerResponse) => Promise<boolean> | boolean;
 }
@@ -68,8 +72,8 @@ export function readBody(request: IncomingMessage, limit: number, tooLarge: stri
   });
 }
 
-export async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
-  const body = await readBody(request, MAX_JSON_BYTES, `A request body may be at most ${MAX_JSON_BYTES} bytes`);
+export async function readJson(request: IncomingMessage, limit = MAX_JSON_BYTES): Promise<Record<string, unknown>> {
+  const body = await readBody(request, limit, `A request body may be at most ${limit} bytes`);
   let value: unknown;
   try {
     value = JSON.parse(body.toString('utf8') || 'null');
@@ -78,6 +82,13 @@ export async function readJson(request: IncomingMessage): Promise<Record<string,
   }
   if (!isPlainObject(value)) throw new HttpError(400, 'The request body must be a JSON object');
   return value;
+}
+
+/** Checks a parsed body against its schema; the first problem's message becomes a 400 answer. */
+export function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
+  const result = schema.safeParse(body);
+  if (result.success) return result.data;
+  throw new HttpError(400, result.error.issues[0].message);
 }
 
 export function enforce(decision: Decision): void {

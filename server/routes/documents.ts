@@ -1,16 +1,54 @@
 /** Document reads, writes and queries: `/api/docs/:collection[/:id]` and `/api/query`. */
+import { z } from 'zod';
+import { checkDocumentSize, checkDocumentValue, checkFieldValue } from '../documentLimits.ts';
 import { StoreError, checkCollectionName, checkDocumentId, type FieldUpdate, type QueryRequest } from '../documentStore.ts';
 import { canListCollection, canReadDoc, canWriteDoc } from '../rules.ts';
-import { isPlainObject } from '../values.ts';
-import { HttpError, callerOf, decodeSegment, enforce, readJson, sendJson, type RouteHandler } from './common.ts';
+import { isPlainObject, type DocData } from '../../src/platform/storeValues.ts';
+import { HttpError, callerOf, decodeSegment, enforce, parseBody, readJson, sendJson, type HttpContext, type RouteHandler } from './common.ts';
 
-function parseFieldUpdates(fields: unknown): Record<string, FieldUpdate> {
-  if (!isPlainObject(fields) || Object.keys(fields).length === 0) {
-    throw new HttpError(400, '"fields" must be an object naming at least one field');
-  }
-  const updates: Record<string, FieldUpdate> = {};
+const jsonObject = (message: string) => z.custom<DocData>((value) => isPlainObject(value), { error: message });
+
+const PutBody = z.object({ data: jsonObject('"data" must be a JSON object') });
+
+const PatchBody = z.object({
+  fields: jsonObject('"fields" must be an object naming at least one field').refine((fields) => Object.keys(fields).length > 0, {
+    error: '"fields" must be an object naming at least one field',
+  }),
+});
+
+const FILTER = 'The filter needs a field name and the operator == or in';
+const ORDER = 'Only one descending order on a named field is supported';
+const LIMIT = 'The limit must be a whole number from 0 to 10000';
+
+const QueryBody = z.object({
+  collection: z.string(),
+  where: z
+    .object(
+      {
+        field: z.string({ error: FILTER }).min(1, { error: FILTER }),
+        op: z.enum(['==', 'in'], { error: (issue) => `Unsupported filter operator: ${JSON.stringify(issue.input)}` }),
+        value: z.unknown(),
+      },
+      { error: FILTER },
+    )
+    .optional(),
+  orderBy: z
+    .object({ field: z.string({ error: ORDER }).min(1, { error: ORDER }), direction: z.literal('desc', { error: ORDER }) }, { error: ORDER })
+    .optional(),
+  startAfter: z
+    .object({ value: z.unknown().optional(), id: z.string({ error: 'startAfter.id must be a document id' }).optional() }, {
+      error: 'startAfter must be { value, id }',
+    })
+    .optional(),
+  limit: z.number({ error: LIMIT }).int({ error: LIMIT }).min(0, { error: LIMIT }).max(10000, { error: LIMIT }).optional(),
+});
+
+function parseFieldUpdates(fields: DocData, maxDepth: number): Record<string, FieldUpdate> {
+  // A prototype-free record: no field name, "constructor" included, can reach an inherited property.
+  const updates: Record<string, FieldUpdate> = Object.create(null);
   for (const [name, value] of Object.entries(fields)) {
     if (name === '' || name.length > 1500) throw new HttpError(400, `Invalid field name: ${JSON.stringify(name)}`);
+    if (name === '__proto__') throw new HttpError(400, 'A field named "__proto__" is not allowed');
     const keys = isPlainObject(value) ? Object.keys(value) : [];
     if (keys.length === 1 && keys[0].startsWith('$')) {
       const argument = (value as Record<string, unknown>)[keys[0]];
@@ -19,15 +57,27 @@ function parseFieldUpdates(fields: unknown): Record<string, FieldUpdate> {
         updates[name] = { kind: 'increment', by: argument };
       } else if (keys[0] === '$arrayUnion' || keys[0] === '$arrayRemove') {
         if (!Array.isArray(argument)) throw new HttpError(400, `"${keys[0]}" takes an array`);
+        // The array stands for the field's own value: it is the field's first level.
+        checkFieldValue(argument, maxDepth, `The field ${JSON.stringify(name)}`);
         updates[name] = { kind: keys[0] === '$arrayUnion' ? 'arrayUnion' : 'arrayRemove', values: argument };
       } else {
         throw new HttpError(400, `Unknown field transform: ${keys[0]}`);
       }
     } else {
+      checkFieldValue(value, maxDepth, `The field ${JSON.stringify(name)}`);
       updates[name] = { kind: 'set', value };
     }
   }
   return updates;
+}
+
+/** The rules, then the size limit, on the document as it would be after the write (inside its transaction). */
+function writeCheck(ctx: HttpContext, caller: ReturnType<typeof callerOf>, collection: string, id: string) {
+  return (before: DocData | undefined, after: DocData) => {
+    const decision = canWriteDoc(caller, collection, id, before, after);
+    if (!decision.allow) throw new StoreError(decision.status, decision.reason);
+    checkDocumentSize(collection, id, after, ctx.maxDocumentBytes);
+  };
 }
 
 export const documents: RouteHandler = async (ctx, { request, response, rest }) => {
@@ -50,20 +100,17 @@ export const documents: RouteHandler = async (ctx, { request, response, rest }) 
     sendJson(response, 200, data === undefined ? { id, exists: false } : { id, exists: true, data });
     return;
   }
-  const check = (before: Record<string, unknown> | undefined, after: Record<string, unknown>) => {
-    const decision = canWriteDoc(caller, collection, id, before, after);
-    if (!decision.allow) throw new StoreError(decision.status, decision.reason);
-  };
   if (method === 'PUT') {
-    const body = await readJson(request);
-    if (!isPlainObject(body.data)) throw new HttpError(400, '"data" must be a JSON object');
-    store.set(collection, id, body.data, check);
+    const { data } = parseBody(PutBody, await readJson(request));
+    // Depth and field names are checked before the store copies the value.
+    checkDocumentValue(data, ctx.maxValueDepth);
+    store.set(collection, id, data, writeCheck(ctx, caller, collection, id));
     sendJson(response, 200, { ok: true });
     return;
   }
   if (method === 'PATCH') {
-    const body = await readJson(request);
-    store.update(collection, id, parseFieldUpdates(body.fields), check);
+    const { fields } = parseBody(PatchBody, await readJson(request));
+    store.update(collection, id, parseFieldUpdates(fields, ctx.maxValueDepth), writeCheck(ctx, caller, collection, id));
     sendJson(response, 200, { ok: true });
     return;
   }
@@ -73,8 +120,16 @@ export const documents: RouteHandler = async (ctx, { request, response, rest }) 
 export const query: RouteHandler = async (ctx, { request, response }) => {
   if (request.method !== 'POST') throw new HttpError(405, 'Queries are sent with POST');
   const caller = callerOf(ctx, request);
-  const body = await readJson(request);
-  checkCollectionName(body.collection);
+  const raw = await readJson(request);
+  checkCollectionName(raw.collection);
+  const body: QueryRequest = parseBody(QueryBody, raw);
+  // Compared values are bounded like stored ones; an "in" list holds values, it is not one.
+  if (body.where?.op === 'in' && Array.isArray(body.where.value)) {
+    for (const value of body.where.value) checkFieldValue(value, ctx.maxValueDepth, 'A filter value');
+  } else if (body.where) {
+    checkFieldValue(body.where.value, ctx.maxValueDepth, 'The filter value');
+  }
+  if (body.startAfter) checkFieldValue(body.startAfter.value, ctx.maxValueDepth, 'The cursor value');
   enforce(canListCollection(caller, body.collection));
-  sendJson(response, 200, { docs: ctx.store.query(body as unknown as QueryRequest) });
+  sendJson(response, 200, { docs: ctx.store.query(body) });
 };
