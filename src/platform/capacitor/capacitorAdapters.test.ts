@@ -14,7 +14,7 @@ import { DeviceOsVersion } from './DeviceOsVersion';
 import { FilePickerGalleryPicker } from './FilePickerGalleryPicker';
 import { FilesystemLocalBox } from './FilesystemLocalBox';
 import { InAppStoreReview } from './InAppStoreReview';
-import { NetworkDnsProbe } from './NetworkDnsProbe';
+import { NetworkDnsProbe, cloudDnsProbe } from './NetworkDnsProbe';
 import { NetworkReachability } from './NetworkReachability';
 import { nativeGoogleAccounts } from './nativeGoogleAccounts';
 import { UnavailableGalleryWriter, UnavailableTaskScheduler, UnavailableWallpaperSetter } from './notYetAvailable';
@@ -229,6 +229,16 @@ describe('Reachability and the DNS probe over the connection state', () => {
     await expect(new NetworkDnsProbe(dns).lookup('example.com')).rejects.toBeInstanceOf(SocketError);
     nativeBridge.answer('Network', { getStatus: () => ({ connected: true, connectionType: 'cellular' }) });
     expect(await new NetworkDnsProbe(dns).lookup('example.com')).toEqual([{ rawAddress: 'example.com' }]);
+  });
+
+  it.each([
+    ['the local cloud (no host set), in CORS mode', '', 'http://192.168.1.20:8080/api/health', 'cors'],
+    ['another host, without reading its answer', 'example.com', 'https://example.com/', 'no-cors'],
+  ])('probes %s from the WebView', async (_label, host, url, mode) => {
+    const asked: unknown[] = [];
+    const probe = cloudDnsProbe('http://192.168.1.20:8080', async (input, init) => (asked.push([String(input), init?.mode]), new Response('')));
+    await probe.lookup(host);
+    expect(asked).toEqual([[url, mode]]);
   });
 });
 

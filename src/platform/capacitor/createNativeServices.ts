@@ -8,7 +8,6 @@ import type { Services } from '../services';
 import { createLazyFirebaseServices } from '../firebase/lazyFirebase';
 import { createLocalCloudServices } from '../web/createLocalCloudServices';
 import { CacheStorageImageCache } from '../web/CacheStorageImageCache';
-import { HttpDnsProbe } from '../web/HttpDnsProbe';
 import { HttpReachability } from '../web/HttpReachability';
 import { debugLog } from '../../utils/debugLog';
 import { AdMobAdService } from './AdMobAdService';
@@ -25,7 +24,7 @@ import { DeviceOsVersion } from './DeviceOsVersion';
 import { FilePickerGalleryPicker } from './FilePickerGalleryPicker';
 import { FilesystemLocalBox } from './FilesystemLocalBox';
 import { InAppStoreReview } from './InAppStoreReview';
-import { NetworkDnsProbe } from './NetworkDnsProbe';
+import { NetworkDnsProbe, cloudDnsProbe } from './NetworkDnsProbe';
 import { NetworkReachability } from './NetworkReachability';
 import { nativeGoogleAccounts } from './nativeGoogleAccounts';
 import { UnavailableGalleryWriter, UnavailableTaskScheduler, UnavailableWallpaperSetter } from './notYetAvailable';
@@ -62,8 +61,7 @@ export function createNativeServices(config: AppConfig): Services {
     galleryPicker: new FilePickerGalleryPicker(),
     urlOpener,
     storeReview: new InAppStoreReview(urlOpener, ANDROID_APP_ID),
-    // The WebView's own origin (https://localhost) is not the cloud's: probe the cloud's address.
-    dns: new NetworkDnsProbe(new HttpDnsProbe(config.localCloudUrl ? { origin: config.localCloudUrl } : {})),
+    dns: new NetworkDnsProbe(cloudDnsProbe(config.localCloudUrl)),
   };
 }
 
