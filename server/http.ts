@@ -68,7 +68,7 @@ export function createRequestHandler(ctx: HttpContext) {
         response.destroy();
         return;
       }
-      if (status === 413 || status === 415) response.setHeader('Connection', 'close');
+      if (status === 413 || status === 415 || status === 429) response.setHeader('Connection', 'close');
       sendJson(response, status, { error: status === 500 ? 'Internal server error' : (error as Error).message });
     }
   };

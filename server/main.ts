@@ -20,6 +20,8 @@ export interface StartOptions {
   host?: string;
   dataDir: string;
   maxUploadBytes?: number;
+  /** Uploads one user may have running at once. */
+  maxUploadsPerUser?: number;
   maxDocumentBytes?: number;
   maxValueDepth?: number;
   maxAuthBodyBytes?: number;
@@ -50,7 +52,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const dataDir = path.resolve(options.dataDir);
   const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
   initialiseDataFolder(store);
-  const files = new FileStore(dataDir, store);
+  const files = new FileStore(dataDir, store, { maxUploadsPerUser: options.maxUploadsPerUser ?? DEFAULT_SETTINGS.maxUploadsPerUser, log });
+  const swept = files.sweepUnfinished();
+  if (swept > 0) log(`Removed ${swept} unfinished ${swept === 1 ? 'upload' : 'uploads'} left by an earlier run`);
   const revocations: SessionRevocations = {
     isRevoked: (sid) => store.getMeta(`revoked-session:${sid}`) !== undefined,
     revoke: (sid, until) => store.setMeta(`revoked-session:${sid}`, String(until)),

@@ -11,6 +11,8 @@ export interface ServerSettings {
   dataDir: string;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number;
+  /** Uploads one user may have running at once; more are refused with 429. */
+  maxUploadsPerUser: number;
   /** Whether an empty data folder gets the generated demo catalogue on first start. */
   demoCatalogue: boolean;
   /** Largest stored document, in bytes, measured as the production document database measures it. */
@@ -32,6 +34,7 @@ export const DEFAULT_SETTINGS = {
   host: '127.0.0.1',
   dataDir: '.data',
   maxUploadBytes: 10 * 1024 * 1024,
+  maxUploadsPerUser: 4,
   demoCatalogue: true,
   maxDocumentBytes: 1024 * 1024,
   maxValueDepth: 20,
@@ -76,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     host,
     dataDir: path.resolve(cwd, env.ORVEL_DATA_DIR?.trim() || DEFAULT_SETTINGS.dataDir),
     maxUploadBytes: integer(env, 'ORVEL_MAX_UPLOAD_BYTES', DEFAULT_SETTINGS.maxUploadBytes, 1, 1024 * 1024 * 1024),
+    maxUploadsPerUser: integer(env, 'ORVEL_MAX_UPLOADS_PER_USER', DEFAULT_SETTINGS.maxUploadsPerUser, 1, 1000),
     demoCatalogue: flag(env, 'ORVEL_DEMO_CATALOGUE', DEFAULT_SETTINGS.demoCatalogue),
     maxDocumentBytes: integer(env, 'ORVEL_MAX_DOCUMENT_BYTES', DEFAULT_SETTINGS.maxDocumentBytes, 1024, 64 * 1024 * 1024),
     maxValueDepth: integer(env, 'ORVEL_MAX_VALUE_DEPTH', DEFAULT_SETTINGS.maxValueDepth, 1, 100),

@@ -1,28 +1,28 @@
 /** The file store's addresses: uploads (`/api/files/`), download addresses and the stored bytes. */
 import fs from 'node:fs';
-import { normaliseFilePath, sniffImageType } from '../files.ts';
+import { checkNewFileName, normaliseFilePath } from '../files.ts';
 import { canReadFile, canUploadFile } from '../rules.ts';
-import { HttpError, callerOf, enforce, readBody, sendJson, type RouteHandler } from './common.ts';
+import { HttpError, callerOf, enforce, sendJson, type RouteHandler } from './common.ts';
 
 export const upload: RouteHandler = async (ctx, { request, response, rest }) => {
   const { files } = ctx;
   if (request.method !== 'PUT') throw new HttpError(405, 'Files are uploaded with PUT');
   const caller = callerOf(ctx, request);
   const filePath = normaliseFilePath(rest);
+  checkNewFileName(filePath);
   enforce(canUploadFile(caller, filePath, files.exists(filePath)));
   const declaredType = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  const limitText = `The file is larger than the limit of ${ctx.maxUploadBytes} bytes`;
   if (!declaredType.startsWith('image/')) {
     request.resume();
     throw new HttpError(415, `Only pictures can be uploaded, not "${declaredType || 'unknown content'}"`);
   }
-  const bytes = await readBody(request, ctx.maxUploadBytes, limitText);
-  if (bytes.length === 0) throw new HttpError(400, 'The file is empty');
-  const actualType = sniffImageType(bytes);
-  if (!actualType) throw new HttpError(415, 'The file is not a picture (its content is not a known image format)');
-  // Checked again after the body arrived: two uploads to one path may race.
-  enforce(canUploadFile(caller, filePath, files.exists(filePath)));
-  files.write(filePath, bytes, actualType, caller?.uid ?? null);
+  const declaredBytes = Number(request.headers['content-length'] ?? NaN);
+  // Streamed to disk, checked as a picture and put in place create-only by the file store.
+  await files.receive(filePath, request, {
+    owner: caller?.uid ?? null,
+    maxBytes: ctx.maxUploadBytes,
+    declaredBytes: Number.isFinite(declaredBytes) ? declaredBytes : undefined,
+  });
   sendJson(response, 200, { ok: true });
 };
 

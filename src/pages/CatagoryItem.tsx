@@ -7,7 +7,7 @@ import { ScreenFrame, useFrameKey } from '../utils/snackbar';
 import BannerBox from '../widgets/BannerBox';
 import PagedWallpaperGrid from '../widgets/PagedWallpaperGrid';
 import { useIonContentScrollElement } from '../widgets/useScrollElement';
-import { categoryList } from './PagedCatalogueQuery';
+import { categoryList } from '../blocs/PagedCatalogueQuery';
 import './CatagoryPage.css';
 
 /** One category's wallpapers, newest first, ten at a time; a banner at the bottom. */

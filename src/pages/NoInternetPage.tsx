@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { faWifi } from '@fortawesome/free-solid-svg-icons';
 import { InternetBloc } from '../blocs/InternetBloc';
 import { useBloc } from '../blocs/registry';
-import { FaIcon } from '../widgets/FaIcon';
+import { FaIcon } from '../utils/FaIcon';
 
 /** Shown in place of the home screen's content while the last check found no connection. */
 export function NoInternetPage() {

@@ -1,4 +1,4 @@
-import type { DetailsInputs } from '../../app/screens';
+import type { DetailsInputs } from '../../utils/navigation';
 import type { FileOpener } from '../../platform/FileOpener';
 import type { GalleryWriter } from '../../platform/GalleryWriter';
 import type { Notifier } from '../../platform/Notifier';
@@ -7,7 +7,7 @@ import type { Permissions } from '../../platform/Permissions';
 import type { StoragePaths } from '../../platform/StoragePaths';
 import type { WallpaperSetter } from '../../platform/WallpaperSetter';
 import type { WebClient } from '../../platform/WebClient';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 import {
   displayNotification,
   handleDownload,
@@ -16,9 +16,9 @@ import {
   selectNotification,
 } from './downloadFlow';
 import { startSetWallpaper } from './setWallpaperFlow';
+import { INITIAL_STATUS_TEXT, NO_INTERNET_TEXT } from './detailsTexts';
+import { errorText } from '../../errorText';
 
-export const INITIAL_STATUS_TEXT = 'Set as Wallpaper or Download';
-export const NO_INTERNET_TEXT = 'Check your internet connection!';
 
 /** The connection check the screen waits for (InternetBloc). */
 export interface InternetCheck {
@@ -145,7 +145,7 @@ export class DetailsScreenState {
 
   /** "Watch Ads to Download": starts the download without waiting for it. */
   onDownloadPressed(): void {
-    this.handleStoragePermission().catch((error: unknown) => debugLog('Download ended:', describe(error)));
+    this.handleStoragePermission().catch((error: unknown) => debugLog('Download ended:', errorText(error)));
     debugLog('Downloading');
   }
 
@@ -182,6 +182,3 @@ export class DetailsScreenState {
   }
 }
 
-export function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

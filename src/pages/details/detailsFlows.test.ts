@@ -3,8 +3,9 @@ import { FakeNotifier } from '../../platform/testing/FakeNotifier';
 import type { GallerySaveResult } from '../../platform/GalleryWriter';
 import type { PermissionKind, PermissionStatus } from '../../platform/Permissions';
 import type { ProgressStream, WallpaperSetter } from '../../platform/WallpaperSetter';
-import { captureDebugLog } from '../../utils/debugLog';
-import { DetailsScreenState, INITIAL_STATUS_TEXT, type DetailsServices } from './DetailsScreenState';
+import { captureDebugLog } from '../../debugLog';
+import { DetailsScreenState, type DetailsServices } from './DetailsScreenState';
+import { INITIAL_STATUS_TEXT } from './detailsTexts';
 import { DOWNLOAD_NOTIFICATION } from './downloadFlow';
 
 const IMAGE_URL = 'https://cloud.example/o/abc123.jpg?alt=media';

@@ -1,6 +1,7 @@
 import type { WallpaperSetter, WallpaperTarget } from '../../platform/WallpaperSetter';
-import { debugLog } from '../../utils/debugLog';
-import { describe, type DetailsScreenState } from './DetailsScreenState';
+import { debugLog } from '../../debugLog';
+import type { DetailsScreenState } from './DetailsScreenState';
+import { errorText } from '../../errorText';
 
 export interface SetTarget {
   target: WallpaperTarget;
@@ -45,14 +46,14 @@ export function startSetWallpaper(screen: DetailsScreenState, setter: WallpaperS
       screen.setStatusText(result);
       screen.openCompleteDialog();
     } catch (error) {
-      debugLog('Setting the wallpaper failed:', describe(error));
+      debugLog('Setting the wallpaper failed:', errorText(error));
     }
   };
   let stream;
   try {
     stream = setter.fetchImage(screen.imageUrl ?? '');
   } catch (error) {
-    debugLog('Some Error', describe(error));
+    debugLog('Some Error', errorText(error));
     void end();
     return;
   }

@@ -1,6 +1,6 @@
 import { NativeError, nativeBridge } from '../testing/fakeNativeBridge';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BannerAd, BannerListeners } from '../AdService';
+import type { BannerListeners } from '../AdService';
 import { AdMobAdService, type BannerPlacement } from './AdMobAdService';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -73,13 +73,15 @@ describe('ads through the mobile ads plugin', () => {
 
   it.each([
     ['the test unit by default', 'test-banner', 'ca-app-pub-3940256099942544/6300978111', true],
-    ['the build\'s own unit', 'ca-app-pub-1111111111111111/2222222222', 'ca-app-pub-1111111111111111/2222222222', false],
+    ["the build's own unit", 'ca-app-pub-1111111111111111/2222222222', 'ca-app-pub-1111111111111111/2222222222', false],
   ])('draws a loaded banner over its box with %s', async (_label, unitId, adId, isTesting) => {
     await shownBanner(unitId);
-    expect(nativeBridge.callsOf('AdMob', 'showBanner')).toEqual([{ adId, isTesting, adSize: 'BANNER', position: 'BOTTOM_CENTER', margin: 56 }]);
+    expect(nativeBridge.callsOf('AdMob', 'showBanner')).toEqual([
+      { adId, isTesting, adSize: 'BANNER', position: 'BOTTOM_CENTER', margin: 56 },
+    ]);
   });
 
-  it('hands the plugin\'s events to the banner on screen', async () => {
+  it("hands the plugin's events to the banner on screen", async () => {
     const { events } = await shownBanner();
     nativeBridge.emit('AdMob', 'bannerAdLoaded');
     nativeBridge.emit('AdMob', 'bannerAdOpened');
@@ -88,7 +90,7 @@ describe('ads through the mobile ads plugin', () => {
     expect(events).toEqual(['loaded banner-1', 'opened banner-1', 'closed banner-1', 'failed banner-1: No fill']);
   });
 
-  it('moves the view to the box on screen: a pushed screen\'s box, then back, then none', async () => {
+  it("moves the view to the box on screen: a pushed screen's box, then back, then none", async () => {
     const home = await shownBanner('test-banner', boxes.box(true, 0));
     const explore = await shownBanner('test-banner', boxes.box(true, 10));
     boxes.change(home.box, { visible: false });
@@ -117,11 +119,15 @@ describe('ads through the mobile ads plugin', () => {
 
   it('removes the view when its banner is disposed, and reports a view that cannot be drawn', async () => {
     const { banner, events } = await shownBanner();
-    await (banner as BannerAd).dispose();
+    await banner.dispose();
     await settle();
     expect(bannerCalls().at(-1)).toEqual(['removeBanner']);
 
-    nativeBridge.answer('AdMob', { showBanner: () => { throw new NativeError('No activity'); } });
+    nativeBridge.answer('AdMob', {
+      showBanner: () => {
+        throw new NativeError('No activity');
+      },
+    });
     const second = await shownBanner();
     expect([events, second.events]).toEqual([[], ['failed banner-2: No activity']]);
   });
@@ -131,7 +137,9 @@ describe('ads through the mobile ads plugin', () => {
     const loaded = await new Promise<import('../AdService').InterstitialAd>((resolve, reject) =>
       ads.loadInterstitial('test-interstitial', { onLoaded: resolve, onFailedToLoad: reject }),
     );
-    expect(nativeBridge.callsOf('AdMob', 'prepareInterstitial')).toEqual([{ adId: 'ca-app-pub-3940256099942544/1033173712', isTesting: true }]);
+    expect(nativeBridge.callsOf('AdMob', 'prepareInterstitial')).toEqual([
+      { adId: 'ca-app-pub-3940256099942544/1033173712', isTesting: true },
+    ]);
     loaded.setFullScreenCallbacks({
       onShowed: (ad) => events.push(`showed ${ad.id}`),
       onDismissed: (ad) => events.push(`dismissed ${ad.id}`),
@@ -144,8 +152,14 @@ describe('ads through the mobile ads plugin', () => {
   });
 
   it('reports a failed load, and a failed show once even when the plugin both rejects and sends its event', async () => {
-    nativeBridge.answer('AdMob', { prepareInterstitial: () => { throw new NativeError('No fill'); } });
-    const failure = await new Promise<Error>((resolve) => ads.loadInterstitial('test-interstitial', { onLoaded: () => undefined, onFailedToLoad: resolve }));
+    nativeBridge.answer('AdMob', {
+      prepareInterstitial: () => {
+        throw new NativeError('No fill');
+      },
+    });
+    const failure = await new Promise<Error>((resolve) =>
+      ads.loadInterstitial('test-interstitial', { onLoaded: () => undefined, onFailedToLoad: resolve }),
+    );
     expect(failure.message).toBe('No fill');
 
     nativeBridge.answer('AdMob', {
@@ -155,7 +169,9 @@ describe('ads through the mobile ads plugin', () => {
         throw new NativeError('Not ready');
       },
     });
-    const ad = await new Promise<import('../AdService').InterstitialAd>((resolve) => ads.loadInterstitial('test-interstitial', { onLoaded: resolve, onFailedToLoad: () => undefined }));
+    const ad = await new Promise<import('../AdService').InterstitialAd>((resolve) =>
+      ads.loadInterstitial('test-interstitial', { onLoaded: resolve, onFailedToLoad: () => undefined }),
+    );
     const failures: string[] = [];
     ad.setFullScreenCallbacks({ onFailedToShow: (_ad, error) => failures.push(error.message) });
     await ad.show();

@@ -1,19 +1,6 @@
-import {
-  AdMob,
-  BannerAdPluginEvents,
-  BannerAdPosition,
-  BannerAdSize,
-  InterstitialAdPluginEvents,
-} from '@capacitor-community/admob';
-import type {
-  AdService,
-  BannerAd,
-  BannerListeners,
-  FullScreenCallbacks,
-  InterstitialAd,
-  InterstitialLoadCallbacks,
-} from '../AdService';
-import { debugLog } from '../../utils/debugLog';
+import { AdMob, BannerAdPluginEvents, BannerAdPosition, BannerAdSize, InterstitialAdPluginEvents } from '@capacitor-community/admob';
+import type { AdService, BannerAd, BannerListeners, FullScreenCallbacks, InterstitialAd, InterstitialLoadCallbacks } from '../AdService';
+import { debugLog } from '../../debugLog';
 
 /** The advertising network's published test units, used while the build names none of its own. */
 export const TEST_UNIT_IDS: Record<string, string> = {
@@ -136,18 +123,20 @@ class NativeBanner implements BannerAd {
     private readonly host: BannerHost,
   ) {}
 
-  async load(): Promise<void> {
+  load(): Promise<void> {
     this.wanted = true;
     this.host.refresh();
+    return Promise.resolve();
   }
 
   mount(element: HTMLElement): () => void {
     return this.host.add(this, element);
   }
 
-  async dispose(): Promise<void> {
+  dispose(): Promise<void> {
     this.wanted = false;
     this.host.forget(this);
+    return Promise.resolve();
   }
 
   toString(): string {

@@ -1,6 +1,6 @@
 import { BatteryOptimization as Battery } from '@capawesome-team/capacitor-android-battery-optimization';
 import type { BatteryOptimization } from '../BatteryOptimization';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 import { untilResumed } from './appResume';
 
 /**
@@ -14,8 +14,8 @@ export class CapacitorBatteryOptimization implements BatteryOptimization {
     return !(await Battery.isBatteryOptimizationEnabled()).enabled;
   }
 
-  async isManufacturerOptimizationDisabled(): Promise<boolean> {
-    return true;
+  isManufacturerOptimizationDisabled(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
   async openOptimizationSettings(): Promise<void> {

@@ -1,7 +1,7 @@
 import { LocalNotifications, type ActionPerformed, type Importance } from '@capacitor/local-notifications';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { NotificationDetails, NotificationTapHandler, Notifier } from '../Notifier';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 
 function importanceOf(value: number): Importance {
   return Math.min(5, Math.max(1, Math.round(value))) as Importance;

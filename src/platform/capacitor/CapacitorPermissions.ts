@@ -23,7 +23,8 @@ export class CapacitorPermissions implements Permissions {
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind === 'ignoreBatteryOptimizations') return this.batteryStatus();
     if (kind === 'photos' && (await this.osVersion.sdkLevel()) >= NO_PHOTOS_PERMISSION_SDK_LEVEL) return 'granted';
-    const state = kind === 'storage' ? (await Filesystem.checkPermissions()).publicStorage : (await FilePicker.checkPermissions()).readExternalStorage;
+    const state =
+      kind === 'storage' ? (await Filesystem.checkPermissions()).publicStorage : (await FilePicker.checkPermissions()).readExternalStorage;
     return this.statusOf(kind, state);
   }
 
@@ -41,8 +42,8 @@ export class CapacitorPermissions implements Permissions {
     return this.statusOf(kind, state);
   }
 
-  async openAppSettings(): Promise<void> {
-    throw notAvailableError("Opening the app's settings");
+  openAppSettings(): Promise<void> {
+    return Promise.reject(notAvailableError("Opening the app's settings"));
   }
 
   private statusOf(kind: PermissionKind, state: PermissionState): PermissionStatus {

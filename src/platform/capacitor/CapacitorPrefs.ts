@@ -7,7 +7,10 @@ function decode(raw: string | null): Stored | undefined {
   if (raw === null) return undefined;
   try {
     const parsed = JSON.parse(raw) as Stored;
-    if (parsed && ((parsed.type === 'bool' && typeof parsed.value === 'boolean') || (parsed.type === 'string' && typeof parsed.value === 'string'))) {
+    if (
+      parsed &&
+      ((parsed.type === 'bool' && typeof parsed.value === 'boolean') || (parsed.type === 'string' && typeof parsed.value === 'string'))
+    ) {
       return parsed;
     }
   } catch {

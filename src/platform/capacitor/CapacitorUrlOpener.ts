@@ -1,7 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import type { UrlOpener } from '../UrlOpener';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 
 /** Only web addresses are opened; anything else (javascript:, intent:, file:) is refused. */
 function webAddress(url: string): string | undefined {

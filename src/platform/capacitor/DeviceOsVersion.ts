@@ -6,14 +6,12 @@ export class DeviceOsVersion implements OsVersion {
   private level: Promise<number> | undefined;
 
   sdkLevel(): Promise<number> {
-    this.level ??= Device.getInfo().then(
-      ({ androidSDKVersion }) => {
-        if (typeof androidSDKVersion !== 'number' || !Number.isInteger(androidSDKVersion)) {
-          throw new Error('The phone did not tell its Android SDK level');
-        }
-        return androidSDKVersion;
-      },
-    );
+    this.level ??= Device.getInfo().then(({ androidSDKVersion }) => {
+      if (typeof androidSDKVersion !== 'number' || !Number.isInteger(androidSDKVersion)) {
+        throw new Error('The phone did not tell its Android SDK level');
+      }
+      return androidSDKVersion;
+    });
     this.level.catch(() => {
       this.level = undefined;
     });

@@ -1,6 +1,6 @@
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import type { GalleryPicker, PickedImage } from '../GalleryPicker';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 
 /** The picker's way of saying the user left it without a choice. */
 function isCancel(error: unknown): boolean {

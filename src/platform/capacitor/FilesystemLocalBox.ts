@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { Box, LocalBox } from '../LocalBox';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 
 /** The boxes' folder in the app's private files (`Directory.Data`); the native worker reads the same files. */
 export const BOX_FOLDER = 'boxes';
@@ -67,7 +67,13 @@ export class FilesystemLocalBox implements LocalBox {
         await this.serialised(name, async () => {
           const current = await readBox(name);
           current[key] = value;
-          await Filesystem.writeFile({ path, directory: Directory.Data, encoding: Encoding.UTF8, data: JSON.stringify(current), recursive: true });
+          await Filesystem.writeFile({
+            path,
+            directory: Directory.Data,
+            encoding: Encoding.UTF8,
+            data: JSON.stringify(current),
+            recursive: true,
+          });
         });
       },
     };
@@ -76,7 +82,10 @@ export class FilesystemLocalBox implements LocalBox {
   private serialised<T>(name: string, step: () => Promise<T>): Promise<T> {
     const previous = this.queues.get(name) ?? Promise.resolve();
     const next = previous.then(step, step);
-    this.queues.set(name, next.catch(() => undefined));
+    this.queues.set(
+      name,
+      next.catch(() => undefined),
+    );
     return next;
   }
 }

@@ -2,7 +2,7 @@ import { InAppReview } from '@capacitor-community/in-app-review';
 import type { StoreReview } from '../StoreReview';
 import type { UrlOpener } from '../UrlOpener';
 import { storeListingUrl } from '../web/WebStoreReview';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 
 /**
  * A review of this app goes through the store's in-app review dialog (the store decides, within

@@ -1,6 +1,6 @@
 import { NativeError, nativeBridge } from '../testing/fakeNativeBridge';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../../utils/debugLog';
+import { captureDebugLog } from '../../debugLog';
 import { SocketError } from '../DnsProbe';
 import { CapacitorBatteryOptimization } from './CapacitorBatteryOptimization';
 import { CapacitorFileOpener } from './CapacitorFileOpener';
@@ -31,7 +31,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 /** Resolves `true` if the promise settled by the time the native side is quiet. */
 async function isSettled(promise: Promise<unknown>): Promise<boolean> {
   let settled = false;
-  promise.then(() => (settled = true), () => (settled = true));
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
   await settle();
   return settled;
 }
@@ -103,13 +106,14 @@ describe('LocalBox as JSON files in the app data folder', () => {
       readFile: ({ path, directory }) => {
         expect(directory).toBe('DATA');
         const data = files.get(String(path));
-        if (data === undefined) throw new NativeError(`'readFile' failed because file at '${path}' does not exist.`, 'OS-PLUG-FILE-0008');
+        if (data === undefined)
+          throw new NativeError(`'readFile' failed because file at '${String(path)}' does not exist.`, 'OS-PLUG-FILE-0008');
         return { data };
       },
       writeFile: ({ path, data, directory, encoding }) => {
         expect([directory, encoding]).toEqual(['DATA', 'utf8']);
         files.set(String(path), String(data));
-        return { uri: `file:///data/${path}` };
+        return { uri: `file:///data/${String(path)}` };
       },
     });
   });
@@ -168,10 +172,22 @@ describe('Notifier over local notifications', () => {
     await notifier.show(0, 'Again', 'Tap to open', details, null);
     const order = nativeBridge.calls.filter((call) => ['createChannel', 'schedule'].includes(call.method)).map((call) => call.method);
     expect(order).toEqual(['createChannel', 'schedule', 'schedule']);
-    expect(nativeBridge.callsOf('LocalNotifications', 'createChannel')[0]).toMatchObject({ id: 'channel id', name: 'channel name', importance: 3 });
+    expect(nativeBridge.callsOf('LocalNotifications', 'createChannel')[0]).toMatchObject({
+      id: 'channel id',
+      name: 'channel name',
+      importance: 3,
+    });
     expect(nativeBridge.callsOf('LocalNotifications', 'schedule')[0]).toEqual({
       notifications: [
-        { id: 0, title: 'Wallpaper Downloaded Successfully!', body: 'Tap to open', channelId: 'channel id', smallIcon: 'icon_orvel', autoCancel: true, extra: { payload: '/Pictures/a.jpg' } },
+        {
+          id: 0,
+          title: 'Wallpaper Downloaded Successfully!',
+          body: 'Tap to open',
+          channelId: 'channel id',
+          smallIcon: 'icon_orvel',
+          autoCancel: true,
+          extra: { payload: '/Pictures/a.jpg' },
+        },
       ],
     });
   });
@@ -183,7 +199,10 @@ describe('Notifier over local notifications', () => {
   ])('hands a tap with %s to the tap handler', async (_label, extra, expected) => {
     const taps: (string | null)[] = [];
     await new CapacitorNotifier().initialize('ic', (payload) => taps.push(payload));
-    nativeBridge.emit('LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: { id: 0, title: '', body: '', extra } });
+    nativeBridge.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 0, title: '', body: '', extra },
+    });
     expect(taps).toEqual([expected]);
   });
 
@@ -201,7 +220,11 @@ describe('Notifier over local notifications', () => {
   });
 
   it('rejects when posting fails, and tries the channel again next time', async () => {
-    nativeBridge.answer('LocalNotifications', { createChannel: () => { throw new NativeError('No channel'); } });
+    nativeBridge.answer('LocalNotifications', {
+      createChannel: () => {
+        throw new NativeError('No channel');
+      },
+    });
     const notifier = new CapacitorNotifier();
     await expect(notifier.show(0, 'T', 'B', details)).rejects.toThrow('No channel');
     nativeBridge.answer('LocalNotifications', { createChannel: () => undefined });
@@ -211,8 +234,8 @@ describe('Notifier over local notifications', () => {
 });
 
 describe('Reachability and the DNS probe over the connection state', () => {
-  const probe = (answer: boolean) => ({ isReachable: async () => answer });
-  const dns = { lookup: async (host: string) => [{ rawAddress: host }] };
+  const probe = (answer: boolean) => ({ isReachable: () => Promise.resolve(answer) });
+  const dns = { lookup: (host: string) => Promise.resolve([{ rawAddress: host }]) };
 
   it.each([
     ['no connection', { connected: false }, true, false],
@@ -220,7 +243,12 @@ describe('Reachability and the DNS probe over the connection state', () => {
     ['a connection, the cloud does not answer', { connected: true }, false, false],
     ['an unknown state', new NativeError('no state'), true, true],
   ])('%s', async (_label, status, cloudAnswers, expected) => {
-    nativeBridge.answer('Network', { getStatus: () => { if (status instanceof Error) throw status; return { ...status, connectionType: 'wifi' }; } });
+    nativeBridge.answer('Network', {
+      getStatus: () => {
+        if (status instanceof Error) throw status;
+        return { ...status, connectionType: 'wifi' };
+      },
+    });
     expect(await new NetworkReachability(probe(cloudAnswers)).isReachable()).toBe(expected);
   });
 
@@ -236,7 +264,13 @@ describe('Reachability and the DNS probe over the connection state', () => {
     ['another host, without reading its answer', 'example.com', 'https://example.com/', 'no-cors'],
   ])('probes %s from the WebView', async (_label, host, url, mode) => {
     const asked: unknown[] = [];
-    const probe = cloudDnsProbe('http://192.168.1.20:8080', async (input, init) => (asked.push([String(input), init?.mode]), new Response('')));
+    const probe = cloudDnsProbe(
+      'http://192.168.1.20:8080',
+      (input, init) => (
+        asked.push([input instanceof Request ? input.url : input.toString(), init?.mode]),
+        Promise.resolve(new Response(''))
+      ),
+    );
     await probe.lookup(host);
     expect(asked).toEqual([[url, mode]]);
   });
@@ -249,27 +283,52 @@ describe('UrlOpener and StoreReview', () => {
     ['neither can', false, 'fail', false, 1],
   ])('opens a web address when %s', async (_label, completed, browser, expected, browserCalls) => {
     nativeBridge.answer('AppLauncher', { openUrl: () => ({ completed }) });
-    nativeBridge.answer('Browser', { open: () => { if (browser === 'fail') throw new NativeError('No browser'); } });
+    nativeBridge.answer('Browser', {
+      open: () => {
+        if (browser === 'fail') throw new NativeError('No browser');
+      },
+    });
     expect(await new CapacitorUrlOpener().open('https://orvel.app/privacy')).toBe(expected);
     expect(nativeBridge.callsOf('AppLauncher', 'openUrl')).toEqual([{ url: 'https://orvel.app/privacy' }]);
     expect(nativeBridge.callsOf('Browser', 'open')).toHaveLength(browserCalls);
   });
 
-  it.each(['javascript:alert(1)', 'intent://scan#Intent;end', 'file:///etc/passwd', 'not an address'])('refuses %s without asking the phone', async (url) => {
-    expect(await new CapacitorUrlOpener().open(url)).toBe(false);
-    expect(nativeBridge.calls).toEqual([]);
-  });
+  it.each(['javascript:alert(1)', 'intent://scan#Intent;end', 'file:///etc/passwd', 'not an address'])(
+    'refuses %s without asking the phone',
+    async (url) => {
+      expect(await new CapacitorUrlOpener().open(url)).toBe(false);
+      expect(nativeBridge.calls).toEqual([]);
+    },
+  );
 
   const opened: string[] = [];
-  const urlOpener = { open: async (url: string) => (opened.push(url), true) };
+  const urlOpener = { open: (url: string) => (opened.push(url), Promise.resolve(true)) };
   it.each([
     ['a review of this app: the review dialog', 'app.orvel.wallpapers', true, 'ok', 1, []],
-    ['a review when the dialog cannot be asked for: the store page', 'app.orvel.wallpapers', true, 'fail', 1, ['https://play.google.com/store/apps/details?id=app.orvel.wallpapers']],
-    ['the store page of this app', 'app.orvel.wallpapers', false, 'ok', 0, ['https://play.google.com/store/apps/details?id=app.orvel.wallpapers']],
+    [
+      'a review when the dialog cannot be asked for: the store page',
+      'app.orvel.wallpapers',
+      true,
+      'fail',
+      1,
+      ['https://play.google.com/store/apps/details?id=app.orvel.wallpapers'],
+    ],
+    [
+      'the store page of this app',
+      'app.orvel.wallpapers',
+      false,
+      'ok',
+      0,
+      ['https://play.google.com/store/apps/details?id=app.orvel.wallpapers'],
+    ],
     ['a review of another app: its store page', 'other.app', true, 'ok', 0, ['https://play.google.com/store/apps/details?id=other.app']],
   ])('%s', async (_label, appId, writeReview, dialog, dialogs, pages) => {
     opened.length = 0;
-    nativeBridge.answer('InAppReview', { requestReview: () => { if (dialog === 'fail') throw new NativeError('No store'); } });
+    nativeBridge.answer('InAppReview', {
+      requestReview: () => {
+        if (dialog === 'fail') throw new NativeError('No store');
+      },
+    });
     await new InAppStoreReview(urlOpener, 'app.orvel.wallpapers').openStoreListing(appId, { writeReview });
     expect(nativeBridge.callsOf('InAppReview', 'requestReview')).toHaveLength(dialogs);
     expect(opened).toEqual(pages);
@@ -293,7 +352,9 @@ describe('OsVersion, StoragePaths, FileOpener, WebClient', () => {
   });
 
   it('answers the public Pictures folder as a path', async () => {
-    nativeBridge.answer('Filesystem', { getUri: ({ directory, path }) => ({ uri: `file:///storage/emulated/0/${path}`, directory }) });
+    nativeBridge.answer('Filesystem', {
+      getUri: ({ directory, path }) => ({ uri: `file:///storage/emulated/0/${String(path)}`, directory }),
+    });
     expect(await new CapacitorStoragePaths().publicDirectory('Pictures')).toBe('/storage/emulated/0/Pictures');
     expect(nativeBridge.callsOf('Filesystem', 'getUri')).toEqual([{ directory: 'EXTERNAL_STORAGE', path: 'Pictures' }]);
   });
@@ -322,8 +383,18 @@ describe('OsVersion, StoragePaths, FileOpener, WebClient', () => {
 
 describe('GalleryPicker over the photo picker', () => {
   it.each([
-    ['a picture', () => ({ files: [{ name: 'cat.png', path: '/picked/cat.png', mimeType: 'image/png', size: 3, data: btoa('PNG') }] }), { name: 'cat.png', path: '/picked/cat.png', type: 'image/png', text: 'PNG' }],
-    ['a cancel', () => { throw new NativeError('pickFiles canceled.'); }, null],
+    [
+      'a picture',
+      () => ({ files: [{ name: 'cat.png', path: '/picked/cat.png', mimeType: 'image/png', size: 3, data: btoa('PNG') }] }),
+      { name: 'cat.png', path: '/picked/cat.png', type: 'image/png', text: 'PNG' },
+    ],
+    [
+      'a cancel',
+      () => {
+        throw new NativeError('pickFiles canceled.');
+      },
+      null,
+    ],
     ['no file', () => ({ files: [] }), null],
     ['a file that is no picture', () => ({ files: [{ name: 'a.pdf', mimeType: 'application/pdf', size: 1, data: 'AA==' }] }), null],
   ])('answers %s', async (_label, answer, expected) => {
@@ -336,13 +407,17 @@ describe('GalleryPicker over the photo picker', () => {
   });
 
   it('rejects on a picker failure', async () => {
-    nativeBridge.answer('FilePicker', { pickImages: () => { throw new NativeError('pickFiles failed.'); } });
+    nativeBridge.answer('FilePicker', {
+      pickImages: () => {
+        throw new NativeError('pickFiles failed.');
+      },
+    });
     await expect(new FilePickerGalleryPicker().pickImage()).rejects.toThrow('pickFiles failed.');
   });
 });
 
 describe('Permissions over the plugins', () => {
-  const at = (sdkLevel: number) => ({ sdkLevel: async () => sdkLevel });
+  const at = (sdkLevel: number) => ({ sdkLevel: () => Promise.resolve(sdkLevel) });
   let storage: string;
   let picker: string;
   let optimised: boolean;
@@ -393,7 +468,9 @@ describe('Permissions over the plugins', () => {
   });
 
   it('says clearly that the app settings cannot be opened yet', async () => {
-    await expect(new CapacitorPermissions(at(34)).openAppSettings()).rejects.toThrow("Opening the app's settings is not available on this device yet");
+    await expect(new CapacitorPermissions(at(34)).openAppSettings()).rejects.toThrow(
+      "Opening the app's settings is not available on this device yet",
+    );
   });
 });
 
@@ -412,7 +489,8 @@ describe('BatteryOptimization', () => {
   ] as const)('%s returns when the user comes back to the app', async (method, nativeMethod) => {
     nativeBridge.answer('BatteryOptimization', { [nativeMethod]: () => undefined });
     const battery = new CapacitorBatteryOptimization();
-    const opening = method === 'openOptimizationSettings' ? battery.openOptimizationSettings() : battery.showManufacturerSettings('Title', 'Body');
+    const opening =
+      method === 'openOptimizationSettings' ? battery.openOptimizationSettings() : battery.showManufacturerSettings('Title', 'Body');
     expect(await isSettled(opening)).toBe(false);
     nativeBridge.emit('App', 'resume');
     await opening;
@@ -420,7 +498,11 @@ describe('BatteryOptimization', () => {
   });
 
   it('does not wait for a return when the screen could not be opened', async () => {
-    nativeBridge.answer('BatteryOptimization', { requestIgnoreBatteryOptimization: () => { throw new NativeError('No activity'); } });
+    nativeBridge.answer('BatteryOptimization', {
+      requestIgnoreBatteryOptimization: () => {
+        throw new NativeError('No activity');
+      },
+    });
     await expect(new CapacitorBatteryOptimization().openOptimizationSettings()).rejects.toThrow('No activity');
     expect(nativeBridge.listenerCount('App', 'resume')).toBe(0);
   });
@@ -430,9 +512,21 @@ describe('Google accounts through the native sign-in', () => {
   const auth = {} as Auth;
 
   it.each([
-    ['the chosen account with its tokens', () => ({ user: { email: 'ada@example.com', displayName: 'Ada', photoUrl: 'https://p/a.png' }, credential: { idToken: 'id-1', accessToken: 'at-1' } }),
-      { email: 'ada@example.com', displayName: 'Ada', photoUrl: 'https://p/a.png', tokens: { idToken: 'id-1', accessToken: 'at-1' } }],
-    ['null when the chooser is left', () => { throw new NativeError('activity is cancelled by the user.'); }, null],
+    [
+      'the chosen account with its tokens',
+      () => ({
+        user: { email: 'ada@example.com', displayName: 'Ada', photoUrl: 'https://p/a.png' },
+        credential: { idToken: 'id-1', accessToken: 'at-1' },
+      }),
+      { email: 'ada@example.com', displayName: 'Ada', photoUrl: 'https://p/a.png', tokens: { idToken: 'id-1', accessToken: 'at-1' } },
+    ],
+    [
+      'null when the chooser is left',
+      () => {
+        throw new NativeError('activity is cancelled by the user.');
+      },
+      null,
+    ],
   ])('answers %s', async (_label, answer, expected) => {
     nativeBridge.answer('FirebaseAuthentication', { signInWithGoogle: answer });
     expect(await nativeGoogleAccounts.picker(auth)).toEqual(expected);
@@ -441,7 +535,12 @@ describe('Google accounts through the native sign-in', () => {
   });
 
   it('rejects on a sign-in failure and signs out natively', async () => {
-    nativeBridge.answer('FirebaseAuthentication', { signInWithGoogle: () => { throw new NativeError('Network error', 'auth/network-request-failed'); }, signOut: () => undefined });
+    nativeBridge.answer('FirebaseAuthentication', {
+      signInWithGoogle: () => {
+        throw new NativeError('Network error', 'auth/network-request-failed');
+      },
+      signOut: () => undefined,
+    });
     await expect(nativeGoogleAccounts.picker(auth)).rejects.toThrow('Network error');
     await nativeGoogleAccounts.signOut();
     expect(nativeBridge.callsOf('FirebaseAuthentication', 'signOut')).toHaveLength(1);
@@ -455,16 +554,30 @@ describe('services whose Android side is still to come', () => {
     const setter: WallpaperSetter = new UnavailableWallpaperSetter();
     const events: string[] = [];
     await new Promise<void>((resolve) =>
-      setter.fetchImage('https://cdn.example/a.jpg').listen({ onData: (text) => events.push(text), onError: () => events.push('error'), onDone: () => resolve() }),
+      setter
+        .fetchImage('https://cdn.example/a.jpg')
+        .listen({ onData: (text) => events.push(text), onError: () => events.push('error'), onDone: () => resolve() }),
     );
     expect(events).toEqual([TEXT]);
     expect(await Promise.all([setter.applyHome(), setter.applyLock(), setter.applyBoth()])).toEqual([TEXT, TEXT, TEXT]);
   });
 
   it.each([
-    ['saving to the gallery', () => (new UnavailableGalleryWriter() as GalleryWriter).saveImage(new Uint8Array([1]), { quality: 60, name: 'a' }), 'Saving to the gallery is not available on this device yet'],
-    ['registering periodic work', () => (new UnavailableTaskScheduler() as TaskScheduler).registerPeriodicTask({} as never), 'Periodic background work is not available on this device yet'],
-    ['cancelling periodic work', () => (new UnavailableTaskScheduler() as TaskScheduler).cancelByUniqueName('periodic-task-identifier'), 'Periodic background work is not available on this device yet'],
+    [
+      'saving to the gallery',
+      () => (new UnavailableGalleryWriter() as GalleryWriter).saveImage(new Uint8Array([1]), { quality: 60, name: 'a' }),
+      'Saving to the gallery is not available on this device yet',
+    ],
+    [
+      'registering periodic work',
+      () => (new UnavailableTaskScheduler() as TaskScheduler).registerPeriodicTask({} as never),
+      'Periodic background work is not available on this device yet',
+    ],
+    [
+      'cancelling periodic work',
+      () => (new UnavailableTaskScheduler() as TaskScheduler).cancelByUniqueName('periodic-task-identifier'),
+      'Periodic background work is not available on this device yet',
+    ],
   ])('%s fails clearly', async (_label, call, text) => {
     await expect(call()).rejects.toThrow(text);
   });

@@ -4,12 +4,11 @@
  * sign-in through the phone's account chooser when the cloud is Firebase.
  */
 import type { AppConfig } from '../../config';
-import type { Services } from '../services';
 import { createLazyFirebaseServices } from '../firebase/lazyFirebase';
 import { createLocalCloudServices } from '../web/createLocalCloudServices';
 import { CacheStorageImageCache } from '../web/CacheStorageImageCache';
 import { HttpReachability } from '../web/HttpReachability';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 import { AdMobAdService } from './AdMobAdService';
 import { routeBackKey } from './backButton';
 import { CapacitorBatteryOptimization } from './CapacitorBatteryOptimization';
@@ -32,9 +31,8 @@ import { UnavailableGalleryWriter, UnavailableTaskScheduler, UnavailableWallpape
 /** The Android package, which the in-app review dialog reviews. */
 export const ANDROID_APP_ID = 'app.orvel.wallpapers';
 
-export function createNativeServices(config: AppConfig): Services {
-  const cloud =
-    config.cloud === 'firebase' ? createLazyFirebaseServices(config, nativeGoogleAccounts) : createLocalCloudServices(config);
+export function createNativeServices(config: AppConfig) {
+  const cloud = config.cloud === 'firebase' ? createLazyFirebaseServices(config, nativeGoogleAccounts) : createLocalCloudServices(config);
   const osVersion = new DeviceOsVersion();
   const urlOpener = new CapacitorUrlOpener();
   return {
@@ -66,7 +64,7 @@ export function createNativeServices(config: AppConfig): Services {
 }
 
 /** Builds the Android services and hands the back key to the app's back handling. */
-export async function startNativeServices(config: AppConfig): Promise<Services> {
+export async function startNativeServices(config: AppConfig): Promise<ReturnType<typeof createNativeServices>> {
   const services = createNativeServices(config);
   await routeBackKey().catch((error: unknown) =>
     debugLog('The back key stays with the system:', error instanceof Error ? error.message : String(error)),

@@ -95,7 +95,10 @@ describe('services on a phone', () => {
     const services = await loadServices(config);
     const web = createWebServices(config);
     for (const [key] of expected) {
-      expect([key, (services as unknown as Record<string, object>)[key].constructor.name]).toEqual([key, (web as unknown as Record<string, object>)[key].constructor.name]);
+      expect([key, (services as unknown as Record<string, object>)[key].constructor.name]).toEqual([
+        key,
+        (web as unknown as Record<string, object>)[key].constructor.name,
+      ]);
     }
     expect(nativeBridge.calls).toEqual([]);
   });
@@ -110,7 +113,9 @@ describe('the Android back key', () => {
     if (dialogOpen) handlers.push({ priority: 100, handler: () => done.push('dialog closed') });
     handlers.push({ priority: 0, handler: () => done.push('stack back') });
     document.dispatchEvent(
-      new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) } }),
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) },
+      }),
     );
     const run = () => {
       if (!handlers.length) return;

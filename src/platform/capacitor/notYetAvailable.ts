@@ -5,7 +5,7 @@
 import type { GalleryWriter } from '../GalleryWriter';
 import type { TaskScheduler } from '../TaskScheduler';
 import type { ProgressStream, WallpaperSetter } from '../WallpaperSetter';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 
 export function notAvailableError(what: string): Error {
   return new Error(`${what} is not available on this device yet`);
@@ -29,10 +29,10 @@ export class UnavailableWallpaperSetter implements WallpaperSetter {
       },
     };
   }
-  applyHome = async () => UnavailableWallpaperSetter.TEXT;
-  applyLock = async () => UnavailableWallpaperSetter.TEXT;
-  applyBoth = async () => UnavailableWallpaperSetter.TEXT;
-  setFromFile = async () => UnavailableWallpaperSetter.TEXT;
+  applyHome = () => Promise.resolve(UnavailableWallpaperSetter.TEXT);
+  applyLock = () => Promise.resolve(UnavailableWallpaperSetter.TEXT);
+  applyBoth = () => Promise.resolve(UnavailableWallpaperSetter.TEXT);
+  setFromFile = () => Promise.resolve(UnavailableWallpaperSetter.TEXT);
 }
 
 export class UnavailableGalleryWriter implements GalleryWriter {
@@ -44,8 +44,9 @@ export class UnavailableGalleryWriter implements GalleryWriter {
  * nothing to prepare) and says so in the log; registering or cancelling a task fails.
  */
 export class UnavailableTaskScheduler implements TaskScheduler {
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
     debugLog('Periodic background work is not available on this device yet');
+    return Promise.resolve();
   }
   registerPeriodicTask = () => Promise.reject(notAvailableError('Periodic background work'));
   cancelByUniqueName = () => Promise.reject(notAvailableError('Periodic background work'));

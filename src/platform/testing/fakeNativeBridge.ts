@@ -10,7 +10,10 @@ export type NativeHandler = (options: Options) => unknown;
 
 /** What the native side's `call.reject(message, code)` becomes on the JavaScript side. */
 export class NativeError extends Error {
-  constructor(message: string, readonly code?: string) {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
     super(message);
   }
 }

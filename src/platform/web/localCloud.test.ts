@@ -18,6 +18,7 @@ import { LocalCloudDocumentStore, type WebSocketConstructor } from './LocalCloud
 import { LocalCloudFileStore } from './LocalCloudFileStore';
 import { LocalCloudClient } from './localCloudHttp';
 import { LocalCloudSession, memorySessionStorage, type SessionStorage } from './localCloudSession';
+import { errorText } from '../../errorText';
 
 interface ServerModule {
   startServer(options: { port?: number; host?: string; dataDir: string; demoCatalogue?: boolean; app?: 'none' }): Promise<{
@@ -47,7 +48,7 @@ try {
   storeModule = (await import('../../../server/documentStore.ts')) as unknown as StoreModule;
   if (typeof serverModule.startServer !== 'function') throw new Error('server/main.ts has no startServer export');
 } catch (error) {
-  missing = error instanceof Error ? error.message : String(error);
+  missing = errorText(error);
   serverModule = null;
 }
 

@@ -4,7 +4,8 @@
  */
 import type { DocSnapshot, DocumentStore, Query } from '../platform/DocumentStore';
 import { parseWallpaperRecords, type WallpaperRecord } from '../models/WallpaperRecord';
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '../debugLog';
+import { errorText } from '../errorText';
 
 export const PAGE_SIZE = 10;
 
@@ -88,7 +89,7 @@ export class PagedCatalogueQuery {
       page = await this.store.query(query);
     } catch (error) {
       // The trailing spinner stays and no further page is asked for until the screen opens anew.
-      debugLog('Could not load the next page:', error instanceof Error ? error.message : String(error));
+      debugLog('Could not load the next page:', errorText(error));
       return;
     }
 

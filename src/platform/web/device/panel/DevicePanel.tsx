@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { PermissionKind } from '../platform/Permissions';
+import type { PermissionKind } from '../../../Permissions';
 import {
   listGallery,
   listNotifications,
@@ -22,10 +22,12 @@ import {
   type GalleryItem,
   type PermissionAnswer,
   type PostedNotificationRecord,
-} from '../platform/web/device/deviceState';
-import { debugLog } from '../utils/debugLog';
-import { TasksSection } from './device/TasksSection';
+} from '../deviceState';
+import { debugLog } from '../../../../debugLog';
+import type { WebTaskScheduler } from '../../WebTaskScheduler';
+import { TasksSection } from './TasksSection';
 import './DevicePanel.css';
+import { errorText } from '../../../../errorText';
 
 const PERMISSION_LABELS: Record<PermissionKind, string> = {
   storage: 'Storage permission',
@@ -127,13 +129,14 @@ function GalleryEntry({ item, onError }: { item: GalleryItem; onError: (error: u
  * The simulated device of the web build: shows and edits what a phone would answer for the
  * services a browser lacks. Browser tests set their conditions here too.
  */
-export default function DevicePanel() {
+function DevicePanel({ scheduler }: { scheduler: WebTaskScheduler }) {
   const [view, setView] = useState<DeviceView>();
   const [sdkDraft, setSdkDraft] = useState<string>();
   const [problem, setProblem] = useState<string>();
+  const runTaskNow = useCallback((uniqueName: string) => scheduler.runNow(uniqueName), [scheduler]);
 
   const onError = useCallback((error: unknown) => {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorText(error);
     debugLog('Device panel:', text);
     setProblem(text);
   }, []);
@@ -304,10 +307,17 @@ export default function DevicePanel() {
               )}
             </section>
 
-            <TasksSection />
+            <TasksSection runTaskNow={runTaskNow} />
           </>
         )}
       </IonContent>
     </IonPage>
   );
+}
+
+/** The panel of the simulated device, running tasks through the given scheduler (the service set's own). */
+export function devicePanelFor(scheduler: WebTaskScheduler) {
+  return function DevicePanelScreen() {
+    return <DevicePanel scheduler={scheduler} />;
+  };
 }

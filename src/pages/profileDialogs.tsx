@@ -5,12 +5,13 @@
 import { IonButton } from '@ionic/react';
 import { useBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/SignInBloc';
-import SignInPage from '../pages/SignInPage';
+import SignInPage from './SignInPage';
 import { NetworkImage } from '../widgets/NetworkImage';
-import { debugLog } from './debugLog';
-import { nextScreenPopup, useNavigator, type Navigator } from './navigation';
-import { presentModal } from './overlays';
-import './dialogs.css';
+import { debugLog } from '../debugLog';
+import { nextScreenPopup, useNavigator, type Navigator } from '../utils/navigation';
+import { presentModal } from '../utils/overlays';
+import '../utils/dialogs.css';
+import { errorText } from '../errorText';
 
 export const GUEST_AVATAR = '/assets/images/guest_avatar.png';
 
@@ -75,7 +76,7 @@ export function showUserInfo(name: string | undefined, email: string | undefined
   presentModal<void>(
     (close) => <UserInfoDialog name={name} email={email} imageUrl={imageUrl} close={() => close()} />,
     dialogProps('Profile'),
-  ).catch((error) => debugLog('The profile dialog could not be shown:', error instanceof Error ? error.message : String(error)));
+  ).catch((error) => debugLog('The profile dialog could not be shown:', errorText(error)));
 }
 
 /**
@@ -90,6 +91,6 @@ export function showGuestUserInfo(): void {
         nextScreenPopup(navRef.current, () => <SignInPage openedFromApp />);
       }
     },
-    (error) => debugLog('The guest dialog could not be shown:', error instanceof Error ? error.message : String(error)),
+    (error) => debugLog('The guest dialog could not be shown:', errorText(error)),
   );
 }

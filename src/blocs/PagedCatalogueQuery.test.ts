@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NEW_LIST, PAGE_SIZE, POPULAR_LIST, PagedCatalogueQuery, categoryList, type CatalogueListParams } from './PagedCatalogueQuery';
 import { FakeDocumentStore } from '../platform/testing/FakeDocumentStore';
 import { catalogue, timestampOf } from '../platform/testing/catalogueFixture';
-import { captureDebugLog } from '../utils/debugLog';
+import { captureDebugLog } from '../debugLog';
 import type { DocData } from '../platform/DocumentStore';
 
 /** Lets every pending store call and its continuation run. */

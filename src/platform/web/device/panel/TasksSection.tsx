@@ -3,9 +3,9 @@
  * its next due time and its last runs, and a "Run now" that executes it at once.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { runTaskNow } from '../../platform/web/WebTaskScheduler';
-import { listRegistrations, onRegistrationsChanged, type TaskRegistration, type TaskRun } from '../../platform/web/taskRegistry';
-import { debugLog } from '../../utils/debugLog';
+import type { RunNowResult } from '../../WebTaskScheduler';
+import { listRegistrations, onRegistrationsChanged, type TaskRegistration, type TaskRun } from '../../taskRegistry';
+import { debugLog } from '../../../../debugLog';
 import './TasksSection.css';
 
 function time(ms: number): string {
@@ -18,7 +18,7 @@ function outcome(run: TaskRun): string {
   return String(run.result);
 }
 
-export function TasksSection() {
+export function TasksSection({ runTaskNow }: { runTaskNow: (uniqueName: string) => Promise<RunNowResult> }) {
   const [registrations, setRegistrations] = useState<TaskRegistration[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [running, setRunning] = useState<ReadonlySet<string>>(new Set());

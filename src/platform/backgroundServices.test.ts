@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readConfig } from '../../config';
-import { createBackgroundServices } from './backgroundServices';
-import { listNotifications, onDeviceEvent, type DeviceEvent } from './device/deviceState';
-import { idbClear } from './idb';
+import { readConfig } from '../config';
+import { createBackgroundServices } from './services';
+import { listNotifications, onDeviceEvent, type DeviceEvent } from './web/device/deviceState';
+import { idbClear } from './web/idb';
 
 beforeEach(async () => {
   await idbClear('device');
