@@ -17,11 +17,7 @@ import { InAppStoreReview } from './InAppStoreReview';
 import { NetworkDnsProbe, cloudDnsProbe } from './NetworkDnsProbe';
 import { NetworkReachability } from './NetworkReachability';
 import { nativeGoogleAccounts } from './nativeGoogleAccounts';
-import { UnavailableGalleryWriter, UnavailableTaskScheduler, UnavailableWallpaperSetter } from './notYetAvailable';
 import type { Auth } from 'firebase/auth';
-import type { GalleryWriter } from '../GalleryWriter';
-import type { TaskScheduler } from '../TaskScheduler';
-import type { WallpaperSetter } from '../WallpaperSetter';
 
 beforeEach(() => nativeBridge.reset());
 
@@ -544,49 +540,6 @@ describe('Google accounts through the native sign-in', () => {
     await expect(nativeGoogleAccounts.picker(auth)).rejects.toThrow('Network error');
     await nativeGoogleAccounts.signOut();
     expect(nativeBridge.callsOf('FirebaseAuthentication', 'signOut')).toHaveLength(1);
-  });
-});
-
-describe('services whose Android side is still to come', () => {
-  const TEXT = 'Setting the wallpaper is not available on this device yet';
-
-  it('the wallpaper setter ends its progress with the failure text and answers it from every apply', async () => {
-    const setter: WallpaperSetter = new UnavailableWallpaperSetter();
-    const events: string[] = [];
-    await new Promise<void>((resolve) =>
-      setter
-        .fetchImage('https://cdn.example/a.jpg')
-        .listen({ onData: (text) => events.push(text), onError: () => events.push('error'), onDone: () => resolve() }),
-    );
-    expect(events).toEqual([TEXT]);
-    expect(await Promise.all([setter.applyHome(), setter.applyLock(), setter.applyBoth()])).toEqual([TEXT, TEXT, TEXT]);
-  });
-
-  it.each([
-    [
-      'saving to the gallery',
-      () => (new UnavailableGalleryWriter() as GalleryWriter).saveImage(new Uint8Array([1]), { quality: 60, name: 'a' }),
-      'Saving to the gallery is not available on this device yet',
-    ],
-    [
-      'registering periodic work',
-      () => (new UnavailableTaskScheduler() as TaskScheduler).registerPeriodicTask({} as never),
-      'Periodic background work is not available on this device yet',
-    ],
-    [
-      'cancelling periodic work',
-      () => (new UnavailableTaskScheduler() as TaskScheduler).cancelByUniqueName('periodic-task-identifier'),
-      'Periodic background work is not available on this device yet',
-    ],
-  ])('%s fails clearly', async (_label, call, text) => {
-    await expect(call()).rejects.toThrow(text);
-  });
-
-  it('the scheduler lets start-up go on and says why in the log', async () => {
-    const log = captureDebugLog();
-    await (new UnavailableTaskScheduler() as TaskScheduler).initialize(() => undefined, { isInDebugMode: false });
-    log.stop();
-    expect(log.lines).toContain('Periodic background work is not available on this device yet');
   });
 });
 

@@ -1,7 +1,8 @@
 /**
- * The services of the Android app: Capacitor plugin adapters for the device, the same cloud
- * adapters as the web build (Firebase, or the local cloud during development), with Google
- * sign-in through the phone's account chooser when the cloud is Firebase.
+ * The services of the Android app: Capacitor plugin adapters for the device, our own native
+ * plugins for the wallpaper, the gallery and the periodic run, the same cloud adapters as the web
+ * build (Firebase, or the local cloud during development), with Google sign-in through the
+ * phone's account chooser when the cloud is Firebase.
  */
 import type { AppConfig } from '../../config';
 import { createLazyFirebaseServices } from '../firebase/lazyFirebase';
@@ -21,18 +22,21 @@ import { CapacitorStoragePaths } from './CapacitorStoragePaths';
 import { CapacitorUrlOpener } from './CapacitorUrlOpener';
 import { DeviceOsVersion } from './DeviceOsVersion';
 import { FilePickerGalleryPicker } from './FilePickerGalleryPicker';
-import { FilesystemLocalBox } from './FilesystemLocalBox';
+import { FilesystemLocalBox, boxPath } from './FilesystemLocalBox';
 import { InAppStoreReview } from './InAppStoreReview';
 import { NetworkDnsProbe, cloudDnsProbe } from './NetworkDnsProbe';
 import { NetworkReachability } from './NetworkReachability';
 import { nativeGoogleAccounts } from './nativeGoogleAccounts';
-import { UnavailableGalleryWriter, UnavailableTaskScheduler, UnavailableWallpaperSetter } from './notYetAvailable';
+import { createNativePluginServices } from './nativePluginServices';
+import { APP_BOX } from '../../models/schema';
 
 /** The Android package, which the in-app review dialog reviews. */
 export const ANDROID_APP_ID = 'app.orvel.wallpapers';
 
 export function createNativeServices(config: AppConfig) {
   const cloud = config.cloud === 'firebase' ? createLazyFirebaseServices(config, nativeGoogleAccounts) : createLocalCloudServices(config);
+  // The native background run reads the changer's settings from the same box file.
+  const plugins = createNativePluginServices(config, boxPath(APP_BOX));
   const osVersion = new DeviceOsVersion();
   const urlOpener = new CapacitorUrlOpener();
   return {
@@ -43,8 +47,8 @@ export function createNativeServices(config: AppConfig) {
     fileStore: cloud.fileStore,
     prefs: capacitorPrefsProvider(),
     localBox: new FilesystemLocalBox(),
-    taskScheduler: new UnavailableTaskScheduler(),
-    wallpaperSetter: new UnavailableWallpaperSetter(),
+    taskScheduler: plugins.taskScheduler,
+    wallpaperSetter: plugins.wallpaperSetter,
     notifier: new CapacitorNotifier(),
     ads: new AdMobAdService(),
     reachability: new NetworkReachability(new HttpReachability(config)),
@@ -53,7 +57,7 @@ export function createNativeServices(config: AppConfig) {
     osVersion,
     storagePaths: new CapacitorStoragePaths(),
     webClient: new CapacitorHttpWebClient(),
-    galleryWriter: new UnavailableGalleryWriter(),
+    galleryWriter: plugins.galleryWriter,
     fileOpener: new CapacitorFileOpener(),
     batteryOptimization: new CapacitorBatteryOptimization(),
     galleryPicker: new FilePickerGalleryPicker(),

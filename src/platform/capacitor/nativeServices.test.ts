@@ -17,7 +17,9 @@ import { FilesystemLocalBox } from './FilesystemLocalBox';
 import { InAppStoreReview } from './InAppStoreReview';
 import { NetworkDnsProbe } from './NetworkDnsProbe';
 import { NetworkReachability } from './NetworkReachability';
-import { UnavailableGalleryWriter, UnavailableTaskScheduler, UnavailableWallpaperSetter } from './notYetAvailable';
+import { CapacitorGalleryWriter } from './CapacitorGalleryWriter';
+import { CapacitorTaskScheduler } from './CapacitorTaskScheduler';
+import { CapacitorWallpaperSetter } from './CapacitorWallpaperSetter';
 import { LocalCloudDocumentStore } from '../web/LocalCloudDocumentStore';
 import { CacheStorageImageCache } from '../web/CacheStorageImageCache';
 
@@ -40,8 +42,8 @@ async function freshServices() {
 describe('services on a phone', () => {
   const expected: [string, unknown][] = [
     ['localBox', FilesystemLocalBox],
-    ['taskScheduler', UnavailableTaskScheduler],
-    ['wallpaperSetter', UnavailableWallpaperSetter],
+    ['taskScheduler', CapacitorTaskScheduler],
+    ['wallpaperSetter', CapacitorWallpaperSetter],
     ['notifier', CapacitorNotifier],
     ['ads', AdMobAdService],
     ['reachability', NetworkReachability],
@@ -49,7 +51,7 @@ describe('services on a phone', () => {
     ['osVersion', DeviceOsVersion],
     ['storagePaths', CapacitorStoragePaths],
     ['webClient', CapacitorHttpWebClient],
-    ['galleryWriter', UnavailableGalleryWriter],
+    ['galleryWriter', CapacitorGalleryWriter],
     ['fileOpener', CapacitorFileOpener],
     ['batteryOptimization', CapacitorBatteryOptimization],
     ['galleryPicker', FilePickerGalleryPicker],
@@ -74,6 +76,28 @@ describe('services on a phone', () => {
     expect(nativeBridge.callsOf('Preferences', 'keys')).toHaveLength(1);
     expect(services.imageCache.constructor.name).toBe(CacheStorageImageCache.name);
     expect(services.documentStore.constructor.name).toBe(LocalCloudDocumentStore.name);
+  });
+
+  it('registers the periodic run with the box file the local box writes', async () => {
+    nativeBridge.answer('OrvelPeriodicTask', { registerPeriodicTask: ({ frequencySeconds }) => ({ periodSeconds: frequencySeconds }) });
+    const { loadServices } = await freshServices();
+    const services = await loadServices(readConfig());
+    await services.taskScheduler.registerPeriodicTask({
+      uniqueName: 'periodic-task-identifier',
+      taskName: 'simplePeriodicTask',
+      frequencySeconds: 900,
+      initialDelaySeconds: 0,
+      constraints: null,
+      existingWorkPolicy: null,
+      backoffPolicy: null,
+      backoffDelaySeconds: 0,
+      tag: null,
+      inputData: null,
+    });
+    expect(nativeBridge.callsOf('OrvelPeriodicTask', 'registerPeriodicTask')[0]).toMatchObject({
+      uniqueName: 'periodic-task-identifier',
+      boxFile: 'boxes/box.json',
+    });
   });
 
   it('hands the back key to the page', async () => {

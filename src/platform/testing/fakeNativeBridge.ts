@@ -35,6 +35,9 @@ const PLUGIN_METHODS: Record<string, string[]> = {
   FirebaseAuthentication: ['signInWithGoogle', 'signOut', 'getCurrentUser'],
   FileOpener: ['open'],
   CapacitorHttp: ['request', 'get'],
+  OrvelPeriodicTask: ['registerPeriodicTask', 'cancelByUniqueName'],
+  OrvelWallpaper: ['fetchImage', 'apply', 'applyPicture'],
+  OrvelGallery: ['saveImage'],
 };
 const EVERY_PLUGIN_METHODS = ['addListener', 'removeListener', 'removeAllListeners', 'checkPermissions', 'requestPermissions'];
 
