@@ -10,7 +10,8 @@ import { FileStore } from './files.ts';
 import { applyCors } from './cors.ts';
 import { createRequestHandler } from './http.ts';
 import { LiveHub } from './live.ts';
-import { DEFAULT_SETTINGS, SettingError, exposureWarning, readSettings } from './settings.ts';
+import { installSafetyNet } from './safetyNet.ts';
+import { DEFAULT_SETTINGS, SettingError, exposureWarning, readSettings, type LiveLimits } from './settings.ts';
 import { devApp, ensureBuilt, staticApp } from './staticApp.ts';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,6 +32,8 @@ export interface StartOptions {
   demoCatalogue?: boolean;
   /** Origins other than this server's whose pages may call it (none by default). */
   allowedOrigins?: readonly string[];
+  /** Limits of the live snapshot connections; each one left out keeps its default. */
+  live?: Partial<LiveLimits>;
   /** 'build': serve dist/, building it first when stale; 'dev': Vite's dev server; 'none': the local cloud only. */
   app?: 'build' | 'dev' | 'none';
   /** With app 'build': serve this already built app instead of the project's dist/ (the benchmarks). */
@@ -82,7 +85,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     closeApp = dev.close;
   }
 
-  const live = new LiveHub(store, (token) => ({ uid: tokens.sessionUser(token).uid }));
+  const live = new LiveHub(store, (token) => ({ uid: tokens.sessionUser(token).uid }), { ...DEFAULT_SETTINGS.live, ...options.live }, log);
   const handle = createRequestHandler({
     store,
     files,
@@ -95,11 +98,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const allowedOrigins = options.allowedOrigins ?? [];
   server.on('request', (request, response) => {
-    if (!applyCors(allowedOrigins, request, response)) void handle(request, response);
+    if (applyCors(allowedOrigins, request, response)) return;
+    // The handler answers its own failures; this only catches a failure of that answer itself.
+    handle(request, response).catch((error: unknown) => {
+      console.error('Request failed:', request.method, request.url, error);
+      response.destroy();
+    });
   });
   server.on('upgrade', (request, socket, head) => {
-    // Other upgrades (Vite's hot reload in dev mode) are left to their own listeners.
-    if (!live.handleUpgrade(request, socket, head) && mode !== 'dev') socket.destroy();
+    try {
+      // Other upgrades (Vite's hot reload in dev mode) are left to their own listeners.
+      if (!live.handleUpgrade(request, socket, head) && mode !== 'dev') socket.destroy();
+    } catch (error) {
+      console.error('Upgrade failed:', request.url, error);
+      socket.destroy();
+    }
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -136,6 +149,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  installSafetyNet();
   const running = await startServer({
     ...settings,
     app: process.argv.includes('--no-app') ? 'none' : process.argv.includes('--dev') ? 'dev' : 'build',
