@@ -6,6 +6,7 @@ import type { PrefsProvider } from '../platform/Prefs';
 import type { Services } from '../platform/services';
 import { debugLog } from '../debugLog';
 import { errorText } from '../errorText';
+import { valueText } from '../valueText';
 
 /** Device preference keys of the session. */
 export const SESSION_KEYS = {
@@ -24,7 +25,7 @@ export const COUNTER_DOCUMENT = 'users_count';
 /** A record field as the profile keeps it: text, or absent. */
 function asText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : String(value);
+  return valueText(value);
 }
 
 /**

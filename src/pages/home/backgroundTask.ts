@@ -12,6 +12,7 @@ import type { NotificationDetails } from '../../platform/Notifier';
 import type { Services } from '../../platform/services';
 import type { WallpaperTarget } from '../../platform/WallpaperSetter';
 import { debugLog } from '../../debugLog';
+import { valueText } from '../../valueText';
 import { CHANGER_BOX, LOCATION_KEY, SOURCE_KEY } from './changerSettings';
 
 const CONTENTS = 'contents';
@@ -127,7 +128,7 @@ async function wallpaperDocument(services: Services, id: string): Promise<DocSna
 
 async function applyWallpaper(services: Services, box: Box, document: DocSnapshot): Promise<void> {
   const imageUrl = document.data()?.['image url'];
-  const address = imageUrl === undefined || imageUrl === null ? 'null' : String(imageUrl);
+  const address = imageUrl === undefined || imageUrl === null ? 'null' : valueText(imageUrl);
   debugLog(`${address} : ${format(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS')}`);
   if (address === 'null') throw new Error(`Wallpaper ${document.id} has no picture address`);
   const location = box.get(LOCATION_KEY);

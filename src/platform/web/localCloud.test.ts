@@ -44,8 +44,8 @@ let serverModule: ServerModule | null = null;
 let storeModule: StoreModule | null = null;
 let missing = '';
 try {
-  serverModule = (await import('../../../server/main.ts')) as unknown as ServerModule;
-  storeModule = (await import('../../../server/documentStore.ts')) as unknown as StoreModule;
+  serverModule = await import('../../../server/main.ts');
+  storeModule = await import('../../../server/documentStore.ts');
   if (typeof serverModule.startServer !== 'function') throw new Error('server/main.ts has no startServer export');
 } catch (error) {
   missing = errorText(error);

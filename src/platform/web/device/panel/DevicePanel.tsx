@@ -118,7 +118,7 @@ function GalleryEntry({ item, onError }: { item: GalleryItem; onError: (error: u
         </span>
         <span className="device-muted">{timeText(item.savedAt)}</span>
       </div>
-      <button type="button" aria-label={`Remove ${item.fileName}`} onClick={() => removeGalleryItem(item.path).catch(onError)}>
+      <button type="button" aria-label={`Remove ${item.fileName}`} onClick={() => void removeGalleryItem(item.path).catch(onError)}>
         Remove
       </button>
     </li>
