@@ -4,6 +4,7 @@
  */
 import type { DocSnapshot, DocumentStore, Query } from '../platform/DocumentStore';
 import { parseWallpaperRecords, type WallpaperRecord } from '../models/WallpaperRecord';
+import { Bloc } from './Bloc';
 import { debugLog } from '../debugLog';
 import { errorText } from '../errorText';
 
@@ -35,7 +36,7 @@ export interface PagedCatalogueQueryOptions {
   onEmptyPage?: () => void;
 }
 
-export class PagedCatalogueQuery {
+export class PagedCatalogueQuery extends Bloc {
   /** The wallpapers received so far, in the order received. */
   _items: WallpaperRecord[] = [];
   /** The last document of the last non-empty page; the next page starts after it. */
@@ -45,31 +46,13 @@ export class PagedCatalogueQuery {
   /** Replaceable, so the view can pass its current snack-bar helper on every render. */
   onEmptyPage: (() => void) | undefined;
 
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-  private version = 0;
-
   constructor(
     private readonly store: DocumentStore,
     private readonly params: CatalogueListParams,
     options: PagedCatalogueQueryOptions = {},
   ) {
+    super();
     this.onEmptyPage = options.onEmptyPage;
-  }
-
-  /** Re-render hook for the view; answers the function that ends the subscription. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Changes with every notification (for useSyncExternalStore). */
-  getVersion(): number {
-    return this.version;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
   }
 
   /** Fetches one page after the last one received. A failure leaves the list loading and is logged. */
@@ -95,40 +78,29 @@ export class PagedCatalogueQuery {
 
     if (page.length > 0) {
       this._lastDocument = page[page.length - 1];
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       if (this.params.logPageLength) {
         debugLog('----------Len---------');
         debugLog(page.length);
       }
       this._isLoading = false;
       this._items = [...this._items, ...parseWallpaperRecords(page)];
-      this.notify();
+      this.notifyListeners();
     } else {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this._isLoading = false;
-      this.notify();
+      this.notifyListeners();
       this.onEmptyPage?.();
     }
   }
 
   /** Called on every change of the list's scroll position; asks for the next page at the very end. */
   _scrollListener(offset: number, maxExtent: number): void {
-    if (this.disposed || this._isLoading) return;
+    if (this.isDisposed || this._isLoading) return;
     if (offset < maxExtent - END_TOLERANCE_PX) return;
     this._isLoading = true;
-    this.notify();
+    this.notifyListeners();
     void this._getData();
   }
 
-  /** Ends the list: listeners are dropped and results that arrive later are ignored. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  private notify(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
 }

@@ -82,7 +82,7 @@ function DetailsScreen() {
   const nav = useNavigator();
   const [state] = useState(() => new DetailsScreenState(params, services, read(InternetBloc)));
   useSyncExternalStore(
-    (listener) => state.subscribe(listener),
+    (listener) => state.addListener(listener),
     () => state.getVersion(),
   );
   const { tag, imageUrl, category, timestamp, statusText } = state;
