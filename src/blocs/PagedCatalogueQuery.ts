@@ -7,6 +7,7 @@ import { parseWallpaperRecords, type WallpaperRecord } from '../models/Wallpaper
 import { Bloc } from './Bloc';
 import { debugLog } from '../debugLog';
 import { errorText } from '../errorText';
+import { collections, wallpaperFields } from '../models/schema';
 
 export const PAGE_SIZE = 10;
 
@@ -28,7 +29,7 @@ export interface CatalogueListParams {
 export const POPULAR_LIST: CatalogueListParams = { orderingKey: 'loves' };
 export const NEW_LIST: CatalogueListParams = { orderingKey: 'timestamp' };
 export function categoryList(categoryName: string): CatalogueListParams {
-  return { filter: { field: 'category', value: categoryName }, orderingKey: 'timestamp', logPageLength: true };
+  return { filter: { field: wallpaperFields.category, value: categoryName }, orderingKey: 'timestamp', logPageLength: true };
 }
 
 export interface PagedCatalogueQueryOptions {
@@ -58,7 +59,7 @@ export class PagedCatalogueQuery extends Bloc {
   /** Fetches one page after the last one received. A failure leaves the list loading and is logged. */
   async _getData(): Promise<void> {
     const query: Query = {
-      collection: 'contents',
+      collection: collections.contents,
       orderBy: { field: this.params.orderingKey, direction: 'desc' },
       limit: PAGE_SIZE,
     };
