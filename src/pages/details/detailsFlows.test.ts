@@ -236,6 +236,16 @@ describe('the Download action', () => {
     expect(log.lines).toContain(`notification payload: ${PICTURES}/abc123.jpg`);
   });
 
+  it("points the notification's tap at the content address a phone's gallery answers", async () => {
+    const saved = 'content://media/external/images/media/41';
+    const { screen, notifier, opened } = rig({ save: () => Promise.resolve({ isSuccess: true, filePath: saved }) });
+    await screen.handleStoragePermission();
+    expect(notifier.posted.map((posted) => posted.payload)).toEqual([saved]);
+    notifier.tap(0);
+    await settle();
+    expect(opened).toEqual([saved]);
+  });
+
   it('asks for the storage permission below SDK 30 and the photos permission from 30 on', async () => {
     const old = rig({ sdkLevel: 29 });
     await old.screen.handleStoragePermission();

@@ -126,8 +126,11 @@ export async function handleDownload(screen: DetailsScreenState): Promise<void> 
       screen.setStatusText(DOWNLOAD_TEXTS.failed);
       return;
     }
+    // A phone's gallery answers the picture's content address, which is what opens it there
+    // (the shared gallery keeps no file at the expected path); elsewhere the expected path.
+    const tapTarget = record.filePath?.startsWith('content://') ? record.filePath : expectedPath;
     try {
-      await displayNotification(screen, expectedPath);
+      await displayNotification(screen, tapTarget);
     } catch (error) {
       // The picture is in the gallery; a notification that could not be posted does not undo that.
       debugLog('Posting the download notification failed:', errorText(error));
