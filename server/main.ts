@@ -9,7 +9,8 @@ import { DocumentStore } from './documentStore.ts';
 import { FileStore } from './files.ts';
 import { createRequestHandler } from './http.ts';
 import { LiveHub } from './live.ts';
-import { DEFAULT_SETTINGS, SettingError, exposureWarning, readSettings } from './settings.ts';
+import { installSafetyNet } from './safetyNet.ts';
+import { DEFAULT_SETTINGS, SettingError, exposureWarning, readSettings, type LiveLimits } from './settings.ts';
 import { devApp, ensureBuilt, staticApp } from './staticApp.ts';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +29,8 @@ export interface StartOptions {
   chooserCodeMinutes?: number;
   /** Generate the demo catalogue into an empty data folder (default true). */
   demoCatalogue?: boolean;
+  /** Limits of the live snapshot connections; each one left out keeps its default. */
+  live?: Partial<LiveLimits>;
   /** 'build': serve dist/, building it first when stale; 'dev': Vite's dev server; 'none': the local cloud only. */
   app?: 'build' | 'dev' | 'none';
   /** With app 'build': serve this already built app instead of the project's dist/ (the benchmarks). */
@@ -79,7 +82,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     closeApp = dev.close;
   }
 
-  const live = new LiveHub(store, (token) => ({ uid: tokens.sessionUser(token).uid }));
+  const live = new LiveHub(store, (token) => ({ uid: tokens.sessionUser(token).uid }), { ...DEFAULT_SETTINGS.live, ...options.live }, log);
   const handle = createRequestHandler({
     store,
     files,
@@ -90,10 +93,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     maxAuthBodyBytes: options.maxAuthBodyBytes ?? DEFAULT_SETTINGS.maxAuthBodyBytes,
     app,
   });
-  server.on('request', (request, response) => void handle(request, response));
+  server.on('request', (request, response) => {
+    // The handler answers its own failures; this only catches a failure of that answer itself.
+    handle(request, response).catch((error: unknown) => {
+      console.error('Request failed:', request.method, request.url, error);
+      response.destroy();
+    });
+  });
   server.on('upgrade', (request, socket, head) => {
-    // Other upgrades (Vite's hot reload in dev mode) are left to their own listeners.
-    if (!live.handleUpgrade(request, socket, head) && mode !== 'dev') socket.destroy();
+    try {
+      // Other upgrades (Vite's hot reload in dev mode) are left to their own listeners.
+      if (!live.handleUpgrade(request, socket, head) && mode !== 'dev') socket.destroy();
+    } catch (error) {
+      console.error('Upgrade failed:', request.url, error);
+      socket.destroy();
+    }
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -130,6 +144,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  installSafetyNet();
   const running = await startServer({
     ...settings,
     app: process.argv.includes('--no-app') ? 'none' : process.argv.includes('--dev') ? 'dev' : 'build',

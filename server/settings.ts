@@ -24,6 +24,22 @@ export interface ServerSettings {
   sessionDays: number;
   /** Minutes a chooser code may wait before it is used (once). */
   chooserCodeMinutes: number;
+  /** Limits of the live snapshot connections. */
+  live: LiveLimits;
+}
+
+/** What one client may ask of the live snapshot WebSocket. */
+export interface LiveLimits {
+  /** Open live connections per client address; more are closed at once (close code 1013). */
+  maxConnectionsPerAddress: number;
+  /** Open subscriptions per connection; more are refused with an error answer. */
+  maxSubscriptions: number;
+  /** Open subscriptions of one document per connection; more are refused with an error answer. */
+  maxSameTarget: number;
+  /** Messages a connection may send in a second (bursts up to as many); more close it (close code 1008). */
+  maxMessagesPerSecond: number;
+  /** Bytes waiting unsent to one connection (a client that does not read); past it the connection is cut. */
+  maxBufferedBytes: number;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -38,6 +54,13 @@ export const DEFAULT_SETTINGS = {
   maxAuthBodyBytes: 16 * 1024,
   sessionDays: 30,
   chooserCodeMinutes: 10,
+  live: {
+    maxConnectionsPerAddress: 100,
+    maxSubscriptions: 100,
+    maxSameTarget: 10,
+    maxMessagesPerSecond: 200,
+    maxBufferedBytes: 4 * 1024 * 1024,
+  },
 } as const;
 
 export class SettingError extends Error {}
@@ -75,6 +98,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     maxAuthBodyBytes: integer(env, 'ORVEL_MAX_AUTH_BODY_BYTES', DEFAULT_SETTINGS.maxAuthBodyBytes, 1024, 1024 * 1024),
     sessionDays: integer(env, 'ORVEL_SESSION_DAYS', DEFAULT_SETTINGS.sessionDays, 1, 3650),
     chooserCodeMinutes: integer(env, 'ORVEL_CHOOSER_CODE_MINUTES', DEFAULT_SETTINGS.chooserCodeMinutes, 1, 60),
+    live: readLiveLimits(env),
+  };
+}
+
+function readLiveLimits(env: NodeJS.ProcessEnv): LiveLimits {
+  const live = DEFAULT_SETTINGS.live;
+  return {
+    maxConnectionsPerAddress: integer(env, 'ORVEL_LIVE_MAX_CONNECTIONS_PER_ADDRESS', live.maxConnectionsPerAddress, 1, 100_000),
+    maxSubscriptions: integer(env, 'ORVEL_LIVE_MAX_SUBSCRIPTIONS', live.maxSubscriptions, 1, 10_000),
+    maxSameTarget: integer(env, 'ORVEL_LIVE_MAX_SAME_TARGET', live.maxSameTarget, 1, 10_000),
+    maxMessagesPerSecond: integer(env, 'ORVEL_LIVE_MAX_MESSAGES_PER_SECOND', live.maxMessagesPerSecond, 1, 1_000_000),
+    maxBufferedBytes: integer(env, 'ORVEL_LIVE_MAX_BUFFERED_BYTES', live.maxBufferedBytes, 1024, 1024 * 1024 * 1024),
   };
 }
 
