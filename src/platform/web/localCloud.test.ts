@@ -290,6 +290,32 @@ if (!serverModule) {
       }
     });
 
+    it('a session in use is renewed: the client keeps the new token the server hands back', async () => {
+      const cloud = await startLocalCloud();
+      try {
+        const context = cloud.context();
+        await signInAs(context, 'steady@example.com');
+        const record = (await context.client.session.read())!;
+        // The same session, as if signed in two days ago.
+        const auth = (await import('../../../server/auth.ts')) as unknown as {
+          Tokens: new (secret: Buffer) => { sign(payload: Record<string, unknown>, now: number): string };
+          loadSecret(dataDir: string): Buffer;
+        };
+        const payload = JSON.parse(atob(record.token.split('.')[0].replace(/-/g, '+').replace(/_/g, '/'))) as Record<string, unknown>;
+        const { exp: _expiry, ...rest } = payload;
+        const old = new auth.Tokens(auth.loadSecret(cloud.dataDir)).sign(rest, Date.now() - 2 * 24 * 3600_000);
+        await context.client.session.save({ ...record, token: old });
+
+        expect((await context.auth.currentUser())?.email).toBe('steady@example.com');
+        const renewed = await context.client.session.token();
+        expect(renewed).not.toBe(old);
+        const me = await fetch(`${cloud.relay.url}/api/auth/me`, { headers: { Authorization: `Bearer ${renewed}` } });
+        expect(me.status).toBe(200);
+      } finally {
+        await cloud.close();
+      }
+    });
+
     it('addresses the server hands out as paths become full addresses on the configured base', async () => {
       const cloud = await startLocalCloud();
       try {
