@@ -61,7 +61,7 @@ export interface FirstScreenReport {
 
 async function waitForPicture(page: Page, timeoutMs: number): Promise<void> {
   try {
-    await page.waitForFunction(() => (window as unknown as { __bench?: { picture: number | null } }).__bench?.picture != null, null, {
+    await page.waitForFunction(() => window.__bench?.picture != null, null, {
       timeout: timeoutMs,
       polling: 250,
     });
@@ -72,7 +72,7 @@ async function waitForPicture(page: Page, timeoutMs: number): Promise<void> {
   }
 }
 
-const pictureTime = (page: Page) => page.evaluate(() => (window as any).__bench.picture as number);
+const pictureTime = (page: Page) => page.evaluate(() => window.__bench.picture as number);
 
 /** Fresh profiles with only the guest flag stored, throttled from the start: the time to the first picture. */
 async function firstVisits(browser: Browser, baseURL: string, path: string, visits: number): Promise<number[]> {
@@ -179,15 +179,11 @@ async function measureReturning(
       log.reset();
       await page.goto('/', { waitUntil: 'commit' });
       await waitForPicture(page, 60_000);
-      const timing = (await page.evaluate(() => {
-        const bench = (window as any).__bench;
-        return {
-          origin: performance.timeOrigin,
-          picture: bench.picture as number,
-          loaded: bench.pictureLoaded as number,
-          lcp: bench.lcp as number | null,
-        };
-      })) as { origin: number; picture: number; loaded: number; lcp: number | null };
+      const timing = await page.evaluate(() => {
+        const bench = window.__bench;
+        // Both are set once the picture is shown, which the wait above made sure of.
+        return { origin: performance.timeOrigin, picture: bench.picture as number, loaded: bench.pictureLoaded as number, lcp: bench.lcp };
+      });
       await log.quiet(500, 15_000);
       if (run > 0) measured.push(runFigures(log, timing));
     }

@@ -37,18 +37,19 @@ export interface LoadReport {
   sqliteRuns: { commitsPerSecond: number; commits: number }[];
 }
 
+/** A stored document as the local cloud answers it. */
+interface DocumentAnswer {
+  data: { loves: number; 'loved items': string[] } & Record<string, unknown>;
+}
+
 interface Answer {
   status: number;
-  body: any;
+  body: DocumentAnswer;
 }
 
 class Client {
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  constructor(
-    private readonly base: URL,
-    readonly uid: string,
-    private readonly token: string,
-  ) {}
+  constructor(private readonly base: URL, readonly uid: string, private readonly token: string) {}
 
   request(method: string, urlPath: string, body?: unknown): Promise<Answer> {
     const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
@@ -76,7 +77,8 @@ class Client {
             } catch {
               // Kept as text.
             }
-            resolve({ status: response.statusCode ?? 0, body: parsed });
+            // The body is read as a document only after a 200.
+            resolve({ status: response.statusCode ?? 0, body: parsed as DocumentAnswer });
           });
           response.on('error', reject);
         },
@@ -94,7 +96,7 @@ class Client {
   async toggle(timestamp: string): Promise<boolean> {
     const [user, wallpaper] = [await this.doc('users', this.uid), await this.doc('contents', timestamp)];
     if (user.status !== 200 || wallpaper.status !== 200) return false;
-    const liked = (user.body.data['loved items'] as string[]).includes(timestamp);
+    const liked = user.body.data['loved items'].includes(timestamp);
     const listed = await this.patch('users', this.uid, { 'loved items': { [liked ? '$arrayRemove' : '$arrayUnion']: [timestamp] } });
     if (listed.status !== 200) return false;
     const counted = await this.patch('contents', timestamp, { loves: { $increment: liked ? -1 : 1 } });
@@ -111,13 +113,11 @@ const INITIAL_LOVES = 50;
 async function runPhase(name: string, clients: Client[], plans: string[][], reader: Client): Promise<LoadPhase> {
   const ids = [...new Set(plans.flat())];
   const before = new Map<string, number>();
-  for (const id of ids) before.set(id, (await reader.doc('contents', id)).body.data.loves as number);
+  for (const id of ids) before.set(id, (await reader.doc('contents', id)).body.data.loves);
   // Each toggle flips one like of one user, so the expected count follows from the plans alone.
   const expected = new Map(before);
   const listedBefore = new Map<string, Set<string>>();
-  await Promise.all(
-    clients.map(async (client) => listedBefore.set(client.uid, new Set((await client.doc('users', client.uid)).body.data['loved items']))),
-  );
+  await Promise.all(clients.map(async (client) => listedBefore.set(client.uid, new Set((await client.doc('users', client.uid)).body.data['loved items']))));
   plans.forEach((plan, index) => {
     const liked = new Set(listedBefore.get(clients[index].uid));
     for (const id of plan) {
@@ -130,24 +130,20 @@ async function runPhase(name: string, clients: Client[], plans: string[][], read
   const latencies: number[] = [];
   let failures = 0;
   const started = performance.now();
-  await Promise.all(
-    clients.map(async (client, index) => {
-      for (const id of plans[index]) {
-        const begin = performance.now();
-        const ok = await client.toggle(id).catch(() => false);
-        latencies.push(performance.now() - begin);
-        if (!ok) failures++;
-      }
-    }),
-  );
+  await Promise.all(clients.map(async (client, index) => {
+    for (const id of plans[index]) {
+      const begin = performance.now();
+      const ok = await client.toggle(id).catch(() => false);
+      latencies.push(performance.now() - begin);
+      if (!ok) failures++;
+    }
+  }));
   const durationMs = performance.now() - started;
 
   const mismatches: string[] = [];
-  const lists = await Promise.all(
-    clients.map(async (client) => (await client.doc('users', client.uid)).body.data['loved items'] as string[]),
-  );
+  const lists = await Promise.all(clients.map(async (client) => (await client.doc('users', client.uid)).body.data['loved items']));
   for (const id of ids) {
-    const loves = (await reader.doc('contents', id)).body.data.loves as number;
+    const loves = (await reader.doc('contents', id)).body.data.loves;
     const listing = lists.filter((list) => list.includes(id)).length;
     if (loves !== expected.get(id)) mismatches.push(`${id}: loves ${loves}, expected ${expected.get(id)}`);
     if (loves !== INITIAL_LOVES + listing) mismatches.push(`${id}: loves ${loves}, but ${listing} users list it (+${INITIAL_LOVES})`);
@@ -176,9 +172,7 @@ export function sqliteCommitRate(durationMs = 2000): { commitsPerSecond: number;
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
-    db.exec(
-      'CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID',
-    );
+    db.exec('CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID');
     const data = { 'image url': '/files/catalogue/load/x.jpg', category: 'Load', timestamp: '20250601000000', loves: 0 };
     db.prepare('INSERT INTO docs VALUES (?, ?, ?, ?)').run('contents', 'x', JSON.stringify(data), Date.now());
     const read = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE collection = ? AND id = ?');
@@ -216,14 +210,7 @@ export async function measureLoad(options: { clients: number; togglesEach: numbe
           const email = `load${index}@example.com`;
           const { uid, token } = await signInOverHttp(server.url, email, `Load ${index}`);
           const client = new Client(base, uid, token);
-          const record = {
-            name: `Load ${index}`,
-            email,
-            uid,
-            'image url': '/auth/avatar/load.png',
-            timestamp: '20250601000000',
-            'loved items': [],
-          };
+          const record = { name: `Load ${index}`, email, uid, 'image url': '/auth/avatar/load.png', timestamp: '20250601000000', 'loved items': [] };
           const created = await client.request('PUT', `/api/docs/users/${encodeURIComponent(uid)}`, { data: record });
           if (created.status !== 200) throw new Error(`creating user ${index}: HTTP ${created.status} ${JSON.stringify(created.body)}`);
           return client;

@@ -8,6 +8,7 @@ import { initialiseDataFolder } from './dataFolder.ts';
 import { DATABASE_FILE, checkDataFolder, markDataFolder } from './dataFolderCheck.ts';
 import { DocumentStore } from './documentStore.ts';
 import { FileStore } from './files.ts';
+import { applyCors } from './cors.ts';
 import { createRequestHandler } from './http.ts';
 import { LiveHub } from './live.ts';
 import { installSafetyNet } from './safetyNet.ts';
@@ -31,6 +32,8 @@ export interface StartOptions {
   chooserCodeMinutes?: number;
   /** Generate the demo catalogue into an empty data folder (default true). */
   demoCatalogue?: boolean;
+  /** Origins other than this server's whose pages may call it (none by default). */
+  allowedOrigins?: readonly string[];
   /** Limits of the live snapshot connections; each one left out keeps its default. */
   live?: Partial<LiveLimits>;
   /** 'build': serve dist/, building it first when stale; 'dev': Vite's dev server; 'none': the local cloud only. */
@@ -103,7 +106,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     securityHeaders: securityHeaders(appOriginsFromEnv(), { dev: mode === 'dev' }),
     app,
   });
+  const allowedOrigins = options.allowedOrigins ?? [];
   server.on('request', (request, response) => {
+    if (applyCors(allowedOrigins, request, response)) return;
     // The handler answers its own failures; this only catches a failure of that answer itself.
     handle(request, response).catch((error: unknown) => {
       console.error('Request failed:', request.method, request.url, error);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseOrigins } from './cors.ts';
 
 /** Every setting of the local cloud, read from the environment in one place. */
 export interface ServerSettings {
@@ -24,6 +25,8 @@ export interface ServerSettings {
   sessionDays: number;
   /** Minutes a chooser code may wait before it is used (once). */
   chooserCodeMinutes: number;
+  /** Other origins whose pages may call the local cloud (the packaged app's https://localhost). */
+  allowedOrigins: string[];
   /** Limits of the live snapshot connections. */
   live: LiveLimits;
 }
@@ -84,6 +87,14 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new SettingError(`${name} must be 1 or 0, not "${raw}"`);
 }
 
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  try {
+    return parseOrigins(env[name] ?? '');
+  } catch (error) {
+    throw new SettingError(`${name}: ${(error as Error).message}`);
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerSettings {
   const host = env.HOST?.trim() || DEFAULT_SETTINGS.host;
   return {
@@ -98,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     maxAuthBodyBytes: integer(env, 'ORVEL_MAX_AUTH_BODY_BYTES', DEFAULT_SETTINGS.maxAuthBodyBytes, 1024, 1024 * 1024),
     sessionDays: integer(env, 'ORVEL_SESSION_DAYS', DEFAULT_SETTINGS.sessionDays, 1, 3650),
     chooserCodeMinutes: integer(env, 'ORVEL_CHOOSER_CODE_MINUTES', DEFAULT_SETTINGS.chooserCodeMinutes, 1, 60),
+    allowedOrigins: origins(env, 'ORVEL_ALLOWED_ORIGINS'),
     live: readLiveLimits(env),
   };
 }

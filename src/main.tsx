@@ -17,7 +17,7 @@ import { startUp } from './app/startup';
 import { startFeaturedQuery } from './blocs/DataBloc';
 import { SESSION_KEYS } from './blocs/SignInBloc';
 import { config } from './config';
-import { getServices } from './platform/services';
+import { loadServices, type Services } from './platform/services';
 import { debugLog } from './debugLog';
 import { errorText } from './errorText';
 
@@ -39,18 +39,20 @@ function showStartupError(root: HTMLElement, error: unknown): void {
 
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
-  const services = getServices(config);
+  let services: Services;
   try {
-    await startUp(services, {
+    const loaded = await loadServices(config);
+    services = loaded;
+    await startUp(loaded, {
       setupToolkit: () => setupIonicReact({ mode: 'md' }),
       entryPoint: backgroundEntryPoint,
       // A returning user goes straight to the home screen: its featured query need not wait for it.
       cloudReady: () =>
-        void services
+        void loaded
           .prefs()
           .then((prefs) => {
             if (prefs.getBool(SESSION_KEYS.signedIn) || prefs.getBool(SESSION_KEYS.guestUser)) {
-              startFeaturedQuery(services.documentStore);
+              startFeaturedQuery(loaded.documentStore);
             }
           })
           .catch((error: unknown) => debugLog('The early featured query could not start:', error)),

@@ -3,14 +3,15 @@ import type { Services } from '../platform/services';
 import type { DocSnapshot, DocumentStore, Query } from '../platform/DocumentStore';
 import { parseWallpaperRecords, type WallpaperRecord } from '../models/WallpaperRecord';
 import { parseCategoryRecord, type CategoryRecord } from '../models/CategoryRecord';
+import { collections, wallpaperFields } from '../models/schema';
 
 /** How many of the newest wallpapers the featured carousel draws from, and how many it shows. */
 export const FEATURED_POOL_SIZE = 100;
 export const FEATURED_COUNT = 5;
 
 const FEATURED_QUERY: Query = {
-  collection: 'contents',
-  orderBy: { field: 'timestamp', direction: 'desc' },
+  collection: collections.contents,
+  orderBy: { field: wallpaperFields.timestamp, direction: 'desc' },
   limit: FEATURED_POOL_SIZE,
 };
 
@@ -65,7 +66,7 @@ export class DataBloc extends Bloc {
 
   /** Loads every category in the order the store lists them; failures pass to the caller. */
   async getCategories(): Promise<void> {
-    const snapshots = await this.services.documentStore.getCollection('categories');
+    const snapshots = await this.services.documentStore.getCollection(collections.categories);
     const categories: CategoryRecord[] = [];
     for (const snapshot of snapshots) {
       const category = parseCategoryRecord(snapshot);
