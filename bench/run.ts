@@ -40,7 +40,12 @@ function selectedItems(argv: string[]): Set<number> {
   const index = argv.indexOf('--only');
   const all = new Set([1, 2, 3, 4, 5, 6, 7]);
   if (index === -1) return all;
-  const picked = new Set((argv[index + 1] ?? '').split(',').map(Number).filter((n) => all.has(n)));
+  const picked = new Set(
+    (argv[index + 1] ?? '')
+      .split(',')
+      .map(Number)
+      .filter((n) => all.has(n)),
+  );
   if (picked.size === 0) throw new Error('--only takes figure numbers 1..7, e.g. --only 1,3');
   return picked;
 }
@@ -59,8 +64,11 @@ const rows: Row[] = [];
 const errors: Record<string, string> = {};
 
 function note(item: number, figure: string, error: unknown): void {
-  const message = error instanceof ScreenMissing ? `n/a (screen missing: ${error.screen})` : `failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
-  errors[figure] = error instanceof Error ? error.stack ?? error.message : String(error);
+  const message =
+    error instanceof ScreenMissing
+      ? `n/a (screen missing: ${error.screen})`
+      : `failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+  errors[figure] = error instanceof Error ? (error.stack ?? error.message) : String(error);
   rows.push({ item, figure, measured: message });
   console.error(`  ${figure}: ${message}`);
 }
@@ -120,12 +128,18 @@ function javascriptRows(js: JavaScriptReport, note = ''): void {
   rows.push({
     item: 2,
     figure: 'largest modules in it (minified)',
-    measured: js.modules.slice(0, 5).map((m) => `${shortModule(m.module)} ${bytes(m.bytes)}`).join('; '),
+    measured: js.modules
+      .slice(0, 5)
+      .map((m) => `${shortModule(m.module)} ${bytes(m.bytes)}`)
+      .join('; '),
   });
   rows.push({
     item: 2,
     figure: 'largest packages in it (minified)',
-    measured: js.packages.slice(0, 5).map((m) => `${m.module} ${bytes(m.bytes)}`).join('; '),
+    measured: js.packages
+      .slice(0, 5)
+      .map((m) => `${m.module} ${bytes(m.bytes)}`)
+      .join('; '),
   });
 }
 
@@ -232,7 +246,9 @@ function liveLoadRows(report: LiveLoadReport): void {
     reference: `no live connections: answered p50 ${ms1(fanOut.idleP50Ms)}, p99 ${ms1(fanOut.idleP99Ms)}`,
     ratio: ratio(fanOut.loadedP50Ms / fanOut.idleP50Ms),
   });
-  const cut = Number.isFinite(flood.cutAfterMs) ? `cut after ${ms(flood.cutAfterMs)} (${count(flood.messagesSent)} messages)` : `NOT cut within 30 s (${count(flood.messagesSent)} messages)`;
+  const cut = Number.isFinite(flood.cutAfterMs)
+    ? `cut after ${ms(flood.cutAfterMs)} (${count(flood.messagesSent)} messages)`
+    : `NOT cut within 30 s (${count(flood.messagesSent)} messages)`;
   rows.push({
     item: 7,
     figure: `local cloud: a client subscribing ${flood.messagesPerSecond}×/s to a ${bytes(flood.documentBytes)} document and never reading (default limits)`,
@@ -399,7 +415,8 @@ function writeReport(items: Set<number>, startedAt: Date, results: Results): voi
   // A figure that could not even start (no build, no server, no Chromium) still gets its row.
   const setup = rows.filter((row) => row.item === 0).map((row) => `${row.figure} ${row.measured}`);
   for (const item of items) {
-    if (!rows.some((row) => row.item === item)) rows.push({ item, figure: FIGURES[item], measured: `not measured: ${setup.join('; ') || 'see errors'}` });
+    if (!rows.some((row) => row.item === item))
+      rows.push({ item, figure: FIGURES[item], measured: `not measured: ${setup.join('; ') || 'see errors'}` });
   }
   rows.sort((a, b) => a.item - b.item);
   const machine = {

@@ -70,7 +70,9 @@ describe('the small version of a picture', () => {
     ['a landscape picture', 2000, 1000, 480, 240],
     ['a picture narrower than the small width, never enlarged', 60, 130, 60, 130],
   ])('of %s is %ix%i -> %ix%i WebP', async (_name, width, height, smallWidth, smallHeight) => {
-    const input = await sharp({ create: { width, height, channels: 3, background: '#3a6' } }).jpeg().toBuffer();
+    const input = await sharp({ create: { width, height, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .toBuffer();
     expect(await sharp(await smallPicture(input)).metadata()).toMatchObject({ format: 'webp', width: smallWidth, height: smallHeight });
   });
 

@@ -45,16 +45,7 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageView key={props.url} {...props} />;
 }
 
-function NetworkImageView({
-  url,
-  placeholder,
-  error,
-  className,
-  alt = '',
-  loadedOverlay,
-  placeholderStays,
-  priority,
-}: NetworkImageProps) {
+function NetworkImageView({ url, placeholder, error, className, alt = '', loadedOverlay, placeholderStays, priority }: NetworkImageProps) {
   const { imageCache } = useServices();
   const [initialSource] = useState(() => imageCache.peek(url));
   const instant = initialSource !== undefined;

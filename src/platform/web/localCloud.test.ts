@@ -317,14 +317,22 @@ if (!serverModule) {
       const cloud = await startLocalCloud();
       try {
         await cloud.seed('contents', {
-          '20240101000000': { 'image url': '/files/catalogue/c/1.jpg', 'thumbnail url': '/files/catalogue/c/1-small.webp', category: 'C', timestamp: '20240101000000', loves: 1 },
+          '20240101000000': {
+            'image url': '/files/catalogue/c/1.jpg',
+            'thumbnail url': '/files/catalogue/c/1-small.webp',
+            category: 'C',
+            timestamp: '20240101000000',
+            loves: 1,
+          },
         });
         await cloud.seed('categories', { c: { name: 'C', thumbnail: '/files/catalogue/c/thumb.jpg' } });
         const context = cloud.context();
         const wallpaper = await context.store.getDoc('contents', '20240101000000');
         expect(wallpaper.get('image url')).toBe(`${cloud.relay.url}/files/catalogue/c/1.jpg`);
         expect(wallpaper.get('thumbnail url')).toBe(`${cloud.relay.url}/files/catalogue/c/1-small.webp`);
-        expect((await context.store.getCollection('categories'))[0].get('thumbnail')).toBe(`${cloud.relay.url}/files/catalogue/c/thumb.jpg`);
+        expect((await context.store.getCollection('categories'))[0].get('thumbnail')).toBe(
+          `${cloud.relay.url}/files/catalogue/c/thumb.jpg`,
+        );
         const user = await context.auth.signInWithGoogleCredential(
           await (async () => {
             context.pick({ email: 'pic@example.com', displayName: 'Pic' });
