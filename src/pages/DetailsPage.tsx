@@ -101,7 +101,8 @@ function DetailsScreen() {
 
   useEffect(() => {
     state.mount({
-      showCompleteDialog: (text) => openCompleteDialog(text, () => read(AdsBloc).showInterstitialAdAdmob()),
+      showCompleteDialog: (text, outcome) =>
+        openCompleteDialog(text, outcome, () => read(AdsBloc).showInterstitialAdAdmob()),
       showSettingsDialog: () => askOpenSettingsDialog(services.permissions),
       showSetDialog: () => openSetDialog(state),
     });

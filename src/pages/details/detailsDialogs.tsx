@@ -5,7 +5,7 @@ import { debugLog } from '../../utils/debugLog';
 import { presentAlert, presentModal } from '../../utils/overlays';
 import type { WallpaperTarget } from '../../platform/WallpaperSetter';
 import { showAnimatedDialog } from './AnimatedDialog';
-import { describe, type DetailsScreenState } from './DetailsScreenState';
+import { describe, type CompletionOutcome, type DetailsScreenState } from './DetailsScreenState';
 import { SET_TARGETS } from './setWallpaperFlow';
 
 const ROW_LOOKS: Record<WallpaperTarget, { icon: typeof faPaintRoller; color: string }> = {
@@ -20,9 +20,12 @@ const FLOWS: Record<WallpaperTarget, (screen: DetailsScreenState) => void> = {
   both: (screen) => screen._setBoth(),
 };
 
-/** The set-as dialog: three targets and "Cancel"; a row starts its flow and the dialog closes at once. */
-export function openSetDialog(screen: DetailsScreenState): void {
-  presentModal<void>(
+/**
+ * The set-as dialog: three targets and "Cancel"; a row starts its flow and the dialog closes at
+ * once. Settles once the dialog has closed.
+ */
+export function openSetDialog(screen: DetailsScreenState): Promise<void> {
+  return presentModal<void>(
     (close) => (
       <div className="simple-dialog">
         <h2 className="simple-dialog-title">
@@ -50,12 +53,19 @@ export function openSetDialog(screen: DetailsScreenState): void {
       </div>
     ),
     { className: 'simple-dialog-modal', htmlAttributes: { 'aria-label': 'Set as' } },
-  ).catch((error: unknown) => debugLog('The set-as dialog could not open:', describe(error)));
+  ).then(
+    () => undefined,
+    (error: unknown) => debugLog('The set-as dialog could not open:', describe(error)),
+  );
 }
 
-/** The completion dialog: its "Ok" shows the full-screen advertisement, the back key shows none. */
-export function openCompleteDialog(text: string, showAdvertisement: () => void): void {
-  showAnimatedDialog({ title: 'Complete', body: text, confirm: 'Ok' }).then(
+/**
+ * The completion dialog: "Complete" with a success check, or "Failed" with a failure mark when
+ * the action did not succeed. Its "Ok" shows the full-screen advertisement, the back key none.
+ */
+export function openCompleteDialog(text: string, outcome: CompletionOutcome, showAdvertisement: () => void): void {
+  const title = outcome === 'success' ? 'Complete' : 'Failed';
+  showAnimatedDialog({ title, body: text, confirm: 'Ok', kind: outcome }).then(
     (confirmed) => {
       if (confirmed) showAdvertisement();
     },

@@ -55,7 +55,7 @@ export interface AppliedWallpaper {
   setAt: number;
 }
 
-/** The wallpaper setter's one working file. */
+/** A working file of the wallpaper setter: the picture one set request fetched. */
 export interface WorkingFile {
   blob: Blob;
   source: string;
@@ -83,7 +83,7 @@ export interface PostedNotificationRecord {
 }
 
 const SETTINGS_KEY = 'settings';
-const WORKING_FILE_KEY = 'setter/working';
+const WORKING_FILE_PREFIX = 'setter/working/';
 const NOTIFICATIONS_KEY = 'notifications';
 const GALLERY_PREFIX = 'gallery/';
 const wallpaperKey = (screen: WallpaperScreen) => `wallpaper/${screen}`;
@@ -199,13 +199,14 @@ export async function applyWallpaper(screens: readonly WallpaperScreen[], wallpa
   announce({ type: 'changed', part: 'wallpapers' });
 }
 
-export async function readWorkingFile(): Promise<WorkingFile | undefined> {
-  return idbGet<WorkingFile>('device', WORKING_FILE_KEY);
+export async function readWorkingFile(id: string): Promise<WorkingFile | undefined> {
+  return idbGet<WorkingFile>('device', WORKING_FILE_PREFIX + id);
 }
 
-export async function writeWorkingFile(file: WorkingFile | undefined): Promise<void> {
-  if (file) await idbPut('device', WORKING_FILE_KEY, file);
-  else await idbDelete('device', WORKING_FILE_KEY);
+/** Stores the working file of one set request, or removes it (undefined). */
+export async function writeWorkingFile(id: string, file: WorkingFile | undefined): Promise<void> {
+  if (file) await idbPut('device', WORKING_FILE_PREFIX + id, file);
+  else await idbDelete('device', WORKING_FILE_PREFIX + id);
   announce({ type: 'changed', part: 'working' });
 }
 
