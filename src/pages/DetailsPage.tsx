@@ -23,7 +23,8 @@ import { SignInBloc } from '../blocs/SignInBloc';
 import { useBlocReader, useServices } from '../blocs/registry';
 import type { DocumentStore } from '../platform/DocumentStore';
 import { debugLog } from '../utils/debugLog';
-import { goBack, useNavigator, useScreenParams } from '../utils/navigation';
+import { screens } from '../app/screens';
+import { goBack, nextScreenReplace, useNavigator, useScreenParams } from '../utils/navigation';
 import { FaIcon } from '../widgets/FaIcon';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE } from '../widgets/sharedElement';
@@ -149,10 +150,13 @@ function DetailsScreen() {
     };
   }, []);
 
+  // Opened from its address (or after a reload) the screen has nothing beneath it: "Close" then
+  // goes to the first screen instead of leaving a bare picture.
   const closeScreen = () => {
     releaseSheet();
     state.unmount();
-    goBack(nav);
+    if (nav.router.canGoBack()) goBack(nav);
+    else nextScreenReplace(nav, screens.chooser());
   };
 
   // The sheet moves only once it has risen; a tap before that is carried out when it has.
