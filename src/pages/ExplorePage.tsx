@@ -8,10 +8,8 @@ import {
 } from '@ionic/react';
 import { IonLabel } from '../widgets/ionic/label';
 import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../widgets/ionic/segment';
-import { AdsBloc } from '../blocs/AdsBloc';
-import { useBlocReader } from '../blocs/registry';
 import { ScreenFrame, useFrameKey } from '../utils/snackbar';
-import BannerBox from '../widgets/BannerBox';
+import BannerBox, { useScreenBanner } from '../widgets/BannerBox';
 import NewItems from '../widgets/NewItems';
 import PopularItems from '../widgets/PopularItems';
 import './ExplorePage.css';
@@ -25,8 +23,7 @@ let exploreSerial = 0;
  */
 export default function ExplorePage() {
   const frameKey = useFrameKey();
-  const read = useBlocReader();
-  const [banner] = useState(() => read(AdsBloc).createAdmobBannerAd());
+  const banner = useScreenBanner();
   const [ids] = useState(() => {
     const serial = ++exploreSerial;
     return { popular: `explore-popular-${serial}`, new: `explore-new-${serial}` };

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { BannerAd } from '../platform/AdService';
 import { AdsBloc } from '../blocs/AdsBloc';
-import { useBloc } from '../blocs/registry';
+import { useBloc, useBlocReader } from '../blocs/registry';
+import { debugLog } from '../utils/debugLog';
 import './wallpaperViews.css';
 
 /**
@@ -30,4 +31,23 @@ export default function BannerBox({ banner }: { banner: BannerAd | null }) {
       />
     </div>
   );
+}
+
+/**
+ * The banner a list screen asks for when it is created and keeps for its lifetime. It is made in
+ * an effect, not while rendering: a render may be run again or thrown away before the screen is
+ * shown (a part still loading), and each run would request a banner that nobody shows. The
+ * screen releases its banner when it closes.
+ */
+export function useScreenBanner(): BannerAd | null {
+  const read = useBlocReader();
+  const [banner, setBanner] = useState<BannerAd | null>(null);
+  useEffect(() => {
+    const made = read(AdsBloc).createAdmobBannerAd();
+    setBanner(made);
+    return () => {
+      made.dispose().catch((error: unknown) => debugLog('Releasing the banner failed:', String(error)));
+    };
+  }, [read]);
+  return banner;
 }

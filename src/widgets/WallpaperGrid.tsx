@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
 import WallpaperTile from './WallpaperTile';
+import type { StaggeredLayout } from './staggeredPlacement';
 import { useVirtualGrid, type ScrollWatcher } from './useVirtualGrid';
 import './wallpaperViews.css';
 
@@ -19,14 +20,33 @@ export interface WallpaperGridProps {
 
 const GAP = 10;
 
+/** The grid's height in pixels without its last cell (the loading cell). */
+function heightWithoutLastCell(layout: StaggeredLayout, step: number): number {
+  const last = layout.cells.at(-1);
+  if (!last || step <= 0) return 0;
+  const ends: [number, number] = [layout.trackEnds[0], layout.trackEnds[1]];
+  ends[last.track] -= last.height;
+  const extent = Math.max(ends[0], ends[1]);
+  return extent > 0 ? extent * step - GAP : 0;
+}
+
 /**
  * The staggered grid of wallpaper tiles: two abreast over 4 columns, cells alternately 4 and 3
  * units tall, each put on the shorter track. Only the cells near the viewport are in the DOM.
+ * The loading cell keeps its place after the last tile, but only while it loads does it take
+ * space: an idle list ends at its last tile, not in a blank cell.
  */
 export default function WallpaperGrid({ records, prefix, isLoading, scrollElement, onScroll }: WallpaperGridProps) {
   const hasLoadingCell = isLoading !== undefined;
   const count = records.length + (hasLoadingCell ? 1 : 0);
-  const { containerRef, layout, step, visible, height } = useVirtualGrid({ count, scrollElement, gap: GAP, onScroll });
+  const { containerRef, layout, step, visible, height: fullHeight } = useVirtualGrid({
+    count,
+    scrollElement,
+    gap: GAP,
+    onScroll,
+  });
+  const idleCell = hasLoadingCell && !isLoading;
+  const height = idleCell ? heightWithoutLastCell(layout, step) : fullHeight;
 
   return (
     <div
@@ -44,6 +64,7 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
             width: 2 * step - GAP,
             height: cell.height * step - GAP,
           };
+          if (position >= records.length && idleCell) return null;
           if (position < records.length) {
             return (
               <div key={position} className="wallpaper-grid-cell" style={style}>
