@@ -181,7 +181,7 @@ describe('Google sign-in chain', () => {
     expect(t.session.hasError).toBe(false);
   });
 
-  describe('a failed cloud read or write ends the chain and keeps the steps before it', () => {
+  describe('a failed cloud read or write ends the chain, keeps the steps before it and tells the user', () => {
     const cases: Array<{
       name: string;
       failWhen: (call: StoreCall, collection: string) => boolean;
@@ -203,7 +203,7 @@ describe('Google sign-in chain', () => {
       expect(counter(t.store)).toBe(count);
       expect(t.session.isSignedIn).toBe(false);
       expect(t.prefs.writes).toEqual([]);
-      expect(t.snackbars).toEqual([]);
+      expect(t.snackbars).toEqual([SIGN_IN_FAILED_MESSAGE]);
       expect(t.left()).toBe(0);
       expect(log.lines.some((line) => line.startsWith('sign-in chain ended at'))).toBe(true);
     });
@@ -215,6 +215,8 @@ describe('Google sign-in chain', () => {
 
     expect(await t.run()).toBe('failed');
 
+    expect(t.snackbars).toEqual([SIGN_IN_FAILED_MESSAGE]);
+    expect(log.lines.find((line) => line.startsWith('sign-in chain ended at'))).toMatch(/saveDataToSP|getUserDataFromFirebase/);
     expect(t.session.name).toBe('Ada');
     expect(t.session.isSignedIn).toBe(false);
     expect(t.prefs.writes).toEqual([]);
@@ -226,6 +228,7 @@ describe('Google sign-in chain', () => {
     t.prefs.failNextWrite(new Error('disk full'));
 
     expect(await t.run()).toBe('failed');
+    expect(t.snackbars).toEqual([SIGN_IN_FAILED_MESSAGE]);
 
     expect(t.store.peek(USERS_COLLECTION, UID)).toBeDefined();
     expect(counter(t.store)).toBe(1);

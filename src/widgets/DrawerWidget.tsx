@@ -163,7 +163,7 @@ export default function DrawerWidget() {
       <div className="drawer-footer">
         <div className="drawer-follow">
           <span>Follow us on:</span>
-          <IonButton fill="clear" className="drawer-insta" aria-label="Instagram" onClick={() => void _launchInsta(context())}>
+          <IonButton fill="clear" className="drawer-insta" aria-label="Instagram" onClick={afterClosing(_launchInsta)}>
             <span className="drawer-insta-icon" aria-hidden="true" />
           </IonButton>
         </div>
