@@ -197,3 +197,55 @@ test.describe('closing the details screen', () => {
     await expect(page.locator('ion-modal.details-sheet')).toHaveCount(0);
   });
 });
+
+test.describe('the sliding panel', () => {
+  /**
+   * A quick flick of `distance` pixels (up when negative) starting on the element, one move per
+   * frame: too short to pass half way, fast enough to mean a fling.
+   */
+  async function fling(page: Page, text: string, distance: number): Promise<void> {
+    const box = (await page.getByText(text).boundingBox())!;
+    await page.evaluate(
+      async ({ x, y, distance: total }) => {
+        const target = document.elementFromPoint(x, y)!;
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const fire = (type: string, dy: number) =>
+          target.dispatchEvent(
+            new MouseEvent(type, { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y + dy, buttons: type === 'mouseup' ? 0 : 1, view: window }),
+          );
+        fire('mousedown', 0);
+        for (const share of [0.25, 0.6, 1]) {
+          await frame();
+          fire('mousemove', total * share);
+        }
+        fire('mouseup', total);
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2, distance },
+    );
+  }
+
+  test('a fast upward fling opens the panel, a fast downward one closes it', async ({ page }) => {
+    await openFromHome(page);
+    await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
+    await fling(page, 'Nature Wallpaper', -60);
+    await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Set Wallpaper' })).toBeInViewport();
+    await fling(page, 'Nature Wallpaper', 60);
+    await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
+  });
+
+  test('with the panel open, the broken picture icon sits in the middle of the part left visible', async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    const query = new URLSearchParams({ tag: 'x', imageUrl: '/files/catalogue/missing.jpg', category: 'Nature', timestamp: 'x' });
+    await page.goto(`/details?${query}`);
+    const icon = page.getByRole('img', { name: 'The picture could not be loaded' });
+    await expect(icon).toBeVisible();
+    await openPanel(page);
+    const panel = page.getByRole('dialog', { name: 'Wallpaper panel' });
+    await expect.poll(async () => Math.round((await panel.boundingBox())!.y)).toBeLessThan(915 - 400);
+    const panelTop = (await panel.boundingBox())!.y;
+    const iconBox = (await icon.boundingBox())!;
+    expect(iconBox.y + iconBox.height).toBeLessThan(panelTop);
+    expect(Math.abs(iconBox.y + iconBox.height / 2 - panelTop / 2)).toBeLessThanOrEqual(12);
+  });
+});
