@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { openStore } from '../server/catalogueTool.ts';
 import { MOODS, THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH, artworkSvg, timestampText } from '../server/demoCatalogue.ts';
 import { PROJECT_ROOT, type StartOptions } from '../server/main.ts';
-import type { DocData } from '../server/values.ts';
+import type { DocData } from '../src/platform/storeValues.ts';
 
 export interface BenchServer {
   url: string;

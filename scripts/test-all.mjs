@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every suite (type check, unit + server tests, browser tests) and ends with one line of
+// Runs every suite (type check, unit + server tests, plain Java tests, browser tests) and ends with one line of
 // totals over all of them. Exits non-zero when any suite fails or does not run.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
@@ -53,6 +53,25 @@ if (vitest) {
   problems.push('vitest (no report)');
 }
 if (vitestStatus !== 0) problems.push('vitest');
+
+// The Android app's plain Java classes (JUnit 4 on this machine's JDK).
+const javaJson = join(out, 'java.json');
+rmSync(javaJson, { force: true });
+console.log('\n=== plain Java tests (JUnit) ===');
+const javaStatus = spawnSync(process.execPath, [join(root, 'scripts/java-tests.mjs'), '--json', javaJson], {
+  cwd: root,
+  stdio: 'inherit',
+}).status;
+const java = readJson(javaJson);
+if (java) {
+  totals.passed += java.passed ?? 0;
+  totals.failed += java.failed ?? 0;
+  totals.skipped += java.skipped ?? 0;
+} else {
+  totals.failed += 1;
+  problems.push('java (no report)');
+}
+if (javaStatus !== 0) problems.push('java');
 
 // Browser tests.
 if (existsSync(join(root, 'playwright.config.ts'))) {

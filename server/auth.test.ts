@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Tokens, loadSecret, uidForEmail } from './auth.ts';
+import { Tokens, isValidEmail, loadSecret, uidForEmail } from './auth.ts';
 import type { RunningServer } from './main.ts';
 import { Client, startTestServer, temporaryDataDir } from './testHelpers.ts';
 
@@ -103,5 +103,103 @@ describe('sign-in', () => {
     expect(() => tokens.sessionUser(old)).toThrow(/expired/);
     const stranger = new Tokens(Buffer.alloc(32, 7)).sign({ typ: 'session', uid: 'u', email: 'e@example.com' });
     expect(() => tokens.sessionUser(stranger)).toThrow(/Invalid/);
+  });
+});
+
+describe('the e-mail check', () => {
+  it.each([
+    ['ann@example.com', true],
+    ['a.b+c@mail.example.org', true],
+    ['a@b.c', true],
+    ['not-an-address', false],
+    ['@example.com', false],
+    ['ann@', false],
+    ['ann@example', false],
+    ['ann@.example', false],
+    ['ann@example.', false],
+    ['ann@ex@ample.com', false],
+    ['an n@example.com', false],
+    ['<ann>@example.com', false],
+    [`a@${'.'.repeat(64_000)}@`, false],
+    [`${'a'.repeat(243)}@example.com`, false],
+    [`${'a'.repeat(242)}@example.com`, true],
+  ])('%s → %s', (email, valid) => {
+    expect(isValidEmail(email)).toBe(valid);
+  });
+});
+
+describe('chooser codes and sessions', () => {
+  const MINUTE = 60_000;
+  const DAY = 24 * 60 * MINUTE;
+
+  it('a chooser code mints tokens once; a second use is refused', async () => {
+    const client = new Client(server.url);
+    const page = await client.request<string>('GET', '/auth/chooser');
+    const code = /var code = "([^"]+)"/.exec(page.body)![1];
+    const first = await client.request('POST', '/api/auth/google', { email: 'once@example.com', code });
+    expect(first.status).toBe(200);
+    const again = await client.request('POST', '/api/auth/google', { email: 'twice@example.com', code });
+    expect(again.status).toBe(401);
+    expect(again.body.error).toMatch(/already been used/);
+  });
+
+  it('a refused address leaves the code for a corrected one', () => {
+    const tokens = new Tokens(loadSecret(dataDir));
+    const code = tokens.chooserCode();
+    expect(() => tokens.googleTokens({ email: 'wrong', code })).toThrow(/valid e-mail/);
+    expect(tokens.googleTokens({ email: 'right@example.com', code }).idToken).toBeTruthy();
+  });
+
+  it.each([
+    ['older than its lifetime', (tokens: Tokens) => tokens.chooserCode(Date.now() - 11 * MINUTE), /expired/],
+    ['from an earlier start of the server', () => new Tokens(loadSecret(dataDir)).chooserCode(), /before the server restarted/],
+  ])('refuses a chooser code %s', (_name, make, message) => {
+    const tokens = new Tokens(loadSecret(dataDir));
+    expect(() => tokens.googleTokens({ email: 'late@example.com', code: make(tokens) })).toThrow(message);
+  });
+
+  it('sign-out revokes the session on the server, for every request and every renewal of it', async () => {
+    const client = new Client(server.url);
+    const user = await client.signIn('leaver@example.com');
+    const token = client.token!;
+    expect((await client.get('/api/auth/me')).body.user).toEqual(user);
+    expect((await client.request('POST', '/api/auth/signout', {})).status).toBe(200);
+    for (const path of ['/api/auth/me', `/api/docs/users/${user.uid}`]) {
+      const answer = await client.get(path);
+      expect(answer.status).toBe(401);
+      expect(answer.body.error).toMatch(/signed out/);
+    }
+    // Another session of the same user is not affected.
+    const other = new Client(server.url);
+    await other.signIn('leaver@example.com');
+    expect((await other.get('/api/auth/me')).status).toBe(200);
+    expect(token).not.toBe(other.token);
+  });
+
+  it('renews a session in use after a day, within its lifetime of 30 days', () => {
+    const tokens = new Tokens(loadSecret(dataDir), { sessionDays: 30 });
+    const start = Date.now();
+    const { sessionToken } = tokens.signIn(tokens.googleTokens({ email: 'steady@example.com', code: tokens.chooserCode() }));
+    expect(tokens.renewSession(sessionToken, start + DAY / 2)).toBeUndefined();
+    const renewed = tokens.renewSession(sessionToken, start + 2 * DAY)!;
+    expect(tokens.sessionUser(renewed, start + 31 * DAY).email).toBe('steady@example.com');
+    expect(() => tokens.sessionUser(sessionToken, start + 31 * DAY)).toThrow(/expired/);
+    expect(() => tokens.sessionUser(renewed, start + 33 * DAY)).toThrow(/expired/);
+  });
+
+  it('renews through /api/auth/me once the token is a day old', async () => {
+    const tokens = new Tokens(loadSecret(dataDir));
+    const { sessionToken } = tokens.signIn(
+      tokens.googleTokens({ email: 'renew@example.com', code: tokens.chooserCode() }),
+    );
+    const client = new Client(server.url);
+    client.token = sessionToken;
+    expect((await client.get('/api/auth/me')).body.sessionToken).toBeUndefined();
+    const payload = JSON.parse(Buffer.from(sessionToken.split('.')[0], 'base64url').toString('utf8'));
+    client.token = tokens.sign({ ...payload, exp: undefined }, Date.now() - 2 * DAY);
+    const answer = await client.get('/api/auth/me');
+    expect(answer.body.user.email).toBe('renew@example.com');
+    expect(answer.body.sessionToken).toEqual(expect.any(String));
+    expect(answer.body.sessionToken).not.toBe(client.token);
   });
 });

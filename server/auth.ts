@@ -5,7 +5,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { z } from 'zod';
 
 export interface Account {
   email: string;
@@ -33,7 +35,24 @@ const DEMO_PEOPLE: [string, string][] = [
   ['Kenji Arai', 'kenji.arai@example.com'],
 ];
 
-const EMAIL_PATTERN = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
+const EMAIL_MAX_LENGTH = 254;
+/** Characters an address part may not hold: blanks, "@", angle brackets and double quotes. */
+const ADDRESS_PART = /^[^\s@<>"]+$/;
+
+/**
+ * Whether a text is an e-mail address: a local part, "@", and a domain holding a dot with something
+ * before and after it. The length is checked first and every step is linear in it.
+ */
+export function isValidEmail(email: string): boolean {
+  if (email.length === 0 || email.length > EMAIL_MAX_LENGTH) return false;
+  const at = email.indexOf('@');
+  if (at <= 0 || email.indexOf('@', at + 1) !== -1) return false;
+  const local = email.slice(0, at);
+  const domain = email.slice(at + 1);
+  if (!ADDRESS_PART.test(local) || !ADDRESS_PART.test(domain)) return false;
+  const dot = domain.indexOf('.', 1);
+  return dot !== -1 && dot < domain.length - 1;
+}
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -96,25 +115,61 @@ interface TokenPayload {
   photo?: string;
   uid?: string;
   nonce?: string;
+  /** The server start that issued a chooser code: codes do not outlive a restart. */
+  run?: string;
+  /** The session a session token belongs to; signing out revokes it with all its renewals. */
+  sid?: string;
 }
 
-const HOUR = 3600_000;
-const LIFETIME: Record<TokenKind, number> = {
-  chooser: HOUR,
-  access: HOUR,
-  id: HOUR,
-  session: 365 * 24 * HOUR,
-};
+/** Where signed-out sessions are remembered until every token of theirs has expired. */
+export interface SessionRevocations {
+  isRevoked(sid: string): boolean;
+  revoke(sid: string, until: number): void;
+}
+
+export interface TokenOptions {
+  sessionDays?: number;
+  chooserCodeMinutes?: number;
+  revocations?: SessionRevocations;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const GoogleBody = z.object({
+  email: z
+    .string({ error: 'Enter a valid e-mail address' })
+    .max(EMAIL_MAX_LENGTH + 100, { error: 'Enter a valid e-mail address' })
+    .transform((email) => email.trim())
+    .refine(isValidEmail, { error: 'Enter a valid e-mail address' }),
+  displayName: z.unknown().optional(),
+});
 
 export class Tokens {
-  constructor(private readonly secret: Buffer) {}
+  private readonly lifetime: Record<TokenKind, number>;
+  private readonly revocations?: SessionRevocations;
+  /** Identifies this start of the server in its chooser codes. */
+  private readonly run = crypto.randomBytes(9).toString('base64url');
+  /** Chooser codes already used, with their expiry, oldest first (all codes live equally long). */
+  private readonly usedCodes = new Map<string, number>();
+
+  constructor(private readonly secret: Buffer, options: TokenOptions = {}) {
+    this.lifetime = {
+      chooser: (options.chooserCodeMinutes ?? 10) * MINUTE,
+      access: HOUR,
+      id: HOUR,
+      session: (options.sessionDays ?? 30) * DAY,
+    };
+    this.revocations = options.revocations;
+  }
 
   private mac(body: string): string {
     return crypto.createHmac('sha256', this.secret).update(body).digest('base64url');
   }
 
   sign(payload: Omit<TokenPayload, 'exp'>, now = Date.now()): string {
-    const body = Buffer.from(JSON.stringify({ ...payload, exp: now + LIFETIME[payload.typ] })).toString('base64url');
+    const body = Buffer.from(JSON.stringify({ ...payload, exp: now + this.lifetime[payload.typ] })).toString('base64url');
     return `${body}.${this.mac(body)}`;
   }
 
@@ -138,28 +193,44 @@ export class Tokens {
     return payload;
   }
 
-  /** A code that the chooser page hands on with the chosen account, so that only the chooser mints tokens. */
-  chooserCode(): string {
-    return this.sign({ typ: 'chooser', nonce: crypto.randomBytes(9).toString('base64url') });
+  /** A single-use, short-lived code that the chooser page hands on with the chosen account, so that only the chooser mints tokens. */
+  chooserCode(now = Date.now()): string {
+    return this.sign({ typ: 'chooser', nonce: crypto.randomBytes(12).toString('base64url'), run: this.run }, now);
+  }
+
+  /** Takes a chooser code once: a second use, or a code from before a restart, is refused. */
+  private takeChooserCode(code: unknown, now: number): { nonce: string; exp: number } {
+    const payload = this.verify(code, 'chooser', now);
+    if (payload.run !== this.run || typeof payload.nonce !== 'string') {
+      throw new AuthError(401, 'The chooser code is from before the server restarted; open the account chooser again');
+    }
+    for (const [nonce, exp] of this.usedCodes) {
+      if (exp >= now) break;
+      this.usedCodes.delete(nonce);
+    }
+    if (this.usedCodes.has(payload.nonce)) throw new AuthError(401, 'The chooser code has already been used; open the account chooser again');
+    return { nonce: payload.nonce, exp: payload.exp };
   }
 
   /** The chosen account's authentication: an access token and an ID token. */
-  googleTokens(body: { email?: unknown; displayName?: unknown; code?: unknown }): { accessToken: string; idToken: string } {
-    this.verify(body.code, 'chooser');
-    if (typeof body.email !== 'string' || !EMAIL_PATTERN.test(body.email.trim()) || body.email.length > 254) {
-      throw new AuthError(400, 'Enter a valid e-mail address');
-    }
-    const email = normaliseEmail(body.email);
-    const given = typeof body.displayName === 'string' ? body.displayName.trim().slice(0, 100) : '';
+  googleTokens(body: Record<string, unknown>, now = Date.now()): { accessToken: string; idToken: string } {
+    const code = this.takeChooserCode(body.code, now);
+    const parsed = GoogleBody.safeParse(body);
+    if (!parsed.success) throw new AuthError(400, parsed.error.issues[0].message);
+    // Spent only once the answer is sure: a refused address leaves the code for a corrected one.
+    this.usedCodes.set(code.nonce, code.exp);
+    const email = normaliseEmail(parsed.data.email);
+    const displayName = parsed.data.displayName;
+    const given = typeof displayName === 'string' ? displayName.trim().slice(0, 100) : '';
     const name = given || email.split('@')[0];
     const photo = avatarUrl(email);
     return {
-      accessToken: this.sign({ typ: 'access', email }),
-      idToken: this.sign({ typ: 'id', email, name, photo }),
+      accessToken: this.sign({ typ: 'access', email }, now),
+      idToken: this.sign({ typ: 'id', email, name, photo }, now),
     };
   }
 
-  /** Signs in with the Google credential; answers the user and a session token. */
+  /** Signs in with the Google credential; answers the user and the token of a new session. */
   signIn(body: { accessToken?: unknown; idToken?: unknown }): { user: SessionUser; sessionToken: string } {
     const access = this.verify(body.accessToken, 'access');
     const id = this.verify(body.idToken, 'id');
@@ -170,15 +241,42 @@ export class Tokens {
       email: id.email,
       photoURL: id.photo ?? '',
     };
-    const sessionToken = this.sign({ typ: 'session', uid: user.uid, email: user.email, name: user.displayName, photo: user.photoURL });
+    const sid = crypto.randomBytes(16).toString('base64url');
+    const sessionToken = this.sign({ typ: 'session', sid, uid: user.uid, email: user.email, name: user.displayName, photo: user.photoURL });
     return { user, sessionToken };
   }
 
-  /** The user of a session token; throws AuthError when it is invalid. */
-  sessionUser(token: string): SessionUser {
-    const payload = this.verify(token, 'session');
-    if (!payload.uid || !payload.email) throw new AuthError(401, 'Malformed session token');
+  private session(token: unknown, now: number): TokenPayload & { sid: string; uid: string; email: string } {
+    const payload = this.verify(token, 'session', now);
+    if (!payload.uid || !payload.email || typeof payload.sid !== 'string') throw new AuthError(401, 'Malformed session token');
+    if (this.revocations?.isRevoked(payload.sid)) throw new AuthError(401, 'The session has been signed out');
+    return payload as TokenPayload & { sid: string; uid: string; email: string };
+  }
+
+  /** The user of a session token; throws AuthError when it is invalid, expired or signed out. */
+  sessionUser(token: string, now = Date.now()): SessionUser {
+    const payload = this.session(token, now);
     return { uid: payload.uid, displayName: payload.name ?? '', email: payload.email, photoURL: payload.photo ?? '' };
+  }
+
+  /**
+   * A renewed token of the same session, once the given one is older than a day (or half the
+   * lifetime, if that is shorter); undefined while it is fresh. Throws like `sessionUser`.
+   */
+  renewSession(token: string, now = Date.now()): string | undefined {
+    const payload = this.session(token, now);
+    const lifetime = this.lifetime.session;
+    const age = lifetime - (payload.exp - now);
+    if (age < Math.min(DAY, lifetime / 2)) return undefined;
+    const { exp: _expiry, ...rest } = payload;
+    return this.sign(rest, now);
+  }
+
+  /** Ends the session of a token on the server: it and every renewal of it are refused from now on. */
+  signOut(token: string, now = Date.now()): void {
+    const payload = this.session(token, now);
+    // Renewals may have pushed the session's expiry up to one lifetime from now.
+    this.revocations?.revoke(payload.sid, now + this.lifetime.session);
   }
 }
 
@@ -217,90 +315,20 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
+const CHOOSER_TEMPLATE = fileURLToPath(new URL('./pages/chooser.html', import.meta.url));
+let chooserTemplate: string | undefined;
+
 /** The account chooser, in the app's look; it answers its parent window with the choice. */
 export function chooserPage(code: string, accounts: Account[] = demoAccounts): string {
+  chooserTemplate ??= fs.readFileSync(CHOOSER_TEMPLATE, 'utf8');
   const items = accounts
     .map(
       (a) => `<li><button type="button" class="account" data-email="${escapeHtml(a.email)}" data-name="${escapeHtml(a.displayName)}" data-photo="${escapeHtml(a.photoUrl)}">
         <img src="${escapeHtml(a.photoUrl)}" alt="" width="40" height="40"><span class="who"><span class="name">${escapeHtml(a.displayName)}</span><span class="email">${escapeHtml(a.email)}</span></span></button></li>`,
     )
     .join('\n');
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Choose an account</title>
-<style>
-@font-face { font-family: Poppins; font-weight: 400; src: url(/auth/fonts/poppins-400.woff2) format('woff2'); }
-@font-face { font-family: Poppins; font-weight: 600; src: url(/auth/fonts/poppins-600.woff2) format('woff2'); }
-* { box-sizing: border-box; }
-body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center; background: rgba(0,0,0,0.35);
-  font-family: Poppins, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; color: #202124; }
-main { width: min(92vw, 380px); background: #fff; border-radius: 20px; box-shadow: 0 12px 40px rgba(0,0,0,0.25); padding: 24px 20px 16px; }
-h1 { font-size: 20px; font-weight: 600; margin: 0 0 4px; text-align: center; }
-p.sub { margin: 0 0 16px; text-align: center; color: #5f6368; font-size: 14px; }
-ul { list-style: none; margin: 0; padding: 0; }
-li { margin: 0 0 8px; }
-button { font: inherit; cursor: pointer; }
-.account, .another { width: 100%; display: flex; align-items: center; gap: 12px; padding: 10px 12px; border: 1px solid #e8eaed;
-  background: #fff; border-radius: 14px; text-align: left; }
-.account:hover, .another:hover, .account:focus-visible, .another:focus-visible { background: #f5f3ff; border-color: #c9c2ff; outline: none; }
-.account img { border-radius: 50%; flex: none; }
-.who { display: flex; flex-direction: column; min-width: 0; }
-.name { font-weight: 600; font-size: 15px; }
-.email { color: #5f6368; font-size: 13px; overflow: hidden; text-overflow: ellipsis; }
-.plus { width: 40px; height: 40px; border-radius: 50%; background: #eef0f3; display: flex; align-items: center; justify-content: center; font-size: 22px; color: #5f6368; }
-form { display: none; flex-direction: column; gap: 10px; margin: 8px 0; }
-form.open { display: flex; }
-label { font-size: 13px; color: #5f6368; display: flex; flex-direction: column; gap: 4px; }
-input { font: inherit; font-size: 15px; padding: 10px 12px; border: 1px solid #dadce0; border-radius: 12px; }
-.primary { background: #6C5CE7; color: #fff; border: none; border-radius: 12px; padding: 10px 16px; font-weight: 600; }
-.error { color: #d63031; font-size: 13px; min-height: 1em; margin: 0; }
-.cancel { display: block; margin: 12px auto 0; background: none; border: none; color: #6C5CE7; font-weight: 600; padding: 8px 16px; border-radius: 12px; }
-</style></head>
-<body><main role="dialog" aria-labelledby="title">
-<h1 id="title">Choose an account</h1>
-<p class="sub">to continue to Orvel</p>
-<ul>
-${items}
-<li><button type="button" class="another" id="another"><span class="plus" aria-hidden="true">+</span><span class="name">Use another account</span></button></li>
-</ul>
-<form id="form" novalidate>
-<label>Name<input id="name" name="name" autocomplete="name" maxlength="100"></label>
-<label>E-mail<input id="email" name="email" type="email" autocomplete="email" maxlength="254"></label>
-<p class="error" id="error" role="alert"></p>
-<button type="submit" class="primary">Next</button>
-</form>
-<button type="button" class="cancel" id="cancel">Cancel</button>
-</main>
-<script>
-(function () {
-  var code = ${JSON.stringify(code).replace(/</g, '\\u003c')};
-  function answer(message) { window.parent.postMessage(message, location.origin); }
-  function choose(email, name, photo) {
-    answer({ type: 'orvel-account-chosen', account: { email: email, displayName: name, photoUrl: photo, code: code } });
-  }
-  document.querySelectorAll('.account').forEach(function (button) {
-    button.addEventListener('click', function () { choose(button.dataset.email, button.dataset.name, button.dataset.photo); });
-  });
-  var form = document.getElementById('form');
-  document.getElementById('another').addEventListener('click', function () {
-    form.classList.add('open'); document.getElementById('name').focus();
-  });
-  form.addEventListener('submit', function (event) {
-    event.preventDefault();
-    var email = document.getElementById('email').value.trim().toLowerCase();
-    var name = document.getElementById('name').value.trim() || email.split('@')[0];
-    if (!/^[^\\s@<>"]+@[^\\s@<>"]+\\.[^\\s@<>"]+$/.test(email)) {
-      document.getElementById('error').textContent = 'Enter a valid e-mail address';
-      return;
-    }
-    fetch('/api/auth/avatar-url?email=' + encodeURIComponent(email))
-      .then(function (r) { return r.json(); })
-      .then(function (body) { choose(email, name, body.url); })
-      .catch(function () { document.getElementById('error').textContent = 'Could not reach the sign-in service'; });
-  });
-  document.getElementById('cancel').addEventListener('click', function () { answer({ type: 'orvel-account-cancelled' }); });
-  document.addEventListener('keydown', function (event) { if (event.key === 'Escape') answer({ type: 'orvel-account-cancelled' }); });
-})();
-</script>
-</body></html>`;
+  // Replacer functions: the inserted texts are taken literally, never as replacement patterns.
+  return chooserTemplate
+    .replace('{{accounts}}', () => items)
+    .replace('{{code}}', () => JSON.stringify(code).replace(/</g, '\\u003c'));
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importCatalogue, listCatalogue, listRequests, openStore } from './catalogueTool.ts';
+import { importCatalogue, listCatalogue, listRequests, openStore, terminalText } from './catalogueTool.ts';
 import { PROJECT_ROOT } from './main.ts';
 import { temporaryDataDir } from './testHelpers.ts';
 
@@ -87,6 +87,30 @@ describe('the catalogue tool', () => {
     store.setMany([{ collection: 'request_wallpaper', id: 'r1', data: { name: 'Ann', email: 'a@example.com', topic: 'Cats', image: '/files/sample_image/x', completed: false, processed: false, UserID: 'u1', id: 'r1', token: '' } }]);
     store.close();
     expect(listRequests(dataDir)).toMatch(/1 wallpaper requests[\s\S]*Ann <a@example.com>[\s\S]*"Cats"/);
+  });
+
+  it.each([
+    ['a window-title escape', '\u001b]0;pwned\u0007', '\\x1b]0;pwned\\x07'],
+    ['a screen clear', 'x\u001b[2J\u001b[H', 'x\\x1b[2J\\x1b[H'],
+    ['a single-byte control sequence', '\u009b31m', '\\x9b31m'],
+    ['a line break that fakes another line', 'Ann\n  r2  from Admin', 'Ann\\x0a  r2  from Admin'],
+    ['a carriage return over the line', 'evil\rgood', 'evil\\x0dgood'],
+    ['text reversed by a bidirectional override', 'abc\u202Egpj.exe', 'abc\\u202egpj.exe'],
+    ['a backslash that would fake an escape', '\\x1b', '\\\\x1b'],
+    ['plain text and accents', 'Zoë & Ann', 'Zoë & Ann'],
+  ])('shows %s escaped', (_name, text, shown) => {
+    expect(terminalText(text)).toBe(shown);
+  });
+
+  it('prints every stored text of a request escaped', () => {
+    const { store } = openStore(dataDir);
+    const evil = '\u001b[2J\u001b]0;x\u0007';
+    store.setMany([{ collection: 'request_wallpaper', id: 'r2', data: { name: evil, email: evil, topic: `"${evil}`, image: evil, completed: false, processed: false, UserID: evil, id: 'r2', token: '' } }]);
+    store.close();
+    const listing = listRequests(dataDir);
+    expect(listing).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    expect(listing).toContain('topic: "\\"\\x1b[2J');
+    expect(listing.split('\n').filter((line) => line.includes('\\x1b[2J'))).toHaveLength(3);
   });
 
   it('runs as npm run catalogue, and refuses a folder without categories', async () => {

@@ -13,7 +13,7 @@ import { initialiseDataFolder } from './dataFolder.ts';
 import { DocumentStore } from './documentStore.ts';
 import { FileStore, contentTypeForName, sniffImageType } from './files.ts';
 import { readSettings } from './settings.ts';
-import { compareText, type DocData } from './values.ts';
+import { compareText, type DocData } from '../src/platform/storeValues.ts';
 
 export interface ImportResult {
   categories: { id: string; name: string; thumbnail: string }[];
@@ -112,17 +112,36 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
   }
 }
 
+/**
+ * A stored text made safe for a terminal: control characters (C0, DEL, C1), line and paragraph
+ * separators and bidirectional controls are written as escapes, so a user's text can neither run
+ * terminal commands nor disguise itself; backslashes are doubled so that an escape cannot be faked.
+ * Values that are not texts are shown as JSON.
+ */
+export function terminalText(value: unknown): string {
+  const text = typeof value === 'string' ? value : value === undefined ? 'undefined' : JSON.stringify(value) ?? String(value);
+  return text.replace(/[\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, (c) => {
+    if (c === '\\') return '\\\\';
+    const code = c.charCodeAt(0);
+    return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+}
+
+/** A stored text in double quotes, escaped for a terminal (quotes inside it escaped too). */
+const quoted = (value: unknown) => `"${terminalText(value).replace(/"/g, '\\"')}"`;
+
 export function listCatalogue(dataDir: string): string {
   const { store } = openStore(dataDir);
   try {
     const lines: string[] = [];
     const categories = store.list('categories');
     lines.push(`${categories.length} categories`);
-    for (const { id, data } of categories) lines.push(`  ${id}  ${String(data.name)}  ${String(data.thumbnail)}`);
+    const t = terminalText;
+    for (const { id, data } of categories) lines.push(`  ${t(id)}  ${t(data.name)}  ${t(data.thumbnail)}`);
     const wallpapers = store.query({ collection: 'contents', orderBy: { field: 'timestamp', direction: 'desc' } });
     lines.push(`${wallpapers.length} wallpapers (newest first)`);
     for (const { data } of wallpapers) {
-      lines.push(`  ${String(data.timestamp)}  ${String(data.category).padEnd(14)}  loves ${String(data.loves).padStart(4)}  ${String(data['image url'])}`);
+      lines.push(`  ${t(data.timestamp)}  ${t(data.category).padEnd(14)}  loves ${t(data.loves).padStart(4)}  ${t(data['image url'])}`);
     }
     return lines.join('\n');
   } finally {
@@ -135,10 +154,11 @@ export function listRequests(dataDir: string): string {
   try {
     const requests = store.list('request_wallpaper');
     const lines = [`${requests.length} wallpaper requests`];
+    const t = terminalText;
     for (const { id, data } of requests) {
-      lines.push(`  ${id}  from ${String(data.name)} <${String(data.email)}> (${String(data.UserID)})`);
-      lines.push(`    topic: ${JSON.stringify(data.topic)}`);
-      lines.push(`    sample: ${String(data.image)}  completed: ${String(data.completed)}  processed: ${String(data.processed)}`);
+      lines.push(`  ${t(id)}  from ${t(data.name)} <${t(data.email)}> (${t(data.UserID)})`);
+      lines.push(`    topic: ${quoted(data.topic)}`);
+      lines.push(`    sample: ${t(data.image)}  completed: ${t(data.completed)}  processed: ${t(data.processed)}`);
     }
     return lines.join('\n');
   } finally {
@@ -170,7 +190,7 @@ async function main(argv: string[]): Promise<number> {
   if (command === 'import' && folder) {
     const result = await importCatalogue(folder, dataDir, { start });
     console.log(`Imported ${result.wallpapers.length} wallpapers in ${result.categories.length} categories into ${dataDir}`);
-    for (const w of result.wallpapers) console.log(`  ${w.timestamp}  ${w.category}  ${w.imageUrl}`);
+    for (const w of result.wallpapers) console.log(`  ${w.timestamp}  ${terminalText(w.category)}  ${terminalText(w.imageUrl)}`);
   } else if (command === 'list' && !folder) {
     console.log(listCatalogue(dataDir));
   } else if (command === 'requests' && !folder) {

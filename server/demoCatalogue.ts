@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { DocumentStore } from './documentStore.ts';
-import type { DocData } from './values.ts';
+import type { DocData } from '../src/platform/storeValues.ts';
 
 export const WALLPAPER_WIDTH = 1080;
 export const WALLPAPER_HEIGHT = 2340;

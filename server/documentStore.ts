@@ -1,7 +1,18 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { compareText, compareValues, isPlainObject, valuesEqual, type DocData } from './values.ts';
+import {
+  MAX_IN_VALUES,
+  QueryError,
+  applyTransform,
+  compareText,
+  isPlainObject,
+  runQuery,
+  type DocData,
+  type StoreQuery,
+  type StoredDocument,
+  type ValueTransform,
+} from '../src/platform/storeValues.ts';
 
 export type { DocData };
 
@@ -12,24 +23,14 @@ export class StoreError extends Error {
   }
 }
 
-export interface StoredDoc {
-  id: string;
-  data: DocData;
-}
+export type StoredDoc = StoredDocument;
 
-export interface QueryRequest {
+/** A query of one collection; startAfter is the previous page's last document (ordering value, id). */
+export interface QueryRequest extends StoreQuery {
   collection: string;
-  where?: { field: string; op: '==' | 'in'; value: unknown };
-  orderBy?: { field: string; direction: 'desc' };
-  /** The previous page's last document: its ordering value and, as the tie-break, its id. */
-  startAfter?: { value?: unknown; id?: string };
-  limit?: number;
 }
 
-export type Transform =
-  | { kind: 'increment'; by: number }
-  | { kind: 'arrayUnion'; values: unknown[] }
-  | { kind: 'arrayRemove'; values: unknown[] };
+export type Transform = ValueTransform;
 
 export type FieldUpdate = { kind: 'set'; value: unknown } | Transform;
 
@@ -38,7 +39,7 @@ export type WriteCheck = (before: DocData | undefined, after: DocData) => void;
 
 export type ChangeListener = (collection: string, id: string, data: DocData | undefined) => void;
 
-export const MAX_IN_VALUES = 10;
+export { MAX_IN_VALUES };
 
 const NAME_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -59,25 +60,6 @@ export function checkDocumentId(id: unknown): asserts id is string {
     /^__.*__$/.test(id)
   ) {
     throw new StoreError(400, `Invalid document id: ${JSON.stringify(id)}`);
-  }
-}
-
-function applyTransform(current: unknown, transform: Transform): unknown {
-  switch (transform.kind) {
-    case 'increment':
-      // A missing or non-numeric field becomes the increment itself, as in the cloud database.
-      return typeof current === 'number' ? current + transform.by : transform.by;
-    case 'arrayUnion': {
-      const result = Array.isArray(current) ? [...current] : [];
-      for (const value of transform.values) {
-        if (!result.some((item) => valuesEqual(item, value))) result.push(value);
-      }
-      return result;
-    }
-    case 'arrayRemove': {
-      if (!Array.isArray(current)) return [];
-      return current.filter((item) => !transform.values.some((value) => valuesEqual(item, value)));
-    }
   }
 }
 
@@ -196,76 +178,12 @@ export class DocumentStore {
 
   query(request: QueryRequest): StoredDoc[] {
     checkCollectionName(request.collection);
-    const { where, orderBy, startAfter, limit } = request;
-    let inValues: unknown[] | undefined;
-    if (where) {
-      if (typeof where.field !== 'string' || where.field === '') throw new StoreError(400, 'The filter needs a field name');
-      if (where.op === 'in') {
-        if (!Array.isArray(where.value) || where.value.length === 0) {
-          throw new StoreError(400, 'An "in" filter needs a non-empty array of values');
-        }
-        if (where.value.length > MAX_IN_VALUES) {
-          throw new StoreError(400, `An "in" filter takes at most ${MAX_IN_VALUES} values, not ${where.value.length}`);
-        }
-        inValues = where.value;
-      } else if (where.op !== '==') {
-        throw new StoreError(400, `Unsupported filter operator: ${JSON.stringify(where.op)}`);
-      }
+    try {
+      return runQuery(this.collectionMap(request.collection), request);
+    } catch (error) {
+      if (error instanceof QueryError) throw new StoreError(400, error.message);
+      throw error;
     }
-    if (orderBy && (typeof orderBy.field !== 'string' || orderBy.field === '' || orderBy.direction !== 'desc')) {
-      throw new StoreError(400, 'Only one descending order on a named field is supported');
-    }
-    if (limit !== undefined && (!Number.isInteger(limit) || limit < 0 || limit > 10000)) {
-      throw new StoreError(400, 'The limit must be a whole number from 0 to 10000');
-    }
-    if (startAfter !== undefined && (!isPlainObject(startAfter) || (startAfter.id !== undefined && typeof startAfter.id !== 'string'))) {
-      throw new StoreError(400, 'startAfter must be { value, id }');
-    }
-
-    const has = (data: DocData, field: string) => Object.prototype.hasOwnProperty.call(data, field);
-    const field = orderBy?.field;
-    // Descending by the field, ties by id descending; without an order, ascending id.
-    const order = field
-      ? (a: StoredDoc, b: StoredDoc) => compareValues(b.data[field], a.data[field]) || compareText(b.id, a.id)
-      : (a: StoredDoc, b: StoredDoc) => compareText(a.id, b.id);
-    const afterCursor = (doc: StoredDoc): boolean => {
-      if (!startAfter) return true;
-      if (!field) return startAfter.id === undefined || compareText(doc.id, startAfter.id) > 0;
-      const c = compareValues(doc.data[field], startAfter.value ?? null);
-      if (c !== 0) return c < 0;
-      return startAfter.id !== undefined && compareText(doc.id, startAfter.id) < 0;
-    };
-
-    // Small pages keep only the best `limit` documents, sorted as they come (no sort of the whole collection).
-    const keep = limit !== undefined && limit <= 200 ? limit : undefined;
-    const docs: StoredDoc[] = [];
-    if (keep === 0) return docs;
-    for (const [id, data] of this.collectionMap(request.collection)) {
-      if (where) {
-        if (!has(data, where.field)) continue;
-        const value = data[where.field];
-        if (inValues ? !inValues.some((v) => valuesEqual(v, value)) : !valuesEqual(where.value, value)) continue;
-      }
-      if (field && !has(data, field)) continue;
-      const doc = { id, data };
-      if (!afterCursor(doc)) continue;
-      if (keep === undefined) {
-        docs.push(doc);
-        continue;
-      }
-      if (docs.length === keep && order(doc, docs[keep - 1]) >= 0) continue;
-      let low = 0;
-      let high = docs.length;
-      while (low < high) {
-        const middle = (low + high) >> 1;
-        if (order(docs[middle], doc) <= 0) low = middle + 1;
-        else high = middle;
-      }
-      docs.splice(low, 0, doc);
-      if (docs.length > keep) docs.pop();
-    }
-    if (keep === undefined) docs.sort(order);
-    return limit === undefined ? docs : docs.slice(0, limit);
   }
 
   private commit(collection: string, id: string, compute: (before: DocData | undefined) => DocData, check?: WriteCheck): DocData {

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { checkCollectionName, checkDocumentId, type DocumentStore } from './documentStore.ts';
 import { canReadDoc, type Caller } from './rules.ts';
-import type { DocData } from './values.ts';
+import type { DocData } from '../src/platform/storeValues.ts';
 
 const MAX_SUBSCRIPTIONS = 500;
 

@@ -2,14 +2,14 @@
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Tokens, loadSecret } from './auth.ts';
+import { Tokens, loadSecret, type SessionRevocations } from './auth.ts';
 import { ensureDemoCatalogue } from './demoCatalogue.ts';
 import { initialiseDataFolder } from './dataFolder.ts';
 import { DocumentStore } from './documentStore.ts';
 import { FileStore } from './files.ts';
 import { createRequestHandler } from './http.ts';
 import { LiveHub } from './live.ts';
-import { DEFAULT_SETTINGS, SettingError, readSettings } from './settings.ts';
+import { DEFAULT_SETTINGS, SettingError, exposureWarning, readSettings } from './settings.ts';
 import { devApp, ensureBuilt, staticApp } from './staticApp.ts';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +19,13 @@ export interface StartOptions {
   host?: string;
   dataDir: string;
   maxUploadBytes?: number;
+  /** Uploads one user may have running at once. */
+  maxUploadsPerUser?: number;
+  maxDocumentBytes?: number;
+  maxValueDepth?: number;
+  maxAuthBodyBytes?: number;
+  sessionDays?: number;
+  chooserCodeMinutes?: number;
   /** Generate the demo catalogue into an empty data folder (default true). */
   demoCatalogue?: boolean;
   /** 'build': serve dist/, building it first when stale; 'dev': Vite's dev server; 'none': the local cloud only. */
@@ -37,11 +44,23 @@ export interface RunningServer {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? (() => {});
   const host = options.host ?? DEFAULT_SETTINGS.host;
+  const warning = exposureWarning(host);
+  if (warning) console.warn(warning);
   const dataDir = path.resolve(options.dataDir);
   const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
   initialiseDataFolder(store);
-  const files = new FileStore(dataDir, store);
-  const tokens = new Tokens(loadSecret(dataDir));
+  const files = new FileStore(dataDir, store, { maxUploadsPerUser: options.maxUploadsPerUser ?? DEFAULT_SETTINGS.maxUploadsPerUser, log });
+  const swept = files.sweepUnfinished();
+  if (swept > 0) log(`Removed ${swept} unfinished ${swept === 1 ? 'upload' : 'uploads'} left by an earlier run`);
+  const revocations: SessionRevocations = {
+    isRevoked: (sid) => store.getMeta(`revoked-session:${sid}`) !== undefined,
+    revoke: (sid, until) => store.setMeta(`revoked-session:${sid}`, String(until)),
+  };
+  const tokens = new Tokens(loadSecret(dataDir), {
+    sessionDays: options.sessionDays ?? DEFAULT_SETTINGS.sessionDays,
+    chooserCodeMinutes: options.chooserCodeMinutes ?? DEFAULT_SETTINGS.chooserCodeMinutes,
+    revocations,
+  });
   if (options.demoCatalogue ?? true) await ensureDemoCatalogue(store, files.root, log);
 
   const server = http.createServer();
@@ -61,7 +80,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
 
   const live = new LiveHub(store, (token) => ({ uid: tokens.sessionUser(token).uid }));
-  const handle = createRequestHandler({ store, files, tokens, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_SETTINGS.maxUploadBytes, app });
+  const handle = createRequestHandler({
+    store,
+    files,
+    tokens,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_SETTINGS.maxUploadBytes,
+    maxDocumentBytes: options.maxDocumentBytes ?? DEFAULT_SETTINGS.maxDocumentBytes,
+    maxValueDepth: options.maxValueDepth ?? DEFAULT_SETTINGS.maxValueDepth,
+    maxAuthBodyBytes: options.maxAuthBodyBytes ?? DEFAULT_SETTINGS.maxAuthBodyBytes,
+    app,
+  });
   server.on('request', (request, response) => void handle(request, response));
   server.on('upgrade', (request, socket, head) => {
     // Other upgrades (Vite's hot reload in dev mode) are left to their own listeners.

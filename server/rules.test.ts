@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { canListCollection, canReadDoc, canReadFile, canUploadFile, canWriteDoc, type Caller } from './rules.ts';
-import type { DocData } from './values.ts';
+import type { DocData } from '../src/platform/storeValues.ts';
+import { EMULATOR_PORTS } from '../src/platform/firebase/FirebaseCloudApp.ts';
+import { emulatorHostFromEnv, emulatorProjectFromEnv, firestoreEmulator } from '../src/platform/testing/firestoreEmulator.ts';
 
 const ann: Caller = { uid: 'ann' };
 const user = (extra: DocData = {}): DocData => ({
@@ -74,24 +76,61 @@ describe('document writes', () => {
   });
 });
 
+const reads: [string, Caller | null, string, string, boolean][] = [
+  ['catalogue by anyone', null, 'contents', '1', true],
+  ['categories by anyone', null, 'categories', 'x', true],
+  ['counter by anyone', null, 'item_count', 'users_count', true],
+  ['own record', ann, 'users', 'ann', true],
+  ["another user's record", ann, 'users', 'bob', false],
+  ['a record, anonymously', null, 'users', 'ann', false],
+  ['a request', ann, 'request_wallpaper', 'r1', false],
+];
+
+const lists: [string, boolean][] = [
+  ['contents', true],
+  ['categories', true],
+  ['item_count', true],
+  ['users', false],
+  ['request_wallpaper', false],
+];
+
 describe('document reads', () => {
-  const reads: [string, Caller | null, string, string, boolean][] = [
-    ['catalogue by anyone', null, 'contents', '1', true],
-    ['categories by anyone', null, 'categories', 'x', true],
-    ['counter by anyone', null, 'item_count', 'users_count', true],
-    ['own record', ann, 'users', 'ann', true],
-    ["another user's record", ann, 'users', 'bob', false],
-    ['a record, anonymously', null, 'users', 'ann', false],
-    ['a request', ann, 'request_wallpaper', 'r1', false],
-  ];
   it.each(reads)('%s', (_name, caller, collection, id, allowed) => {
     expect(canReadDoc(caller, collection, id).allow).toBe(allowed);
   });
 
   it('lists only the public collections', () => {
-    expect(['contents', 'categories', 'item_count', 'users', 'request_wallpaper'].map((c) => canListCollection(ann, c).allow)).toEqual([
-      true, true, true, false, false,
-    ]);
+    expect(lists.map(([collection]) => [collection, canListCollection(ann, collection).allow])).toEqual(lists);
+  });
+});
+
+// The same tables against firebase/firestore.rules, where a Firestore emulator is configured (it
+// must run with those rules loaded). The emulator answers every refusal with 403.
+const emulatorHost = emulatorHostFromEnv();
+const noEmulator = 'neither FIREBASE_EMULATOR_HOST nor VITE_FIREBASE_EMULATOR_HOST is set, so no Firestore emulator is configured';
+if (!emulatorHost) {
+  console.warn(`Access rules on the Firestore emulator skipped: ${noEmulator}`);
+  describe.skip(`firebase/firestore.rules on the Firestore emulator (${noEmulator})`, () => {
+    it('needs a Firestore emulator', () => undefined);
+  });
+} else describe('firebase/firestore.rules on the Firestore emulator', () => {
+  const emulator = firestoreEmulator(emulatorHost, EMULATOR_PORTS.firestore, emulatorProjectFromEnv());
+  const outcome = (status: number) => (status === 200 ? 'allow' : status);
+
+  it.each(writes)('write: %s', async (_name, caller, collection, id, before, after, expected) => {
+    await emulator.remove(collection, id);
+    if (before) await emulator.put(collection, id, before);
+    expect(outcome(await emulator.writeAs(caller?.uid ?? null, collection, id, after))).toBe(expected === 'allow' ? 'allow' : 403);
+  });
+
+  it.each(reads)('read: %s', async (_name, caller, collection, id, allowed) => {
+    // An allowed read of an absent document answers 404, a refused one 403.
+    const status = await emulator.readAs(caller?.uid ?? null, collection, id);
+    expect(status === 403 ? 'refused' : 'allowed').toBe(allowed ? 'allowed' : 'refused');
+  });
+
+  it.each(lists)('list: %s', async (collection, allowed) => {
+    expect(outcome(await emulator.listAs(ann.uid, collection))).toBe(allowed ? 'allow' : 403);
   });
 });
 

@@ -2,7 +2,7 @@
  * Access rules of the local cloud, as pure functions. They mirror firebase/firestore.rules and
  * firebase/storage.rules; a change to one side belongs on the other too.
  */
-import { changedFields, isPlainObject, type DocData } from './values.ts';
+import { changedFields, isPlainObject, type DocData } from '../src/platform/storeValues.ts';
 
 export interface Caller {
   uid: string;

@@ -1,17 +1,24 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings.ts';
+import { exposureWarning, readSettings } from './settings.ts';
 
 describe('server settings', () => {
   it('defaults to 127.0.0.1:8080, .data/, 10 MB uploads and the demo catalogue', () => {
     expect(readSettings({}, '/app')).toEqual({
-      port: 8080, host: '127.0.0.1', dataDir: path.resolve('/app/.data'), maxUploadBytes: 10 * 1024 * 1024, demoCatalogue: true,
+      port: 8080, host: '127.0.0.1', dataDir: path.resolve('/app/.data'), maxUploadBytes: 10 * 1024 * 1024, maxUploadsPerUser: 4, demoCatalogue: true,
+      maxDocumentBytes: 1048576, maxValueDepth: 20, maxAuthBodyBytes: 16384, sessionDays: 30, chooserCodeMinutes: 10,
     });
   });
 
   it('reads every setting from the environment', () => {
-    expect(readSettings({ PORT: '0', HOST: '0.0.0.0', ORVEL_DATA_DIR: '/tmp/x', ORVEL_MAX_UPLOAD_BYTES: '1000', ORVEL_DEMO_CATALOGUE: '0' }, '/app')).toEqual({
-      port: 0, host: '0.0.0.0', dataDir: '/tmp/x', maxUploadBytes: 1000, demoCatalogue: false,
+    const env = {
+      PORT: '0', HOST: '0.0.0.0', ORVEL_DATA_DIR: '/tmp/x', ORVEL_MAX_UPLOAD_BYTES: '1000', ORVEL_MAX_UPLOADS_PER_USER: '2', ORVEL_DEMO_CATALOGUE: '0',
+      ORVEL_MAX_DOCUMENT_BYTES: '2048', ORVEL_MAX_VALUE_DEPTH: '5', ORVEL_MAX_AUTH_BODY_BYTES: '4096', ORVEL_SESSION_DAYS: '7',
+      ORVEL_CHOOSER_CODE_MINUTES: '2',
+    };
+    expect(readSettings(env, '/app')).toEqual({
+      port: 0, host: '0.0.0.0', dataDir: '/tmp/x', maxUploadBytes: 1000, maxUploadsPerUser: 2, demoCatalogue: false,
+      maxDocumentBytes: 2048, maxValueDepth: 5, maxAuthBodyBytes: 4096, sessionDays: 7, chooserCodeMinutes: 2,
     });
   });
 
@@ -19,8 +26,27 @@ describe('server settings', () => {
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT/],
     [{ ORVEL_MAX_UPLOAD_BYTES: '-1' }, /ORVEL_MAX_UPLOAD_BYTES/],
+    [{ ORVEL_MAX_UPLOADS_PER_USER: '0' }, /ORVEL_MAX_UPLOADS_PER_USER must be a whole number from 1/],
     [{ ORVEL_DEMO_CATALOGUE: 'maybe' }, /ORVEL_DEMO_CATALOGUE must be 1 or 0/],
+    [{ ORVEL_MAX_VALUE_DEPTH: '0' }, /ORVEL_MAX_VALUE_DEPTH must be a whole number from 1 to 100/],
+    [{ ORVEL_SESSION_DAYS: '1.5' }, /ORVEL_SESSION_DAYS/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['127.0.0.1', false],
+    ['127.1.2.3', false],
+    ['localhost', false],
+    ['::1', false],
+    ['[::1]', false],
+    ['0.0.0.0', true],
+    ['::', true],
+    ['192.168.1.20', true],
+    ['example.com', true],
+  ])('HOST=%s warns that the sign-in stand-in checks no identity: %s', (host, warns) => {
+    const warning = exposureWarning(host);
+    if (warns) expect(warning).toMatch(/checks no identity/);
+    else expect(warning).toBeUndefined();
   });
 });

@@ -10,8 +10,20 @@ export interface ServerSettings {
   dataDir: string;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number;
+  /** Uploads one user may have running at once; more are refused with 429. */
+  maxUploadsPerUser: number;
   /** Whether an empty data folder gets the generated demo catalogue on first start. */
   demoCatalogue: boolean;
+  /** Largest stored document, in bytes, measured as the production document database measures it. */
+  maxDocumentBytes: number;
+  /** Deepest nesting of maps and arrays inside a stored field. */
+  maxValueDepth: number;
+  /** Largest request body of the sign-in endpoints, in bytes. */
+  maxAuthBodyBytes: number;
+  /** Days a session lasts without use; using it renews it. */
+  sessionDays: number;
+  /** Minutes a chooser code may wait before it is used (once). */
+  chooserCodeMinutes: number;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -19,7 +31,13 @@ export const DEFAULT_SETTINGS = {
   host: '127.0.0.1',
   dataDir: '.data',
   maxUploadBytes: 10 * 1024 * 1024,
+  maxUploadsPerUser: 4,
   demoCatalogue: true,
+  maxDocumentBytes: 1024 * 1024,
+  maxValueDepth: 20,
+  maxAuthBodyBytes: 16 * 1024,
+  sessionDays: 30,
+  chooserCodeMinutes: 10,
 } as const;
 
 export class SettingError extends Error {}
@@ -50,6 +68,28 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     host,
     dataDir: path.resolve(cwd, env.ORVEL_DATA_DIR?.trim() || DEFAULT_SETTINGS.dataDir),
     maxUploadBytes: integer(env, 'ORVEL_MAX_UPLOAD_BYTES', DEFAULT_SETTINGS.maxUploadBytes, 1, 1024 * 1024 * 1024),
+    maxUploadsPerUser: integer(env, 'ORVEL_MAX_UPLOADS_PER_USER', DEFAULT_SETTINGS.maxUploadsPerUser, 1, 1000),
     demoCatalogue: flag(env, 'ORVEL_DEMO_CATALOGUE', DEFAULT_SETTINGS.demoCatalogue),
+    maxDocumentBytes: integer(env, 'ORVEL_MAX_DOCUMENT_BYTES', DEFAULT_SETTINGS.maxDocumentBytes, 1024, 64 * 1024 * 1024),
+    maxValueDepth: integer(env, 'ORVEL_MAX_VALUE_DEPTH', DEFAULT_SETTINGS.maxValueDepth, 1, 100),
+    maxAuthBodyBytes: integer(env, 'ORVEL_MAX_AUTH_BODY_BYTES', DEFAULT_SETTINGS.maxAuthBodyBytes, 1024, 1024 * 1024),
+    sessionDays: integer(env, 'ORVEL_SESSION_DAYS', DEFAULT_SETTINGS.sessionDays, 1, 3650),
+    chooserCodeMinutes: integer(env, 'ORVEL_CHOOSER_CODE_MINUTES', DEFAULT_SETTINGS.chooserCodeMinutes, 1, 60),
   };
+}
+
+/** Whether an interface name or address is the loopback only (this machine alone can connect). */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/** The warning printed at start when the server listens beyond the loopback, or undefined. */
+export function exposureWarning(host: string): string | undefined {
+  if (isLoopbackHost(host)) return undefined;
+  return (
+    `Warning: HOST=${host} lets other machines reach this local cloud, and its sign-in stand-in checks no ` +
+    'identity: anyone who reaches it can sign in as any e-mail address and act as that user. ' +
+    'Use HOST=127.0.0.1 unless every machine on that network is trusted.'
+  );
 }

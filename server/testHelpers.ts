@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Tokens, loadSecret } from './auth.ts';
 import { DocumentStore } from './documentStore.ts';
 import { startServer, type RunningServer, type StartOptions } from './main.ts';
-import type { DocData } from './values.ts';
+import type { DocData } from '../src/platform/storeValues.ts';
 
 export function temporaryDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-test-'));

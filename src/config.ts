@@ -1,5 +1,3 @@
-import type { CloudOptions } from './platform/CloudApp';
-
 /**
  * Deployment settings, read from the build environment (Vite's VITE_* variables).
  * Every setting has a default that serves the embedded local-cloud setup.
@@ -10,6 +8,16 @@ const env: Record<string, string | undefined> =
 function setting(name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
+}
+
+/** The cloud project's options; deployment settings. */
+export interface CloudOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  /** The file store's bucket; empty means the project's default bucket. */
+  storageBucket?: string;
 }
 
 export interface AppConfig {

@@ -11,12 +11,13 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
 
+import { backgroundEntryPoint } from './app/backgroundEntry';
 import { MyApp } from './app/MyApp';
 import { startUp } from './app/startup';
 import { config } from './config';
-import { callbackDispatcher } from './pages/home/backgroundTask';
 import { getServices } from './platform/services';
-import { debugLog } from './utils/debugLog';
+import { debugLog } from './debugLog';
+import { errorText } from './errorText';
 
 /** Shown in place of the app when a start-up step that must finish has failed. */
 function showStartupError(root: HTMLElement, error: unknown): void {
@@ -29,7 +30,7 @@ function showStartupError(root: HTMLElement, error: unknown): void {
   line.textContent = 'Please check your connection, then close the app and open it again.';
   const detail = document.createElement('p');
   detail.className = 'startup-error-detail';
-  detail.textContent = error instanceof Error ? error.message : String(error);
+  detail.textContent = errorText(error);
   box.append(title, line, detail);
   root.replaceChildren(box);
 }
@@ -40,7 +41,7 @@ async function main(): Promise<void> {
   try {
     await startUp(services, {
       setupToolkit: () => setupIonicReact({ mode: 'md' }),
-      entryPoint: callbackDispatcher,
+      entryPoint: backgroundEntryPoint,
     });
   } catch (error) {
     debugLog('Start-up failed:', error);

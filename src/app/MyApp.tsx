@@ -2,34 +2,32 @@ import { Suspense, useEffect, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { MyApp1 } from './MyApp1';
-import { routes } from './routes';
+import { screenViews, type ScreenView } from './routes';
 import { BlocProvider, BlocRegistry } from '../blocs/registry';
-import HomePage from '../pages/HomePage';
-import SignInPage from '../pages/SignInPage';
 import type { Services } from '../platform/services';
-import { allowsSwipeBack, stackRoute } from '../utils/navigation';
+import { allowsSwipeBack, screenPaths, stackRoute, type ScreenName } from '../utils/navigation';
 import { OverlayHost } from '../utils/overlays';
 
 /** The stack of screens; the swipe back is on only for screens pushed with the iOS-style transition. */
-function Stack() {
+function Stack({ views }: { views: Record<ScreenName, ScreenView | undefined> }) {
   const location = useLocation();
   return (
     <IonRouterOutlet swipeGesture={allowsSwipeBack(location.pathname + location.search)}>
-      <Route path="/" element={<MyApp1 />} />
-      <Route path={stackRoute('/home')} element={<HomePage />} />
-      <Route path={stackRoute('/signin')} element={<SignInPage />} />
-      {routes.map(({ path, component: Screen }) => (
-        <Route
-          key={path}
-          path={stackRoute(path)}
-          element={
-            <Suspense fallback={null}>
-              <Screen />
-            </Suspense>
-          }
-        />
-      ))}
+      {(Object.keys(views) as ScreenName[]).flatMap((name) => {
+        const entry = views[name];
+        if (!entry) return [];
+        const View = entry.view;
+        // The chooser is the stack's root address itself; every other screen is matched by its route pattern.
+        const path = name === 'chooser' ? screenPaths.chooser : stackRoute(screenPaths[name]);
+        const element = entry.lazy ? (
+          <Suspense fallback={null}>
+            <View />
+          </Suspense>
+        ) : (
+          <View />
+        );
+        return <Route key={name} path={path} element={element} />;
+      })}
     </IonRouterOutlet>
   );
 }
@@ -37,12 +35,13 @@ function Stack() {
 /** The root: owns the state holders for the life of the app, and hosts the navigation stack. */
 export function MyApp({ services }: { services: Services }) {
   const [registry] = useState(() => new BlocRegistry(services));
+  const [views] = useState(() => screenViews(services));
   useEffect(() => () => registry.dispose(), [registry]);
   return (
     <BlocProvider registry={registry}>
       <IonApp className="orvel-app">
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <Stack />
+          <Stack views={views} />
           <OverlayHost />
         </IonReactRouter>
       </IonApp>

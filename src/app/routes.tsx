@@ -1,20 +1,35 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType } from 'react';
+import { MyApp1 } from './MyApp1';
+import HomePage from '../pages/HomePage';
+import SignInPage from '../pages/SignInPage';
+import type { Services } from '../platform/services';
+import type { ScreenName } from '../utils/navigation';
 
-/**
- * Route table of the navigation stack. Every screen but the first is split into its own
- * chunk and loaded when it is first opened.
- */
-export interface RouteEntry {
-  path: string;
-  component: LazyExoticComponent<ComponentType>;
+export interface ScreenView {
+  view: ComponentType;
+  /** Loaded from a chunk of its own when the screen is first opened. */
+  lazy: boolean;
 }
 
-export const routes: RouteEntry[] = [
-  { path: '/explore', component: lazy(() => import('../pages/ExplorePage')) },
-  { path: '/categories', component: lazy(() => import('../pages/CatagoryPage')) },
-  { path: '/category', component: lazy(() => import('../pages/CatagoryItem')) },
-  { path: '/details', component: lazy(() => import('../pages/DetailsPage')) },
-  { path: '/saved', component: lazy(() => import('../pages/FavouritePage')) },
-  { path: '/request', component: lazy(() => import('../pages/RequestWallpaper')) },
-  { path: '/device', component: lazy(() => import('../pages/DevicePanel')) },
-];
+const eager = (view: ComponentType): ScreenView => ({ view, lazy: false });
+const later = (load: () => Promise<{ default: ComponentType }>): ScreenView => ({ view: lazy(load), lazy: true });
+
+/**
+ * The view of every screen of the navigation table, by the screen's name (its address lives in
+ * the table). The first screens ship with the app; every other one is split into its own chunk.
+ * A screen without a view in this build (the Device panel outside the web build) is left out.
+ */
+export function screenViews(services: Services): Record<ScreenName, ScreenView | undefined> {
+  return {
+    chooser: eager(MyApp1),
+    home: eager(HomePage),
+    signIn: eager(SignInPage),
+    explore: later(() => import('../pages/ExplorePage')),
+    categories: later(() => import('../pages/CatagoryPage')),
+    category: later(() => import('../pages/CatagoryItem')),
+    details: later(() => import('../pages/DetailsPage')),
+    saved: later(() => import('../pages/FavouritePage')),
+    request: later(() => import('../pages/RequestWallpaper')),
+    device: services.devicePanel ? later(services.devicePanel) : undefined,
+  };
+}

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getBox } from './box';
 import { startUp } from './startup';
-import { captureDebugLog } from '../utils/debugLog';
+import { captureDebugLog } from '../debugLog';
 import type { Services } from '../platform/services';
 import { fakeServices } from '../platform/testing/fakeServices';
 import { FakeAdService } from '../platform/testing/FakeAdService';
@@ -93,7 +92,6 @@ describe('start-up', () => {
       'notifier ic tap=false',
       'prefs',
     ]);
-    expect(getBox().name).toBe('box');
   });
 
   it.each<{ case: string; stored: Record<string, boolean>; line: string; after: boolean; writes: string[] }>([

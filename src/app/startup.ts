@@ -1,16 +1,16 @@
-import { setBox } from './box';
+import { APP_BOX } from '../models/schema';
 import type { Services } from '../platform/services';
-import { debugLog } from '../utils/debugLog';
+import type { BackgroundEntryPoint } from '../platform/TaskScheduler';
+import { debugLog } from '../debugLog';
 
 /** The changer's on/off preference, whose default start-up writes. */
 export const ALARM_KEY = 'isAlarmOn';
-export const APP_BOX = 'box';
 
 export interface StartupHooks {
   /** Links the UI toolkit to the platform; runs before any service is called. */
   setupToolkit: () => void;
   /** The background entry point given to the task scheduler. */
-  entryPoint: () => void;
+  entryPoint: BackgroundEntryPoint;
 }
 
 const unobserved = (what: string) => (error: unknown) => debugLog(`${what} failed:`, error);
@@ -32,7 +32,8 @@ export async function startUp(services: Services, hooks: StartupHooks): Promise<
     .catch(unobserved('Task scheduler initialisation'));
   await services.cloudApp.initialize(services.config.cloudOptions);
   await services.localBox.init();
-  setBox(await services.localBox.openBox(APP_BOX));
+  // Opened once here so a box that cannot be opened stops start-up; its users open it again.
+  await services.localBox.openBox(APP_BOX);
   initializeSetting(services).catch(unobserved('Notification initialisation'));
   const prefs = await services.prefs();
   if (prefs.getBool(ALARM_KEY) === undefined) {

@@ -3,7 +3,7 @@ import { AdsBloc } from './AdsBloc';
 import type { AdService, BannerListeners, InterstitialAd, InterstitialLoadCallbacks } from '../platform/AdService';
 import { FakeAdService, FakeInterstitial } from '../platform/testing/FakeAdService';
 import { fakeServices } from '../platform/testing/fakeServices';
-import { captureDebugLog } from '../utils/debugLog';
+import { captureDebugLog } from '../debugLog';
 
 /** An ads service whose answers the test gives by hand, one pending request at a time. */
 class ManualAdService implements AdService {

@@ -1,7 +1,7 @@
 import { Bloc } from './Bloc';
 import type { AdService, BannerAd, InterstitialAd } from '../platform/AdService';
 import type { Services } from '../platform/services';
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '../debugLog';
 
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 

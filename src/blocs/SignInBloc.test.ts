@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignInBloc } from './SignInBloc';
-import { captureDebugLog } from '../utils/debugLog';
+import { captureDebugLog } from '../debugLog';
 import { FakePrefs } from '../platform/testing/FakePrefs';
 import { FakeAuthService, DEMO_ACCOUNT, fakeUid } from '../platform/testing/FakeAuthService';
 import { FakeDocumentStore } from '../platform/testing/FakeDocumentStore';

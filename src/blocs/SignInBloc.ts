@@ -4,7 +4,8 @@ import type { AuthService } from '../platform/AuthService';
 import { increment, type DocumentStore } from '../platform/DocumentStore';
 import type { PrefsProvider } from '../platform/Prefs';
 import type { Services } from '../platform/services';
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '../debugLog';
+import { errorText } from '../errorText';
 
 /** Device preference keys of the session. */
 export const SESSION_KEYS = {
@@ -142,7 +143,7 @@ export class SignInBloc extends Bloc {
     } catch (error) {
       // A picker that could not open at all ends like a failed sign-in, not with a stuck screen.
       this.hasError = true;
-      debugLog(error instanceof Error ? error.message : String(error));
+      debugLog(errorText(error));
       this.notifyListeners();
       return;
     }
@@ -163,7 +164,7 @@ export class SignInBloc extends Bloc {
       this.notifyListeners();
     } catch (error) {
       this.hasError = true;
-      debugLog(error instanceof Error ? error.message : String(error));
+      debugLog(errorText(error));
       this.notifyListeners();
     }
   }

@@ -3,7 +3,7 @@ import { UserBloc } from './UserBloc';
 import type { DocData } from '../platform/DocumentStore';
 import { FakeDocumentStore } from '../platform/testing/FakeDocumentStore';
 import { fakeServices } from '../platform/testing/fakeServices';
-import { captureDebugLog } from '../utils/debugLog';
+import { captureDebugLog } from '../debugLog';
 
 const WALLPAPER = '20240105120000';
 const OTHER = '20240101090000';

@@ -1,16 +1,14 @@
 import { Bloc } from './Bloc';
 import { arrayRemove, arrayUnion, increment, type DocSnapshot, type DocumentStore } from '../platform/DocumentStore';
 import type { Services } from '../platform/services';
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '../debugLog';
 import { USERS_COLLECTION } from './SignInBloc';
+import { errorText } from '../errorText';
 
 export const CONTENTS_COLLECTION = 'contents';
 export const LOVED_ITEMS_FIELD = 'loved items';
 export const LOVES_FIELD = 'loves';
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function has(snapshot: DocSnapshot, field: string): boolean {
   const data = snapshot.data();
@@ -60,7 +58,7 @@ export class UserBloc extends Bloc {
       user = await this.store.getDoc(USERS_COLLECTION, uid);
       wallpaper = await this.store.getDoc(CONTENTS_COLLECTION, timestamp);
     } catch (error) {
-      debugLog('Like toggle: reading the records failed:', describe(error));
+      debugLog('Like toggle: reading the records failed:', errorText(error));
       return;
     }
     if (!has(user, LOVED_ITEMS_FIELD) || !has(wallpaper, LOVES_FIELD)) {
@@ -75,14 +73,14 @@ export class UserBloc extends Bloc {
         [LOVED_ITEMS_FIELD]: liked ? arrayRemove(timestamp) : arrayUnion(timestamp),
       });
     } catch (error) {
-      debugLog('Like toggle: updating the user record failed:', describe(error));
+      debugLog('Like toggle: updating the user record failed:', errorText(error));
       return;
     }
 
     // Atomic in the store, so simultaneous likes by several users all count.
     this.store
       .updateDoc(CONTENTS_COLLECTION, timestamp, { [LOVES_FIELD]: increment(liked ? -1 : 1) })
-      .catch((error: unknown) => debugLog('Like toggle: updating the like count failed:', describe(error)));
+      .catch((error: unknown) => debugLog('Like toggle: updating the like count failed:', errorText(error)));
     this.notifyListeners();
   }
 }

@@ -7,7 +7,7 @@ import BannerBox, { useScreenBanner } from '../widgets/BannerBox';
 import EmptyPage from '../widgets/EmptyPage';
 import PagedWallpaperGrid from '../widgets/PagedWallpaperGrid';
 import { useIonContentScrollElement } from '../widgets/useScrollElement';
-import { categoryList } from './PagedCatalogueQuery';
+import { categoryList } from '../blocs/PagedCatalogueQuery';
 import './CatagoryPage.css';
 
 export const EMPTY_CATEGORY_MESSAGE = 'No wallpapers in this category yet';

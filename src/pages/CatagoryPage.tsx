@@ -3,9 +3,8 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, Io
 import { DataBloc } from '../blocs/DataBloc';
 import { useBloc } from '../blocs/registry';
 import type { CategoryRecord } from '../models/CategoryRecord';
-import { screens } from '../app/screens';
-import { debugLog } from '../utils/debugLog';
-import { nextScreen, useNavigator } from '../utils/navigation';
+import { debugLog } from '../debugLog';
+import { nextScreen, useNavigator, screens } from '../utils/navigation';
 import { NetworkImage } from '../widgets/NetworkImage';
 import './CatagoryPage.css';
 

@@ -22,16 +22,16 @@ import { InternetBloc } from '../blocs/InternetBloc';
 import { SignInBloc } from '../blocs/SignInBloc';
 import { useBlocReader, useServices } from '../blocs/registry';
 import type { DocumentStore } from '../platform/DocumentStore';
-import { debugLog } from '../utils/debugLog';
-import { screens } from '../app/screens';
-import { goBack, nextScreenReplace, useNavigator, useScreenParams } from '../utils/navigation';
-import { FaIcon } from '../widgets/FaIcon';
+import { debugLog } from '../debugLog';
+import { goBack, nextScreenReplace, screens, useNavigator, useScreenParams } from '../utils/navigation';
+import { FaIcon } from '../utils/FaIcon';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE } from '../widgets/sharedElement';
 import { askOpenSettingsDialog, openCompleteDialog, openSetDialog } from './details/detailsDialogs';
-import { DetailsScreenState, describe } from './details/DetailsScreenState';
+import { DetailsScreenState } from './details/DetailsScreenState';
 import { LoveButton } from './details/LoveButton';
 import './DetailsPage.css';
+import { errorText } from '../errorText';
 
 /** The sliding panel's heights: collapsed and open. */
 const PANEL_CLOSED_HEIGHT = 120;
@@ -163,7 +163,7 @@ function DetailsScreen() {
       const { velocityY, snapBreakpoint } = (event as CustomEvent<{ velocityY: number; snapBreakpoint?: number }>).detail;
       const target = velocityY <= -FLING_VELOCITY ? OPEN_BREAKPOINT : velocityY >= FLING_VELOCITY ? CLOSED_BREAKPOINT : undefined;
       if (target === undefined || target === snapBreakpoint) return;
-      element.setCurrentBreakpoint(target).catch((error: unknown) => debugLog('Moving the panel failed:', describe(error)));
+      element.setCurrentBreakpoint(target).catch((error: unknown) => debugLog('Moving the panel failed:', errorText(error)));
     };
     element.addEventListener('ionDragEnd', onDragEnd);
     return () => element.removeEventListener('ionDragEnd', onDragEnd);
@@ -191,7 +191,7 @@ function DetailsScreen() {
   };
 
   const onSet = () => {
-    state.onSetPressed().catch((error: unknown) => debugLog('Set failed:', describe(error)));
+    state.onSetPressed().catch((error: unknown) => debugLog('Set failed:', errorText(error)));
   };
 
   const panelBodyUI = (height: string, width: string) => (

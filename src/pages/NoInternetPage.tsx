@@ -3,8 +3,8 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { faWifi } from '@fortawesome/free-solid-svg-icons';
 import { InternetBloc } from '../blocs/InternetBloc';
 import { useBloc } from '../blocs/registry';
-import { debugLog } from '../utils/debugLog';
-import { FaIcon } from '../widgets/FaIcon';
+import { debugLog } from '../debugLog';
+import { FaIcon } from '../utils/FaIcon';
 
 /**
  * Shown in place of the home screen's content while the last check found no connection. While

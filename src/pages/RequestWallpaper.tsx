@@ -15,10 +15,10 @@ import { faArrowRight } from '@fortawesome/free-solid-svg-icons';
 import { faImage } from '@fortawesome/free-regular-svg-icons';
 import { useServices } from '../blocs/registry';
 import type { PickedImage } from '../platform/GalleryPicker';
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '../debugLog';
 import { presentAlert } from '../utils/overlays';
 import { ScreenFrame, openSnacbar, useFrameKey } from '../utils/snackbar';
-import { FaIcon } from '../widgets/FaIcon';
+import { FaIcon } from '../utils/FaIcon';
 import { saveDataToDB, type RequestScreenActions } from './request/saveRequest';
 import './RequestWallpaper.css';
 

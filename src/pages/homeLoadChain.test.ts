@@ -4,7 +4,7 @@ import { AdsBloc } from '../blocs/AdsBloc';
 import { DataBloc } from '../blocs/DataBloc';
 import { SignInBloc } from '../blocs/SignInBloc';
 import { FakeAdService } from '../platform/testing/FakeAdService';
-import { captureDebugLog } from '../utils/debugLog';
+import { captureDebugLog } from '../debugLog';
 
 type Step = 'getUserDatafromSP' | 'getData' | 'getCategories';
 

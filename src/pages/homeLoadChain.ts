@@ -4,7 +4,8 @@ import { AdsBloc } from '../blocs/AdsBloc';
 import { DataBloc } from '../blocs/DataBloc';
 import { SignInBloc } from '../blocs/SignInBloc';
 import type { AdService } from '../platform/AdService';
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '../debugLog';
+import { errorText } from '../errorText';
 
 /** Looks a holder up without subscribing. */
 export type BlocReader = <T extends Bloc>(type: BlocType<T>) => T;
@@ -24,7 +25,7 @@ export function getData(read: BlocReader): Promise<void> {
     await dataBloc.getData();
     await dataBloc.getCategories();
   })().catch((error: unknown) => {
-    debugLog('Home start-up load stopped:', error instanceof Error ? error.message : String(error));
+    debugLog('Home start-up load stopped:', errorText(error));
   });
 }
 
@@ -36,6 +37,6 @@ export function initAdmobAd(ads: AdService, read: BlocReader): Promise<void> {
     read(AdsBloc).loadAdmobInterstitialAd();
     debugLog('Exiting admob');
   })().catch((error: unknown) => {
-    debugLog('Ads could not start:', error instanceof Error ? error.message : String(error));
+    debugLog('Ads could not start:', errorText(error));
   });
 }

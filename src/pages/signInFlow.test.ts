@@ -7,7 +7,7 @@ import { FakeDocumentStore } from '../platform/testing/FakeDocumentStore';
 import { FakePrefs } from '../platform/testing/FakePrefs';
 import { FakeReachability } from '../platform/testing/FakeReachability';
 import { fakeServices } from '../platform/testing/fakeServices';
-import { captureDebugLog } from '../utils/debugLog';
+import { captureDebugLog } from '../debugLog';
 import {
   handleGoogleSignIn,
   handleGuestUser,

@@ -3,7 +3,8 @@
  * holders and fake services. The screen supplies what is its own: showing a snack bar and
  * leaving the screen once the user is in.
  */
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '../debugLog';
+import { errorText } from '../errorText';
 
 /** What the chain needs of the session holder. */
 export interface SignInSession {
@@ -85,7 +86,7 @@ export async function handleGoogleSignIn(
     await screen.handleAfterSignupGoogle();
     return exists ? 'returning user' : 'new user';
   } catch (error) {
-    debugLog('sign-in chain ended at', step + ':', error instanceof Error ? error.message : String(error));
+    debugLog('sign-in chain ended at', step + ':', errorText(error));
     // Once the session is stored the user is in; only leaving the screen went wrong then.
     if (step !== 'handleAfterSignupGoogle') screen.showSnackbar(SIGN_IN_FAILED_MESSAGE);
     return 'failed';

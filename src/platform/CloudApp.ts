@@ -1,12 +1,6 @@
-/** The cloud project's options; deployment settings. */
-export interface CloudOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  /** The file store's bucket; empty means the project's default bucket. */
-  storageBucket?: string;
-}
+import type { CloudOptions } from '../config';
+
+export type { CloudOptions };
 
 /** The cloud app that the document store, authentication and file store belong to. */
 export interface CloudApp {

@@ -17,9 +17,16 @@ export interface PeriodicTaskRequest {
 /** Runs one execution; answers whether it succeeded. */
 export type TaskHandler = (taskName: string, inputData: Record<string, unknown> | null) => Promise<boolean>;
 
+/**
+ * The app's background entry point. A background context that shares no code with the app (a
+ * web worker) cannot be handed a function: `startContext` starts one whose own script calls the
+ * same entry point.
+ */
+export type BackgroundEntryPoint = (() => void) & { startContext?: () => Worker };
+
 export interface TaskScheduler {
   /** Initialises with the background entry point. */
-  initialize(entryPoint: () => void, options: { isInDebugMode: boolean }): Promise<void>;
+  initialize(entryPoint: BackgroundEntryPoint, options: { isInDebugMode: boolean }): Promise<void>;
   registerPeriodicTask(request: PeriodicTaskRequest): Promise<void>;
   cancelByUniqueName(uniqueName: string): Promise<void>;
 }

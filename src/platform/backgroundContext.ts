@@ -3,7 +3,7 @@
  * scheduler's host for task executions, and the context's own platform services (shared with
  * nothing in the app's page).
  */
-import type { Services } from './services';
+import type { Services } from './serviceSet';
 import type { BackgroundTaskHost } from './TaskScheduler';
 
 export interface BackgroundContext {

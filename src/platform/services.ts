@@ -3,29 +3,9 @@
  * This is the only module that imports adapters.
  */
 import type { AppConfig } from '../config';
-import type { AdService } from './AdService';
-import type { AuthService } from './AuthService';
-import type { BatteryOptimization } from './BatteryOptimization';
+import { enterBackgroundContext } from './backgroundContext';
 import type { CloudApp } from './CloudApp';
-import type { DnsProbe } from './DnsProbe';
-import type { DocumentStore } from './DocumentStore';
-import type { FileOpener } from './FileOpener';
-import type { FileStore } from './FileStore';
-import type { GalleryPicker } from './GalleryPicker';
-import type { GalleryWriter } from './GalleryWriter';
-import type { LocalBox } from './LocalBox';
-import type { NetworkImageCache } from './NetworkImageCache';
-import type { Notifier } from './Notifier';
-import type { OsVersion } from './OsVersion';
-import type { Permissions } from './Permissions';
-import type { PrefsProvider } from './Prefs';
-import type { Reachability } from './Reachability';
-import type { StoragePaths } from './StoragePaths';
-import type { StoreReview } from './StoreReview';
-import type { TaskScheduler } from './TaskScheduler';
-import type { UrlOpener } from './UrlOpener';
-import type { WallpaperSetter } from './WallpaperSetter';
-import type { WebClient } from './WebClient';
+import { completeServices, type Services } from './serviceSet';
 import { createLocalCloudServices } from './web/createLocalCloudServices';
 import { createLazyFirebaseServices } from './firebase/lazyFirebase';
 import { SimulatedWallpaperSetter } from './web/device/SimulatedWallpaperSetter';
@@ -47,37 +27,14 @@ import { WebAdService } from './web/WebAdService';
 import { CacheStorageImageCache } from './web/CacheStorageImageCache';
 import { WindowUrlOpener } from './web/WindowUrlOpener';
 import { WebStoreReview } from './web/WebStoreReview';
+import { serveTaskExecutions } from './web/taskWorker';
 
-export interface Services {
-  config: AppConfig;
-  cloudApp: CloudApp;
-  documentStore: DocumentStore;
-  auth: AuthService;
-  fileStore: FileStore;
-  prefs: PrefsProvider;
-  localBox: LocalBox;
-  taskScheduler: TaskScheduler;
-  wallpaperSetter: WallpaperSetter;
-  notifier: Notifier;
-  ads: AdService;
-  reachability: Reachability;
-  imageCache: NetworkImageCache;
-  permissions: Permissions;
-  osVersion: OsVersion;
-  storagePaths: StoragePaths;
-  webClient: WebClient;
-  galleryWriter: GalleryWriter;
-  fileOpener: FileOpener;
-  batteryOptimization: BatteryOptimization;
-  galleryPicker: GalleryPicker;
-  urlOpener: UrlOpener;
-  storeReview: StoreReview;
-  dns: DnsProbe;
-}
+export type { Services } from './serviceSet';
 
 /** The services of the web build (local cloud or Firebase, chosen by the settings). */
 export function createWebServices(config: AppConfig): Services {
   const cloud = config.cloud === 'firebase' ? createLazyFirebaseServices(config) : createLocalCloudServices(config);
+  const taskScheduler = new WebTaskScheduler();
   return {
     config,
     cloudApp: cloud.cloudApp,
@@ -86,7 +43,7 @@ export function createWebServices(config: AppConfig): Services {
     fileStore: cloud.fileStore,
     prefs: localStoragePrefsProvider(),
     localBox: new IndexedDbLocalBox(),
-    taskScheduler: new WebTaskScheduler(),
+    taskScheduler,
     wallpaperSetter: new SimulatedWallpaperSetter(),
     notifier: new BrowserNotifier(),
     ads: new WebAdService({ fill: config.adsFill }),
@@ -103,7 +60,53 @@ export function createWebServices(config: AppConfig): Services {
     urlOpener: new WindowUrlOpener(),
     storeReview: new WebStoreReview(new WindowUrlOpener()),
     dns: new HttpDnsProbe(),
+    // The panel runs tasks through this set's own scheduler.
+    devicePanel: () =>
+      import('./web/device/panel/DevicePanel').then(({ devicePanelFor }) => ({ default: devicePanelFor(taskScheduler) })),
   };
+}
+
+/**
+ * Like a phone's cloud SDK, setting up the local cloud needs no network here: being offline
+ * must reach the run's own connectivity test rather than fail the run before it.
+ */
+const localCloudApp: CloudApp = { initialize: async () => {} };
+
+/**
+ * The services of the background worker: its own cloud connection, local box, session, image
+ * cache, wallpaper setter and notifier, built afresh in the worker (nothing is shared with the
+ * page). Services that need a page (dialogs, overlays, windows) are stand-ins.
+ */
+export function createBackgroundServices(config: AppConfig): Services {
+  const cloud =
+    config.cloud === 'firebase'
+      ? createLazyFirebaseServices(config)
+      : { ...createLocalCloudServices(config), cloudApp: localCloudApp };
+  return completeServices(
+    config,
+    {
+      cloudApp: cloud.cloudApp,
+      documentStore: cloud.documentStore,
+      auth: cloud.auth,
+      fileStore: cloud.fileStore,
+      localBox: new IndexedDbLocalBox(),
+      wallpaperSetter: new SimulatedWallpaperSetter(),
+      // Posts through the browser and puts the notification in the simulated device's list, which
+      // is where a phone's notification shade lives in this build.
+      notifier: new BrowserNotifier(),
+      imageCache: new CacheStorageImageCache({ baseUrl: config.localCloudUrl || undefined }),
+      dns: new HttpDnsProbe({ origin: config.localCloudUrl ? new URL(config.localCloudUrl).origin : undefined }),
+    },
+    {
+      missing: (name) => `${name} (background context)`,
+      prefs: 'Device preferences are not read in the background context',
+    },
+  );
+}
+
+/** Runs the background entry point for the scheduler's executions in this worker, with the worker's own services. */
+export function serveBackgroundTasks(config: AppConfig, entryPoint: () => void): void {
+  serveTaskExecutions((host) => enterBackgroundContext({ host, services: createBackgroundServices(config) }), entryPoint);
 }
 
 let current: Services | undefined;

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonToolbar, IonTitle, IonButtons } from '@ionic/react';
 import { config } from '../config';
-import { debugLog } from './debugLog';
+import { debugLog } from '../debugLog';
 import { presentModal } from './overlays';
 import './dialogs.css';
+import { errorText } from '../errorText';
 
 interface LicenceList {
   packages: Array<{ name: string; version: string; license: string; text: number }>;
@@ -21,7 +22,7 @@ function Licences({ onBack }: { onBack: () => void }) {
     loadLicences().then(
       (loaded) => live && setList(loaded),
       (error) => {
-        debugLog('Loading the licences failed:', error instanceof Error ? error.message : String(error));
+        debugLog('Loading the licences failed:', errorText(error));
         if (live) setFailed(true);
       },
     );

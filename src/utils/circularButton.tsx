@@ -1,5 +1,5 @@
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
-import { FaIcon } from '../widgets/FaIcon';
+import { FaIcon } from './FaIcon';
 
 /** A small circle filled with the colour, holding the icon in white, centred. */
 export function circularButton(icon: IconDefinition, color: string, size = 40) {

@@ -1,8 +1,64 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { iosTransitionAnimation, useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { screenHref, type Screen } from '../app/screens';
 import { presentPopup } from './overlays';
+
+/**
+ * The app's screens and the addresses they live at on the navigation stack. Screens take
+ * their inputs as address parameters, so a reload shows the same screen.
+ */
+export interface Screen {
+  path: string;
+  params?: Record<string, string | undefined>;
+}
+
+export interface DetailsInputs {
+  tag?: string;
+  imageUrl?: string;
+  category?: string;
+  timestamp?: string;
+}
+
+/** Where each screen lives on the navigation stack: a new screen is declared here once. */
+export const screenPaths = {
+  chooser: '/',
+  home: '/home',
+  signIn: '/signin',
+  explore: '/explore',
+  categories: '/categories',
+  category: '/category',
+  details: '/details',
+  saved: '/saved',
+  request: '/request',
+  device: '/device',
+} as const;
+
+/** A screen of the table by its name; the app's route table maps each one to its view. */
+export type ScreenName = keyof typeof screenPaths;
+
+/** The screens with the inputs each one is opened with. */
+export const screens = {
+  chooser: (): Screen => ({ path: screenPaths.chooser }),
+  home: (): Screen => ({ path: screenPaths.home }),
+  signIn: (): Screen => ({ path: screenPaths.signIn }),
+  explore: (): Screen => ({ path: screenPaths.explore }),
+  categories: (): Screen => ({ path: screenPaths.categories }),
+  category: (title: string, categoryName: string): Screen => ({ path: screenPaths.category, params: { title, categoryName } }),
+  details: (inputs: DetailsInputs): Screen => ({ path: screenPaths.details, params: { ...inputs } }),
+  saved: (uid: string | undefined): Screen => ({ path: screenPaths.saved, params: { uid } }),
+  request: (): Screen => ({ path: screenPaths.request }),
+  device: (): Screen => ({ path: screenPaths.device }),
+} satisfies Record<ScreenName, (...inputs: never[]) => Screen>;
+
+/** The address of a screen, with its parameters in the query string. */
+export function screenHref(screen: Screen): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(screen.params ?? {})) {
+    if (value !== undefined) search.set(key, value);
+  }
+  const query = search.toString();
+  return query ? `${screen.path}?${query}` : screen.path;
+}
 
 /** The current screen's handle on the navigation stack. */
 export interface Navigator {

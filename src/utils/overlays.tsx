@@ -28,7 +28,7 @@ import {
 } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { faXmark } from '@fortawesome/free-solid-svg-icons';
-import { FaIcon } from '../widgets/FaIcon';
+import { FaIcon } from './FaIcon';
 import type { AlertPresenter } from './alertPresenter';
 
 export interface AlertResult {

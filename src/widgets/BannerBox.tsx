@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { BannerAd } from '../platform/AdService';
 import { AdsBloc } from '../blocs/AdsBloc';
 import { useBloc, useBlocReader } from '../blocs/registry';
-import { debugLog } from '../utils/debugLog';
+import { debugLog } from '../debugLog';
 import './wallpaperViews.css';
 
 /**

@@ -6,15 +6,15 @@ import { faStar } from '@fortawesome/free-regular-svg-icons';
 import { faDashcube } from '@fortawesome/free-brands-svg-icons';
 import { useBloc, useBlocReader, useServices } from '../blocs/registry';
 import { SignInBloc } from '../blocs/SignInBloc';
-import { screens } from '../app/screens';
 import type { Services } from '../platform/services';
-import { nextScreeniOS, nextScreenReplace, useNavigator, type Navigator } from '../utils/navigation';
+import { nextScreeniOS, nextScreenReplace, useNavigator, type Navigator, screens } from '../utils/navigation';
 import { presentAlert } from '../utils/overlays';
 import { aboutAppDialog } from '../utils/aboutDialog';
-import { debugLog } from '../utils/debugLog';
-import { FaIcon } from './FaIcon';
+import { debugLog } from '../debugLog';
+import { FaIcon } from '../utils/FaIcon';
 import { IonItem, IonList } from './ionic/item';
 import './DrawerWidget.css';
+import { errorText } from '../errorText';
 
 export const BROWSER_FAILED_MESSAGE = 'Could not launch Browser. Please install it if not available.';
 export const INSTAGRAM_FAILED_MESSAGE = 'Could not launch Instagram app. Please install it if not available.';
@@ -54,7 +54,7 @@ async function launch(context: MenuContext, url: string, failure: string): Promi
   try {
     opened = await context.services.urlOpener.open(url);
   } catch (error) {
-    debugLog('Opening an address failed:', error instanceof Error ? error.message : String(error));
+    debugLog('Opening an address failed:', errorText(error));
   }
   if (opened) return;
   context.showSnackbar(failure);
@@ -74,7 +74,7 @@ async function handleRating(services: Services): Promise<void> {
   try {
     await services.storeReview.openStoreListing(services.config.storeAppId, { writeReview: true });
   } catch (error) {
-    debugLog('Opening the store page failed:', error instanceof Error ? error.message : String(error));
+    debugLog('Opening the store page failed:', errorText(error));
   }
 }
 
@@ -93,7 +93,7 @@ async function openLogoutDialog(context: MenuContext): Promise<void> {
     await context.signInBloc.userSignout();
   } catch (error) {
     // The session is unchanged; the user stays on the home screen.
-    debugLog('Sign-out failed:', error instanceof Error ? error.message : String(error));
+    debugLog('Sign-out failed:', errorText(error));
     return;
   }
   nextScreenReplace(context.nav, screens.signIn());
@@ -104,7 +104,7 @@ async function closeMenu(): Promise<void> {
   try {
     await menuController.close();
   } catch (error) {
-    debugLog('Closing the side menu failed:', error instanceof Error ? error.message : String(error));
+    debugLog('Closing the side menu failed:', errorText(error));
   }
 }
 
@@ -139,7 +139,7 @@ export default function DrawerWidget() {
     try {
       await action(context());
     } catch (error) {
-      debugLog('A side menu action failed:', error instanceof Error ? error.message : String(error));
+      debugLog('A side menu action failed:', errorText(error));
     }
   };
 

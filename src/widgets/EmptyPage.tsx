@@ -1,5 +1,5 @@
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
-import { FaIcon } from './FaIcon';
+import { FaIcon } from '../utils/FaIcon';
 import './wallpaperViews.css';
 
 export interface EmptyPageProps {

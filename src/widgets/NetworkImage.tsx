@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { useServices } from '../blocs/registry';
-import { FaIcon } from './FaIcon';
+import { FaIcon } from '../utils/FaIcon';
 import './wallpaperViews.css';
 
 type Status = 'loading' | 'loaded' | 'failed';

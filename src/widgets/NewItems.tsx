@@ -1,4 +1,4 @@
-import { NEW_LIST } from '../pages/PagedCatalogueQuery';
+import { NEW_LIST } from '../blocs/PagedCatalogueQuery';
 import type { FrameKey } from '../utils/snackbar';
 import PagedWallpaperGrid from './PagedWallpaperGrid';
 

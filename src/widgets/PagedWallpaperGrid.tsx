@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useServices } from '../blocs/registry';
-import { PagedCatalogueQuery, type CatalogueListParams } from '../pages/PagedCatalogueQuery';
+import { PagedCatalogueQuery, type CatalogueListParams } from '../blocs/PagedCatalogueQuery';
 import { openSnacbar, type FrameKey } from '../utils/snackbar';
 import WallpaperGrid from './WallpaperGrid';
 

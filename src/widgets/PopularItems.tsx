@@ -1,4 +1,4 @@
-import { POPULAR_LIST } from '../pages/PagedCatalogueQuery';
+import { POPULAR_LIST } from '../blocs/PagedCatalogueQuery';
 import type { FrameKey } from '../utils/snackbar';
 import PagedWallpaperGrid from './PagedWallpaperGrid';
 

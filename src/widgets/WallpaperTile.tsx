@@ -1,9 +1,8 @@
 import { useRef } from 'react';
 import { faHeart } from '@fortawesome/free-solid-svg-icons';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
-import { screens } from '../app/screens';
-import { nextScreen, useNavigator } from '../utils/navigation';
-import { FaIcon } from './FaIcon';
+import { nextScreen, useNavigator, screens } from '../utils/navigation';
+import { FaIcon } from '../utils/FaIcon';
 import { cachedImage } from './cachedImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from './sharedElement';
 import './wallpaperViews.css';

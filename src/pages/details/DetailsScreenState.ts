@@ -1,4 +1,4 @@
-import type { DetailsInputs } from '../../app/screens';
+import type { DetailsInputs } from '../../utils/navigation';
 import type { FileOpener } from '../../platform/FileOpener';
 import type { GalleryWriter } from '../../platform/GalleryWriter';
 import type { Notifier } from '../../platform/Notifier';
@@ -7,7 +7,7 @@ import type { Permissions } from '../../platform/Permissions';
 import type { StoragePaths } from '../../platform/StoragePaths';
 import type { WallpaperSetter } from '../../platform/WallpaperSetter';
 import type { WebClient } from '../../platform/WebClient';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 import {
   displayNotification,
   handleDownload,
@@ -16,9 +16,9 @@ import {
   selectNotification,
 } from './downloadFlow';
 import { startSetWallpaper } from './setWallpaperFlow';
+import { INITIAL_STATUS_TEXT, NO_INTERNET_TEXT } from './detailsTexts';
+import { errorText } from '../../errorText';
 
-export const INITIAL_STATUS_TEXT = 'Set as Wallpaper or Download';
-export const NO_INTERNET_TEXT = 'Check your internet connection!';
 
 /** The connection check the screen waits for (InternetBloc). */
 export interface InternetCheck {
@@ -169,7 +169,7 @@ export class DetailsScreenState {
     if (this.downloadRunning) return;
     this.downloadRunning = true;
     this.handleStoragePermission()
-      .catch((error: unknown) => debugLog('Download ended:', describe(error)))
+      .catch((error: unknown) => debugLog('Download ended:', errorText(error)))
       .finally(() => {
         this.downloadRunning = false;
       });
@@ -209,6 +209,3 @@ export class DetailsScreenState {
   }
 }
 
-export function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

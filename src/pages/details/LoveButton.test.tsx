@@ -7,10 +7,10 @@ import type { DocData } from '../../platform/DocumentStore';
 import { FakeDocumentStore } from '../../platform/testing/FakeDocumentStore';
 import { FakePrefs } from '../../platform/testing/FakePrefs';
 import { fakeServices } from '../../platform/testing/fakeServices';
-import { showGuestUserInfo } from '../../utils/profileDialogs';
+import { showGuestUserInfo } from '../profileDialogs';
 import { LoveButton } from './LoveButton';
 
-vi.mock('../../utils/profileDialogs', () => ({ showGuestUserInfo: vi.fn() }));
+vi.mock('../profileDialogs', () => ({ showGuestUserInfo: vi.fn() }));
 
 const WALLPAPER = '20240105120000';
 const PINK = '#e91e63';

@@ -3,8 +3,10 @@ import { SignInBloc, USERS_COLLECTION } from '../../blocs/SignInBloc';
 import { LOVED_ITEMS_FIELD, UserBloc } from '../../blocs/UserBloc';
 import { useBloc, useBlocReader, useServices } from '../../blocs/registry';
 import { LoveIcon } from '../../models/LoveIcon';
-import { debugLog } from '../../utils/debugLog';
-import { showGuestUserInfo } from '../../utils/profileDialogs';
+import { FaIcon } from '../../utils/FaIcon';
+import { debugLog } from '../../debugLog';
+import { showGuestUserInfo } from '../profileDialogs';
+import { errorText } from '../../errorText';
 
 export interface LoveButtonProps {
   /** The signed-in user's uid, read once from SignInBloc. */
@@ -13,9 +15,6 @@ export interface LoveButtonProps {
   timestamp: string | undefined;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Whether the user's record lists the wallpaper, followed live: false before the first snapshot,
@@ -49,12 +48,15 @@ export function LoveButton({ uid, timestamp }: LoveButtonProps) {
   const userId = uid ?? signIn.uid;
   const needsProfile = !signIn.guestUser && signIn.isSignedIn && !signIn.uid;
   useEffect(() => {
-    if (needsProfile) signIn.getUserDatafromSP().catch((error) => debugLog('Loading the profile failed:', describe(error)));
+    if (needsProfile) signIn.getUserDatafromSP().catch((error) => debugLog('Loading the profile failed:', errorText(error)));
   }, [needsProfile, signIn]);
 
   const loved = useLoved(userId, timestamp, signIn.guestUser);
 
-  const _buildLoveIcon = (_uid: string | undefined) => (loved ? LoveIcon.loved(18) : LoveIcon.notLoved(18));
+  const _buildLoveIcon = (_uid: string | undefined) => {
+    const look = loved ? LoveIcon.loved : LoveIcon.notLoved;
+    return <FaIcon icon={look.icon} size={18} color={look.color} />;
+  };
 
   const _loveIconPressed = () => {
     const session = read(SignInBloc);
@@ -76,7 +78,7 @@ export function LoveButton({ uid, timestamp }: LoveButtonProps) {
     // A tap that comes before the profile has been loaded waits for it.
     session.getUserDatafromSP().then(
       () => toggle(session.uid),
-      (error: unknown) => debugLog('Loading the profile failed:', describe(error)),
+      (error: unknown) => debugLog('Loading the profile failed:', errorText(error)),
     );
   };
 

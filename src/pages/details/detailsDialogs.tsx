@@ -1,12 +1,13 @@
 import { faCodeCompare, faChartPie, faPaintRoller } from '@fortawesome/free-solid-svg-icons';
 import type { Permissions } from '../../platform/Permissions';
 import { circularButton } from '../../utils/circularButton';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 import { presentAlert, presentModal } from '../../utils/overlays';
 import type { WallpaperTarget } from '../../platform/WallpaperSetter';
 import { showAnimatedDialog } from './AnimatedDialog';
-import { describe, type CompletionOutcome, type DetailsScreenState } from './DetailsScreenState';
+import type { CompletionOutcome, DetailsScreenState } from './DetailsScreenState';
 import { SET_TARGETS } from './setWallpaperFlow';
+import { errorText } from '../../errorText';
 
 const ROW_LOOKS: Record<WallpaperTarget, { icon: typeof faPaintRoller; color: string }> = {
   lock: { icon: faPaintRoller, color: '#2196f3' },
@@ -55,7 +56,7 @@ export function openSetDialog(screen: DetailsScreenState): Promise<void> {
     { className: 'simple-dialog-modal', htmlAttributes: { 'aria-label': 'Set as' } },
   ).then(
     () => undefined,
-    (error: unknown) => debugLog('The set-as dialog could not open:', describe(error)),
+    (error: unknown) => debugLog('The set-as dialog could not open:', errorText(error)),
   );
 }
 
@@ -69,7 +70,7 @@ export function openCompleteDialog(text: string, outcome: CompletionOutcome, sho
     (confirmed) => {
       if (confirmed) showAdvertisement();
     },
-    (error: unknown) => debugLog('The completion dialog could not open:', describe(error)),
+    (error: unknown) => debugLog('The completion dialog could not open:', errorText(error)),
   );
 }
 
@@ -85,8 +86,8 @@ export function askOpenSettingsDialog(permissions: Permissions): void {
   }).then(
     ({ role }) => {
       if (role !== 'open-settings') return;
-      permissions.openAppSettings().catch((error: unknown) => debugLog('Opening the settings failed:', describe(error)));
+      permissions.openAppSettings().catch((error: unknown) => debugLog('Opening the settings failed:', errorText(error)));
     },
-    (error: unknown) => debugLog('The settings dialog could not open:', describe(error)),
+    (error: unknown) => debugLog('The settings dialog could not open:', errorText(error)),
   );
 }

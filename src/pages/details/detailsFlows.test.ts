@@ -3,8 +3,9 @@ import { FakeNotifier } from '../../platform/testing/FakeNotifier';
 import type { GallerySaveResult } from '../../platform/GalleryWriter';
 import type { PermissionKind, PermissionStatus } from '../../platform/Permissions';
 import { WallpaperSetError, type ProgressStream, type WallpaperFetch, type WallpaperSetter } from '../../platform/WallpaperSetter';
-import { captureDebugLog } from '../../utils/debugLog';
-import { DetailsScreenState, INITIAL_STATUS_TEXT, type DetailsServices } from './DetailsScreenState';
+import { captureDebugLog } from '../../debugLog';
+import { DetailsScreenState, type DetailsServices } from './DetailsScreenState';
+import { INITIAL_STATUS_TEXT } from './detailsTexts';
 import { DOWNLOAD_NOTIFICATION } from './downloadFlow';
 
 const IMAGE_URL = 'https://cloud.example/o/abc123.jpg?alt=media';
@@ -306,6 +307,16 @@ describe('the Download action', () => {
     await settle();
     expect(opened).toEqual([`${PICTURES}/abc123.jpg`]);
     expect(log.lines).toContain(`notification payload: ${PICTURES}/abc123.jpg`);
+  });
+
+  it("points the notification's tap at the content address a phone's gallery answers", async () => {
+    const saved = 'content://media/external/images/media/41';
+    const { screen, notifier, opened } = rig({ save: () => Promise.resolve({ isSuccess: true, filePath: saved }) });
+    await screen.handleStoragePermission();
+    expect(notifier.posted.map((posted) => posted.payload)).toEqual([saved]);
+    notifier.tap(0);
+    await settle();
+    expect(opened).toEqual([saved]);
   });
 
   it('asks for the storage permission below SDK 30 and the photos permission from 30 on', async () => {

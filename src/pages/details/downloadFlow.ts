@@ -1,8 +1,10 @@
 import type { NotificationDetails } from '../../platform/Notifier';
 import type { PermissionKind, PermissionStatus } from '../../platform/Permissions';
-import { debugLog } from '../../utils/debugLog';
-import { describe, NO_INTERNET_TEXT, type DetailsScreenState } from './DetailsScreenState';
+import { debugLog } from '../../debugLog';
+import type { DetailsScreenState } from './DetailsScreenState';
+import { NO_INTERNET_TEXT } from './detailsTexts';
 import { downloadFileName, expectedDownloadPath } from './fileName';
+import { errorText } from '../../errorText';
 
 export const DOWNLOAD_TEXTS = {
   downloading: 'Downloading...',
@@ -69,7 +71,7 @@ export async function handleStoragePermission(screen: DetailsScreenState): Promi
  */
 export async function handleDownload(screen: DetailsScreenState): Promise<void> {
   const { storagePaths, osVersion, permissions, webClient, galleryWriter } = screen.services;
-  initializeSetting(screen).catch((error: unknown) => debugLog('Notifier set-up failed:', describe(error)));
+  initializeSetting(screen).catch((error: unknown) => debugLog('Notifier set-up failed:', errorText(error)));
 
   await screen.internet.checkInternet();
   if (!screen.internet.hasInternet) {
@@ -81,7 +83,7 @@ export async function handleDownload(screen: DetailsScreenState): Promise<void> 
   try {
     directory = await storagePaths.publicDirectory('Pictures');
   } catch (error) {
-    debugLog(describe(error));
+    debugLog(errorText(error));
     return;
   }
   if (!screen.mounted) return;
@@ -124,16 +126,19 @@ export async function handleDownload(screen: DetailsScreenState): Promise<void> 
       screen.setStatusText(DOWNLOAD_TEXTS.failed);
       return;
     }
+    // A phone's gallery answers the picture's content address, which is what opens it there
+    // (the shared gallery keeps no file at the expected path); elsewhere the expected path.
+    const tapTarget = record.filePath?.startsWith('content://') ? record.filePath : expectedPath;
     try {
-      await displayNotification(screen, expectedPath);
+      await displayNotification(screen, tapTarget);
     } catch (error) {
       // The picture is in the gallery; a notification that could not be posted does not undo that.
-      debugLog('Posting the download notification failed:', describe(error));
+      debugLog('Posting the download notification failed:', errorText(error));
     }
     screen.setStatusText(DOWNLOAD_TEXTS.complete);
     screen.openCompleteDialog();
   } catch (error) {
-    debugLog(describe(error));
+    debugLog(errorText(error));
     screen.setStatusText(DOWNLOAD_TEXTS.failed);
   }
 }
@@ -142,7 +147,7 @@ export async function handleDownload(screen: DetailsScreenState): Promise<void> 
 export async function initializeSetting(screen: DetailsScreenState): Promise<void> {
   await screen.services.notifier.initialize(NOTIFICATION_ICON, (payload) => {
     selectNotification(screen, payload).catch((error: unknown) =>
-      debugLog('Opening the downloaded picture failed:', describe(error)),
+      debugLog('Opening the downloaded picture failed:', errorText(error)),
     );
   });
 }

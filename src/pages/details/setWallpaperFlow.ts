@@ -1,6 +1,7 @@
 import type { WallpaperFetch, WallpaperSetter, WallpaperTarget } from '../../platform/WallpaperSetter';
-import { debugLog } from '../../utils/debugLog';
-import { describe, type DetailsScreenState } from './DetailsScreenState';
+import { debugLog } from '../../debugLog';
+import type { DetailsScreenState } from './DetailsScreenState';
+import { errorText } from '../../errorText';
 
 export interface SetTarget {
   target: WallpaperTarget;
@@ -47,8 +48,8 @@ export function startSetWallpaper(screen: DetailsScreenState, setter: WallpaperS
     try {
       result = await apply(setter, target, stream.id);
     } catch (error) {
-      debugLog('Setting the wallpaper failed:', describe(error));
-      screen.setStatusText(describe(error));
+      debugLog('Setting the wallpaper failed:', errorText(error));
+      screen.setStatusText(errorText(error));
       screen.openCompleteDialog('failure');
       return;
     }
@@ -58,8 +59,9 @@ export function startSetWallpaper(screen: DetailsScreenState, setter: WallpaperS
   try {
     stream = setter.fetchImage(screen.imageUrl ?? '');
   } catch (error) {
-    debugLog('Some Error', describe(error));
-    screen.setStatusText(describe(error));
+    // Without a fetch there is no picture of this request to apply: the set has failed.
+    debugLog('Some Error', errorText(error));
+    screen.setStatusText(errorText(error));
     screen.openCompleteDialog('failure');
     return;
   }

@@ -2,8 +2,9 @@ import { USERS_COLLECTION } from '../../blocs/SignInBloc';
 import { LOVED_ITEMS_FIELD } from '../../blocs/UserBloc';
 import type { DocSnapshot, DocumentStore, Unsubscribe } from '../../platform/DocumentStore';
 import type { WallpaperRecord } from '../../models/WallpaperRecord';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 import { _getData, NoLikedWallpapersError } from './getData';
+import { errorText } from '../../errorText';
 
 /** What the saved items screen's body shows. */
 export type SavedItemsBody =
@@ -12,9 +13,6 @@ export type SavedItemsBody =
   | { kind: 'failed' }
   | { kind: 'list'; records: WallpaperRecord[] };
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The timestamps of a user record's "loved items"; undefined when the record has no such list. */
 function lovedItemsOf(snapshot: DocSnapshot): string[] | undefined {
@@ -46,7 +44,7 @@ export class SavedItemsFeed {
       this.uid,
       (snapshot) => this.onSnapshot(snapshot),
       (error) => {
-        debugLog('Saved items: following the user record failed:', describe(error));
+        debugLog('Saved items: following the user record failed:', errorText(error));
         this.generation++;
         this.show({ kind: 'failed' });
       },
@@ -71,7 +69,7 @@ export class SavedItemsFeed {
         if (generation === this.generation) this.show({ kind: 'list', records });
       },
       (error: unknown) => {
-        if (!(error instanceof NoLikedWallpapersError)) debugLog('Saved items: fetching failed:', describe(error));
+        if (!(error instanceof NoLikedWallpapersError)) debugLog('Saved items: fetching failed:', errorText(error));
         if (generation === this.generation) this.show({ kind: 'failed' });
       },
     );

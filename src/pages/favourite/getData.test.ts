@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { _getData, NoLikedWallpapersError } from './getData';
 import type { DocData } from '../../platform/DocumentStore';
 import { FakeDocumentStore } from '../../platform/testing/FakeDocumentStore';
-import { captureDebugLog } from '../../utils/debugLog';
+import { captureDebugLog } from '../../debugLog';
 
 /** Fourteen-digit timestamps, the i-th one later than the one before. */
 const stamp = (i: number) => `2024010100${String(i).padStart(4, '0')}`;

@@ -1,7 +1,7 @@
 import { CONTENTS_COLLECTION } from '../../blocs/UserBloc';
 import type { DocumentStore } from '../../platform/DocumentStore';
 import { parseWallpaperRecords, type WallpaperRecord } from '../../models/WallpaperRecord';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 
 /** The most values one "in" query takes, and the most such queries one fetch runs. */
 export const BATCH_SIZE = 10;

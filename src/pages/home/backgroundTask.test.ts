@@ -11,7 +11,7 @@ import { FakeLocalBox } from '../../platform/testing/FakeLocalBox';
 import { FakeNotifier } from '../../platform/testing/FakeNotifier';
 import { fakeServices } from '../../platform/testing/fakeServices';
 import type { WallpaperSetter, WallpaperTarget } from '../../platform/WallpaperSetter';
-import { captureDebugLog } from '../../utils/debugLog';
+import { captureDebugLog } from '../../debugLog';
 import { callbackDispatcher, checkInternetConnected, type RandomIndex } from './backgroundTask';
 
 const USER = { uid: 'u1', displayName: 'Ada', email: 'ada@example.com', photoURL: null };

@@ -11,7 +11,7 @@ import type { Box } from '../../platform/LocalBox';
 import type { NotificationDetails } from '../../platform/Notifier';
 import type { Services } from '../../platform/services';
 import type { WallpaperTarget } from '../../platform/WallpaperSetter';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 import { CHANGER_BOX, LOCATION_KEY, SOURCE_KEY } from './changerSettings';
 
 const CONTENTS = 'contents';

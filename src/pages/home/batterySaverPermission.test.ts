@@ -4,7 +4,7 @@ import { FakeBatteryOptimization } from '../../platform/testing/FakeBatteryOptim
 import { FakePrefs } from '../../platform/testing/FakePrefs';
 import { FakeTaskScheduler } from '../../platform/testing/FakeTaskScheduler';
 import { fakeServices } from '../../platform/testing/fakeServices';
-import { captureDebugLog } from '../../utils/debugLog';
+import { captureDebugLog } from '../../debugLog';
 import { changerSettings, resetChangerSettings, type ChangerSettings } from './changerSettings';
 import { batterySaverPermission, type GateOutcome } from './batterySaverPermission';
 

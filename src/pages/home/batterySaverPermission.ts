@@ -1,5 +1,5 @@
 import type { Services } from '../../platform/services';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 import { changerSettings } from './changerSettings';
 import { setPeriodicWallpaperChange } from './setPeriodicWallpaperChange';
 

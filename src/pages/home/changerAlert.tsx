@@ -4,9 +4,9 @@
  */
 import { useState } from 'react';
 import { IonSelect, IonSelectOption } from '../../widgets/ionic/select';
-import { getBox } from '../../app/box';
+import { APP_BOX } from '../../models/schema';
 import type { Services } from '../../platform/services';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 import { presentAlert, presentModal } from '../../utils/overlays';
 import { openSnacbar, type FrameKey } from '../../utils/snackbar';
 import { batterySaverPermission } from './batterySaverPermission';
@@ -74,14 +74,11 @@ async function turnOnDialog(services: Services): Promise<void> {
 }
 
 /** Writes a pick to the box without waiting; the background task reads it at its next run. */
-function storePick(key: string, value: string): void {
-  try {
-    getBox()
-      .put(key, value)
-      .catch((error) => debugLog(`Writing ${key} failed:`, error));
-  } catch (error) {
-    debugLog(`Writing ${key} failed:`, error);
-  }
+function storePick(services: Services, key: string, value: string): void {
+  services.localBox
+    .openBox(APP_BOX)
+    .then((box) => box.put(key, value))
+    .catch((error: unknown) => debugLog(`Writing ${key} failed:`, error));
 }
 
 function TurnOnDialog({ services, close }: { services: Services; close: () => void }) {
@@ -101,8 +98,8 @@ function TurnOnDialog({ services, close }: { services: Services; close: () => vo
         <h2>{TITLE}</h2>
         <p className="changer-dialog-question">Turn on auto wallpaper changer?</p>
         {durationDropdown()}
-        {locationDropdown()}
-        {wallpaperDropdown()}
+        {locationDropdown(services)}
+        {wallpaperDropdown(services)}
         <p className="changer-note">
           <strong>Please Note:</strong>
           That this feature requires internet &amp; battery saver must be disabled
@@ -134,7 +131,7 @@ export function durationDropdown() {
   );
 }
 
-export function locationDropdown() {
+export function locationDropdown(services: Services) {
   return (
     <Picker
       label="Location"
@@ -143,13 +140,13 @@ export function locationDropdown() {
       initial={changerSettings.selectedLocation}
       onPick={(value) => {
         changerSettings.selectedLocation = value;
-        storePick(LOCATION_KEY, value);
+        storePick(services, LOCATION_KEY, value);
       }}
     />
   );
 }
 
-export function wallpaperDropdown() {
+export function wallpaperDropdown(services: Services) {
   return (
     <Picker
       label="Wallpaper"
@@ -158,7 +155,7 @@ export function wallpaperDropdown() {
       initial={changerSettings.selectedWallpapers}
       onPick={(value) => {
         changerSettings.selectedWallpapers = value;
-        storePick(SOURCE_KEY, value);
+        storePick(services, SOURCE_KEY, value);
       }}
     />
   );

@@ -2,6 +2,7 @@
  * The automatic changer's settings: the choices offered by its dialog, the keys it stores them
  * under, and the process-wide values of the current run of the app.
  */
+import { APP_BOX, boxKeys } from '../../models/schema';
 
 export const INTERVALS = ['15 minutes', '30 minutes', '60 minutes', '12 hours', '24 hours'] as const;
 export const LOCATIONS = ['Home', 'Lock', 'Both'] as const;
@@ -10,9 +11,9 @@ export const SOURCES = ['Random', 'Saved'] as const;
 /** Device preference that says whether the changer is on. */
 export const ALARM_PREF = 'isAlarmOn';
 /** The local box that the dialog writes and the background task reads. */
-export const CHANGER_BOX = 'box';
-export const SOURCE_KEY = '_wallpapers';
-export const LOCATION_KEY = '_location';
+export const CHANGER_BOX = APP_BOX;
+export const SOURCE_KEY = boxKeys.source;
+export const LOCATION_KEY = boxKeys.location;
 
 export const PERIODIC_TASK_UNIQUE_NAME = 'periodic-task-identifier';
 export const PERIODIC_TASK_NAME = 'simplePeriodicTask';

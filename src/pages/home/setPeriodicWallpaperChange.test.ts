@@ -3,7 +3,7 @@ import { FakePrefs } from '../../platform/testing/FakePrefs';
 import { FakeTaskScheduler } from '../../platform/testing/FakeTaskScheduler';
 import { fakeServices } from '../../platform/testing/fakeServices';
 import type { PeriodicTaskRequest, TaskScheduler } from '../../platform/TaskScheduler';
-import { captureDebugLog } from '../../utils/debugLog';
+import { captureDebugLog } from '../../debugLog';
 import { changerSettings, resetChangerSettings } from './changerSettings';
 import { periodForInterval, setPeriodicWallpaperChange } from './setPeriodicWallpaperChange';
 

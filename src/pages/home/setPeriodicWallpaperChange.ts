@@ -1,6 +1,6 @@
 import type { Services } from '../../platform/services';
 import type { PeriodicTaskRequest } from '../../platform/TaskScheduler';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 import {
   ALARM_PREF,
   changerSettings,

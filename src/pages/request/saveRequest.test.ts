@@ -5,7 +5,7 @@ import { FakeDocumentStore } from '../../platform/testing/FakeDocumentStore';
 import { FakeFileStore } from '../../platform/testing/FakeFileStore';
 import type { AuthUser } from '../../platform/AuthService';
 import type { PickedImage } from '../../platform/GalleryPicker';
-import { captureDebugLog } from '../../utils/debugLog';
+import { captureDebugLog } from '../../debugLog';
 import {
   saveDataToDB,
   sendWallpaperRequest,

@@ -14,7 +14,7 @@ import {
   sampleImagePath,
   type WallpaperRequestRecord,
 } from '../../models/WallpaperRequestRecord';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 
 export const EMPTY_TOPIC_TITLE = 'Error';
 export const EMPTY_TOPIC_MESSAGE = 'Please enter a topic or description';

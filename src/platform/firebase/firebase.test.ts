@@ -8,39 +8,19 @@ import { documentStoreContract } from '../testing/contracts/documentStoreContrac
 import { authServiceContract } from '../testing/contracts/authServiceContract';
 import { fileStoreContract } from '../testing/contracts/fileStoreContract';
 import type { DocData } from '../DocumentStore';
+import { emulatorHostFromEnv, emulatorProjectFromEnv, firestoreEmulator } from '../testing/firestoreEmulator';
 import { EMULATOR_PORTS, FirebaseCloudApp } from './FirebaseCloudApp';
 import { FirebaseDocumentStore } from './FirebaseDocumentStore';
 import { FirebaseAuthService, type GooglePicker } from './FirebaseAuthService';
 import { FirebaseFileStore } from './FirebaseFileStore';
 
-const host = (process.env.FIREBASE_EMULATOR_HOST || process.env.VITE_FIREBASE_EMULATOR_HOST || '').trim();
-const projectId = process.env.FIREBASE_PROJECT_ID?.trim() || 'demo-orvel';
-
-/** Firestore's REST encoding of a JSON value. */
-function encodeValue(value: unknown): unknown {
-  if (value === null || value === undefined) return { nullValue: null };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-  if (typeof value === 'string') return { stringValue: value };
-  if (Array.isArray(value)) return { arrayValue: { values: value.map(encodeValue) } };
-  return { mapValue: { fields: encodeFields(value as DocData) } };
-}
-
-function encodeFields(data: DocData): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(data).map(([field, value]) => [field, encodeValue(value)]));
-}
+const host = emulatorHostFromEnv();
+const projectId = emulatorProjectFromEnv();
+const emulator = firestoreEmulator(host, EMULATOR_PORTS.firestore, projectId);
 
 /** Writes documents past the access rules, as the emulator lets its owner do. */
 async function seed(collection: string, documents: Record<string, DocData>): Promise<void> {
-  for (const [id, data] of Object.entries(documents)) {
-    const url = `http://${host}:${EMULATOR_PORTS.firestore}/v1/projects/${projectId}/databases/(default)/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
-    const response = await fetch(url, {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fields: encodeFields(data) }),
-    });
-    if (!response.ok) throw new Error(`Seeding ${collection}/${id} failed: ${response.status} ${await response.text()}`);
-  }
+  for (const [id, data] of Object.entries(documents)) await emulator.put(collection, id, data);
 }
 
 /** The Auth emulator takes an unsigned JSON ID token for a Google account. */

@@ -12,106 +12,22 @@ import {
   type Query,
   type Unsubscribe,
 } from '../DocumentStore';
+import { MAX_IN_VALUES, applyTransform, compareText, runQuery as runStoreQuery } from '../storeValues';
 
 /** The most values a one-of filter may hold. */
-export const MAX_IN_VALUES = 10;
+export { MAX_IN_VALUES };
 
-/** Rank of a value's type in the store's cross-type order. */
-function typeRank(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  switch (typeof value) {
-    case 'boolean':
-      return 1;
-    case 'number':
-      return 2;
-    case 'string':
-      return 4;
-    default:
-      return Array.isArray(value) ? 8 : 9;
-  }
-}
-
-/** Total order over field values: by type first, then by value, as the cloud stores order them. */
-export function compareValues(a: unknown, b: unknown): number {
-  const rankA = typeRank(a);
-  const rankB = typeRank(b);
-  if (rankA !== rankB) return rankA - rankB;
-  if (rankA === 0) return 0;
-  if (rankA === 1 || rankA === 2) return Number(a) - Number(b);
-  if (rankA === 4) return compareText(a as string, b as string);
-  if (rankA === 8) {
-    const left = a as unknown[];
-    const right = b as unknown[];
-    for (let index = 0; index < Math.min(left.length, right.length); index++) {
-      const order = compareValues(left[index], right[index]);
-      if (order !== 0) return order;
-    }
-    return left.length - right.length;
-  }
-  const left = JSON.stringify(a);
-  const right = JSON.stringify(b);
-  return left < right ? -1 : left > right ? 1 : 0;
-}
-
-export function valuesEqual(a: unknown, b: unknown): boolean {
-  return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
-}
-
-/** Texts in code point order (the UTF-8 byte order the cloud stores use), not UTF-16 unit order. */
-export function compareText(a: string, b: string): number {
-  if (a === b) return 0;
-  const left = Array.from(a, (character) => character.codePointAt(0)!);
-  const right = Array.from(b, (character) => character.codePointAt(0)!);
-  for (let index = 0; index < Math.min(left.length, right.length); index++) {
-    if (left[index] !== right[index]) return left[index] < right[index] ? -1 : 1;
-  }
-  return left.length - right.length;
-}
-
-const compareIds = compareText;
-
-function has(data: DocData, field: string): boolean {
-  return Object.prototype.hasOwnProperty.call(data, field);
-}
-
-/** Applies a query to a set of documents; shared by the fake and by tests that check adapters. */
+/** Applies a query to a set of documents, with the store's own rules. */
 export function runQuery(documents: Map<string, DocData>, query: Query): Array<{ id: string; data: DocData }> {
-  const { where, orderBy, startAfter, limit } = query;
-  if (where?.op === 'in') {
-    if (!Array.isArray(where.value) || where.value.length === 0) throw new Error('An "in" filter takes a non-empty list of values');
-    if (where.value.length > MAX_IN_VALUES) {
-      throw new Error(`An "in" filter takes at most ${MAX_IN_VALUES} values`);
-    }
-  }
-  if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) throw new Error('limit must be a whole number');
-
-  let rows = [...documents].map(([id, data]) => ({ id, data }));
-  if (where) {
-    rows = rows.filter(({ data }) => {
-      if (!has(data, where.field)) return false;
-      const value = data[where.field];
-      return where.op === '=='
-        ? valuesEqual(value, where.value)
-        : (where.value as unknown[]).some((candidate) => valuesEqual(value, candidate));
-    });
-  }
-  if (orderBy) {
-    const field = orderBy.field;
-    rows = rows.filter(({ data }) => has(data, field));
-    rows.sort((a, b) => compareValues(b.data[field], a.data[field]) || compareIds(b.id, a.id));
-    if (startAfter) {
-      const cursorValue = startAfter.get(field);
-      rows = rows.filter(
-        ({ id, data }) =>
-          compareValues(data[field], cursorValue) < 0 ||
-          (compareValues(data[field], cursorValue) === 0 && compareIds(id, startAfter.id) < 0),
-      );
-    }
-  } else {
-    if (startAfter) throw new Error('A start-after cursor needs an order');
-    rows.sort((a, b) => compareIds(a.id, b.id));
-  }
-  return limit === undefined ? rows : rows.slice(0, limit);
+  const { startAfter, orderBy } = query;
+  // The adapters take the cursor as a document and need an order to read its value from.
+  if (startAfter && !orderBy) throw new Error('A start-after cursor needs an order');
+  return runStoreQuery(documents, {
+    where: query.where,
+    orderBy,
+    startAfter: startAfter && orderBy ? { value: startAfter.get(orderBy.field), id: startAfter.id } : undefined,
+    limit: query.limit,
+  });
 }
 
 /** Applies one field value or transform to the current value of a field. */
@@ -119,18 +35,10 @@ export function applyFieldUpdate(current: unknown, update: unknown): unknown {
   if (!isFieldTransform(update)) return structuredClone(update);
   switch (update.__transform) {
     case 'increment':
-      return (typeof current === 'number' ? current : 0) + update.by;
-    case 'arrayUnion': {
-      const result = Array.isArray(current) ? [...current] : [];
-      for (const value of update.values) {
-        if (!result.some((existing) => valuesEqual(existing, value))) result.push(structuredClone(value));
-      }
-      return result;
-    }
+      return applyTransform(current, { kind: 'increment', by: update.by });
+    case 'arrayUnion':
     case 'arrayRemove':
-      return Array.isArray(current)
-        ? current.filter((existing) => !update.values.some((value) => valuesEqual(existing, value)))
-        : [];
+      return applyTransform(current, { kind: update.__transform, values: update.values });
   }
 }
 
@@ -217,7 +125,7 @@ export class FakeDocumentStore implements DocumentStore {
 
   async getCollection(collection: string): Promise<DocSnapshot[]> {
     await this.enter();
-    const rows = [...this.documents(collection)].sort(([a], [b]) => compareIds(a, b));
+    const rows = [...this.documents(collection)].sort(([a], [b]) => compareText(a, b));
     this.reads += Math.max(1, rows.length);
     return rows.map(([id, data]) => makeSnapshot(collection, id, structuredClone(data)));
   }

@@ -14,6 +14,7 @@ documentStoreContract('in-memory fake', { enforcesRules: false }, async () => {
       for (const [id, data] of Object.entries(documents)) store.put(collection, id, data);
     },
     signIn: async (email) => fakeUid(email),
+    updatePastRules: (collection, id, fields) => store.updateDoc(collection, id, fields),
     close: async () => undefined,
   };
 });

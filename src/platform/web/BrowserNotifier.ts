@@ -1,6 +1,7 @@
 import type { NotificationDetails, NotificationTapHandler, Notifier } from '../Notifier';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 import { onDeviceEvent, recordNotification, removeNotification } from './device/deviceState';
+import { errorText } from '../../errorText';
 
 export interface PostedNotification {
   id: number;
@@ -59,7 +60,7 @@ export class BrowserNotifier implements Notifier {
     // The simulated device's notification list, which outlives this page (and the background
     // worker's run): the one place a notification is recorded.
     await recordNotification(entry).catch((error: unknown) =>
-      debugLog('Recording the notification failed:', error instanceof Error ? error.message : String(error)),
+      debugLog('Recording the notification failed:', errorText(error)),
     );
 
     const api = notificationApi();
@@ -70,7 +71,7 @@ export class BrowserNotifier implements Notifier {
       this.post(api, id, title, body, payload);
     } catch (error) {
       // Recorded above already; only the browser's own pop-up is missing.
-      debugLog('Showing the notification failed:', error instanceof Error ? error.message : String(error));
+      debugLog('Showing the notification failed:', errorText(error));
     }
   }
 

@@ -4,7 +4,7 @@
  * chooser only then.
  */
 import type { GalleryPicker, PickedImage } from '../GalleryPicker';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 
 export class FileInputGalleryPicker implements GalleryPicker {
   constructor(private readonly doc: Document = document) {}

@@ -70,8 +70,13 @@ export class LocalCloudAuthService implements AuthService {
     if (!session) return null;
     try {
       // A session the server no longer accepts is forgotten by the client, and the guest retry answers 401.
-      const answer = await this.client.request<{ user: WireUser }>('GET', '/api/auth/me');
-      return this.absolutePhoto(toUser(answer.user));
+      const answer = await this.client.request<{ user: WireUser; sessionToken?: string }>('GET', '/api/auth/me');
+      const user = this.absolutePhoto(toUser(answer.user));
+      // The server renews a session in use: keep its new token, unless this context signed out meanwhile.
+      if (answer.sessionToken && (await this.client.session.token()) === session.token) {
+        await this.client.session.save({ token: answer.sessionToken, user: session.user });
+      }
+      return user;
     } catch (error) {
       if (error instanceof LocalCloudError && error.status === 401) return null;
       if (error instanceof LocalCloudError && error.status === 0) {
@@ -83,6 +88,15 @@ export class LocalCloudAuthService implements AuthService {
   }
 
   async signOut(): Promise<void> {
+    if (await this.client.session.token()) {
+      try {
+        // Revoked on the server too, so a copy of the token is worth nothing after sign-out.
+        await this.client.request('POST', '/api/auth/signout', { json: {} });
+      } catch (error) {
+        // Unreachable or refused: the device forgets the session all the same.
+        console.warn('Sign-out could not reach the local cloud:', error instanceof Error ? error.message : error);
+      }
+    }
     await this.client.session.clear();
   }
 

@@ -1,6 +1,6 @@
 import type { StoreReview } from '../StoreReview';
 import type { UrlOpener } from '../UrlOpener';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 
 /** The app store's web listing of an application id. */
 export function storeListingUrl(appId: string): string {

@@ -4,8 +4,8 @@
  * execution gets a fresh dedicated Web Worker, which builds its own services and runs the
  * background entry point; the worker shares no memory with the page.
  */
-import type { PeriodicTaskRequest, TaskScheduler } from '../TaskScheduler';
-import { debugLog } from '../../utils/debugLog';
+import type { BackgroundEntryPoint, PeriodicTaskRequest, TaskScheduler } from '../TaskScheduler';
+import { debugLog } from '../../debugLog';
 import {
   finishRun,
   getRegistration,
@@ -28,6 +28,7 @@ export interface TaskWorker {
 }
 
 export interface WebTaskSchedulerOptions {
+  /** Starts the context of one execution; the entry point's own context starter when absent. */
   createWorker?: () => TaskWorker;
   /** How often the leading page looks for due tasks. */
   tickMs?: number;
@@ -40,14 +41,10 @@ export interface WebTaskSchedulerOptions {
 const LEADER_LOCK = 'orvel-task-scheduler';
 const runLock = (uniqueName: string) => `orvel-task-run:${uniqueName}`;
 
-function defaultWorker(): TaskWorker {
-  return new Worker(new URL('./backgroundWorker.ts', import.meta.url), { type: 'module', name: 'orvel-background-task' });
-}
-
 export type RunNowResult = TaskRun | 'busy' | 'not registered';
 
 export class WebTaskScheduler implements TaskScheduler {
-  private readonly createWorker: () => TaskWorker;
+  private createWorker: (() => TaskWorker) | undefined;
   private readonly tickMs: number;
   private readonly lingerMs: number;
   private readonly timeoutMs: number;
@@ -56,18 +53,20 @@ export class WebTaskScheduler implements TaskScheduler {
   private ticking = false;
 
   constructor(options: WebTaskSchedulerOptions = {}) {
-    this.createWorker = options.createWorker ?? defaultWorker;
+    this.createWorker = options.createWorker;
     this.tickMs = options.tickMs ?? 15_000;
     this.lingerMs = options.lingerMs ?? 30_000;
     this.timeoutMs = options.timeoutMs ?? 10 * 60_000;
   }
 
   /**
-   * The entry point itself is not handed to the worker (functions do not cross contexts): the
-   * worker's bootstrap imports the same entry point. Starting here begins the due-task loop.
+   * Functions do not cross into a worker, so each execution runs in a context started by the
+   * entry point's `startContext`, whose script calls the same entry point. Starting here begins
+   * the due-task loop.
    */
-  async initialize(_entryPoint: () => void, options: { isInDebugMode: boolean }): Promise<void> {
+  async initialize(entryPoint: BackgroundEntryPoint, options: { isInDebugMode: boolean }): Promise<void> {
     this.debugMode = options.isInDebugMode;
+    this.createWorker ??= entryPoint.startContext;
     if (this.started) return;
     this.started = true;
     this.lead();
@@ -158,6 +157,7 @@ export class WebTaskScheduler implements TaskScheduler {
     return new Promise((resolve) => {
       let worker: TaskWorker;
       try {
+        if (!this.createWorker) throw new Error('the scheduler was given no entry point that starts one');
         worker = this.createWorker();
       } catch (error) {
         resolve({ error: `The background context could not start: ${String(error)}` });
@@ -185,15 +185,4 @@ export class WebTaskScheduler implements TaskScheduler {
       worker.postMessage({ type: 'execute', taskName, inputData, debugMode: this.debugMode });
     });
   }
-}
-
-let panelScheduler: WebTaskScheduler | undefined;
-
-/**
- * Runs a registered task now, in this page (the Device panel). Registrations and run locks are
- * shared through IndexedDB and Web Locks, so any instance may run them.
- */
-export function runTaskNow(uniqueName: string): Promise<RunNowResult> {
-  panelScheduler ??= new WebTaskScheduler();
-  return panelScheduler.runNow(uniqueName);
 }

@@ -1,5 +1,5 @@
 import type { UrlOpener } from '../UrlOpener';
-import { debugLog } from '../../utils/debugLog';
+import { debugLog } from '../../debugLog';
 
 /** Only web addresses are opened; anything else (javascript:, data:, file:) is refused. */
 function webAddress(url: string): URL | undefined {

@@ -11,13 +11,14 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { documentStoreContract, eventually } from '../testing/contracts/documentStoreContract';
 import { authServiceContract } from '../testing/contracts/authServiceContract';
 import { fileStoreContract } from '../testing/contracts/fileStoreContract';
-import type { DocData } from '../DocumentStore';
+import { isFieldTransform, type DocData } from '../DocumentStore';
 import { LocalCloudApp } from './LocalCloudApp';
 import { LocalCloudAuthService, type AccountChooser, type ChosenAccount } from './LocalCloudAuthService';
 import { LocalCloudDocumentStore, type WebSocketConstructor } from './LocalCloudDocumentStore';
 import { LocalCloudFileStore } from './LocalCloudFileStore';
 import { LocalCloudClient } from './localCloudHttp';
 import { LocalCloudSession, memorySessionStorage, type SessionStorage } from './localCloudSession';
+import { errorText } from '../../errorText';
 
 interface ServerModule {
   startServer(options: { port?: number; host?: string; dataDir: string; demoCatalogue?: boolean; app?: 'none' }): Promise<{
@@ -28,11 +29,17 @@ interface ServerModule {
 interface StoreModule {
   DocumentStore: new (dbPath: string) => {
     setMany(docs: { collection: string; id: string; data: DocData }[]): void;
+    update(collection: string, id: string, fields: Record<string, ServerFieldUpdate>): void;
     close(): void;
   };
 }
+type ServerFieldUpdate =
+  | { kind: 'set'; value: unknown }
+  | { kind: 'increment'; by: number }
+  | { kind: 'arrayUnion' | 'arrayRemove'; values: readonly unknown[] };
 
-// The server is imported lazily so these suites report a clear skip where it is not built.
+// The server is imported lazily so that a server that cannot be loaded fails one clear test here
+// instead of the whole file failing to collect.
 let serverModule: ServerModule | null = null;
 let storeModule: StoreModule | null = null;
 let missing = '';
@@ -41,9 +48,8 @@ try {
   storeModule = (await import('../../../server/documentStore.ts')) as unknown as StoreModule;
   if (typeof serverModule.startServer !== 'function') throw new Error('server/main.ts has no startServer export');
 } catch (error) {
-  missing = error instanceof Error ? error.message : String(error);
+  missing = errorText(error);
   serverModule = null;
-  console.warn(`Local-cloud adapter contracts skipped: the server could not be loaded (${missing})`);
 }
 
 /** A TCP relay in front of the server whose open connections can be cut at once. */
@@ -79,6 +85,7 @@ interface LocalCloud {
   dataDir: string;
   relay: Awaited<ReturnType<typeof startRelay>>;
   seed(collection: string, documents: Record<string, DocData>): Promise<void>;
+  updatePastRules(collection: string, id: string, fields: Record<string, unknown>): Promise<void>;
   /** Adapters over one session, as one app context builds them. */
   context(storage?: SessionStorage): {
     client: LocalCloudClient;
@@ -124,6 +131,20 @@ async function startLocalCloud(): Promise<LocalCloud> {
         store.close();
       }
     },
+    async updatePastRules(collection, id, fields) {
+      const updates: Record<string, ServerFieldUpdate> = {};
+      for (const [field, value] of Object.entries(fields)) {
+        if (!isFieldTransform(value)) updates[field] = { kind: 'set', value };
+        else if (value.__transform === 'increment') updates[field] = { kind: 'increment', by: value.by };
+        else updates[field] = { kind: value.__transform, values: value.values };
+      }
+      const store = new storeModule!.DocumentStore(path.join(dataDir, 'orvel.sqlite'));
+      try {
+        store.update(collection, id, updates);
+      } finally {
+        store.close();
+      }
+    },
     context(storage = memorySessionStorage()) {
       const client = new LocalCloudClient({ baseUrl: relay.url, session: new LocalCloudSession(storage) });
       const { chooser, pick } = scriptedChooser();
@@ -152,8 +173,10 @@ async function signInAs(context: ReturnType<LocalCloud['context']>, email: strin
 }
 
 if (!serverModule) {
-  describe.skip(`local-cloud adapter contracts (server not loadable: ${missing})`, () => {
-    it('needs server/main.ts with startServer', () => undefined);
+  describe('local-cloud adapter contracts', () => {
+    it('loads the local cloud', () => {
+      throw new Error(`The local cloud could not be loaded, so its adapter contracts cannot run: ${missing}`);
+    });
   });
 } else {
   documentStoreContract('local cloud', { enforcesRules: true }, async () => {
@@ -163,6 +186,7 @@ if (!serverModule) {
       store: context.store,
       seed: cloud.seed,
       signIn: (email) => signInAs(context, email),
+      updatePastRules: cloud.updatePastRules,
       cutConnections: async () => cloud.relay.cut(),
       close: cloud.close,
     };
@@ -229,6 +253,22 @@ if (!serverModule) {
         const stopAnonymous = context.store.onDocSnapshot('users', uid, () => undefined, (error) => errors.push(error));
         await eventually(() => expect(errors).toHaveLength(1));
         stopAnonymous();
+      } finally {
+        await cloud.close();
+      }
+    });
+
+    it('sign-out ends the session on the server too: a kept copy of its token is refused afterwards', async () => {
+      const cloud = await startLocalCloud();
+      try {
+        const context = cloud.context();
+        await signInAs(context, 'copy@example.com');
+        const copy = await context.client.session.token();
+        const me = () => fetch(`${cloud.relay.url}/api/auth/me`, { headers: { Authorization: `Bearer ${copy}` } });
+        expect((await me()).status).toBe(200);
+        await context.auth.signOut();
+        expect(await context.client.session.token()).toBeNull();
+        expect((await me()).status).toBe(401);
       } finally {
         await cloud.close();
       }

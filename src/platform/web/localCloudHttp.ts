@@ -1,5 +1,6 @@
 /** HTTP access to the local cloud, shared by its adapters; works in a window and in a worker. */
 import type { LocalCloudSession } from './localCloudSession';
+import { errorText } from '../../errorText';
 
 /** A refusal or failure answered by the local cloud, with its status and message. */
 export class LocalCloudError extends Error {
@@ -94,7 +95,7 @@ export class LocalCloudClient {
     try {
       response = await this.fetcher(this.url(path), { method, headers, body });
     } catch (error) {
-      throw new LocalCloudError(0, `The local cloud cannot be reached (${error instanceof Error ? error.message : String(error)})`);
+      throw new LocalCloudError(0, `The local cloud cannot be reached (${errorText(error)})`);
     }
     const text = await response.text();
     let parsed: unknown;

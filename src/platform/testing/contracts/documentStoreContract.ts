@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MissingFieldError, arrayRemove, arrayUnion, increment, type DocData, type DocSnapshot, type DocumentStore } from '../../DocumentStore';
+import { FILTER_CASES, ORDERED_VALUES, TRANSFORM_CASES } from './storeValueCases';
 
 export interface DocumentStoreHarness {
   store: DocumentStore;
@@ -12,6 +13,11 @@ export interface DocumentStoreHarness {
   seed(collection: string, documents: Record<string, DocData>): Promise<void>;
   /** Signs `store` in as the account of this e-mail address; answers its uid. */
   signIn(email: string): Promise<string>;
+  /**
+   * Updates fields past the access rules (values may be FieldTransforms), if the harness can: the
+   * rules let the app itself write only texts and likes, but the store's transforms hold for all values.
+   */
+  updatePastRules?(collection: string, id: string, fields: Record<string, unknown>): Promise<void>;
   /** Cuts the live connection(s) so that the adapter must reconnect, if the harness can. */
   cutConnections?(): Promise<void>;
   close(): Promise<void>;
@@ -63,6 +69,7 @@ export function documentStoreContract(
     // Categories unique to this run; timestamps carry the tag's time so ids never collide.
     const category = `Contract ${tag}`;
     const tieCategory = `Ties ${tag}`;
+    const valueCategory = `Values ${tag}`;
     const base = `29${String(Date.now()).slice(-8)}`;
     const stamp = (n: number) => `${base}${String(n).padStart(4, '0')}`;
 
@@ -74,6 +81,10 @@ export function documentStoreContract(
       // Lacks the ordering field "loves": left out of queries ordered by it.
       contents[stamp(13)] = { 'image url': 'x', category, timestamp: stamp(13) };
       for (let n = 20; n < 35; n++) contents[stamp(n)] = wallpaper(stamp(n), 7, tieCategory);
+      // One document per value of the value table, in the field "rank".
+      ORDERED_VALUES.forEach(([, value], index) => {
+        contents[stamp(100 + index)] = { category: valueCategory, rank: value };
+      });
       await harness.seed('contents', contents);
       await harness.seed('categories', {
         [`c-${tag}-b`]: { name: 'Beta', thumbnail: 'b.jpg' },
@@ -157,6 +168,51 @@ export function documentStoreContract(
         expect(ids(found).sort()).toEqual([stamp(2), stamp(5), stamp(11)].sort());
         const eleven = Array.from({ length: 11 }, (_, index) => stamp(index + 1));
         await expect(store.query({ collection: 'contents', where: { field: 'timestamp', op: 'in', value: eleven } })).rejects.toThrow();
+      });
+    });
+
+    describe('value rules', () => {
+      const labelOf = new Map(ORDERED_VALUES.map(([label], index) => [stamp(100 + index), label]));
+      const labels = (snapshots: DocSnapshot[]) => snapshots.filter((snapshot) => labelOf.has(snapshot.id)).map((snapshot) => labelOf.get(snapshot.id));
+      const descending = ORDERED_VALUES.map(([label]) => label).reverse();
+
+      it('orders mixed types, texts beyond the BMP, arrays and maps as the cloud database does', async () => {
+        const page = await store.query({ collection: 'contents', where: { field: 'category', op: '==', value: valueCategory }, orderBy: { field: 'rank', direction: 'desc' } });
+        expect(labels(page)).toEqual(descending);
+      });
+
+      it('pages through mixed values by a cursor, each value once', async () => {
+        const seen: string[] = [];
+        let last: DocSnapshot | undefined;
+        for (let round = 0; round < ORDERED_VALUES.length; round++) {
+          const page = await store.query({
+            collection: 'contents',
+            where: { field: 'category', op: '==', value: valueCategory },
+            orderBy: { field: 'rank', direction: 'desc' },
+            startAfter: last,
+            limit: 4,
+          });
+          if (page.length === 0) break;
+          seen.push(...(labels(page) as string[]));
+          last = page[page.length - 1];
+        }
+        expect(seen).toEqual(descending);
+      });
+
+      it.each(FILTER_CASES)('filter: %s', async (_label, where, matches) => {
+        const found = await store.query({ collection: 'contents', where: { field: 'rank', ...where } });
+        expect(labels(found).sort()).toEqual([...matches].sort());
+      });
+
+      it.for(TRANSFORM_CASES.map(([label, ...row], index) => [label, index, ...row] as const))('transform: %s', async ([, index, current, transform, expected], context) => {
+        if (!harness.updatePastRules) {
+          context.skip('the harness cannot write past the access rules');
+          return;
+        }
+        const id = stamp(200 + index);
+        await harness.seed('contents', { [id]: current === undefined ? { category: valueCategory } : { category: valueCategory, field: current } });
+        await harness.updatePastRules('contents', id, { field: transform });
+        expect((await store.getDoc('contents', id)).get('field')).toEqual(expected);
       });
     });
 

@@ -11,13 +11,13 @@ export interface FileStoreHarness {
   close(): Promise<void>;
 }
 
-/** The smallest valid JPEG header followed by filler: enough for a content sniffer. */
-export function jpegBytes(size = 256): Uint8Array {
-  const bytes = new Uint8Array(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
-  for (let index = 12; index < size - 2; index++) bytes[index] = index % 251;
-  bytes.set([0xff, 0xd9], size - 2);
-  return bytes;
+/** A whole 1×1 JPEG (stores that check content decode its header, so filler behind a signature is refused). */
+export function jpegBytes(): Uint8Array {
+  const base64 =
+    '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhC' +
+    'Y2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/' +
+    'xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAA/9k=';
+  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
 }
 
 export interface FileStoreContractOptions {

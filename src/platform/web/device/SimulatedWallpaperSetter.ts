@@ -2,6 +2,7 @@ import type { LocalFile } from '../../NetworkImageCache';
 import { WallpaperSetError, type WallpaperFetch, type WallpaperSetter, type WallpaperTarget } from '../../WallpaperSetter';
 import { applyWallpaper, readWorkingFile, writeWorkingFile, type WallpaperScreen } from './deviceState';
 import { progressPercent, progressStream, type ProgressSink } from './progressStream';
+import { errorText } from '../../../errorText';
 
 const SCREENS: Record<WallpaperTarget, WallpaperScreen[]> = {
   home: ['home'],
@@ -126,6 +127,6 @@ export class SimulatedWallpaperSetter implements WallpaperSetter {
 }
 
 function failureText(prefix: string, error: unknown): string {
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorText(error);
   return reason ? `${prefix}: ${reason}` : prefix;
 }

@@ -1,0 +1,30 @@
+package app.orvel.wallpapers;
+
+import android.app.WallpaperManager;
+import android.content.Context;
+import app.orvel.wallpapers.core.Target;
+import app.orvel.wallpapers.core.WallpaperJobs;
+import java.io.IOException;
+import java.io.InputStream;
+
+/** The system wallpaper service behind the plain wallpaper logic. */
+final class SystemWallpaper implements WallpaperJobs.Applier {
+    private final WallpaperManager manager;
+
+    SystemWallpaper(Context context) {
+        manager = WallpaperManager.getInstance(context);
+    }
+
+    @Override
+    public boolean isAllowed() {
+        return manager.isWallpaperSupported() && manager.isSetWallpaperAllowed();
+    }
+
+    @Override
+    public int apply(InputStream picture, Target target) throws IOException {
+        int which = 0;
+        if (target.includesHome()) which |= WallpaperManager.FLAG_SYSTEM;
+        if (target.includesLock()) which |= WallpaperManager.FLAG_LOCK;
+        return manager.setStream(picture, null, true, which);
+    }
+}

@@ -1,0 +1,229 @@
+package app.orvel.wallpapers.core;
+
+import java.io.File;
+import java.io.IOException;
+import java.net.SocketException;
+import java.net.UnknownHostException;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * One run of the automatic changer in the background: test the connection by resolving a host
+ * name (offline: post the offline notice and change nothing), read the source and target the
+ * changer dialog stored, pick a random catalogue wallpaper or one of the user's saved ones (a
+ * random one when the saved list is empty), download its picture and set it.
+ * Everything the run does finishes before {@link #run} returns.
+ */
+public final class ChangeRun {
+    public static final String SOURCE_KEY = "_wallpapers";
+    public static final String TARGET_KEY = "_location";
+    static final String CONTENTS = "contents";
+    static final String USERS = "users";
+
+    /** DNS: the number of usable addresses; UnknownHostException or SocketException when offline. */
+    public interface Connectivity {
+        int resolve(String host) throws IOException;
+    }
+
+    /** The cloud's documents. */
+    public interface Cloud {
+        List<FirestoreRest.Document> list(String collection) throws IOException;
+
+        /** Null when the document does not exist. */
+        FirestoreRest.Document get(String collection, String id) throws IOException;
+    }
+
+    /** The natively signed-in user. */
+    public interface Account {
+        /** The user's id, or null when nobody is signed in. */
+        String currentUid() throws IOException;
+    }
+
+    /** The device's side of a run. */
+    public interface Device {
+        void showOfflineNotice();
+
+        /** Downloads the picture into a file the run owns (deleted after the run). */
+        File download(String url) throws IOException;
+
+        WallpaperJobs.Result setWallpaper(File picture, Target target);
+
+        void delete(File file);
+    }
+
+    /** A whole number from 0 to count - 1. */
+    public interface RandomIndex {
+        int next(int count);
+    }
+
+    public interface Log {
+        void line(String text);
+    }
+
+    public enum Kind {
+        /** Offline: the notice was posted, nothing changed. */
+        OFFLINE,
+        /** No source chosen (or an unknown one): nothing to do. */
+        NOTHING_TO_DO,
+        /** The wallpaper was changed. */
+        CHANGED,
+        /** The run could not change the wallpaper; {@link Outcome#message} says why. */
+        FAILED
+    }
+
+    public static final class Outcome {
+        public final Kind kind;
+        public final String message;
+        /** The wallpaper document set, when one was picked. */
+        public final String wallpaperId;
+
+        Outcome(Kind kind, String message, String wallpaperId) {
+            this.kind = kind;
+            this.message = message;
+            this.wallpaperId = wallpaperId;
+        }
+
+        /** Whether the scheduler hears success (offline and nothing-to-do runs are no failures). */
+        public boolean succeeded() {
+            return kind != Kind.FAILED;
+        }
+    }
+
+    /** A run that cannot go on, with the reason the log and the scheduler get. */
+    static final class RunFailure extends Exception {
+        private static final long serialVersionUID = 1L;
+
+        RunFailure(String message) {
+            super(message);
+        }
+    }
+
+    private final Connectivity connectivity;
+    private final Cloud cloud;
+    private final Account account;
+    private final Device device;
+    private final RandomIndex random;
+    private final Log log;
+    private final Clock clock;
+
+    /** The local date and time for the log line of a picked picture. */
+    public interface Clock {
+        String now();
+    }
+
+    /** {@code cloud} may be null when no cloud project is configured; runs that need it then fail. */
+    public ChangeRun(Connectivity connectivity, Cloud cloud, Account account, Device device, RandomIndex random, Log log, Clock clock) {
+        this.connectivity = connectivity;
+        this.cloud = cloud;
+        this.account = account;
+        this.device = device;
+        this.random = random;
+        this.log = log;
+        this.clock = clock;
+    }
+
+    /** One run over the box's values (key to text; a missing key means never chosen). */
+    public Outcome run(String connectivityHost, Map<String, String> box) {
+        log.line("Entering the wallpaper change code.");
+        boolean online;
+        try {
+            int addresses = connectivity.resolve(connectivityHost);
+            online = true;
+            if (addresses > 0) log.line("connected");
+        } catch (UnknownHostException | SocketException offline) {
+            log.line("not connected");
+            device.showOfflineNotice();
+            online = false;
+        } catch (IOException | RuntimeException error) {
+            return failed("The connectivity test failed: " + describe(error), null);
+        }
+
+        String source = box.get(SOURCE_KEY);
+        log.line("hello " + source);
+        if (!online) return new Outcome(Kind.OFFLINE, "offline", null);
+        try {
+            if ("Random".equals(source)) {
+                log.line("random block");
+                return randomPick(box);
+            }
+            if ("Saved".equals(source)) {
+                log.line("saved block");
+                Outcome outcome = savedPick(box);
+                log.line("end");
+                return outcome;
+            }
+            return new Outcome(Kind.NOTHING_TO_DO, "no wallpaper source chosen", null);
+        } catch (RunFailure failure) {
+            return failed(failure.getMessage(), null);
+        } catch (IOException | RuntimeException error) {
+            return failed(describe(error), null);
+        }
+    }
+
+    private Outcome randomPick(Map<String, String> box) throws IOException, RunFailure {
+        List<FirestoreRest.Document> documents = cloud().list(CONTENTS);
+        if (documents.isEmpty()) throw new RunFailure("The catalogue has no wallpapers to pick from");
+        FirestoreRest.Document document = documents.get(index(documents.size()));
+        log.line(document.id);
+        return applyDocument(box, document);
+    }
+
+    private Outcome savedPick(Map<String, String> box) throws IOException, RunFailure {
+        String uid = account.currentUid();
+        if (uid == null || uid.isEmpty()) throw new RunFailure("Nobody is signed in, so there is no saved list to pick from");
+        FirestoreRest.Document user = cloud().get(USERS, uid);
+        if (user == null) throw new RunFailure("No user record for " + uid);
+        Object loved = user.fields.get("loved items");
+        if (!(loved instanceof List)) throw new RunFailure("The saved list of " + uid + " is not a list");
+        List<?> saved = (List<?>) loved;
+        if (saved.isEmpty()) return randomPick(box);
+        log.line("default block");
+        Object picked = saved.get(index(saved.size()));
+        String id = picked == null ? "null" : String.valueOf(picked);
+        FirestoreRest.Document document = cloud().get(CONTENTS, id);
+        if (document == null) throw new RunFailure("Wallpaper " + id + " no longer exists");
+        log.line(id);
+        return applyDocument(box, document);
+    }
+
+    private Outcome applyDocument(Map<String, String> box, FirestoreRest.Document document) throws IOException, RunFailure {
+        Object imageUrl = document.fields.get("image url");
+        String address = imageUrl == null ? "null" : String.valueOf(imageUrl);
+        log.line(address + " : " + clock.now());
+        if ("null".equals(address)) throw new RunFailure("Wallpaper " + document.id + " has no picture address");
+        String location = box.get(TARGET_KEY);
+        Target target = Target.fromBoxValue(location);
+        // Checked before the download: without a target the picture would be fetched for nothing.
+        if (target == null) throw new RunFailure("No wallpaper target chosen (found " + (location == null ? "none" : location) + ")");
+        File picture = device.download(address);
+        try {
+            WallpaperJobs.Result result = device.setWallpaper(picture, target);
+            log.line("Wallpaper setter answered: " + result.text);
+            if (!result.ok) return failed(result.text, document.id);
+            return new Outcome(Kind.CHANGED, result.text, document.id);
+        } finally {
+            device.delete(picture);
+        }
+    }
+
+    private Cloud cloud() throws RunFailure {
+        if (cloud == null) throw new RunFailure("No cloud project is configured for the background changer");
+        return cloud;
+    }
+
+    private int index(int count) {
+        int index = random.next(count);
+        if (index < 0 || index >= count) throw new IllegalStateException("Random index " + index + " outside 0.." + (count - 1));
+        return index;
+    }
+
+    private Outcome failed(String message, String wallpaperId) {
+        log.line("The background change failed: " + message);
+        return new Outcome(Kind.FAILED, message, wallpaperId);
+    }
+
+    private static String describe(Throwable error) {
+        String message = error.getMessage();
+        return message == null || message.isEmpty() ? error.getClass().getSimpleName() : message;
+    }
+}

@@ -1,0 +1,220 @@
+package app.orvel.wallpapers.core;
+
+import static org.junit.Assert.assertArrayEquals;
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertTrue;
+
+import java.io.ByteArrayOutputStream;
+import java.io.File;
+import java.io.IOException;
+import java.io.InputStream;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.TimeUnit;
+import org.junit.After;
+import org.junit.Before;
+import org.junit.Rule;
+import org.junit.Test;
+import org.junit.rules.TemporaryFolder;
+
+public class WallpaperJobsTest {
+    @Rule
+    public TemporaryFolder folder = new TemporaryFolder();
+
+    /** The system side: records what was put on which screens. */
+    static final class FakeApplier implements WallpaperJobs.Applier {
+        boolean allowed = true;
+        int answerId = 7;
+        IOException failure;
+        final List<String> applied = new ArrayList<>();
+        final Map<Target, byte[]> screens = new ConcurrentHashMap<>();
+
+        @Override
+        public boolean isAllowed() {
+            return allowed;
+        }
+
+        @Override
+        public synchronized int apply(InputStream picture, Target target) throws IOException {
+            if (failure != null) throw failure;
+            ByteArrayOutputStream out = new ByteArrayOutputStream();
+            byte[] buffer = new byte[8192];
+            int read;
+            while ((read = picture.read(buffer)) != -1) out.write(buffer, 0, read);
+            screens.put(target, out.toByteArray());
+            applied.add(target.id);
+            return answerId;
+        }
+    }
+
+    static final class Heard implements WallpaperJobs.FetchListener {
+        final List<String> texts = new ArrayList<>();
+        Boolean fetched;
+
+        @Override
+        public synchronized void progress(String text) {
+            texts.add(text);
+        }
+
+        @Override
+        public synchronized void done(boolean fetched) {
+            this.fetched = fetched;
+        }
+    }
+
+    private LoopbackHttpServer server;
+    private final Map<String, byte[]> pictures = new ConcurrentHashMap<>();
+    private final Map<String, CountDownLatch> holds = new ConcurrentHashMap<>();
+    private final FakeApplier applier = new FakeApplier();
+    private File workDir;
+    private WorkingFiles files;
+    private WallpaperJobs jobs;
+
+    @Before
+    public void setUp() throws IOException {
+        server = new LoopbackHttpServer(request -> {
+            CountDownLatch hold = holds.get(request.target);
+            if (hold != null) hold.await(10, TimeUnit.SECONDS);
+            byte[] body = pictures.get(request.target);
+            return body == null ? LoopbackHttpServer.Answer.of(404, new byte[0]) : LoopbackHttpServer.Answer.of(200, body);
+        });
+        workDir = folder.newFolder("working");
+        files = new WorkingFiles(workDir);
+        jobs = new WallpaperJobs(files, new HttpFetch(5000, 5000), applier);
+    }
+
+    @After
+    public void tearDown() throws IOException {
+        server.close();
+    }
+
+    private Heard fetch(String requestId, String path) {
+        Heard heard = new Heard();
+        jobs.fetch(requestId, server.url(path), heard);
+        return heard;
+    }
+
+    @Test
+    public void aRequestAppliesThePictureItFetchedAndAnswersTheSimulatedSettersTexts() {
+        pictures.put("/a.jpg", HttpFetchTest.picture(3000));
+        Object[][] cases = {
+            {Target.HOME, "Wallpaper set on the home screen"},
+            {Target.LOCK, "Wallpaper set on the lock screen"},
+            {Target.BOTH, "Wallpaper set on the home and lock screens"},
+        };
+        for (Object[] c : cases) {
+            Target target = (Target) c[0];
+            Heard heard = fetch("request-" + target.id, "/a.jpg");
+            assertEquals(Boolean.TRUE, heard.fetched);
+            assertEquals("100%", heard.texts.get(heard.texts.size() - 1));
+            WallpaperJobs.Result result = jobs.apply("request-" + target.id, target);
+            assertTrue(result.ok);
+            assertEquals(c[1], result.text);
+            assertArrayEquals(pictures.get("/a.jpg"), applier.screens.get(target));
+        }
+        assertEquals(0, files.pending());
+        assertEquals("working files are deleted once applied", 0, workDir.list().length);
+    }
+
+    @Test
+    public void twoOverlappingRequestsBothSucceedWithTheirOwnPictures() throws Exception {
+        pictures.put("/home.jpg", HttpFetchTest.picture(40_000));
+        byte[] lockPicture = HttpFetchTest.picture(60_000);
+        lockPicture[0] = 42;
+        pictures.put("/lock.jpg", lockPicture);
+        // The first request's answer is held until the second request has fetched and applied.
+        CountDownLatch release = new CountDownLatch(1);
+        holds.put("/home.jpg", release);
+
+        Heard[] first = new Heard[1];
+        Thread firstFetch = new Thread(() -> first[0] = fetch("first", "/home.jpg"));
+        firstFetch.start();
+        while (files.pending() == 0) Thread.yield();
+        Heard second = fetch("second", "/lock.jpg");
+        WallpaperJobs.Result secondResult = jobs.apply("second", Target.LOCK);
+        release.countDown();
+        firstFetch.join(10_000);
+        WallpaperJobs.Result firstResult = jobs.apply("first", Target.HOME);
+
+        assertEquals(Boolean.TRUE, second.fetched);
+        assertEquals(Boolean.TRUE, first[0].fetched);
+        assertEquals("Wallpaper set on the lock screen", secondResult.text);
+        assertEquals("Wallpaper set on the home screen", firstResult.text);
+        assertArrayEquals(lockPicture, applier.screens.get(Target.LOCK));
+        assertArrayEquals(pictures.get("/home.jpg"), applier.screens.get(Target.HOME));
+    }
+
+    @Test
+    public void applyingAfterAFailedFetchFailsClearlyAndNeverSetsAnOlderPicture() {
+        pictures.put("/old.jpg", HttpFetchTest.picture(2000));
+        Heard old = fetch("old", "/old.jpg");
+        assertEquals(Boolean.TRUE, old.fetched);
+
+        Heard failed = fetch("new", "/missing.jpg");
+        assertEquals(Boolean.FALSE, failed.fetched);
+        assertEquals("Download failed: the server answered 404", failed.texts.get(failed.texts.size() - 1));
+        WallpaperJobs.Result result = jobs.apply("new", Target.BOTH);
+
+        assertFalse(result.ok);
+        assertEquals(WallpaperJobs.NO_PICTURE_TEXT, result.text);
+        assertTrue("nothing was set", applier.applied.isEmpty());
+        // The older request still owns its own picture.
+        assertEquals("Wallpaper set on the home screen", jobs.apply("old", Target.HOME).text);
+    }
+
+    @Test
+    public void refusalsOfTheSystemAndMisuseAnswerClearTexts() {
+        pictures.put("/a.jpg", HttpFetchTest.picture(500));
+        Object[][] cases = {
+            {"not allowed", "Could not set the wallpaper: this device does not allow setting the wallpaper"},
+            {"id 0", "Could not set the wallpaper: the system did not take the picture"},
+            {"throws", "Could not set the wallpaper: the picture could not be decoded"},
+            {"applied twice", WallpaperJobs.NO_PICTURE_TEXT},
+            {"never fetched", WallpaperJobs.NO_PICTURE_TEXT},
+        };
+        for (Object[] c : cases) {
+            applier.allowed = !"not allowed".equals(c[0]);
+            applier.answerId = "id 0".equals(c[0]) ? 0 : 7;
+            applier.failure = "throws".equals(c[0]) ? new IOException("the picture could not be decoded") : null;
+            String id = "request " + c[0];
+            if (!"never fetched".equals(c[0])) fetch(id, "/a.jpg");
+            if ("applied twice".equals(c[0])) jobs.apply(id, Target.HOME);
+            WallpaperJobs.Result result = jobs.apply(id, Target.HOME);
+            assertFalse((String) c[0], result.ok);
+            assertEquals((String) c[0], c[1], result.text);
+        }
+        assertEquals("no working file outlives its apply", 0, workDir.list().length);
+    }
+
+    @Test
+    public void aRequestIdUnderWayCannotBeReusedAndLeftoversAreCleared() throws IOException {
+        files.begin("busy");
+        Heard heard = fetch("busy", "/a.jpg");
+        assertEquals(Boolean.FALSE, heard.fetched);
+        assertEquals("Download failed: Set request busy is already under way", heard.texts.get(0));
+
+        File leftover = new File(workDir, "working-123.picture");
+        assertTrue(leftover.createNewFile());
+        File unrelated = new File(workDir, "keep.txt");
+        assertTrue(unrelated.createNewFile());
+        files.clearLeftovers();
+        assertFalse(leftover.exists());
+        assertTrue(unrelated.exists());
+        assertEquals("the request under way keeps its file", 2, workDir.list().length);
+    }
+
+    @Test
+    public void appliesWholePicturesHandedOver() throws IOException {
+        assertEquals(WallpaperJobs.NO_PICTURE_TEXT, jobs.applyBytes(new byte[0], Target.LOCK).text);
+        assertEquals("Wallpaper set on the lock screen", jobs.applyBytes(new byte[] {1, 2, 3}, Target.LOCK).text);
+        File file = folder.newFile("local.jpg");
+        assertEquals(WallpaperJobs.NO_PICTURE_TEXT, jobs.applyFile(file, Target.BOTH).text);
+        java.nio.file.Files.write(file.toPath(), new byte[] {9});
+        assertEquals("Wallpaper set on the home and lock screens", jobs.applyFile(file, Target.BOTH).text);
+        assertTrue("a caller's own file is kept", file.exists());
+    }
+}

@@ -1,0 +1,34 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The Android app's Capacitor settings. The WebView serves the web build from https://localhost.
+ * A development build pointed at a local cloud over plain HTTP (VITE_LOCAL_CLOUD_URL=http://...)
+ * needs cleartext and mixed content allowed; every other build keeps both off.
+ */
+const localCloudUrl = process.env.VITE_LOCAL_CLOUD_URL ?? '';
+const plainHttpLocalCloud = localCloudUrl.startsWith('http://');
+
+const config: CapacitorConfig = {
+  appId: 'app.orvel.wallpapers',
+  appName: 'Orvel',
+  webDir: 'dist',
+  server: {
+    androidScheme: 'https',
+    ...(plainHttpLocalCloud ? { cleartext: true } : {}),
+  },
+  android: {
+    allowMixedContent: plainHttpLocalCloud,
+  },
+  plugins: {
+    LocalNotifications: {
+      smallIcon: 'ic',
+    },
+    FirebaseAuthentication: {
+      // Sign in natively as well, so background work on the phone has a signed-in user.
+      skipNativeAuth: false,
+      providers: ['google.com'],
+    },
+  },
+};
+
+export default config;

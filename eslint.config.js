@@ -1,0 +1,143 @@
+// Lint for the whole repository: TypeScript with type information, the rules of hooks, no import
+// cycles, and the app's layers, whose imports point one way only (from the top down):
+//   config → platform interfaces → models → adapters → services → utils → blocs → widgets → pages → app
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+/**
+ * The app's layers, lowest first; a module may import its own layer and the ones below it.
+ * Every entry is a glob (the zones do not mix globs with plain paths).
+ */
+const services = 'src/platform/{services,serviceSet,backgroundContext}.ts';
+const adapters = 'src/platform/{web,firebase,capacitor}/**';
+const layers = [
+  { name: 'config', files: ['src/{config,debugLog,errorText}.ts'] },
+  { name: 'platform interfaces', files: ['src/platform/!(services|serviceSet|backgroundContext).ts'] },
+  { name: 'models', files: ['src/models/**'] },
+  { name: 'adapters', files: [adapters] },
+  { name: 'services', files: [services] },
+  { name: 'utils', files: ['src/utils/**'] },
+  { name: 'blocs', files: ['src/blocs/**'] },
+  { name: 'widgets', files: ['src/widgets/**'] },
+  { name: 'pages', files: ['src/pages/**'] },
+  { name: 'app', files: ['src/app/**', 'src/main.{ts,tsx}'] },
+];
+const aboveAdapters = layers.slice(layers.findIndex((layer) => layer.name === 'services') + 1);
+
+const appZones = [
+  // One zone per layer: its modules import nothing from the layers above it.
+  ...layers.slice(0, -1).map((layer, index) => ({
+    target: layer.files,
+    from: layers.slice(index + 1).flatMap((above) => above.files),
+    message: `The ${layer.name} layer imports only from the layers below it.`,
+  })),
+  {
+    target: aboveAdapters.flatMap((layer) => layer.files),
+    from: [adapters],
+    message: 'Only platform/services.ts imports adapters; everything else uses the service set.',
+  },
+  {
+    target: layers.flatMap((layer) => layer.files),
+    from: ['src/platform/testing/**'],
+    message: 'Fakes and contract suites are for tests only.',
+  },
+];
+
+const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testSetup.ts'];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.data/**',
+      '.test-reports/**',
+      'test-results/**',
+      'playwright-report/**',
+      'android/**',
+      'public/**',
+      'coverage/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-self-import': 'error',
+      'import-x/no-duplicates': 'error',
+      'import-x/no-extraneous-dependencies': [
+        'error',
+        {
+          devDependencies: [
+            ...tests,
+            'e2e/**',
+            'bench/**',
+            'scripts/**',
+            'src/platform/testing/**',
+            '*.config.ts',
+            'eslint.config.js',
+          ],
+        },
+      ],
+      // Unused parameters named with a leading underscore keep a signature the callers rely on.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: appZones }] },
+  },
+  {
+    // The local cloud shares with the app only the pure module of the store's value rules.
+    files: ['server/**/*.ts'],
+    ignores: tests,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: 'server',
+              from: 'src',
+              except: ['./platform/storeValues.ts'],
+              message: 'The server imports from src/ only its pure shared modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat.recommended,
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // A dependency list that misses a value is a fault, not a style matter.
+    rules: { 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    // Plain JavaScript (scripts, this file) has no type information.
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  prettier,
+);

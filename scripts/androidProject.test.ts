@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { validateWorkflow } from '@action-validator/core';
+import capacitorConfig from '../capacitor.config';
+
+const root = join(import.meta.dirname, '..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+const workflowPath = '.github/workflows/android.yml';
+
+describe('Android build workflow', () => {
+  const workflow = read(workflowPath);
+
+  it('validates against the published workflow schema', () => {
+    expect(validateWorkflow(workflow).errors).toEqual([]);
+  });
+
+  it.each([
+    ['a step with both uses and run', workflow.replace('run: npm ci --no-audit --no-fund', 'run: npm ci\n        uses: actions/cache@v4')],
+    ['a job without runs-on', workflow.replace('    runs-on: ubuntu-latest\n', '')],
+    ['an unknown job key', workflow.replace('    timeout-minutes: 45\n', '    timeout-minutes: 45\n    artefacts: true\n')],
+  ])('rejects %s (the check has teeth)', (_label, broken) => {
+    expect(broken).not.toBe(workflow);
+    expect(validateWorkflow(broken).errors.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['Node 22', /node-version: 22\b/],
+    ['Java 21 from Temurin', /distribution: temurin\s+java-version: 21\b/],
+    ['a clean install', /run: npm ci\b/],
+    ['the type check', /run: npm run typecheck/],
+    ['the web build', /run: npm run build/],
+    ['the Capacitor sync', /run: npx cap sync android/],
+    ['google-services.json from a secret', /secrets\.GOOGLE_SERVICES_JSON[\s\S]*> android\/app\/google-services\.json/],
+    ['Gradle build, lint and unit tests in android/', /working-directory: android\s+run: \.\/gradlew [^\n]*assembleDebug lintDebug testDebugUnitTest/],
+    ['the debug APK as an artifact', /upload-artifact@v\d+[\s\S]*path: android\/app\/build\/outputs\/apk\/debug\/\*\.apk/],
+  ])('runs %s', (_label, pattern) => {
+    expect(workflow).toMatch(pattern);
+  });
+
+  it('runs the steps in build order', () => {
+    const order = ['npm ci', 'npm run typecheck', 'npm run build', 'npx cap sync android', 'GOOGLE_SERVICES_JSON }}', './gradlew', 'upload-artifact'];
+    const positions = order.map((step) => workflow.indexOf(step));
+    expect(positions.every((position) => position >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  });
+});
+
+describe('Android project', () => {
+  it('has the app id, name and web folder of the app', () => {
+    expect(capacitorConfig).toMatchObject({ appId: 'app.orvel.wallpapers', appName: 'Orvel', webDir: 'dist' });
+    expect(read('android/app/build.gradle')).toMatch(/applicationId "app\.orvel\.wallpapers"/);
+  });
+
+  it('pins core, android and cli to one Capacitor version', () => {
+    const pkg = JSON.parse(read('package.json'));
+    const all = { ...pkg.dependencies, ...pkg.devDependencies } as Record<string, string>;
+    const versions = ['@capacitor/core', '@capacitor/android', '@capacitor/cli'].map((name) => all[name]);
+    expect(versions[0]).toMatch(/^8\.6\.\d+$/);
+    expect(new Set(versions)).toEqual(new Set([versions[0]]));
+  });
+
+  it('targets API 36 with minSdk 24 and packages Google sign-in', () => {
+    const variables = read('android/variables.gradle');
+    expect(variables).toMatch(/minSdkVersion = 24\b/);
+    expect(variables).toMatch(/targetSdkVersion = 36\b/);
+    expect(variables).toMatch(/compileSdkVersion = 36\b/);
+    expect(variables).toMatch(/rgcfaIncludeGoogle = true\b/);
+  });
+
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  it.each(['SET_WALLPAPER', 'POST_NOTIFICATIONS', 'INTERNET'])('asks for %s', (permission) => {
+    expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
+  });
+
+  it('fills the advertising app id from a build setting, with a placeholder when unset', () => {
+    expect(manifest).toMatch(/android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="\$\{admobAppId\}"/);
+    expect(read('android/app/build.gradle')).toMatch(/admobAppId: project\.findProperty\('admobAppId'\) \?: System\.getenv\('ORVEL_ADMOB_APP_ID'\) \?: 'ca-app-pub-[0-9~]+'/);
+  });
+
+  it('reads google-services.json when present and never commits it', () => {
+    expect(read('android/app/build.gradle')).toMatch(/file\('google-services\.json'\)[\s\S]*apply plugin: 'com\.google\.gms\.google-services'/);
+    const ignored = execFileSync('git', ['check-ignore', 'android/app/google-services.json'], { cwd: root, encoding: 'utf8' });
+    expect(ignored.trim()).toBe('android/app/google-services.json');
+  });
+
+  it.each(['ic', 'icon_orvel'])('ships the notification icon %s', (name) => {
+    expect(read(`android/app/src/main/res/drawable/${name}.xml`)).toContain('<vector');
+  });
+});

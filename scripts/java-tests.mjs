@@ -1,0 +1,167 @@
+#!/usr/bin/env node
+// Compiles and runs the Android app's plain Java classes and their JUnit 4 tests on this
+// machine's JDK (no Android SDK needed), after a check that those classes stay within the
+// Android API level the app supports. Prints JUnit's report and ends with one line of totals;
+// with --json FILE also writes {passed, failed, skipped} there. Exits non-zero on any failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const mainDir = join(root, 'android/app/src/main/java');
+const plainDir = join(mainDir, 'app/orvel/wallpapers/core');
+const testDir = join(root, 'android/app/src/test/java');
+const jsonAt = process.argv.indexOf('--json');
+const jsonFile = jsonAt > 0 ? process.argv[jsonAt + 1] : undefined;
+const junitJars = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function finish(message) {
+  if (message) console.log(message);
+  console.log(`Java: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+  if (jsonFile) writeFileSync(jsonFile, JSON.stringify(totals));
+  process.exit(totals.failed > 0 ? 1 : 0);
+}
+
+function javaFiles(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return javaFiles(path);
+    return name.endsWith('.java') ? [path] : [];
+  });
+}
+
+// Names of the Java library that Android adds only after API 24 (the app's minSdk): the
+// compiler below checks against Java 8's library, which has them.
+const ABOVE_MIN_SDK = [
+  [/\bjava\.nio\.file\b/, 'java.nio.file (API 26)'],
+  [/\.toPath\s*\(/, 'File.toPath() (API 26)'],
+  [/\bjava\.util\.Base64\b/, 'java.util.Base64 (API 26; use android.util.Base64 in the Android classes)'],
+  [/\bjava\.time\b/, 'java.time (API 26)'],
+  [/\bString\.join\s*\(/, 'String.join (API 26)'],
+];
+
+// 1. The API level check over every Java class the app ships (plain and Android-facing).
+const shipped = javaFiles(join(mainDir, 'app/orvel/wallpapers'));
+const findings = [];
+for (const file of shipped) {
+  readFileSync(file, 'utf8')
+    .split('\n')
+    .forEach((line, index) => {
+      const code = line.replace(/\/\/.*$/, '');
+      for (const [pattern, what] of ABOVE_MIN_SDK) {
+        if (pattern.test(code)) findings.push(`${relative(root, file)}:${index + 1}: ${what}`);
+      }
+    });
+}
+console.log(`=== API level check: ${shipped.length} Java files ===`);
+if (findings.length) {
+  console.log(findings.join('\n'));
+  totals.failed += 1;
+} else totals.passed += 1;
+
+// 2. Compile the plain classes against Java 8's library (Android's Java level), the tests on the JDK.
+const missing = ['javac', 'java'].filter((tool) => spawnSync(tool, ['-version'], { stdio: 'ignore' }).error);
+const missingJars = junitJars.filter((jar) => !existsSync(jar));
+if (missing.length || missingJars.length) {
+  totals.failed += 1;
+  finish(`Missing ${[...missing, ...missingJars].join(', ')}: install openjdk-17-jdk-headless and junit4 (.ci/run does).`);
+}
+
+// Parses (never compiles: there is no android.jar here) the Android-facing classes, so a syntax
+// slip shows here and not first on the build workflow. Names, types and APIs are checked there.
+const PARSE_CHECK = `
+import com.sun.source.util.JavacTask;
+import java.util.Arrays;
+import javax.tools.*;
+public class ParseCheck {
+  public static void main(String[] files) throws Exception {
+    JavaCompiler compiler = ToolProvider.getSystemJavaCompiler();
+    DiagnosticCollector<JavaFileObject> found = new DiagnosticCollector<>();
+    StandardJavaFileManager manager = compiler.getStandardFileManager(found, null, null);
+    JavacTask task = (JavacTask) compiler.getTask(null, manager, found, Arrays.asList("-proc:none"), null,
+        manager.getJavaFileObjects(files));
+    task.parse();
+    int errors = 0;
+    for (Diagnostic<? extends JavaFileObject> d : found.getDiagnostics()) {
+      if (d.getKind() == Diagnostic.Kind.ERROR) {
+        errors++;
+        System.out.println(d.getSource().getName() + ":" + d.getLineNumber() + ": " + d.getMessage(null));
+      }
+    }
+    System.exit(errors == 0 ? 0 : 1);
+  }
+}
+`;
+
+function parseAndroidFacing(build) {
+  const files = javaFiles(join(mainDir, 'app/orvel/wallpapers')).filter((file) => !file.startsWith(plainDir + sep));
+  console.log(`=== parse check: ${files.length} Android-facing classes (syntax only) ===`);
+  if (files.length === 0) return;
+  const dir = join(build, 'parse');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'ParseCheck.java'), PARSE_CHECK);
+  const compiled = spawnSync('javac', ['-d', dir, join(dir, 'ParseCheck.java')], { stdio: 'inherit' }).status === 0;
+  const parsed = compiled && spawnSync('java', ['-cp', dir, 'ParseCheck', ...files], { stdio: 'inherit' }).status === 0;
+  if (parsed) totals.passed += 1;
+  else totals.failed += 1;
+}
+
+function compileAndRun(build) {
+  parseAndroidFacing(build);
+  const classes = join(build, 'main');
+  const testClasses = join(build, 'test');
+  const plain = javaFiles(plainDir);
+  const tests = javaFiles(testDir);
+  const compile = (args) => spawnSync('javac', args, { stdio: 'inherit' }).status === 0;
+  console.log(`=== javac: ${plain.length} plain classes, ${tests.length} test sources ===`);
+  if (!compile(['--release', '8', '-Xlint:all', '-Werror', '-encoding', 'UTF-8', '-d', classes, ...plain])) {
+    totals.failed += 1;
+    return 'The plain Java classes do not compile.';
+  }
+  const classpath = [classes, ...junitJars].join(':');
+  if (!compile(['--release', '17', '-encoding', 'UTF-8', '-cp', classpath, '-d', testClasses, ...tests])) {
+    totals.failed += 1;
+    return 'The Java tests do not compile.';
+  }
+  const testNames = tests
+    .filter((file) => file.endsWith('Test.java'))
+    .map((file) =>
+      relative(testDir, file)
+        .replace(/\.java$/, '')
+        .split(sep)
+        .join('.'),
+    );
+  console.log(`=== JUnit: ${testNames.length} test classes ===`);
+  const run = spawnSync('java', ['-cp', [testClasses, classpath].join(':'), 'org.junit.runner.JUnitCore', ...testNames], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  process.stdout.write(run.stdout ?? '');
+  process.stderr.write(run.stderr ?? '');
+  const ok = /^OK \((\d+) tests?\)/m.exec(run.stdout ?? '');
+  const failedRun = /^Tests run: (\d+),\s+Failures: (\d+)/m.exec(run.stdout ?? '');
+  if (ok && run.status === 0) {
+    totals.passed += Number(ok[1]);
+    return undefined;
+  }
+  if (failedRun) {
+    totals.passed += Number(failedRun[1]) - Number(failedRun[2]);
+    totals.failed += Math.max(1, Number(failedRun[2]));
+    return undefined;
+  }
+  totals.failed += 1;
+  return `JUnit did not run (exit ${run.status ?? run.signal}).`;
+}
+
+const build = mkdtempSync(join(tmpdir(), 'orvel-java-'));
+let message;
+try {
+  message = compileAndRun(build);
+} finally {
+  rmSync(build, { recursive: true, force: true });
+}
+finish(message);

@@ -1,0 +1,28 @@
+import { WebPlugin } from '@capacitor/core';
+import type { GalleryWriter } from '../../GalleryWriter';
+import { SimulatedGalleryWriter } from '../../web/device/SimulatedGalleryWriter';
+import { base64ToBytes } from './base64';
+import type { OrvelGalleryPlugin, SavedPicture } from './galleryDefinitions';
+
+/** The gallery plugin in a browser: the simulated device's gallery. */
+export class OrvelGalleryWeb extends WebPlugin implements OrvelGalleryPlugin {
+  constructor(private readonly writer: GalleryWriter = new SimulatedGalleryWriter()) {
+    super();
+  }
+
+  saveImage(options: { data: string; quality: number; name: string }): Promise<SavedPicture> {
+    return this.writer.saveImage(base64ToBytes(options.data), { quality: options.quality, name: options.name });
+  }
+}
+
+let shared: OrvelGalleryWeb | undefined;
+
+/**
+ * The one instance behind the registered plugin: Capacitor loads a web implementation lazily,
+ * and calls made before the first load completes would otherwise each create one (a listener
+ * added to one would never hear the events of another).
+ */
+export function sharedGalleryWeb(): OrvelGalleryWeb {
+  shared ??= new OrvelGalleryWeb();
+  return shared;
+}

@@ -1,0 +1,48 @@
+import { WebPlugin } from '@capacitor/core';
+import type { TaskScheduler } from '../../TaskScheduler';
+import { WebTaskScheduler } from '../../web/WebTaskScheduler';
+import type { OrvelPeriodicTaskPlugin, PeriodicTaskOptions } from './periodicTaskDefinitions';
+
+/** The scheduler's shortest period on a phone, kept in the browser too. */
+const MIN_PERIOD_SECONDS = 900;
+
+/** The periodic task plugin in a browser: the web build's scheduler (runs while a page is open). */
+export class OrvelPeriodicTaskWeb extends WebPlugin implements OrvelPeriodicTaskPlugin {
+  constructor(private readonly scheduler: TaskScheduler = new WebTaskScheduler()) {
+    super();
+  }
+
+  async registerPeriodicTask(options: PeriodicTaskOptions): Promise<{ periodSeconds: number }> {
+    if (!(options.frequencySeconds > 0)) throw new Error('A periodic task needs a period above zero');
+    const periodSeconds = Math.max(MIN_PERIOD_SECONDS, Math.round(options.frequencySeconds));
+    await this.scheduler.registerPeriodicTask({
+      uniqueName: options.uniqueName,
+      taskName: options.taskName,
+      frequencySeconds: periodSeconds,
+      initialDelaySeconds: 0,
+      constraints: null,
+      existingWorkPolicy: null,
+      backoffPolicy: null,
+      backoffDelaySeconds: 0,
+      tag: null,
+      inputData: null,
+    });
+    return { periodSeconds };
+  }
+
+  cancelByUniqueName(options: { uniqueName: string }): Promise<void> {
+    return this.scheduler.cancelByUniqueName(options.uniqueName);
+  }
+}
+
+let shared: OrvelPeriodicTaskWeb | undefined;
+
+/**
+ * The one instance behind the registered plugin: Capacitor loads a web implementation lazily,
+ * and calls made before the first load completes would otherwise each create one (a listener
+ * added to one would never hear the events of another).
+ */
+export function sharedPeriodicTaskWeb(): OrvelPeriodicTaskWeb {
+  shared ??= new OrvelPeriodicTaskWeb();
+  return shared;
+}

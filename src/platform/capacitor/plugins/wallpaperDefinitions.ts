@@ -1,0 +1,53 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+/** The screens a picture goes on. */
+export type WallpaperScreens = 'home' | 'lock' | 'both';
+
+/** A progress text of one fetch: "0%" … "100%", or a failure text as its last. */
+export interface FetchProgressEvent {
+  requestId: string;
+  text: string;
+}
+
+/** The end of one fetch; `fetched` is false when no complete picture arrived. */
+export interface FetchEndEvent {
+  requestId: string;
+  fetched: boolean;
+}
+
+/** The outcome of putting a picture on the screens, with the text the app shows. */
+export interface ApplyResult {
+  ok: boolean;
+  text: string;
+}
+
+/**
+ * Sets the system wallpaper (plugin "OrvelWallpaper").
+ *
+ * Each set request has an id of the caller's choosing and a working file of its own: overlapping
+ * requests never share or empty each other's picture, and a request applies only the picture it
+ * fetched itself.
+ */
+export interface OrvelWallpaperPlugin {
+  /**
+   * Starts downloading the picture at `url` into the request's working file and resolves at
+   * once. Progress arrives as `fetchProgress` events in whole percentages, each value once
+   * ("0%" only, then "100%", when the server sends no length); a failure arrives as a last
+   * `fetchProgress` text ("Download failed: …"). Every fetch ends with one `fetchEnd` event.
+   */
+  fetchImage(options: { requestId: string; url: string }): Promise<void>;
+
+  /**
+   * Puts the request's fetched picture on the screens and forgets the request. A request whose
+   * fetch failed (or never ran) answers `ok: false` with "No picture to set: the download did
+   * not finish", and nothing is set.
+   */
+  apply(options: { requestId: string; screens: WallpaperScreens }): Promise<ApplyResult>;
+
+  /** Puts a whole picture, given as base64 bytes, on the screens. */
+  applyPicture(options: { data: string; screens: WallpaperScreens }): Promise<ApplyResult>;
+
+  addListener(eventName: 'fetchProgress', listener: (event: FetchProgressEvent) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'fetchEnd', listener: (event: FetchEndEvent) => void): Promise<PluginListenerHandle>;
+  removeAllListeners(): Promise<void>;
+}

@@ -1,0 +1,78 @@
+import { WebPlugin } from '@capacitor/core';
+import { errorText } from '../../../errorText';
+import type { WallpaperSetter, WallpaperTarget } from '../../WallpaperSetter';
+import { NO_PICTURE_TEXT } from '../../web/device/SimulatedWallpaperSetter';
+import { SimulatedWallpaperSetter } from '../../web/device/SimulatedWallpaperSetter';
+import { base64ToBytes } from './base64';
+import type { ApplyResult, OrvelWallpaperPlugin, WallpaperScreens } from './wallpaperDefinitions';
+
+const SUCCESS = /^Wallpaper set on /;
+
+/** The wallpaper plugin in a browser: the simulated device's setter behind the plugin's calls. */
+export class OrvelWallpaperWeb extends WebPlugin implements OrvelWallpaperPlugin {
+  /** Each request's fetch on the simulated setter, by request id. */
+  private readonly fetches = new Map<string, string>();
+
+  constructor(private readonly setter: WallpaperSetter = new SimulatedWallpaperSetter()) {
+    super();
+  }
+
+  fetchImage(options: { requestId: string; url: string }): Promise<void> {
+    const { requestId, url } = options;
+    let last: string | undefined;
+    const fetch = this.setter.fetchImage(url);
+    this.fetches.set(requestId, fetch.id);
+    fetch.listen({
+      onData: (text) => {
+        last = text;
+        this.notifyListeners('fetchProgress', { requestId, text });
+      },
+      onError: (error) => {
+        last = undefined;
+        this.notifyListeners('fetchProgress', { requestId, text: `Download failed: ${String(error)}` });
+      },
+      onDone: () => this.notifyListeners('fetchEnd', { requestId, fetched: last === '100%' }),
+    });
+    return Promise.resolve();
+  }
+
+  async apply(options: { requestId: string; screens: WallpaperScreens }): Promise<ApplyResult> {
+    const fetchId = this.fetches.get(options.requestId);
+    this.fetches.delete(options.requestId);
+    if (fetchId === undefined) return { ok: false, text: NO_PICTURE_TEXT };
+    try {
+      return { ok: true, text: await applyOn(this.setter, options.screens, fetchId) };
+    } catch (error) {
+      return { ok: false, text: errorText(error) };
+    }
+  }
+
+  async applyPicture(options: { data: string; screens: WallpaperScreens }): Promise<ApplyResult> {
+    const blob = new Blob([base64ToBytes(options.data) as BlobPart]);
+    const text = await this.setter.setFromFile({ path: 'picture', blob }, options.screens);
+    return { ok: SUCCESS.test(text), text };
+  }
+}
+
+function applyOn(setter: WallpaperSetter, screens: WallpaperTarget, fetchId: string): Promise<string> {
+  switch (screens) {
+    case 'home':
+      return setter.applyHome(fetchId);
+    case 'lock':
+      return setter.applyLock(fetchId);
+    case 'both':
+      return setter.applyBoth(fetchId);
+  }
+}
+
+let shared: OrvelWallpaperWeb | undefined;
+
+/**
+ * The one instance behind the registered plugin: Capacitor loads a web implementation lazily,
+ * and calls made before the first load completes would otherwise each create one (a listener
+ * added to one would never hear the events of another).
+ */
+export function sharedWallpaperWeb(): OrvelWallpaperWeb {
+  shared ??= new OrvelWallpaperWeb();
+  return shared;
+}
