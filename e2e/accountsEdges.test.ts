@@ -57,10 +57,7 @@ test('the side menu closes before the Instagram button opens the profile', async
 
 test.describe('a request that lacks something says what, keeping the form', () => {
   const topic = 'A quiet harbour at dusk';
-  const picture = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  );
+  const picture = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
   async function openRequestAsGuest(page: Page): Promise<void> {
     await storePrefs(page, { 'guest user': true });

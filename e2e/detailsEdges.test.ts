@@ -22,7 +22,9 @@ async function writePicture(file: string): Promise<void> {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
     pixels[index] = (seed >> 16) & 0xff;
   }
-  await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toFile(file);
+  await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toFile(file);
 }
 
 const test = base.extend<object, { server: RunningServer }>({
@@ -49,7 +51,12 @@ async function detailsAddress(page: Page): Promise<string> {
   const response = await page.request.get('/api/docs/contents');
   const { docs } = (await response.json()) as { docs: Array<{ data: Record<string, string> }> };
   const data = docs[0].data;
-  const query = new URLSearchParams({ tag: data.timestamp, imageUrl: data['image url'], category: data.category, timestamp: data.timestamp });
+  const query = new URLSearchParams({
+    tag: data.timestamp,
+    imageUrl: data['image url'],
+    category: data.category,
+    timestamp: data.timestamp,
+  });
   return `/details?${query}`;
 }
 
@@ -57,7 +64,10 @@ async function detailsAddress(page: Page): Promise<string> {
 async function openFromHome(page: Page): Promise<void> {
   await storePrefs(page, { 'guest user': true });
   await page.goto('/');
-  await page.getByRole('button', { name: /^Nature wallpaper/ }).first().click();
+  await page
+    .getByRole('button', { name: /^Nature wallpaper/ })
+    .first()
+    .click();
   await expect(page.getByText('Nature Wallpaper')).toBeVisible();
 }
 
@@ -90,10 +100,7 @@ const setAs = (page: Page) => page.getByRole('heading', { name: 'SET AS' });
 const completeDialogs = (page: Page) => page.getByRole('alertdialog');
 
 test.describe('setting the wallpaper', () => {
-  test('"Set As Home Screen" and then "Set As Lock Screen" while the first still fetches both succeed', async ({
-    page,
-    context,
-  }) => {
+  test('"Set As Home Screen" and then "Set As Lock Screen" while the first still fetches both succeed', async ({ page, context }) => {
     await openFromHome(page);
     await openPanel(page);
     const pictures = await holdPictures(page);
@@ -211,7 +218,15 @@ test.describe('the sliding panel', () => {
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const fire = (type: string, dy: number) =>
           target.dispatchEvent(
-            new MouseEvent(type, { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y + dy, buttons: type === 'mouseup' ? 0 : 1, view: window }),
+            new MouseEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              composed: true,
+              clientX: x,
+              clientY: y + dy,
+              buttons: type === 'mouseup' ? 0 : 1,
+              view: window,
+            }),
           );
         fire('mousedown', 0);
         for (const share of [0.25, 0.6, 1]) {

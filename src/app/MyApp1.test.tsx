@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter, useNavigate } from 'react-router-dom';
 import { MyApp1 } from './MyApp1';
@@ -15,21 +16,24 @@ vi.mock('../pages/SignInPage', () => ({ default: () => <h1>SignInPage</h1> }));
 
 afterEach(cleanup);
 
-/** Lets a test move the app to another address, as a screen pushed over the chooser does. */
-let navigate: ((to: string) => void) | undefined;
-function Navigation() {
-  navigate = useNavigate();
+/** Hands the test the router's navigate, to move the app to another address as a pushed screen does. */
+function Navigation({ onReady }: { onReady: (navigate: (to: string) => void) => void }) {
+  const navigate = useNavigate();
+  useEffect(() => onReady(navigate), [navigate, onReady]);
   return null;
 }
 
+let navigate: ((to: string) => void) | undefined;
+const keepNavigate = (given: (to: string) => void) => {
+  navigate = given;
+};
+
 async function showChooser(stored: Record<string, boolean>) {
   const prefs = new FakePrefs(stored);
-  const registry = new BlocRegistry(
-    fakeServices({ prefs: prefs.provider, auth: new FakeAuthService() }),
-  );
+  const registry = new BlocRegistry(fakeServices({ prefs: prefs.provider, auth: new FakeAuthService() }));
   render(
     <MemoryRouter initialEntries={['/']}>
-      <Navigation />
+      <Navigation onReady={keepNavigate} />
       <BlocProvider registry={registry}>
         <MyApp1 />
       </BlocProvider>
@@ -39,7 +43,8 @@ async function showChooser(stored: Record<string, boolean>) {
   return { registry, prefs };
 }
 
-const shown = () => (screen.queryByRole('heading', { name: 'HomePage' }) ? 'home' : screen.queryByRole('heading', { name: 'SignInPage' }) ? 'sign-in' : 'none');
+const shown = () =>
+  screen.queryByRole('heading', { name: 'HomePage' }) ? 'home' : screen.queryByRole('heading', { name: 'SignInPage' }) ? 'sign-in' : 'none';
 
 describe('first-screen chooser', () => {
   it.each<{ stored: Record<string, boolean>; expected: string }>([

@@ -15,9 +15,9 @@ export default function CatagoryPage() {
   // first, and then loads them itself.
   useEffect(() => {
     if (dataBloc.categories.length > 0) return;
-    dataBloc.getCategories().catch((error: unknown) =>
-      debugLog('Loading the categories failed:', error instanceof Error ? error.message : String(error)),
-    );
+    dataBloc
+      .getCategories()
+      .catch((error: unknown) => debugLog('Loading the categories failed:', error instanceof Error ? error.message : String(error)));
   }, [dataBloc]);
   return (
     <IonPage className="category-page">

@@ -1,12 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  IonContent,
-  IonModal,
-  IonPage,
-  useIonRouter,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonContent, IonModal, IonPage, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import {
   faAngleDown,
   faAngleUp,
@@ -104,8 +97,7 @@ function DetailsScreen() {
 
   useEffect(() => {
     state.mount({
-      showCompleteDialog: (text, outcome) =>
-        openCompleteDialog(text, outcome, () => read(AdsBloc).showInterstitialAdAdmob()),
+      showCompleteDialog: (text, outcome) => openCompleteDialog(text, outcome, () => read(AdsBloc).showInterstitialAdAdmob()),
       showSettingsDialog: () => askOpenSettingsDialog(services.permissions),
       showSetDialog: () => openSetDialog(state),
     });

@@ -1,11 +1,5 @@
 import { useState } from 'react';
-import {
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonLabel } from '../widgets/ionic/label';
 import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../widgets/ionic/segment';
 import { ScreenFrame, useFrameKey } from '../utils/snackbar';
@@ -63,9 +57,7 @@ export default function ExplorePage() {
               </div>
             </IonSegmentContent>
             <IonSegmentContent id={ids.new} ref={setNewScroller} className="explore-list" aria-label="New">
-              <div className="explore-list-inner">
-                {newShown ? <NewItems frameKey={frameKey} scrollElement={newScroller} /> : null}
-              </div>
+              <div className="explore-list-inner">{newShown ? <NewItems frameKey={frameKey} scrollElement={newScroller} /> : null}</div>
             </IonSegmentContent>
           </IonSegmentView>
         </IonContent>

@@ -1,15 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { faHeart } from '@fortawesome/free-regular-svg-icons';
 import { SignInBloc } from '../blocs/SignInBloc';
 import { useBlocReader, useServices } from '../blocs/registry';

@@ -1,14 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonMenu,
-  IonSpinner,
-  IonPage,
-  StackContext,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonButton, IonContent, IonMenu, IonSpinner, IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { faBarsStaggered, faCompass, faHeart, faArrowRotateLeft, faUser } from '@fortawesome/free-solid-svg-icons';
 import { faDashcube } from '@fortawesome/free-brands-svg-icons';
@@ -119,13 +110,7 @@ export default function HomePage() {
 
 const detachedStack = { registerIonPage: () => undefined, isInOutlet: () => false };
 
-function HomeHeader(props: {
-  signedIn: boolean;
-  name?: string;
-  email?: string;
-  imageUrl?: string;
-  onMenu: () => void;
-}) {
+function HomeHeader(props: { signedIn: boolean; name?: string; email?: string; imageUrl?: string; onMenu: () => void }) {
   const { signedIn, name, email, imageUrl, onMenu } = props;
   const showPicture = signedIn && Boolean(imageUrl);
   return (
@@ -284,12 +269,7 @@ function FeaturedPage({ record }: { record: WallpaperRecord }) {
       ),
     );
   return (
-    <button
-      type="button"
-      className="featured-page-inner"
-      onClick={open}
-      aria-label={`${record.category} wallpaper, ${record.loves} likes`}
-    >
+    <button type="button" className="featured-page-inner" onClick={open} aria-label={`${record.category} wallpaper, ${record.loves} likes`}>
       <div className="featured-card" ref={cardRef} {...{ [SHARED_TAG_ATTRIBUTE]: record.timestamp }}>
         <NetworkImage
           url={record.imageUrl}

@@ -1,15 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { IonTextarea } from '../widgets/ionic/textarea';
 import { faArrowRight } from '@fortawesome/free-solid-svg-icons';
 import { faImage } from '@fortawesome/free-regular-svg-icons';
@@ -150,7 +140,9 @@ export default function RequestWallpaper() {
                 onClick={() => void getImage()}
               >
                 {sampleImage ? (
-                  previewUrl ? <img src={previewUrl} alt="Sample image" /> : null
+                  previewUrl ? (
+                    <img src={previewUrl} alt="Sample image" />
+                  ) : null
                 ) : (
                   <>
                     <span>Select Image</span>

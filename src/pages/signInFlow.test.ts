@@ -8,13 +8,7 @@ import { FakePrefs } from '../platform/testing/FakePrefs';
 import { FakeReachability } from '../platform/testing/FakeReachability';
 import { fakeServices } from '../platform/testing/fakeServices';
 import { captureDebugLog } from '../debugLog';
-import {
-  handleGoogleSignIn,
-  handleGuestUser,
-  NO_INTERNET_MESSAGE,
-  SIGN_IN_FAILED_MESSAGE,
-  SingleRun,
-} from './signInFlow';
+import { handleGoogleSignIn, handleGuestUser, NO_INTERNET_MESSAGE, SIGN_IN_FAILED_MESSAGE, SingleRun } from './signInFlow';
 
 const UID = fakeUid(DEMO_ACCOUNT.email);
 
@@ -35,7 +29,9 @@ function failingStore(store: FakeDocumentStore, failWhen: (call: StoreCall, coll
   });
 }
 
-function setUp(options: { store?: FakeDocumentStore; failWhen?: (call: StoreCall, collection: string) => boolean; prefs?: FakePrefs } = {}) {
+function setUp(
+  options: { store?: FakeDocumentStore; failWhen?: (call: StoreCall, collection: string) => boolean; prefs?: FakePrefs } = {},
+) {
   const store = options.store ?? new FakeDocumentStore();
   const auth = new FakeAuthService();
   const prefs = options.prefs ?? new FakePrefs();
@@ -188,7 +184,12 @@ describe('Google sign-in chain', () => {
       record: boolean;
       count: number | undefined;
     }> = [
-      { name: 'reading whether the user exists', failWhen: (call, c) => call === 'getDoc' && c === USERS_COLLECTION, record: false, count: undefined },
+      {
+        name: 'reading whether the user exists',
+        failWhen: (call, c) => call === 'getDoc' && c === USERS_COLLECTION,
+        record: false,
+        count: undefined,
+      },
       { name: 'writing the user record', failWhen: (call) => call === 'setDoc', record: false, count: undefined },
       { name: 'reading the counter', failWhen: (call, c) => call === 'getDoc' && c === COUNTER_COLLECTION, record: true, count: undefined },
       { name: 'raising the counter', failWhen: (call) => call === 'updateDoc', record: true, count: 0 },

@@ -4,11 +4,7 @@ export type WallpaperTarget = 'home' | 'lock' | 'both';
 
 /** A stream of progress texts ("0%" … "100%", or a failure text last). */
 export interface ProgressStream {
-  listen(handlers: {
-    onData: (text: string) => void;
-    onError: (error: unknown) => void;
-    onDone: () => void;
-  }): void;
+  listen(handlers: { onData: (text: string) => void; onError: (error: unknown) => void; onDone: () => void }): void;
 }
 
 /**

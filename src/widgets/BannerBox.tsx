@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { BannerAd } from '../platform/AdService';
 import { AdsBloc } from '../blocs/AdsBloc';
 import { useBloc, useBlocReader } from '../blocs/registry';
@@ -23,14 +23,27 @@ export default function BannerBox({ banner }: { banner: BannerAd | null }) {
   if (!banner || released) return null;
   return (
     <div className="banner-box">
-      <div
-        ref={slot}
-        className="banner-box-slot"
-        style={{ width: banner.width, height: banner.height }}
-        data-testid="banner-slot"
-      />
+      <div ref={slot} className="banner-box-slot" style={{ width: banner.width, height: banner.height }} data-testid="banner-slot" />
     </div>
   );
+}
+
+/** Holds the banner of one screen; the view follows it as an external store. */
+class ScreenBannerSlot {
+  banner: BannerAd | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly get = () => this.banner;
+
+  set(banner: BannerAd | null): void {
+    this.banner = banner;
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 /**
@@ -41,13 +54,14 @@ export default function BannerBox({ banner }: { banner: BannerAd | null }) {
  */
 export function useScreenBanner(): BannerAd | null {
   const read = useBlocReader();
-  const [banner, setBanner] = useState<BannerAd | null>(null);
+  const [slot] = useState(() => new ScreenBannerSlot());
   useEffect(() => {
     const made = read(AdsBloc).createAdmobBannerAd();
-    setBanner(made);
+    slot.set(made);
     return () => {
+      slot.set(null);
       made.dispose().catch((error: unknown) => debugLog('Releasing the banner failed:', String(error)));
     };
-  }, [read]);
-  return banner;
+  }, [read, slot]);
+  return useSyncExternalStore(slot.subscribe, slot.get);
 }

@@ -134,13 +134,16 @@ export default function DrawerWidget() {
       }),
   });
 
-  const afterClosing = (action: (context: MenuContext) => void | Promise<void>) => async () => {
-    await closeMenu();
-    try {
-      await action(context());
-    } catch (error) {
-      debugLog('A side menu action failed:', errorText(error));
-    }
+  /** A tap handler that closes the menu and then runs the action. */
+  const afterClosing = (action: (context: MenuContext) => void | Promise<void>) => () => {
+    void (async () => {
+      await closeMenu();
+      try {
+        await action(context());
+      } catch (error) {
+        debugLog('A side menu action failed:', errorText(error));
+      }
+    })();
   };
 
   return (

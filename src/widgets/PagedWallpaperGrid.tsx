@@ -36,10 +36,7 @@ export default function PagedWallpaperGrid({ params, prefix, frameKey, scrollEle
   const subscribe = useCallback((onChange: () => void) => query?.subscribe(onChange) ?? (() => undefined), [query]);
   useSyncExternalStore(subscribe, () => query?.getVersion() ?? -1);
 
-  const onScroll = useCallback(
-    (offset: number, maxExtent: number) => query?._scrollListener(offset, maxExtent),
-    [query],
-  );
+  const onScroll = useCallback((offset: number, maxExtent: number) => query?._scrollListener(offset, maxExtent), [query]);
 
   // A failed fetch leaves the list loading, so this shows only after an empty answer.
   const empty = query !== null && !query._isLoading && query._items.length === 0;

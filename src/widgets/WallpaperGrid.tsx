@@ -39,7 +39,13 @@ function heightWithoutLastCell(layout: StaggeredLayout, step: number): number {
 export default function WallpaperGrid({ records, prefix, isLoading, scrollElement, onScroll }: WallpaperGridProps) {
   const hasLoadingCell = isLoading !== undefined;
   const count = records.length + (hasLoadingCell ? 1 : 0);
-  const { containerRef, layout, step, visible, height: fullHeight } = useVirtualGrid({
+  const {
+    containerRef,
+    layout,
+    step,
+    visible,
+    height: fullHeight,
+  } = useVirtualGrid({
     count,
     scrollElement,
     gap: GAP,

@@ -63,8 +63,7 @@ export function useVirtualGrid({ count, scrollElement, gap, overscan = 1, onScro
       frame = 0;
       const viewport = scrollElement.clientHeight || window.innerHeight;
       // Where the grid starts inside the scrolled content (headers above it scroll too).
-      const offsetTop =
-        container.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+      const offsetTop = container.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
       const top = scrollElement.scrollTop - offsetTop;
       const margin = viewport * overscan;
       const from = Math.floor((top - margin) / 100) * 100;

@@ -13,9 +13,7 @@ function scaleIn(baseEl: HTMLElement) {
   const wrapper = root.querySelector('.modal-wrapper');
   if (backdrop) animation.addAnimation(createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'));
   if (wrapper) {
-    animation.addAnimation(
-      createAnimation().addElement(wrapper).fromTo('transform', 'scale(0.6)', 'scale(1)').fromTo('opacity', '0', '1'),
-    );
+    animation.addAnimation(createAnimation().addElement(wrapper).fromTo('transform', 'scale(0.6)', 'scale(1)').fromTo('opacity', '0', '1'));
   }
   return animation;
 }
@@ -65,9 +63,7 @@ function DialogBody({ title, body, confirm, kind, close }: DialogBodyProps) {
   useEffect(() => {
     const isTop = () => {
       const mine = ref.current?.closest('ion-modal');
-      const shown = [...document.querySelectorAll('ion-modal')].filter(
-        (modal) => !modal.classList.contains('overlay-hidden'),
-      );
+      const shown = [...document.querySelectorAll('ion-modal')].filter((modal) => !modal.classList.contains('overlay-hidden'));
       return mine !== null && mine !== undefined && shown.at(-1) === mine;
     };
     const onKey = (event: KeyboardEvent) => {
@@ -111,16 +107,13 @@ export async function showAnimatedDialog(options: {
   kind?: AnimatedDialogKind;
 }): Promise<boolean> {
   const { kind = 'success', ...texts } = options;
-  const confirmed = await presentModal<boolean>(
-    (close) => <DialogBody {...texts} kind={kind} close={close} />,
-    {
-      className: 'animated-dialog',
-      // Names the toolkit's dialog element around the alert dialog of the body.
-      htmlAttributes: { 'aria-label': options.title },
-      backdropDismiss: false,
-      enterAnimation: scaleIn,
-      leaveAnimation: scaleOut,
-    },
-  );
+  const confirmed = await presentModal<boolean>((close) => <DialogBody {...texts} kind={kind} close={close} />, {
+    className: 'animated-dialog',
+    // Names the toolkit's dialog element around the alert dialog of the body.
+    htmlAttributes: { 'aria-label': options.title },
+    backdropDismiss: false,
+    enterAnimation: scaleIn,
+    leaveAnimation: scaleOut,
+  });
   return confirmed === true;
 }

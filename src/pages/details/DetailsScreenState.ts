@@ -8,17 +8,10 @@ import type { StoragePaths } from '../../platform/StoragePaths';
 import type { WallpaperSetter } from '../../platform/WallpaperSetter';
 import type { WebClient } from '../../platform/WebClient';
 import { debugLog } from '../../debugLog';
-import {
-  displayNotification,
-  handleDownload,
-  handleStoragePermission,
-  initializeSetting,
-  selectNotification,
-} from './downloadFlow';
+import { displayNotification, handleDownload, handleStoragePermission, initializeSetting, selectNotification } from './downloadFlow';
 import { startSetWallpaper } from './setWallpaperFlow';
 import { INITIAL_STATUS_TEXT, NO_INTERNET_TEXT } from './detailsTexts';
 import { errorText } from '../../errorText';
-
 
 /** The connection check the screen waits for (InternetBloc). */
 export interface InternetCheck {
@@ -208,4 +201,3 @@ export class DetailsScreenState {
     return selectNotification(this, payload);
   }
 }
-

@@ -29,9 +29,7 @@ export function openSetDialog(screen: DetailsScreenState): Promise<void> {
   return presentModal<void>(
     (close) => (
       <div className="simple-dialog">
-        <h2 className="simple-dialog-title">
-          SET AS
-        </h2>
+        <h2 className="simple-dialog-title">SET AS</h2>
         {SET_TARGETS.map(({ target, title }) => (
           <button
             key={target}

@@ -34,11 +34,11 @@ class ScriptedSetter implements WallpaperSetter {
       },
     };
   }
-  private async answer(target: string, id: string, text: string) {
+  private answer(target: string, id: string, text: string): Promise<string> {
     this.applied.push(target);
     this.appliedIds.push(id);
-    if (this.failure !== undefined) throw new WallpaperSetError(this.failure);
-    return text;
+    if (this.failure !== undefined) return Promise.reject(new WallpaperSetError(this.failure));
+    return Promise.resolve(text);
   }
   applyHome(id: string) {
     return this.answer('home', id, 'Home set');
@@ -70,13 +70,15 @@ interface Rig {
   online: { value: boolean };
 }
 
-function rig(options: {
-  sdkLevel?: number;
-  status?: PermissionStatus;
-  transfer?: () => Promise<Uint8Array>;
-  save?: () => Promise<GallerySaveResult>;
-  imageUrl?: string;
-} = {}): Rig {
+function rig(
+  options: {
+    sdkLevel?: number;
+    status?: PermissionStatus;
+    transfer?: () => Promise<Uint8Array>;
+    save?: () => Promise<GallerySaveResult>;
+    imageUrl?: string;
+  } = {},
+): Rig {
   const setter = new ScriptedSetter();
   const notifier = new FakeNotifier();
   const online = { value: true };

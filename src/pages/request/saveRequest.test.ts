@@ -6,13 +6,7 @@ import { FakeFileStore } from '../../platform/testing/FakeFileStore';
 import type { AuthUser } from '../../platform/AuthService';
 import type { PickedImage } from '../../platform/GalleryPicker';
 import { captureDebugLog } from '../../debugLog';
-import {
-  saveDataToDB,
-  sendWallpaperRequest,
-  type RequestForm,
-  type RequestScreenActions,
-  type RequestServices,
-} from './saveRequest';
+import { saveDataToDB, sendWallpaperRequest, type RequestForm, type RequestScreenActions, type RequestServices } from './saveRequest';
 
 const USER: AuthUser = { uid: 'uid-ada', displayName: 'Ada Example', email: 'ada@example.com', photoURL: null };
 
@@ -83,9 +77,7 @@ describe('a request that goes through', () => {
       'currentUser',
       `setDoc request_wallpaper/${document.id}`,
     ]);
-    expect(Object.keys(document)).toEqual([
-      'name', 'email', 'topic', 'image', 'completed', 'processed', 'UserID', 'id', 'token',
-    ]);
+    expect(Object.keys(document)).toEqual(['name', 'email', 'topic', 'image', 'completed', 'processed', 'UserID', 'id', 'token']);
     expect(document).toEqual({
       name: 'Ada Example',
       email: 'ada@example.com',
@@ -107,8 +99,7 @@ describe('a request that goes through', () => {
     const { services, journal } = setUp();
     let finishUpload!: () => void;
     const upload = services.fileStore.upload;
-    services.fileStore.upload = (path, blob) =>
-      new Promise<void>((resolve) => (finishUpload = () => resolve(upload(path, blob))));
+    services.fileStore.upload = (path, blob) => new Promise<void>((resolve) => (finishUpload = () => resolve(upload(path, blob))));
 
     const sending = saveDataToDB(services, { topic: 'x', sampleImage: picture() }, screenSpy());
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,12 @@
 import { errorText } from '../../errorText';
 import type { LocalFile } from '../NetworkImageCache';
-import { WallpaperSetError, type ProgressStream, type WallpaperFetch, type WallpaperSetter, type WallpaperTarget } from '../WallpaperSetter';
+import {
+  WallpaperSetError,
+  type ProgressStream,
+  type WallpaperFetch,
+  type WallpaperSetter,
+  type WallpaperTarget,
+} from '../WallpaperSetter';
 import { bytesToBase64 } from './plugins/base64';
 import type { FetchEndEvent, FetchProgressEvent, OrvelWallpaperPlugin } from './plugins/wallpaperDefinitions';
 

@@ -1,11 +1,4 @@
-import type {
-  AdService,
-  BannerAd,
-  BannerListeners,
-  FullScreenCallbacks,
-  InterstitialAd,
-  InterstitialLoadCallbacks,
-} from '../AdService';
+import type { AdService, BannerAd, BannerListeners, FullScreenCallbacks, InterstitialAd, InterstitialLoadCallbacks } from '../AdService';
 import { idbGet } from './idb';
 
 /**

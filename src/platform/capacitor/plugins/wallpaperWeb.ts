@@ -1,8 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { errorText } from '../../../errorText';
 import type { WallpaperSetter, WallpaperTarget } from '../../WallpaperSetter';
-import { NO_PICTURE_TEXT } from '../../web/device/SimulatedWallpaperSetter';
-import { SimulatedWallpaperSetter } from '../../web/device/SimulatedWallpaperSetter';
+import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from '../../web/device/SimulatedWallpaperSetter';
 import { base64ToBytes } from './base64';
 import type { ApplyResult, OrvelWallpaperPlugin, WallpaperScreens } from './wallpaperDefinitions';
 

@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { idbClear } from '../idb';
-import { idbEntries } from '../idb';
+import { idbClear, idbEntries } from '../idb';
 import { readWallpaper, readWorkingFile } from './deviceState';
 import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from './SimulatedWallpaperSetter';
 
@@ -129,6 +128,6 @@ describe('SimulatedWallpaperSetter', () => {
     expect(await setter.applyHome(home.id)).toBe('Wallpaper set on the home screen');
     expect(await setter.applyLock(lock.id)).toBe('Wallpaper set on the lock screen');
     // Nothing is left behind once both requests are done.
-    expect((await idbEntries('device')).filter(({ key }) => String(key).startsWith('setter/'))).toEqual([]);
+    expect((await idbEntries('device')).filter(({ key }) => typeof key === 'string' && key.startsWith('setter/'))).toEqual([]);
   });
 });

@@ -13,13 +13,7 @@ import { ADS_FILL_DEVICE_KEY } from '../WebAdService';
 /** A permission's answer as the Device panel sets it; "other" plays a status of no named kind. */
 export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'other';
 
-export const PERMISSION_ANSWERS: readonly PermissionAnswer[] = [
-  'granted',
-  'denied',
-  'permanentlyDenied',
-  'restricted',
-  'other',
-];
+export const PERMISSION_ANSWERS: readonly PermissionAnswer[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'other'];
 
 export const PERMISSION_KINDS: readonly PermissionKind[] = ['storage', 'photos', 'ignoreBatteryOptimizations'];
 
@@ -151,9 +145,7 @@ export async function readDeviceSettings(): Promise<DeviceSettings> {
 }
 
 /** Changes the settings in one transaction (`change` must be synchronous); answers the new settings. */
-export async function updateDeviceSettings(
-  change: (current: DeviceSettings) => DeviceSettings,
-): Promise<DeviceSettings> {
+export async function updateDeviceSettings(change: (current: DeviceSettings) => DeviceSettings): Promise<DeviceSettings> {
   const next = await idbUpdate<DeviceSettings>('device', SETTINGS_KEY, (stored) => change(withDefaults(stored)));
   announce({ type: 'changed', part: 'settings' });
   return next;
@@ -253,9 +245,7 @@ export async function recordNotification(notification: PostedNotificationRecord)
 }
 
 export async function removeNotification(id: number): Promise<void> {
-  await idbUpdate<PostedNotificationRecord[]>('device', NOTIFICATIONS_KEY, (stored = []) =>
-    stored.filter((posted) => posted.id !== id),
-  );
+  await idbUpdate<PostedNotificationRecord[]>('device', NOTIFICATIONS_KEY, (stored = []) => stored.filter((posted) => posted.id !== id));
   announce({ type: 'changed', part: 'notifications' });
 }
 
