@@ -18,7 +18,10 @@ export type { DocData };
 
 /** A failure the HTTP layer turns into a status and a clear message. */
 export class StoreError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -109,9 +112,7 @@ export class DocumentStore {
       setMeta: this.db.prepare<[string, string]>(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
-      getFile: this.db.prepare<[string], FileRecord>(
-        'SELECT path, content_type AS contentType, size, owner FROM files WHERE path = ?',
-      ),
+      getFile: this.db.prepare<[string], FileRecord>('SELECT path, content_type AS contentType, size, owner FROM files WHERE path = ?'),
       putFile: this.db.prepare<[string, string, number, string | null, number]>(
         'INSERT INTO files (path, content_type, size, owner, created_at) VALUES (?, ?, ?, ?, ?) ' +
           'ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, owner = excluded.owner',
@@ -171,9 +172,7 @@ export class DocumentStore {
   /** Every document of a collection, ascending by id. */
   list(collection: string): StoredDoc[] {
     checkCollectionName(collection);
-    return [...this.collectionMap(collection)]
-      .map(([id, data]) => ({ id, data }))
-      .sort((a, b) => compareText(a.id, b.id));
+    return [...this.collectionMap(collection)].map(([id, data]) => ({ id, data })).sort((a, b) => compareText(a.id, b.id));
   }
 
   query(request: QueryRequest): StoredDoc[] {
@@ -248,9 +247,11 @@ export class DocumentStore {
     }
     const now = Date.now();
     this.refresh();
-    this.db.transaction(() => {
-      for (const doc of docs) this.statements.put.run(doc.collection, doc.id, JSON.stringify(doc.data), now);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        for (const doc of docs) this.statements.put.run(doc.collection, doc.id, JSON.stringify(doc.data), now);
+      })
+      .immediate();
     for (const doc of docs) {
       this.cache.get(doc.collection)?.set(doc.id, structuredClone(doc.data));
       for (const listener of this.listeners) listener(doc.collection, doc.id, doc.data);

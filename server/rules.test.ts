@@ -6,12 +6,32 @@ import { emulatorHostFromEnv, emulatorProjectFromEnv, firestoreEmulator } from '
 
 const ann: Caller = { uid: 'ann' };
 const user = (extra: DocData = {}): DocData => ({
-  name: 'Ann', email: 'ann@example.com', uid: 'ann', 'image url': '/a.png', timestamp: '20250101120000', 'loved items': [], ...extra,
+  name: 'Ann',
+  email: 'ann@example.com',
+  uid: 'ann',
+  'image url': '/a.png',
+  timestamp: '20250101120000',
+  'loved items': [],
+  ...extra,
 });
-const wall = (loves: number, extra: DocData = {}): DocData => ({ 'image url': '/w.jpg', category: 'Space', timestamp: '1', loves, ...extra });
+const wall = (loves: number, extra: DocData = {}): DocData => ({
+  'image url': '/w.jpg',
+  category: 'Space',
+  timestamp: '1',
+  loves,
+  ...extra,
+});
 const request = (extra: DocData = {}): DocData => ({
-  name: 'Ann', email: 'ann@example.com', topic: 'cats', image: '/files/sample_image/u', completed: false, processed: false,
-  UserID: 'ann', id: 'r1', token: '', ...extra,
+  name: 'Ann',
+  email: 'ann@example.com',
+  topic: 'cats',
+  image: '/files/sample_image/u',
+  completed: false,
+  processed: false,
+  UserID: 'ann',
+  id: 'r1',
+  token: '',
+  ...extra,
 });
 
 type Case = [string, Caller | null, string, string, DocData | undefined, DocData, 'allow' | 401 | 403];
@@ -113,26 +133,27 @@ if (!emulatorHost) {
   describe.skip(`firebase/firestore.rules on the Firestore emulator (${noEmulator})`, () => {
     it('needs a Firestore emulator', () => undefined);
   });
-} else describe('firebase/firestore.rules on the Firestore emulator', () => {
-  const emulator = firestoreEmulator(emulatorHost, EMULATOR_PORTS.firestore, emulatorProjectFromEnv());
-  const outcome = (status: number) => (status === 200 ? 'allow' : status);
+} else
+  describe('firebase/firestore.rules on the Firestore emulator', () => {
+    const emulator = firestoreEmulator(emulatorHost, EMULATOR_PORTS.firestore, emulatorProjectFromEnv());
+    const outcome = (status: number) => (status === 200 ? 'allow' : status);
 
-  it.each(writes)('write: %s', async (_name, caller, collection, id, before, after, expected) => {
-    await emulator.remove(collection, id);
-    if (before) await emulator.put(collection, id, before);
-    expect(outcome(await emulator.writeAs(caller?.uid ?? null, collection, id, after))).toBe(expected === 'allow' ? 'allow' : 403);
-  });
+    it.each(writes)('write: %s', async (_name, caller, collection, id, before, after, expected) => {
+      await emulator.remove(collection, id);
+      if (before) await emulator.put(collection, id, before);
+      expect(outcome(await emulator.writeAs(caller?.uid ?? null, collection, id, after))).toBe(expected === 'allow' ? 'allow' : 403);
+    });
 
-  it.each(reads)('read: %s', async (_name, caller, collection, id, allowed) => {
-    // An allowed read of an absent document answers 404, a refused one 403.
-    const status = await emulator.readAs(caller?.uid ?? null, collection, id);
-    expect(status === 403 ? 'refused' : 'allowed').toBe(allowed ? 'allowed' : 'refused');
-  });
+    it.each(reads)('read: %s', async (_name, caller, collection, id, allowed) => {
+      // An allowed read of an absent document answers 404, a refused one 403.
+      const status = await emulator.readAs(caller?.uid ?? null, collection, id);
+      expect(status === 403 ? 'refused' : 'allowed').toBe(allowed ? 'allowed' : 'refused');
+    });
 
-  it.each(lists)('list: %s', async (collection, allowed) => {
-    expect(outcome(await emulator.listAs(ann.uid, collection))).toBe(allowed ? 'allow' : 403);
+    it.each(lists)('list: %s', async (collection, allowed) => {
+      expect(outcome(await emulator.listAs(ann.uid, collection))).toBe(allowed ? 'allow' : 403);
+    });
   });
-});
 
 describe('files', () => {
   const uploads: [string, Caller | null, string, boolean, 'allow' | 401 | 403][] = [

@@ -33,7 +33,26 @@ describe('value order', () => {
   });
 
   it('orders texts as their UTF-8 bytes order, inside and beyond the BMP', () => {
-    const texts = ['', 'a', 'ab', 'b', 'Z', 'é', '\u07ff', '\u0800', '\ud7ff', '\ue000', '\uff5e', '\uffff', '\u{10000}', '\u{1f600}', '\u{1f600}a', 'a\u{1f600}', 'a\uffff', '\u{10ffff}'];
+    const texts = [
+      '',
+      'a',
+      'ab',
+      'b',
+      'Z',
+      'é',
+      '\u07ff',
+      '\u0800',
+      '\ud7ff',
+      '\ue000',
+      '\uff5e',
+      '\uffff',
+      '\u{10000}',
+      '\u{1f600}',
+      '\u{1f600}a',
+      'a\u{1f600}',
+      'a\uffff',
+      '\u{10ffff}',
+    ];
     for (const a of texts) for (const b of texts) expect([a, b, Math.sign(compareText(a, b))]).toEqual([a, b, compareUtf8(a, b)]);
   });
 
@@ -72,7 +91,9 @@ describe('value order', () => {
 
 describe('field transforms', () => {
   const toValueTransform = (transform: (typeof TRANSFORM_CASES)[number][2]): ValueTransform =>
-    transform.__transform === 'increment' ? { kind: 'increment', by: transform.by } : { kind: transform.__transform, values: transform.values };
+    transform.__transform === 'increment'
+      ? { kind: 'increment', by: transform.by }
+      : { kind: transform.__transform, values: transform.values };
 
   it.each(TRANSFORM_CASES)('%s', (_label, current, transform, expected) => {
     expect(applyTransform(current, toValueTransform(transform))).toEqual(expected);
@@ -124,7 +145,9 @@ describe('queries', () => {
     }
     const full = runQuery(shuffled, { orderBy: { field: 'rank', direction: 'desc' } }).map((row) => row.id);
     for (const limit of [1, 10, 199, 200, 201]) {
-      expect(runQuery(shuffled, { orderBy: { field: 'rank', direction: 'desc' }, limit }).map((row) => row.id)).toEqual(full.slice(0, limit));
+      expect(runQuery(shuffled, { orderBy: { field: 'rank', direction: 'desc' }, limit }).map((row) => row.id)).toEqual(
+        full.slice(0, limit),
+      );
     }
   });
 

@@ -141,7 +141,7 @@ export function changedFields(before: DocData | undefined, after: DocData | unde
   for (const key of keys) {
     const inBefore = before !== undefined && hasField(before, key);
     const inAfter = after !== undefined && hasField(after, key);
-    if (inBefore !== inAfter || (inBefore && !valuesEqual(before![key], after![key]))) changed.push(key);
+    if (inBefore !== inAfter || (inBefore && inAfter && !valuesEqual(before[key], after[key]))) changed.push(key);
   }
   return changed;
 }

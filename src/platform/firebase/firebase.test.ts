@@ -33,7 +33,12 @@ function scriptedPicker(): { picker: GooglePicker; pick(account: { email: string
     picker: async () => {
       if (!next) return null;
       const idToken = JSON.stringify({ sub: `google-${next.email}`, email: next.email, email_verified: true, name: next.displayName });
-      return { email: next.email, displayName: next.displayName, photoUrl: null, tokens: { accessToken: `emulator-access-${next.email}`, idToken } };
+      return {
+        email: next.email,
+        displayName: next.displayName,
+        photoUrl: null,
+        tokens: { accessToken: `emulator-access-${next.email}`, idToken },
+      };
     },
   };
 }

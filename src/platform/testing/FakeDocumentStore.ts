@@ -157,12 +157,7 @@ export class FakeDocumentStore implements DocumentStore {
     this.publish(collection, id);
   }
 
-  onDocSnapshot(
-    collection: string,
-    id: string,
-    onNext: (snapshot: DocSnapshot) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
+  onDocSnapshot(collection: string, id: string, onNext: (snapshot: DocSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
     const watcher: Watcher = { collection, id, onNext, onError };
     this.watchers.add(watcher);
     queueMicrotask(() => {

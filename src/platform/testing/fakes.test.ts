@@ -41,7 +41,12 @@ describe('FakeDocumentStore test switches', () => {
     const store = new FakeDocumentStore({ contents: { a: { loves: 1 } } });
     const errors: Error[] = [];
     const seen: unknown[] = [];
-    store.onDocSnapshot('contents', 'a', (snapshot) => seen.push(snapshot.get('loves')), (error) => errors.push(error));
+    store.onDocSnapshot(
+      'contents',
+      'a',
+      (snapshot) => seen.push(snapshot.get('loves')),
+      (error) => errors.push(error),
+    );
     await Promise.resolve();
     store.setFailure(new Error('offline'));
     await expect(store.getDoc('contents', 'a')).rejects.toThrow('offline');

@@ -65,14 +65,17 @@ export function firestoreEmulator(host: string, port: number, projectId: string)
   const base = `http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents`;
   const address = (collection: string, id?: string) =>
     `${base}/${encodeURIComponent(collection)}${id === undefined ? '' : `/${encodeURIComponent(id)}`}`;
-  const headers = (uid: string | null | 'owner'): Record<string, string> => {
+  /** Who makes a request: the emulator's owner (past the rules), a user, or nobody signed in. */
+  type Caller = { owner: true } | { uid: string | null };
+  const owner: Caller = { owner: true };
+  const headers = (caller: Caller): Record<string, string> => {
     const result: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (uid === 'owner') result.Authorization = 'Bearer owner';
-    else if (uid !== null) result.Authorization = `Bearer ${mockIdToken(projectId, uid)}`;
+    if ('owner' in caller) result.Authorization = 'Bearer owner';
+    else if (caller.uid !== null) result.Authorization = `Bearer ${mockIdToken(projectId, caller.uid)}`;
     return result;
   };
-  const call = async (method: string, url: string, uid: string | null | 'owner', body?: unknown) => {
-    const response = await fetch(url, { method, headers: headers(uid), body: body === undefined ? undefined : JSON.stringify(body) });
+  const call = async (method: string, url: string, caller: Caller, body?: unknown) => {
+    const response = await fetch(url, { method, headers: headers(caller), body: body === undefined ? undefined : JSON.stringify(body) });
     return { status: response.status, ok: response.ok, text: await response.text() };
   };
   const checked = async (what: string, answer: ReturnType<typeof call>) => {
@@ -80,10 +83,12 @@ export function firestoreEmulator(host: string, port: number, projectId: string)
     if (!ok && status !== 404) throw new Error(`${what} failed: ${status} ${text}`);
   };
   return {
-    put: (collection, id, data) => checked(`Writing ${collection}/${id}`, call('PATCH', address(collection, id), 'owner', { fields: encodeFields(data) })),
-    remove: (collection, id) => checked(`Deleting ${collection}/${id}`, call('DELETE', address(collection, id), 'owner')),
-    writeAs: async (uid, collection, id, data) => (await call('PATCH', address(collection, id), uid, { fields: encodeFields(data) })).status,
-    readAs: async (uid, collection, id) => (await call('GET', address(collection, id), uid)).status,
-    listAs: async (uid, collection) => (await call('GET', `${address(collection)}?pageSize=1`, uid)).status,
+    put: (collection, id, data) =>
+      checked(`Writing ${collection}/${id}`, call('PATCH', address(collection, id), owner, { fields: encodeFields(data) })),
+    remove: (collection, id) => checked(`Deleting ${collection}/${id}`, call('DELETE', address(collection, id), owner)),
+    writeAs: async (uid, collection, id, data) =>
+      (await call('PATCH', address(collection, id), { uid }, { fields: encodeFields(data) })).status,
+    readAs: async (uid, collection, id) => (await call('GET', address(collection, id), { uid })).status,
+    listAs: async (uid, collection) => (await call('GET', `${address(collection)}?pageSize=1`, { uid })).status,
   };
 }

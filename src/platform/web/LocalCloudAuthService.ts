@@ -5,6 +5,7 @@
  */
 import type { AuthService, AuthUser, GoogleAccount, GoogleTokens } from '../AuthService';
 import { LocalCloudClient, LocalCloudError } from './localCloudHttp';
+import { anyAnswer, currentUserAnswer, googleTokensAnswer, signInAnswer, type WireUser } from './localCloudWire';
 
 /** What the chooser answers: the account and the one-time code that lets it mint tokens. */
 export interface ChosenAccount {
@@ -16,13 +17,6 @@ export interface ChosenAccount {
 
 /** Shows an account chooser; answers the chosen account, or null when the user cancels. */
 export type AccountChooser = (chooserUrl: string) => Promise<ChosenAccount | null>;
-
-interface WireUser {
-  uid: string;
-  displayName: string | null;
-  email: string | null;
-  photoURL: string | null;
-}
 
 function toUser(user: WireUser): AuthUser {
   return {
@@ -47,7 +41,7 @@ export class LocalCloudAuthService implements AuthService {
       displayName: chosen.displayName,
       photoUrl: this.absolute(chosen.photoUrl),
       authentication: () =>
-        this.client.request<GoogleTokens>('POST', '/api/auth/google', {
+        this.client.request('POST', '/api/auth/google', googleTokensAnswer, {
           json: { email: chosen.email, displayName: chosen.displayName, code: chosen.code },
           anonymous: true,
         }),
@@ -55,7 +49,7 @@ export class LocalCloudAuthService implements AuthService {
   }
 
   async signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser | null> {
-    const answer = await this.client.request<{ user?: WireUser; sessionToken?: string }>('POST', '/api/auth/signin', {
+    const answer = await this.client.request('POST', '/api/auth/signin', signInAnswer, {
       json: { accessToken: tokens.accessToken, idToken: tokens.idToken },
       anonymous: true,
     });
@@ -70,7 +64,7 @@ export class LocalCloudAuthService implements AuthService {
     if (!session) return null;
     try {
       // A session the server no longer accepts is forgotten by the client, and the guest retry answers 401.
-      const answer = await this.client.request<{ user: WireUser; sessionToken?: string }>('GET', '/api/auth/me');
+      const answer = await this.client.request('GET', '/api/auth/me', currentUserAnswer);
       const user = this.absolutePhoto(toUser(answer.user));
       // The server renews a session in use: keep its new token, unless this context signed out meanwhile.
       if (answer.sessionToken && (await this.client.session.token()) === session.token) {
@@ -91,7 +85,7 @@ export class LocalCloudAuthService implements AuthService {
     if (await this.client.session.token()) {
       try {
         // Revoked on the server too, so a copy of the token is worth nothing after sign-out.
-        await this.client.request('POST', '/api/auth/signout', { json: {} });
+        await this.client.request('POST', '/api/auth/signout', anyAnswer, { json: {} });
       } catch (error) {
         // Unreachable or refused: the device forgets the session all the same.
         console.warn('Sign-out could not reach the local cloud:', error instanceof Error ? error.message : error);

@@ -160,13 +160,109 @@ describe('LocalCloudDocumentStore live connection', () => {
     const { store } = makeStore();
     const errors: string[] = [];
     const next: unknown[] = [];
-    store.onDocSnapshot('users', 'x', (snapshot) => next.push(snapshot), (error) => errors.push(error.message));
+    store.onDocSnapshot(
+      'users',
+      'x',
+      (snapshot) => next.push(snapshot),
+      (error) => errors.push(error.message),
+    );
     await vi.advanceTimersByTimeAsync(0);
     latest().open();
     latest().deliver({ type: 'error', sub: 1, error: 'Refused by the access rules' });
     latest().deliver({ type: 'snapshot', sub: 1, id: 'x', exists: false });
     expect(errors).toEqual(['Refused by the access rules']);
     expect(next).toEqual([]);
+    store.close();
+  });
+
+  it.each<[string, unknown]>([
+    ['without "exists"', { type: 'snapshot', sub: 1, id: 'x' }],
+    ['whose data is a list', { type: 'snapshot', sub: 1, id: 'x', exists: true, data: [1] }],
+    ['whose error is not a text', { type: 'error', sub: 1, error: 404 }],
+  ])('ends a subscription whose message cannot be read (%s) with an error instead of a wrong state', async (_label, message) => {
+    const { store } = makeStore();
+    const errors: string[] = [];
+    const next: unknown[] = [];
+    store.onDocSnapshot(
+      'contents',
+      'x',
+      (snapshot) => next.push(snapshot),
+      (error) => errors.push(error.message),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    latest().open();
+    latest().deliver(message);
+    latest().deliver({ type: 'snapshot', sub: 1, id: 'x', exists: false });
+    expect(next).toEqual([]);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/unreadable live message/);
+    store.close();
+  });
+
+  it('passes over messages about the connection itself and kinds it does not know', async () => {
+    const { store } = makeStore();
+    const seen: boolean[] = [];
+    const errors: Error[] = [];
+    store.onDocSnapshot(
+      'contents',
+      'x',
+      (snapshot) => seen.push(snapshot.exists),
+      (error) => errors.push(error),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    latest().open();
+    for (const message of [
+      { type: 'auth', ok: true },
+      { type: 'error', error: 'Messages must be JSON' },
+      { type: 'presence', sub: 1 },
+      'text',
+      null,
+    ]) {
+      latest().deliver(message);
+    }
+    latest().deliver({ type: 'snapshot', sub: 1, id: 'x', exists: true, data: { loves: 1 } });
+    expect(seen).toEqual([true]);
+    expect(errors).toEqual([]);
+    store.close();
+  });
+});
+
+describe('LocalCloudDocumentStore answers', () => {
+  function storeAnswering(body: unknown) {
+    const session = new LocalCloudSession(memorySessionStorage());
+    const fetch = (() => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }))) as typeof globalThis.fetch;
+    const client = new LocalCloudClient({ baseUrl: 'http://127.0.0.1:9', session, fetch });
+    return new LocalCloudDocumentStore(client, { WebSocket: StubSocket as unknown as WebSocketConstructor });
+  }
+
+  it.each<[string, (store: LocalCloudDocumentStore) => Promise<unknown>, unknown, RegExp]>([
+    ['a document without "exists"', (store) => store.getDoc('contents', 'a'), { id: 'a', data: {} }, /"exists" is not true or false/],
+    [
+      'a document whose data is a text',
+      (store) => store.getDoc('contents', 'a'),
+      { id: 'a', exists: true, data: 'x' },
+      /"data" is not an object/,
+    ],
+    ['a collection without "docs"', (store) => store.getCollection('contents'), { documents: [] }, /"docs" is not a list/],
+    [
+      'a query row without an id',
+      (store) => store.query({ collection: 'contents' }),
+      { docs: [{ data: {} }] },
+      /"docs.0.id" is not a text/,
+    ],
+    ['a list instead of an object', (store) => store.query({ collection: 'contents' }), [], /the content is not an object/],
+  ])('refuses %s with a clear error', async (_label, call, body, message) => {
+    const store = storeAnswering(body);
+    const failure = call(store);
+    await expect(failure).rejects.toThrow(/unexpected answer/);
+    await expect(failure).rejects.toThrow(message);
+    store.close();
+  });
+
+  it('reads well-formed answers, keeping every field of the documents', async () => {
+    const store = storeAnswering({ docs: [{ id: 'a', data: { loves: 2, nested: { list: [1, 'x'] } }, extra: true }] });
+    const [snapshot] = await store.query({ collection: 'contents' });
+    expect(snapshot.data()).toEqual({ loves: 2, nested: { list: [1, 'x'] } });
     store.close();
   });
 });

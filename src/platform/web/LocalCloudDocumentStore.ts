@@ -12,16 +12,8 @@ import {
   type Query,
   type Unsubscribe,
 } from '../DocumentStore';
-import { LocalCloudClient, LocalCloudError } from './localCloudHttp';
-
-interface WireDoc {
-  id: string;
-  data: DocData;
-}
-
-type ServerMessage =
-  | { type: 'snapshot'; sub: number; id: string; exists: boolean; data?: DocData }
-  | { type: 'error'; sub: number; error: string };
+import { LocalCloudClient, LocalCloudError, UNREADABLE_ANSWER } from './localCloudHttp';
+import { WireMismatch, anyAnswer, docAnswer, docsAnswer, readLiveMessage, type LiveMessage } from './localCloudWire';
 
 interface Subscription {
   collection: string;
@@ -72,7 +64,10 @@ const ADDRESS_FIELDS = ['image url', 'thumbnail', 'image'];
 export class LocalCloudDocumentStore implements DocumentStore {
   private readonly live: LiveConnection;
 
-  constructor(private readonly client: LocalCloudClient, liveOptions: LiveOptions = {}) {
+  constructor(
+    private readonly client: LocalCloudClient,
+    liveOptions: LiveOptions = {},
+  ) {
     this.live = new LiveConnection(client, liveOptions, (collection, id, data) => this.snapshot(collection, id, data));
   }
 
@@ -86,15 +81,12 @@ export class LocalCloudDocumentStore implements DocumentStore {
   }
 
   async getDoc(collection: string, id: string): Promise<DocSnapshot> {
-    const answer = await this.client.request<{ id: string; exists: boolean; data?: DocData }>(
-      'GET',
-      `/api/docs/${encode(collection)}/${encode(id)}`,
-    );
+    const answer = await this.client.request('GET', `/api/docs/${encode(collection)}/${encode(id)}`, docAnswer);
     return this.snapshot(collection, id, answer.exists ? (answer.data ?? {}) : undefined);
   }
 
   async getCollection(collection: string): Promise<DocSnapshot[]> {
-    const answer = await this.client.request<{ docs: WireDoc[] }>('GET', `/api/docs/${encode(collection)}`);
+    const answer = await this.client.request('GET', `/api/docs/${encode(collection)}`, docsAnswer);
     return answer.docs.map((doc) => this.snapshot(collection, doc.id, doc.data));
   }
 
@@ -107,26 +99,21 @@ export class LocalCloudDocumentStore implements DocumentStore {
       body.startAfter = { value: query.startAfter.get(query.orderBy.field), id: query.startAfter.id };
     }
     if (query.limit !== undefined) body.limit = query.limit;
-    const answer = await this.client.request<{ docs: WireDoc[] }>('POST', '/api/query', { json: body });
+    const answer = await this.client.request('POST', '/api/query', docsAnswer, { json: body });
     return answer.docs.map((doc) => this.snapshot(query.collection, doc.id, doc.data));
   }
 
   async setDoc(collection: string, id: string, data: DocData): Promise<void> {
-    await this.client.request('PUT', `/api/docs/${encode(collection)}/${encode(id)}`, { json: { data: encodeFields(data) } });
+    await this.client.request('PUT', `/api/docs/${encode(collection)}/${encode(id)}`, anyAnswer, { json: { data: encodeFields(data) } });
   }
 
   async updateDoc(collection: string, id: string, fields: Record<string, unknown>): Promise<void> {
-    await this.client.request('PATCH', `/api/docs/${encode(collection)}/${encode(id)}`, {
+    await this.client.request('PATCH', `/api/docs/${encode(collection)}/${encode(id)}`, anyAnswer, {
       json: { fields: encodeFields(fields) },
     });
   }
 
-  onDocSnapshot(
-    collection: string,
-    id: string,
-    onNext: (snapshot: DocSnapshot) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
+  onDocSnapshot(collection: string, id: string, onNext: (snapshot: DocSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
     return this.live.subscribe({ collection, id, onNext, onError });
   }
 
@@ -238,19 +225,32 @@ class LiveConnection {
   }
 
   private receive(raw: unknown): void {
-    let message: ServerMessage;
+    let parsed: unknown;
     try {
       const text = typeof raw === 'string' ? raw : new TextDecoder().decode(raw as ArrayBuffer);
-      message = JSON.parse(text) as ServerMessage;
+      parsed = JSON.parse(text);
     } catch {
       return;
     }
+    let message: LiveMessage | null;
+    try {
+      message = readLiveMessage(parsed);
+    } catch (error) {
+      if (!(error instanceof WireMismatch)) throw error;
+      // A snapshot that cannot be read would show a wrong state: the subscription ends with an error instead.
+      const sub = (parsed as { sub?: unknown }).sub;
+      const subscription = typeof sub === 'number' ? this.subscriptions.get(sub) : undefined;
+      if (!subscription) return;
+      this.subscriptions.delete(sub as number);
+      subscription.onError?.(new LocalCloudError(UNREADABLE_ANSWER, `The local cloud sent an unreadable live message (${error.message})`));
+      if (this.subscriptions.size === 0) this.scheduleIdleClose();
+      return;
+    }
+    if (!message) return;
     const subscription = this.subscriptions.get(message.sub);
     if (!subscription) return;
     if (message.type === 'snapshot') {
-      subscription.onNext(
-        this.toSnapshot(subscription.collection, subscription.id, message.exists ? (message.data ?? {}) : undefined),
-      );
+      subscription.onNext(this.toSnapshot(subscription.collection, subscription.id, message.exists ? (message.data ?? {}) : undefined));
     } else if (message.type === 'error') {
       // A refused subscription ends, as a cloud listener does after an error.
       this.subscriptions.delete(message.sub);

@@ -34,9 +34,7 @@ interface StoreModule {
   };
 }
 type ServerFieldUpdate =
-  | { kind: 'set'; value: unknown }
-  | { kind: 'increment'; by: number }
-  | { kind: 'arrayUnion' | 'arrayRemove'; values: readonly unknown[] };
+  { kind: 'set'; value: unknown } | { kind: 'increment'; by: number } | { kind: 'arrayUnion' | 'arrayRemove'; values: readonly unknown[] };
 
 // The server is imported lazily so that a server that cannot be loaded fails one clear test here
 // instead of the whole file failing to collect.
@@ -131,7 +129,7 @@ async function startLocalCloud(): Promise<LocalCloud> {
         store.close();
       }
     },
-    async updatePastRules(collection, id, fields) {
+    updatePastRules(collection, id, fields) {
       const updates: Record<string, ServerFieldUpdate> = {};
       for (const [field, value] of Object.entries(fields)) {
         if (!isFieldTransform(value)) updates[field] = { kind: 'set', value };
@@ -144,6 +142,7 @@ async function startLocalCloud(): Promise<LocalCloud> {
       } finally {
         store.close();
       }
+      return Promise.resolve();
     },
     context(storage = memorySessionStorage()) {
       const client = new LocalCloudClient({ baseUrl: relay.url, session: new LocalCloudSession(storage) });
@@ -154,7 +153,14 @@ async function startLocalCloud(): Promise<LocalCloud> {
         maxDelayMs: 200,
       });
       stores.push(store);
-      return { client, store, auth: new LocalCloudAuthService(client, chooser), files: new LocalCloudFileStore(client), app: new LocalCloudApp(client), pick };
+      return {
+        client,
+        store,
+        auth: new LocalCloudAuthService(client, chooser),
+        files: new LocalCloudFileStore(client),
+        app: new LocalCloudApp(client),
+        pick,
+      };
     },
     async close() {
       for (const store of stores) store.close();
@@ -239,7 +245,12 @@ if (!serverModule) {
         const context = cloud.context();
         const uid = await signInAs(context, 'live@example.com');
         await context.store.setDoc('users', uid, {
-          name: 'Live', email: 'live@example.com', uid, 'image url': null, timestamp: '20240101010101', 'loved items': [],
+          name: 'Live',
+          email: 'live@example.com',
+          uid,
+          'image url': null,
+          timestamp: '20240101010101',
+          'loved items': [],
         });
         const seen: unknown[] = [];
         const stop = context.store.onDocSnapshot('users', uid, (snapshot) => seen.push(snapshot.get('loved items')));
@@ -250,7 +261,12 @@ if (!serverModule) {
 
         await context.auth.signOut();
         const errors: Error[] = [];
-        const stopAnonymous = context.store.onDocSnapshot('users', uid, () => undefined, (error) => errors.push(error));
+        const stopAnonymous = context.store.onDocSnapshot(
+          'users',
+          uid,
+          () => undefined,
+          (error) => errors.push(error),
+        );
         await eventually(() => expect(errors).toHaveLength(1));
         stopAnonymous();
       } finally {
@@ -277,11 +293,17 @@ if (!serverModule) {
     it('addresses the server hands out as paths become full addresses on the configured base', async () => {
       const cloud = await startLocalCloud();
       try {
-        await cloud.seed('contents', { '20240101000000': { 'image url': '/files/catalogue/c/1.jpg', category: 'C', timestamp: '20240101000000', loves: 1 } });
+        await cloud.seed('contents', {
+          '20240101000000': { 'image url': '/files/catalogue/c/1.jpg', category: 'C', timestamp: '20240101000000', loves: 1 },
+        });
         await cloud.seed('categories', { c: { name: 'C', thumbnail: '/files/catalogue/c/thumb.jpg' } });
         const context = cloud.context();
-        expect((await context.store.getDoc('contents', '20240101000000')).get('image url')).toBe(`${cloud.relay.url}/files/catalogue/c/1.jpg`);
-        expect((await context.store.getCollection('categories'))[0].get('thumbnail')).toBe(`${cloud.relay.url}/files/catalogue/c/thumb.jpg`);
+        expect((await context.store.getDoc('contents', '20240101000000')).get('image url')).toBe(
+          `${cloud.relay.url}/files/catalogue/c/1.jpg`,
+        );
+        expect((await context.store.getCollection('categories'))[0].get('thumbnail')).toBe(
+          `${cloud.relay.url}/files/catalogue/c/thumb.jpg`,
+        );
         const user = await context.auth.signInWithGoogleCredential(
           await (async () => {
             context.pick({ email: 'pic@example.com', displayName: 'Pic' });
@@ -315,7 +337,7 @@ if (!serverModule) {
       }
     });
 
-    it('a refused write rejects with the server\'s message', async () => {
+    it("a refused write rejects with the server's message", async () => {
       const cloud = await startLocalCloud();
       try {
         await cloud.seed('contents', { '20240101000000': { 'image url': 'u', category: 'C', timestamp: '20240101000000', loves: 1 } });

@@ -1,14 +1,23 @@
 /** HTTP access to the local cloud, shared by its adapters; works in a window and in a worker. */
 import type { LocalCloudSession } from './localCloudSession';
 import { errorText } from '../../errorText';
+import { WireMismatch, refusalMessage, type WireGuard } from './localCloudWire';
 
-/** A refusal or failure answered by the local cloud, with its status and message. */
+/**
+ * A refusal or failure answered by the local cloud, with its status and message (status 0: the
+ * cloud cannot be reached; UNREADABLE_ANSWER: it answered something this client cannot read).
+ */
 export class LocalCloudError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
     this.name = 'LocalCloudError';
   }
 }
+
+export const UNREADABLE_ANSWER = 502;
 
 export interface LocalCloudClientOptions {
   /** Base address of the local cloud; empty means the origin that served the app. */
@@ -58,27 +67,29 @@ export class LocalCloudClient {
     return url.href;
   }
 
-  /** Sends a request with the session token (when signed in) and answers the JSON body. */
+  /** Sends a request with the session token (when signed in) and answers the JSON body, checked against `answer`. */
   async request<T>(
     method: string,
     path: string,
+    answer: WireGuard<T>,
     options: { json?: unknown; body?: BodyInit; contentType?: string; anonymous?: boolean } = {},
   ): Promise<T> {
     const token = options.anonymous ? null : await this.session.token();
     try {
-      return await this.send<T>(method, path, options, token);
+      return await this.send(method, path, answer, options, token);
     } catch (error) {
       // The server refuses every request that carries a token it no longer accepts (a new signing
       // secret, an expired session): forget it, and try once more as a guest.
       if (!(token && error instanceof LocalCloudError && error.status === 401)) throw error;
       if ((await this.session.token()) === token) await this.session.clear();
-      return this.send<T>(method, path, options, null);
+      return this.send(method, path, answer, options, null);
     }
   }
 
   private async send<T>(
     method: string,
     path: string,
+    answer: WireGuard<T>,
     options: { json?: unknown; body?: BodyInit; contentType?: string },
     token: string | null,
   ): Promise<T> {
@@ -105,14 +116,16 @@ export class LocalCloudClient {
       parsed = undefined;
     }
     if (!response.ok) {
-      const message =
-        parsed && typeof parsed === 'object' && typeof (parsed as { error?: unknown }).error === 'string'
-          ? (parsed as { error: string }).error
-          : `The local cloud answered ${response.status} to ${method} ${path}`;
+      const message = refusalMessage(parsed) ?? `The local cloud answered ${response.status} to ${method} ${path}`;
       throw new LocalCloudError(response.status, message);
     }
     if (parsed === undefined) throw new LocalCloudError(response.status, `The local cloud sent no readable answer to ${method} ${path}`);
-    return parsed as T;
+    try {
+      return answer(parsed, '');
+    } catch (error) {
+      if (!(error instanceof WireMismatch)) throw error;
+      throw new LocalCloudError(UNREADABLE_ANSWER, `The local cloud sent an unexpected answer to ${method} ${path}: ${error.message}`);
+    }
   }
 }
 

@@ -4,7 +4,15 @@
  * so the suite passes under the cloud's access rules too.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MissingFieldError, arrayRemove, arrayUnion, increment, type DocData, type DocSnapshot, type DocumentStore } from '../../DocumentStore';
+import {
+  MissingFieldError,
+  arrayRemove,
+  arrayUnion,
+  increment,
+  type DocData,
+  type DocSnapshot,
+  type DocumentStore,
+} from '../../DocumentStore';
 import { FILTER_CASES, ORDERED_VALUES, TRANSFORM_CASES } from './storeValueCases';
 
 export interface DocumentStoreHarness {
@@ -127,20 +135,33 @@ export function documentStoreContract(
       const ids = (snapshots: DocSnapshot[]) => snapshots.map((snapshot) => snapshot.id);
 
       it('filters by equality, orders descending with ties by id descending, leaves out documents lacking the order field', async () => {
-        const page = await store.query({ collection: 'contents', where: { field: 'category', op: '==', value: category }, orderBy: { field: 'loves', direction: 'desc' } });
+        const page = await store.query({
+          collection: 'contents',
+          where: { field: 'category', op: '==', value: category },
+          orderBy: { field: 'loves', direction: 'desc' },
+        });
         const expected = Array.from({ length: 12 }, (_, index) => index + 1)
-          .sort((a, b) => b % 4 - a % 4 || b - a)
+          .sort((a, b) => (b % 4) - (a % 4) || b - a)
           .map(stamp);
         expect(ids(page)).toEqual(expected);
       });
 
       it('matches equality exactly (letter case counts)', async () => {
-        const page = await store.query({ collection: 'contents', where: { field: 'category', op: '==', value: category.toLowerCase() }, orderBy: { field: 'timestamp', direction: 'desc' } });
+        const page = await store.query({
+          collection: 'contents',
+          where: { field: 'category', op: '==', value: category.toLowerCase() },
+          orderBy: { field: 'timestamp', direction: 'desc' },
+        });
         expect(page).toEqual([]);
       });
 
       it('limits the number of documents', async () => {
-        const page = await store.query({ collection: 'contents', where: { field: 'category', op: '==', value: category }, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 5 });
+        const page = await store.query({
+          collection: 'contents',
+          where: { field: 'category', op: '==', value: category },
+          orderBy: { field: 'timestamp', direction: 'desc' },
+          limit: 5,
+        });
         expect(ids(page)).toEqual([13, 12, 11, 10, 9].map(stamp));
       });
 
@@ -173,11 +194,16 @@ export function documentStoreContract(
 
     describe('value rules', () => {
       const labelOf = new Map(ORDERED_VALUES.map(([label], index) => [stamp(100 + index), label]));
-      const labels = (snapshots: DocSnapshot[]) => snapshots.filter((snapshot) => labelOf.has(snapshot.id)).map((snapshot) => labelOf.get(snapshot.id));
+      const labels = (snapshots: DocSnapshot[]) =>
+        snapshots.filter((snapshot) => labelOf.has(snapshot.id)).map((snapshot) => labelOf.get(snapshot.id));
       const descending = ORDERED_VALUES.map(([label]) => label).reverse();
 
       it('orders mixed types, texts beyond the BMP, arrays and maps as the cloud database does', async () => {
-        const page = await store.query({ collection: 'contents', where: { field: 'category', op: '==', value: valueCategory }, orderBy: { field: 'rank', direction: 'desc' } });
+        const page = await store.query({
+          collection: 'contents',
+          where: { field: 'category', op: '==', value: valueCategory },
+          orderBy: { field: 'rank', direction: 'desc' },
+        });
         expect(labels(page)).toEqual(descending);
       });
 
@@ -204,16 +230,21 @@ export function documentStoreContract(
         expect(labels(found).sort()).toEqual([...matches].sort());
       });
 
-      it.for(TRANSFORM_CASES.map(([label, ...row], index) => [label, index, ...row] as const))('transform: %s', async ([, index, current, transform, expected], context) => {
-        if (!harness.updatePastRules) {
-          context.skip('the harness cannot write past the access rules');
-          return;
-        }
-        const id = stamp(200 + index);
-        await harness.seed('contents', { [id]: current === undefined ? { category: valueCategory } : { category: valueCategory, field: current } });
-        await harness.updatePastRules('contents', id, { field: transform });
-        expect((await store.getDoc('contents', id)).get('field')).toEqual(expected);
-      });
+      it.for(TRANSFORM_CASES.map(([label, ...row], index) => [label, index, ...row] as const))(
+        'transform: %s',
+        async ([, index, current, transform, expected], context) => {
+          if (!harness.updatePastRules) {
+            context.skip('the harness cannot write past the access rules');
+            return;
+          }
+          const id = stamp(200 + index);
+          await harness.seed('contents', {
+            [id]: current === undefined ? { category: valueCategory } : { category: valueCategory, field: current },
+          });
+          await harness.updatePastRules('contents', id, { field: transform });
+          expect((await store.getDoc('contents', id)).get('field')).toEqual(expected);
+        },
+      );
     });
 
     describe('writing', () => {
@@ -243,7 +274,10 @@ export function documentStoreContract(
       it('increments atomically, also when two updates run at once', async () => {
         const id = stamp(6);
         const before = (await store.getDoc('contents', id)).get('loves') as number;
-        await Promise.all([store.updateDoc('contents', id, { loves: increment(1) }), store.updateDoc('contents', id, { loves: increment(1) })]);
+        await Promise.all([
+          store.updateDoc('contents', id, { loves: increment(1) }),
+          store.updateDoc('contents', id, { loves: increment(1) }),
+        ]);
         expect((await store.getDoc('contents', id)).get('loves')).toBe(before + 2);
         await store.updateDoc('contents', id, { loves: increment(-1) });
         expect((await store.getDoc('contents', id)).get('loves')).toBe(before + 1);
@@ -256,7 +290,7 @@ export function documentStoreContract(
         await harness.signIn(email);
       });
 
-      it.runIf(options.enforcesRules)('refuses to read another user\'s record', async () => {
+      it.runIf(options.enforcesRules)("refuses to read another user's record", async () => {
         await harness.signIn(`other-${tag}@example.com`);
         await expect(store.getDoc('users', uid)).rejects.toThrow();
         await harness.signIn(email);
@@ -304,7 +338,12 @@ export function documentStoreContract(
         const uid = await harness.signIn(`watcher-${tag}@example.com`);
         await harness.signIn(`intruder-${tag}@example.com`);
         const errors: Error[] = [];
-        const stop = store.onDocSnapshot('users', uid, () => undefined, (error) => errors.push(error));
+        const stop = store.onDocSnapshot(
+          'users',
+          uid,
+          () => undefined,
+          (error) => errors.push(error),
+        );
         await eventually(() => expect(errors).toHaveLength(1));
         stop();
       });
@@ -328,4 +367,3 @@ export function documentStoreContract(
     });
   });
 }
-
