@@ -178,7 +178,7 @@ test.describe('closing the details screen', () => {
   ] as const) {
     test(`${how} after signing in from the heart's prompt returns to a usable home screen`, async ({ page }) => {
       await openFromHome(page);
-      await page.getByRole('button', { name: 'Like' }).click();
+      await page.getByRole('button', { name: 'Like', exact: true }).click();
       await page.getByRole('button', { name: 'Yes, Now' }).click();
       await page.getByRole('button', { name: 'Sign In with Google' }).click();
       await chooseAccount(page, { name: 'Hana Heart', email: `heart-${Date.now().toString(36)}@example.com` });
@@ -242,10 +242,15 @@ test.describe('the sliding panel', () => {
   test('a fast upward fling opens the panel, a fast downward one closes it', async ({ page }) => {
     await openFromHome(page);
     await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
-    await fling(page, 'Nature Wallpaper', -60);
+    // The panel takes drags once it has risen to its closed height.
+    const panel = page.getByRole('dialog', { name: 'Wallpaper panel' });
+    await expect.poll(async () => Math.round((await panel.boundingBox())?.y ?? 0)).toBe(915 - 120);
+    // Well short of half way (330 px between the heights), but quick.
+    await fling(page, 'Nature Wallpaper', -100);
     await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Set Wallpaper' })).toBeInViewport();
-    await fling(page, 'Nature Wallpaper', 60);
+    await expect.poll(async () => Math.round((await panel.boundingBox())?.y ?? 0)).toBe(915 - 450);
+    await fling(page, 'Nature Wallpaper', 100);
     await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
   });
 

@@ -127,13 +127,17 @@ test('a list ends at its last tile: the idle loading cell takes no space', async
   await expect(tiles).toHaveCount(NATURE_COUNT);
   const grid = page.locator('.category-item-page .wallpaper-grid');
   await expect(grid).toHaveAttribute('aria-busy', 'false');
-  const gridBox = (await grid.boundingBox())!;
-  let lowest = 0;
-  for (const tile of await tiles.all()) {
-    const box = (await tile.boundingBox())!;
-    lowest = Math.max(lowest, box.y + box.height);
-  }
-  expect(gridBox.y + gridBox.height - lowest).toBeLessThanOrEqual(12);
+  // The blank below the lowest tile, once the screen has settled.
+  const blankBelowTiles = async () => {
+    const gridBox = (await grid.boundingBox())!;
+    let lowest = 0;
+    for (const tile of await tiles.all()) {
+      const box = (await tile.boundingBox())!;
+      lowest = Math.max(lowest, box.y + box.height);
+    }
+    return gridBox.y + gridBox.height - lowest;
+  };
+  await expect.poll(blankBelowTiles).toBeLessThanOrEqual(12);
 });
 
 test('an empty category says so under its title, after "No more contents!"', async ({ page }) => {

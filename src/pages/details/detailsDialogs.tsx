@@ -23,39 +23,46 @@ const FLOWS: Record<WallpaperTarget, (screen: DetailsScreenState) => void> = {
 
 /**
  * The set-as dialog: three targets and "Cancel"; a row starts its flow and the dialog closes at
- * once. Settles once the dialog has closed.
+ * once. Settles once a choice is made or the dialog has closed otherwise.
  */
 export function openSetDialog(screen: DetailsScreenState): Promise<void> {
-  return presentModal<void>(
-    (close) => (
-      <div className="simple-dialog">
-        <h2 className="simple-dialog-title">SET AS</h2>
-        {SET_TARGETS.map(({ target, title }) => (
-          <button
-            key={target}
-            type="button"
-            className="simple-dialog-row"
-            onClick={() => {
-              FLOWS[target](screen);
-              close();
-            }}
-          >
-            {circularButton(ROW_LOOKS[target].icon, ROW_LOOKS[target].color)}
-            <span>{title}</span>
-          </button>
-        ))}
-        <div className="simple-dialog-actions">
-          <button type="button" className="simple-dialog-text-button" onClick={() => close()}>
-            Cancel
-          </button>
+  return new Promise<void>((resolve) => {
+    // The first choice counts (a second tap on a closing dialog starts nothing more), and the
+    // screen may take the next "Set Wallpaper" press as soon as a choice is made.
+    let chosen = false;
+    const choose = (close: () => void, flow?: () => void) => {
+      if (chosen) return;
+      chosen = true;
+      flow?.();
+      resolve();
+      close();
+    };
+    presentModal<void>(
+      (close) => (
+        <div className="simple-dialog">
+          <h2 className="simple-dialog-title">SET AS</h2>
+          {SET_TARGETS.map(({ target, title }) => (
+            <button key={target} type="button" className="simple-dialog-row" onClick={() => choose(close, () => FLOWS[target](screen))}>
+              {circularButton(ROW_LOOKS[target].icon, ROW_LOOKS[target].color)}
+              <span>{title}</span>
+            </button>
+          ))}
+          <div className="simple-dialog-actions">
+            <button type="button" className="simple-dialog-text-button" onClick={() => choose(close)}>
+              Cancel
+            </button>
+          </div>
         </div>
-      </div>
-    ),
-    { className: 'simple-dialog-modal', htmlAttributes: { 'aria-label': 'Set as' } },
-  ).then(
-    () => undefined,
-    (error: unknown) => debugLog('The set-as dialog could not open:', errorText(error)),
-  );
+      ),
+      { className: 'simple-dialog-modal', htmlAttributes: { 'aria-label': 'Set as' } },
+    ).then(
+      () => resolve(),
+      (error: unknown) => {
+        debugLog('The set-as dialog could not open:', errorText(error));
+        resolve();
+      },
+    );
+  });
 }
 
 /**
