@@ -17,6 +17,7 @@ import { measureFirstScreen, type FirstScreenReport } from './firstScreen.ts';
 import { measureGrid, type GridReport } from './grid.ts';
 import { measureImageCache, type ImageCacheReport } from './imageCache.ts';
 import { lighthouseVersion, runLighthouse, type LighthouseScreen } from './lighthouse.ts';
+import { measureLiveLoad, type LiveLoadReport } from './liveLoad.ts';
 import { measureLoad, type LoadReport } from './load.ts';
 import { measureReads, type ReadsReport } from './reads.ts';
 import { seedLongCatalogue, startBenchServer, temporaryDataDir, type BenchServer } from './servers.ts';
@@ -178,6 +179,24 @@ function loadRows(report: LoadReport): void {
   }
 }
 
+function liveLoadRows(report: LiveLoadReport): void {
+  const { fanOut, flood } = report;
+  rows.push({
+    item: 7,
+    figure: `local cloud: a like with ${fanOut.connections} live connections × ${count(fanOut.subscriptionsEach)} subscriptions open, each following the liked wallpaper (${fanOut.likes} likes)`,
+    measured: `answered p50 ${ms1(fanOut.loadedP50Ms)}, p99 ${ms1(fanOut.loadedP99Ms)}; all ${fanOut.connections} listeners notified p50 ${ms1(fanOut.deliveredP50Ms)}, p99 ${ms1(fanOut.deliveredP99Ms)}`,
+    reference: `no live connections: answered p50 ${ms1(fanOut.idleP50Ms)}, p99 ${ms1(fanOut.idleP99Ms)}`,
+    ratio: ratio(fanOut.loadedP50Ms / fanOut.idleP50Ms),
+  });
+  const cut = Number.isFinite(flood.cutAfterMs) ? `cut after ${ms(flood.cutAfterMs)} (${count(flood.messagesSent)} messages)` : `NOT cut within 30 s (${count(flood.messagesSent)} messages)`;
+  rows.push({
+    item: 7,
+    figure: `local cloud: a client subscribing ${flood.messagesPerSecond}×/s to a ${bytes(flood.documentBytes)} document and never reading (default limits)`,
+    measured: `${cut}; server memory +${bytes(Math.max(0, flood.rssPeakBytes - flood.rssBeforeBytes))} at peak; /api/health p50 ${ms1(flood.healthP50Ms)}, p99 ${ms1(flood.healthP99Ms)} meanwhile (${count(flood.healthRequests)} requests)`,
+    reference: `${count(flood.burstMessages)} messages sent at once: closed with ${flood.burstCloseCode} after ${ms(flood.burstClosedAfterMs)}`,
+  });
+}
+
 function chromiumVersion(): string {
   try {
     const version = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
@@ -286,6 +305,11 @@ async function main(): Promise<void> {
       if (load) {
         results.load = load;
         loadRows(load);
+      }
+      const liveLoad = await section(7, 'live snapshots under load', 150_000, measureLiveLoad);
+      if (liveLoad) {
+        results.liveLoad = liveLoad;
+        liveLoadRows(liveLoad);
       }
     }
   } finally {

@@ -12,6 +12,8 @@ import type { DocData } from '../src/platform/storeValues.ts';
 export interface BenchServer {
   url: string;
   dataDir: string;
+  /** The server process, for its memory figures. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -48,7 +50,7 @@ export async function startBenchServer(dataDir: string, options: Omit<StartOptio
       reject(new Error(`The bench server ended (code ${code}) before listening:\n${output}`));
     });
   });
-  return { url, dataDir, stop: () => stopChild(child).then(() => fs.rmSync(dataDir, { recursive: true, force: true })) };
+  return { url, dataDir, pid: child.pid!, stop: () => stopChild(child).then(() => fs.rmSync(dataDir, { recursive: true, force: true })) };
 }
 
 function stopChild(child: ChildProcess): Promise<void> {

@@ -108,7 +108,8 @@ describe('the catalogue tool', () => {
     store.setMany([{ collection: 'request_wallpaper', id: 'r2', data: { name: evil, email: evil, topic: `"${evil}`, image: evil, completed: false, processed: false, UserID: evil, id: 'r2', token: '' } }]);
     store.close();
     const listing = listRequests(dataDir);
-    expect(listing).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    const controls = [...listing].filter((c) => c !== '\n' && (c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f)));
+    expect(controls).toEqual([]);
     expect(listing).toContain('topic: "\\"\\x1b[2J');
     expect(listing.split('\n').filter((line) => line.includes('\\x1b[2J'))).toHaveLength(3);
   });

@@ -97,6 +97,8 @@ export interface ChildServer {
   child: import('node:child_process').ChildProcess;
   /** Resolves with the exit signal or code. */
   exited: Promise<string>;
+  /** Everything the server printed so far. */
+  output(): string;
 }
 
 /** Runs `node --import tsx server/main.ts --no-app` as a child process and waits for its address line. */
@@ -119,5 +121,5 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
     child.stderr!.on('data', (chunk) => (output += chunk));
     void exited.then((how) => reject(new Error(`The server ended (${how}) before listening:\n${output}`)));
   });
-  return { url, child, exited };
+  return { url, child, exited, output: () => output };
 }
