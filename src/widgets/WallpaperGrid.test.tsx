@@ -115,6 +115,34 @@ describe('WallpaperGrid', () => {
     expect(scroller.querySelector<HTMLElement>('.wallpaper-grid')!.style.height).toBe(gridHeight);
   });
 
+  it.each([
+    { name: 'at the very end', top: 'end', moved: true },
+    { name: 'higher up', top: 500, moved: false },
+  ])('when a page is asked for $name, the list moves to show the loading cell: $moved', ({ top, moved }) => {
+    const registry = new BlocRegistry(fakeServices({ imageCache: neverLoading }));
+    const scroller = document.createElement('div');
+    document.body.append(scroller);
+    // The scroller's extent follows the grid's height.
+    Object.defineProperty(scroller, 'scrollHeight', {
+      configurable: true,
+      get: () => parseFloat(scroller.querySelector<HTMLElement>('.wallpaper-grid')?.style.height ?? '0'),
+    });
+    const scrollBy = vi.fn();
+    scroller.scrollBy = scrollBy as typeof scroller.scrollBy;
+    const grid = (isLoading: boolean) => (
+      <BlocProvider registry={registry}>
+        <WallpaperGrid records={records(10)} prefix="new" scrollElement={scroller} isLoading={isLoading} />
+      </BlocProvider>
+    );
+    const view = render(grid(false), { container: scroller });
+    // 10 records end at 1790 px; the scroller shows 900 px of it.
+    scroller.scrollTop = top === 'end' ? 1790 - 900 : top;
+    view.rerender(grid(true));
+    // The loading cell (4 units, on the shorter track) makes the grid 300 px taller.
+    if (moved) expect(scrollBy).toHaveBeenCalledWith({ top: 300 });
+    else expect(scrollBy).not.toHaveBeenCalled();
+  });
+
   it('tells the scroll watcher the offset and the maximum extent on every move down, not when pulled back up', async () => {
     const onScroll = vi.fn();
     const { scrollTo } = renderGrid(30, { onScroll, isLoading: false });

@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
 import WallpaperTile from './WallpaperTile';
@@ -19,6 +20,8 @@ export interface WallpaperGridProps {
 }
 
 const GAP = 10;
+/** How far from the very end the list may be and still count as at its end (pixel rounding). */
+const END_SLACK = 2;
 
 /** The grid's height in pixels without its last cell (the loading cell). */
 function heightWithoutLastCell(layout: StaggeredLayout, step: number): number {
@@ -52,7 +55,17 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
     onScroll,
   });
   const idleCell = hasLoadingCell && !isLoading;
-  const height = idleCell ? heightWithoutLastCell(layout, step) : fullHeight;
+  const recordsHeight = heightWithoutLastCell(layout, step);
+  const height = idleCell ? recordsHeight : fullHeight;
+
+  // A page asked for at the very end of the list: the loading cell now follows the last tile,
+  // just below the viewport, so the list moves on to show it.
+  const cellHeight = hasLoadingCell && isLoading && records.length > 0 ? fullHeight - recordsHeight : 0;
+  useLayoutEffect(() => {
+    if (!scrollElement || cellHeight <= 0) return;
+    const below = scrollElement.scrollHeight - scrollElement.clientHeight - scrollElement.scrollTop;
+    if (below > 0 && below <= cellHeight + END_SLACK) scrollElement.scrollBy({ top: below });
+  }, [scrollElement, cellHeight]);
 
   return (
     <div
