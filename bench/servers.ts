@@ -36,7 +36,7 @@ export async function startBenchServer(dataDir: string, options: Omit<StartOptio
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`The bench server did not start within 60 s:\n${output}`)), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = READY.exec(output);
       if (match) {
@@ -44,7 +44,7 @@ export async function startBenchServer(dataDir: string, options: Omit<StartOptio
         resolve(match[1]);
       }
     });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`The bench server ended (code ${code}) before listening:\n${output}`));

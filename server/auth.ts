@@ -151,7 +151,7 @@ export class Tokens {
   private readonly revocations?: SessionRevocations;
   /** Identifies this start of the server in its chooser codes. */
   private readonly run = crypto.randomBytes(9).toString('base64url');
-  /** Chooser codes already used, with their expiry, oldest first (all codes live equally long). */
+  /** Chooser codes already used, with their expiry, in the order of use; expired ones are dropped from the front. */
   private readonly usedCodes = new Map<string, number>();
 
   constructor(private readonly secret: Buffer, options: TokenOptions = {}) {

@@ -109,7 +109,7 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
       }
       // A new name per import, since pictures are served as never changing.
       const thumbnailPath = `catalogue/${id}/thumbnail-${timestampText(new Date(next - 1000))}.jpg`;
-      const thumbnail = await sharp(first!).resize(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
+      const thumbnail = await sharp(first).resize(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
       files.write(thumbnailPath, thumbnail, 'image/jpeg');
       docs.push({ collection: 'categories', id, data: { name, thumbnail: `/files/${thumbnailPath}` } });
       result.categories.push({ id, name, thumbnail: `/files/${thumbnailPath}` });

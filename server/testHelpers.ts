@@ -113,12 +113,12 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
   const exited = new Promise<string>((resolve) => child.once('exit', (code, signal) => resolve(signal ?? String(code))));
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => {
+    child.stdout.on('data', (chunk) => {
       output += chunk;
       const match = /Orvel is being served at (http:\/\/\S+)/.exec(output);
       if (match) resolve(match[1]);
     });
-    child.stderr!.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
     void exited.then((how) => reject(new Error(`The server ended (${how}) before listening:\n${output}`)));
   });
   return { url, child, exited, output: () => output };

@@ -18,12 +18,12 @@ describe('DataBloc.getData', () => {
     ['exactly five', 5, 5],
     ['more than five', 40, 5],
   ])('%s (%i wallpapers): %i featured, each once', async (_name, count, expected) => {
-    const { bloc, notifications } = blocOver(catalogue(count as number));
+    const { bloc, notifications } = blocOver(catalogue(count));
     expect(bloc.featuredLoaded).toBe(false);
     await bloc.getData();
     // An empty list after a draw means an empty catalogue, not one still loading.
     expect(bloc.featuredLoaded).toBe(true);
-    expect(bloc.featured).toHaveLength(expected as number);
+    expect(bloc.featured).toHaveLength(expected);
     expect(new Set(bloc.featured.map((record) => record.id)).size).toBe(expected);
     expect(notifications()).toBe(1);
   });

@@ -116,7 +116,8 @@ describe('WallpaperGrid', () => {
   });
 
   it.each([
-    { name: 'at the very end', top: 'end', moved: true },
+    // 10 records end at 1790 px; the scroller shows 900 px of it.
+    { name: 'at the very end', top: 1790 - 900, moved: true },
     { name: 'higher up', top: 500, moved: false },
   ])('when a page is asked for $name, the list moves to show the loading cell: $moved', ({ top, moved }) => {
     const registry = new BlocRegistry(fakeServices({ imageCache: neverLoading }));
@@ -135,8 +136,7 @@ describe('WallpaperGrid', () => {
       </BlocProvider>
     );
     const view = render(grid(false), { container: scroller });
-    // 10 records end at 1790 px; the scroller shows 900 px of it.
-    scroller.scrollTop = top === 'end' ? 1790 - 900 : top;
+    scroller.scrollTop = top;
     view.rerender(grid(true));
     // The loading cell (4 units, on the shorter track) makes the grid 300 px taller.
     if (moved) expect(scrollBy).toHaveBeenCalledWith({ top: 300 });

@@ -148,7 +148,7 @@ function rig(
       result.setDialogs++;
     },
   });
-  screen.subscribe(() => result.statuses.push(screen.statusText));
+  screen.addListener(() => result.statuses.push(screen.statusText));
   return result;
 }
 

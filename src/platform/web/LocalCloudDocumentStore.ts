@@ -75,7 +75,7 @@ export class LocalCloudDocumentStore implements DocumentStore {
   private snapshot(collection: string, id: string, data: DocData | undefined): DocSnapshot {
     if (data) {
       for (const field of ADDRESS_FIELDS) {
-        if (typeof data[field] === 'string') data[field] = this.client.resolveAddress(data[field] as string);
+        if (typeof data[field] === 'string') data[field] = this.client.resolveAddress(data[field]);
       }
     }
     return makeSnapshot(collection, id, data);
@@ -196,7 +196,7 @@ class LiveConnection {
     let socket: WebSocket;
     try {
       socket = new SocketType(this.client.socketUrl('/api/live'));
-    } catch (error) {
+    } catch {
       this.socket = null;
       this.scheduleReconnect();
       return;
