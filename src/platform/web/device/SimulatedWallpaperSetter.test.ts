@@ -28,7 +28,7 @@ function chunkedResponse(sizes: number[], options: { length?: boolean; failAfter
 }
 
 function fetchAnswering(answer: () => Response | Promise<Response>): typeof fetch {
-  return (async () => answer());
+  return async () => answer();
 }
 
 /** Runs one fetch to its end: its progress texts and the id its apply step names. */
