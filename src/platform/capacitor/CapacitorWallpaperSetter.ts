@@ -30,10 +30,20 @@ export class CapacitorWallpaperSetter implements WallpaperSetter {
   private readonly finished: Finished[] = [];
   private counter = 0;
 
+  private readonly newRequestId: () => string;
+  private readonly baseUrl: string | undefined;
+
+  /**
+   * `baseUrl` resolves the local cloud's relative picture addresses ("/files/…"): the native side
+   * downloads outside the web view and has no page address to resolve them against.
+   */
   constructor(
     private readonly plugin: OrvelWallpaperPlugin,
-    private readonly newRequestId: () => string = () => `set-${Date.now().toString(36)}-${++this.counter}`,
-  ) {}
+    options: { newRequestId?: () => string; baseUrl?: string } = {},
+  ) {
+    this.newRequestId = options.newRequestId ?? (() => `set-${Date.now().toString(36)}-${++this.counter}`);
+    this.baseUrl = options.baseUrl || undefined;
+  }
 
   fetchImage(url: string): ProgressStream {
     let listened = false;
@@ -80,11 +90,20 @@ export class CapacitorWallpaperSetter implements WallpaperSetter {
     this.running.set(requestId, { onData: handlers.onData, end: () => end(true) });
     try {
       await this.listen();
-      await this.plugin.fetchImage({ requestId, url });
+      await this.plugin.fetchImage({ requestId, url: this.absolute(url) });
     } catch (error) {
       if (ended) return;
       handlers.onData(`Download failed: ${errorText(error)}`);
       end(false);
+    }
+  }
+
+  private absolute(url: string): string {
+    if (!this.baseUrl || /^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
+    try {
+      return new URL(url, this.baseUrl).href;
+    } catch {
+      return url;
     }
   }
 
