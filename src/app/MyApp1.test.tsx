@@ -68,9 +68,11 @@ describe('first-screen chooser', () => {
     void prefs.provider();
     const registry = new BlocRegistry(fakeServices({ prefs: prefs.provider, auth: new FakeAuthService() }));
     render(
-      <BlocProvider registry={registry}>
-        <MyApp1 />
-      </BlocProvider>,
+      <MemoryRouter initialEntries={['/']}>
+        <BlocProvider registry={registry}>
+          <MyApp1 />
+        </BlocProvider>
+      </MemoryRouter>,
     );
     // The very first render, before any read has had a turn to finish.
     expect(shown()).toBe(expected);
