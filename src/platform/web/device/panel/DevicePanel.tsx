@@ -13,11 +13,13 @@ import {
   removeGalleryItem,
   setAdsFill,
   setBatteryFlags,
+  setConditionFlags,
   setPermissionAnswer,
   setSdkLevel,
   tapNotification,
   type AppliedWallpaper,
   type BatteryFlags,
+  type ConditionFlags,
   type DeviceSettings,
   type GalleryItem,
   type PermissionAnswer,
@@ -26,6 +28,7 @@ import {
 import { debugLog } from '../../../../debugLog';
 import type { WebTaskScheduler } from '../../WebTaskScheduler';
 import { TasksSection } from './TasksSection';
+import { readConditions, type BrowserConditionSources } from '../../taskConditions';
 import './DevicePanel.css';
 import { errorText } from '../../../../errorText';
 
@@ -47,6 +50,24 @@ const BATTERY_LABELS: Record<keyof BatteryFlags, string> = {
   standardOptimizationDisabled: 'Standard battery optimisation disabled',
   manufacturerOptimizationDisabled: 'Maker battery optimisation disabled',
 };
+
+const CONDITION_LABELS: Record<keyof ConditionFlags, string> = {
+  unmeteredNetwork: 'On Wi-Fi (not mobile data)',
+  charging: 'Charging',
+};
+
+/** Which of the flags this browser answers itself, so the panel can say the flag is not used. */
+interface BrowserAnswers {
+  network: boolean;
+  charging: boolean;
+}
+
+function browserAnswers(): Promise<BrowserAnswers> {
+  const browser: BrowserConditionSources = navigator;
+  return readConditions(browser, () => Promise.resolve({ unmeteredNetwork: true, charging: false })).then(
+    (reading) => ({ network: reading.networkFrom === 'browser', charging: reading.chargingFrom === 'browser' }),
+  );
+}
 
 interface DeviceView {
   settings: DeviceSettings;
@@ -133,6 +154,7 @@ function DevicePanel({ scheduler }: { scheduler: WebTaskScheduler }) {
   const [view, setView] = useState<DeviceView>();
   const [sdkDraft, setSdkDraft] = useState<string>();
   const [problem, setProblem] = useState<string>();
+  const [answers, setAnswers] = useState<BrowserAnswers>();
   const runTaskNow = useCallback((uniqueName: string) => scheduler.runNow(uniqueName), [scheduler]);
 
   const onError = useCallback((error: unknown) => {
@@ -147,6 +169,7 @@ function DevicePanel({ scheduler }: { scheduler: WebTaskScheduler }) {
       readDevice().then((next) => live && setView(next), onError);
     };
     refresh();
+    browserAnswers().then((found) => live && setAnswers(found), onError);
     const stopDevice = onDeviceEvent((event) => {
       if (event.type === 'changed') refresh();
     });
@@ -242,6 +265,26 @@ function DevicePanel({ scheduler }: { scheduler: WebTaskScheduler }) {
                   />
                   <span>{BATTERY_LABELS[flag]}</span>
                 </label>
+              ))}
+            </section>
+
+            <section aria-labelledby="device-conditions">
+              <h2 id="device-conditions">Network and power</h2>
+              <p className="device-muted">What the scheduler checks before a run that waits for Wi-Fi or a charger.</p>
+              {(Object.keys(CONDITION_LABELS) as Array<keyof ConditionFlags>).map((flag) => (
+                <div key={flag}>
+                  <label className="device-check">
+                    <input
+                      type="checkbox"
+                      checked={settings.conditions[flag]}
+                      onChange={(event) => run(setConditionFlags({ [flag]: event.target.checked }))}
+                    />
+                    <span>{CONDITION_LABELS[flag]}</span>
+                  </label>
+                  {answers?.[flag === 'unmeteredNetwork' ? 'network' : 'charging'] ? (
+                    <p className="device-muted">This browser tells this itself, so the scheduler follows the browser.</p>
+                  ) : null}
+                </div>
               ))}
             </section>
 
