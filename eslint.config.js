@@ -16,7 +16,7 @@ import globals from 'globals';
 const services = 'src/platform/{services,serviceSet,backgroundContext}.ts';
 const adapters = 'src/platform/{web,firebase,capacitor}/**';
 const layers = [
-  { name: 'config', files: ['src/{config,debugLog,errorText}.ts'] },
+  { name: 'config', files: ['src/{config,debugLog,errorText,valueText}.ts'] },
   { name: 'platform interfaces', files: ['src/platform/!(services|serviceSet|backgroundContext).ts'] },
   { name: 'models', files: ['src/models/**'] },
   { name: 'adapters', files: [adapters] },
@@ -98,6 +98,39 @@ export default tseslint.config(
       ],
       // Unused parameters named with a leading underscore keep a signature the callers rely on.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Off: methods that implement a promise-returning interface are declared async without an
+      // await so that an error they throw reaches the caller as a rejection, never as a throw.
+      '@typescript-eslint/require-await': 'off',
+      // Off: escaping control characters out of stored texts matches them in a pattern on purpose.
+      'no-control-regex': 'off',
+      // A caught value passed on as it is (reject(error) in a catch) is allowed; new rejections are Errors.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+    },
+  },
+  {
+    files: [...tests, 'e2e/**', 'server/testHelpers.ts', 'src/platform/testing/**'],
+    rules: {
+      // Off in tests: they read the JSON answers of the real server and of the browser, and the
+      // assertions are what check an answer's shape; typing it first would add casts that prove nothing.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+      // Off in tests: `expect(fake.method).toHaveBeenCalled()` and handing a fake's method on are the idiom.
+      '@typescript-eslint/unbound-method': 'off',
+      // Off in tests: a planted failure throws whatever a dependency may throw, undefined included.
+      '@typescript-eslint/only-throw-error': 'off',
+    },
+  },
+  {
+    files: ['e2e/**'],
+    rules: {
+      // Off in browser tests: Playwright reads a fixture's dependencies from its first parameter,
+      // which must be an object pattern, and types fixture sets with `{}` when a set is empty.
+      'no-empty-pattern': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
     },
   },
   {
@@ -127,12 +160,14 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ...reactHooks.configs.flat.recommended,
-  },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    // A dependency list that misses a value is a fault, not a style matter.
-    rules: { 'react-hooks/exhaustive-deps': 'error' },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      // A dependency list that misses a value is a fault, not a style matter.
+      'react-hooks/exhaustive-deps': 'error',
+      // The plugin's other rules judge whether components suit the React Compiler, which this
+      // app is not built with; they are left off.
+    },
   },
   {
     // Plain JavaScript (scripts, this file) has no type information.

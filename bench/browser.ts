@@ -87,6 +87,21 @@ export async function throttle(cdp: CDPSession, on: { network?: boolean; cpu?: b
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: on.cpu ? MOBILE_THROTTLING.cpuSlowdown : 1 });
 }
 
+/** What the page hooks below record in each document, read back by the figures. */
+export interface BenchProbe {
+  picture: number | null;
+  pictureLoaded: number | null;
+  lcp: number | null;
+  longTasks: { start: number; duration: number }[];
+  scrollerOf(node: Element): HTMLElement;
+}
+
+declare global {
+  interface Window {
+    __bench: BenchProbe;
+  }
+}
+
 /**
  * Installed in every document before the app runs: long tasks, the largest paint, and the moment
  * the first carousel picture is shown (loaded and faded in by the app, then the frame that draws it).
@@ -331,9 +346,9 @@ export async function expectScreen(page: Page, selector: string, screen: string,
 /** Scrolls the list's grid from the top to its end, waiting at each step for its tiles' pictures. */
 export async function scrollListToEnd(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const bench = (window as any).__bench;
+    const bench = window.__bench;
     const grid = document.querySelector('.wallpaper-grid') as HTMLElement;
-    const scroller = bench.scrollerOf(grid) as HTMLElement;
+    const scroller = bench.scrollerOf(grid);
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const settled = async () => {
       const deadline = performance.now() + 10_000;

@@ -46,7 +46,7 @@ export interface FirstScreenReport {
 
 async function waitForPicture(page: Page, timeoutMs: number): Promise<void> {
   try {
-    await page.waitForFunction(() => (window as unknown as { __bench?: { picture: number | null } }).__bench?.picture != null, null, {
+    await page.waitForFunction(() => window.__bench?.picture != null, null, {
       timeout: timeoutMs,
       polling: 250,
     });
@@ -67,7 +67,7 @@ export async function measureFirstScreen(browser: Browser, baseURL: string, runs
     await page.goto('/');
     await expectScreen(page, '.home-page, .featured', 'home screen');
     await waitForPicture(page, 30_000);
-    const coldPictureMs = (await page.evaluate(() => (window as any).__bench.picture)) as number;
+    const coldPictureMs = (await page.evaluate(() => window.__bench.picture)) as number;
     await log.quiet(1500, 20_000);
     const coldScripts = log
       .list()
@@ -91,15 +91,11 @@ export async function measureFirstScreen(browser: Browser, baseURL: string, runs
       log.reset();
       await page.goto('/', { waitUntil: 'commit' });
       await waitForPicture(page, 60_000);
-      const timing = (await page.evaluate(() => {
-        const bench = (window as any).__bench;
-        return {
-          origin: performance.timeOrigin,
-          picture: bench.picture as number,
-          loaded: bench.pictureLoaded as number,
-          lcp: bench.lcp as number | null,
-        };
-      })) as { origin: number; picture: number; loaded: number; lcp: number | null };
+      const timing = await page.evaluate(() => {
+        const bench = window.__bench;
+        // Both are set once the picture is shown, which the wait above made sure of.
+        return { origin: performance.timeOrigin, picture: bench.picture as number, loaded: bench.pictureLoaded as number, lcp: bench.lcp };
+      });
       await log.quiet(500, 15_000);
       if (run > 0) measured.push(runFigures(log, timing));
     }

@@ -46,9 +46,9 @@ export async function measureGrid(browser: Browser, baseURL: string, options: Gr
     const tilesAtStart = await page.locator('.wallpaper-tile').count();
     await throttle(cdp, { cpu: options.cpuSlowdown === 4 });
     const result = await page.evaluate(async ({ target, step, budgetMs }) => {
-      const bench = (window as any).__bench;
+      const bench = window.__bench;
       const grid = document.querySelector('.wallpaper-grid') as HTMLElement;
-      const scroller = bench.scrollerOf(grid) as HTMLElement;
+      const scroller = bench.scrollerOf(grid);
       const frames: number[] = [];
       const started = performance.now();
       const recordsShown = () => Number(grid.dataset.count ?? 0) - (grid.hasAttribute('aria-busy') ? 1 : 0);
@@ -75,7 +75,7 @@ export async function measureGrid(browser: Browser, baseURL: string, options: Gr
     // Virtualisation: what stays in the DOM once the end is reached and the list has settled.
     await log.quiet(500, 5000);
     const tilesAtEnd = await page.locator('.wallpaper-tile').count();
-    const longTasks = ((await page.evaluate(() => (window as any).__bench.longTasks)) as { start: number; duration: number }[]).filter(
+    const longTasks = (await page.evaluate(() => window.__bench.longTasks)).filter(
       (task) => task.start >= result.startedAt && task.start <= result.endedAt,
     );
     return {

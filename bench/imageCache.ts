@@ -55,7 +55,7 @@ export async function measureImageCache(browser: Browser, baseURL: string): Prom
     const tile = page.locator('.wallpaper-tile:has(.network-image[data-status="loaded"])').first();
     await page.evaluate(() => {
       const grid = document.querySelector('.wallpaper-grid') as HTMLElement;
-      ((window as any).__bench.scrollerOf(grid) as HTMLElement).scrollTop = 0;
+      window.__bench.scrollerOf(grid).scrollTop = 0;
     });
     await tile.waitFor({ state: 'visible', timeout: 10_000 });
     const picture = (await tile.getAttribute('data-timestamp')) ?? '';

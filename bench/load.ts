@@ -37,9 +37,14 @@ export interface LoadReport {
   sqliteRuns: { commitsPerSecond: number; commits: number }[];
 }
 
+/** A stored document as the local cloud answers it. */
+interface DocumentAnswer {
+  data: { loves: number; 'loved items': string[] } & Record<string, unknown>;
+}
+
 interface Answer {
   status: number;
-  body: any;
+  body: DocumentAnswer;
 }
 
 class Client {
@@ -72,7 +77,8 @@ class Client {
             } catch {
               // Kept as text.
             }
-            resolve({ status: response.statusCode ?? 0, body: parsed });
+            // The body is read as a document only after a 200.
+            resolve({ status: response.statusCode ?? 0, body: parsed as DocumentAnswer });
           });
           response.on('error', reject);
         },
@@ -90,7 +96,7 @@ class Client {
   async toggle(timestamp: string): Promise<boolean> {
     const [user, wallpaper] = [await this.doc('users', this.uid), await this.doc('contents', timestamp)];
     if (user.status !== 200 || wallpaper.status !== 200) return false;
-    const liked = (user.body.data['loved items'] as string[]).includes(timestamp);
+    const liked = user.body.data['loved items'].includes(timestamp);
     const listed = await this.patch('users', this.uid, { 'loved items': { [liked ? '$arrayRemove' : '$arrayUnion']: [timestamp] } });
     if (listed.status !== 200) return false;
     const counted = await this.patch('contents', timestamp, { loves: { $increment: liked ? -1 : 1 } });
@@ -107,7 +113,7 @@ const INITIAL_LOVES = 50;
 async function runPhase(name: string, clients: Client[], plans: string[][], reader: Client): Promise<LoadPhase> {
   const ids = [...new Set(plans.flat())];
   const before = new Map<string, number>();
-  for (const id of ids) before.set(id, (await reader.doc('contents', id)).body.data.loves as number);
+  for (const id of ids) before.set(id, (await reader.doc('contents', id)).body.data.loves);
   // Each toggle flips one like of one user, so the expected count follows from the plans alone.
   const expected = new Map(before);
   const listedBefore = new Map<string, Set<string>>();
@@ -135,9 +141,9 @@ async function runPhase(name: string, clients: Client[], plans: string[][], read
   const durationMs = performance.now() - started;
 
   const mismatches: string[] = [];
-  const lists = await Promise.all(clients.map(async (client) => (await client.doc('users', client.uid)).body.data['loved items'] as string[]));
+  const lists = await Promise.all(clients.map(async (client) => (await client.doc('users', client.uid)).body.data['loved items']));
   for (const id of ids) {
-    const loves = (await reader.doc('contents', id)).body.data.loves as number;
+    const loves = (await reader.doc('contents', id)).body.data.loves;
     const listing = lists.filter((list) => list.includes(id)).length;
     if (loves !== expected.get(id)) mismatches.push(`${id}: loves ${loves}, expected ${expected.get(id)}`);
     if (loves !== INITIAL_LOVES + listing) mismatches.push(`${id}: loves ${loves}, but ${listing} users list it (+${INITIAL_LOVES})`);

@@ -24,7 +24,7 @@ const LIKES = 35;
 export async function signInOverHttp(baseURL: string, email: string, displayName: string): Promise<{ uid: string; token: string }> {
   const page = await (await fetch(`${baseURL}/auth/chooser`)).text();
   const code = JSON.parse(/var code = ("[^"]*")/.exec(page)![1]) as string;
-  const post = async (path: string, body: unknown) => {
+  const post = async (path: string, body: unknown): Promise<unknown> => {
     const response = await fetch(baseURL + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
     return response.json();

@@ -17,6 +17,7 @@ import { measureFirstScreen, type FirstScreenReport } from './firstScreen.ts';
 import { measureGrid, type GridReport } from './grid.ts';
 import { measureImageCache, type ImageCacheReport } from './imageCache.ts';
 import { lighthouseVersion, runLighthouse, type LighthouseScreen } from './lighthouse.ts';
+import { measureLiveLoad, type LiveLoadReport } from './liveLoad.ts';
 import { measureLoad, type LoadReport } from './load.ts';
 import { measureReads, type ReadsReport } from './reads.ts';
 import { seedLongCatalogue, startBenchServer, temporaryDataDir, type BenchServer } from './servers.ts';
@@ -178,6 +179,24 @@ function loadRows(report: LoadReport): void {
   }
 }
 
+function liveLoadRows(report: LiveLoadReport): void {
+  const { fanOut, flood } = report;
+  rows.push({
+    item: 7,
+    figure: `local cloud: a like with ${fanOut.connections} live connections × ${count(fanOut.subscriptionsEach)} subscriptions open, each following the liked wallpaper (${fanOut.likes} likes)`,
+    measured: `answered p50 ${ms1(fanOut.loadedP50Ms)}, p99 ${ms1(fanOut.loadedP99Ms)}; all ${fanOut.connections} listeners notified p50 ${ms1(fanOut.deliveredP50Ms)}, p99 ${ms1(fanOut.deliveredP99Ms)}`,
+    reference: `no live connections: answered p50 ${ms1(fanOut.idleP50Ms)}, p99 ${ms1(fanOut.idleP99Ms)}`,
+    ratio: ratio(fanOut.loadedP50Ms / fanOut.idleP50Ms),
+  });
+  const cut = Number.isFinite(flood.cutAfterMs) ? `cut after ${ms(flood.cutAfterMs)} (${count(flood.messagesSent)} messages)` : `NOT cut within 30 s (${count(flood.messagesSent)} messages)`;
+  rows.push({
+    item: 7,
+    figure: `local cloud: a client subscribing ${flood.messagesPerSecond}×/s to a ${bytes(flood.documentBytes)} document and never reading (default limits)`,
+    measured: `${cut}; server memory +${bytes(Math.max(0, flood.rssPeakBytes - flood.rssBeforeBytes))} at peak; /api/health p50 ${ms1(flood.healthP50Ms)}, p99 ${ms1(flood.healthP99Ms)} meanwhile (${count(flood.healthRequests)} requests)`,
+    reference: `${count(flood.burstMessages)} messages sent at once: closed with ${flood.burstCloseCode} after ${ms(flood.burstClosedAfterMs)}`,
+  });
+}
+
 function chromiumVersion(): string {
   try {
     const version = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
@@ -187,114 +206,125 @@ function chromiumVersion(): string {
   }
 }
 
-async function main(): Promise<void> {
-  const items = selectedItems(process.argv.slice(2));
-  const startedAt = new Date();
+/** What a run has started, stopped again once its figures are measured. */
+interface Running {
+  appBuild?: AppBuild;
+  demo?: BenchServer;
+  long?: BenchServer;
+  browser?: Browser;
+}
+
+type Results = Record<string, unknown>;
+
+/** Builds the app and starts the servers and the browser that the selected figures need. */
+async function startUp(items: Set<number>, running: Running): Promise<void> {
   const needsBrowser = [1, 2, 3, 4, 5].some((i) => items.has(i));
   const needsApp = needsBrowser || items.has(6);
-  const results: Record<string, unknown> = {};
-  let appBuild: AppBuild | undefined;
-  let demo: BenchServer | undefined;
-  let long: BenchServer | undefined;
-  let browser: Browser | undefined;
-
-  console.error(`Orvel benchmarks: figures ${[...items].join(', ')}`);
-  try {
-    if (needsApp) {
-      appBuild = await section(0, 'building the app', 120_000, buildApp);
-      const built = appBuild;
-      if (built) {
-        demo = await section(0, 'starting the demo-catalogue server', 60_000, () =>
-          startBenchServer(temporaryDataDir('demo'), { demoCatalogue: true, app: 'build', distDir: built.distDir }),
-        );
-      }
-      if (built && items.has(3)) {
-        long = await section(0, `starting a server with ${count(SETTINGS.gridRecords)} wallpapers`, 60_000, async () => {
-          const dataDir = temporaryDataDir('long');
-          await seedLongCatalogue(dataDir, SETTINGS.gridRecords);
-          return startBenchServer(dataDir, { demoCatalogue: false, app: 'build', distDir: built.distDir });
-        });
-      }
-    }
-    if (needsBrowser) browser = await section(0, 'starting Chromium', 30_000, launchBrowser);
-
-    if (browser && demo && (items.has(1) || items.has(2))) {
-      const first = await section(1, 'first screen', 150_000, () => measureFirstScreen(browser!, demo!.url, SETTINGS.firstScreenRuns));
-      if (first) {
-        results.firstScreen = first;
-        if (items.has(1)) firstScreenRows(first);
-      }
-      if (items.has(2)) {
-        // Without a first screen to watch, the scripts that index.html loads stand in for it.
-        const scripts = first?.coldScripts ?? entryScripts(appBuild!);
-        const js = analyseScripts(appBuild!, scripts);
-        results.javascript = { ...js, from: first ? 'first visit' : 'index.html only' };
-        javascriptRows(js, first ? '' : ', index.html only: the first screen was not measured');
-      }
-    }
-    if (browser && long && items.has(3)) {
-      const grid = await section(3, 'grid scrolling', SETTINGS.gridBudgetMs + 40_000, () =>
-        measureGrid(browser!, long!.url, {
-          target: SETTINGS.gridRecords,
-          pixelsPerFrame: SETTINGS.gridPixelsPerFrame,
-          cpuSlowdown: SETTINGS.gridCpuSlowdown,
-          budgetMs: SETTINGS.gridBudgetMs,
-        }),
+  if (needsApp) {
+    running.appBuild = await section(0, 'building the app', 120_000, buildApp);
+    const built = running.appBuild;
+    if (built) {
+      running.demo = await section(0, 'starting the demo-catalogue server', 60_000, () =>
+        startBenchServer(temporaryDataDir('demo'), { demoCatalogue: true, app: 'build', distDir: built.distDir }),
       );
-      if (grid) {
-        results.grid = grid;
-        gridRows(grid);
-      }
     }
-    if (browser && demo && items.has(4)) {
-      const cache = await section(4, 'image cache', 120_000, () => measureImageCache(browser!, demo!.url));
-      if (cache) {
-        results.imageCache = cache;
-        imageCacheRows(cache);
-      }
+    if (built && items.has(3)) {
+      running.long = await section(0, `starting a server with ${count(SETTINGS.gridRecords)} wallpapers`, 60_000, async () => {
+        const dataDir = temporaryDataDir('long');
+        await seedLongCatalogue(dataDir, SETTINGS.gridRecords);
+        return startBenchServer(dataDir, { demoCatalogue: false, app: 'build', distDir: built.distDir });
+      });
     }
-    if (browser && demo && items.has(5)) {
-      const reads = await section(5, 'document reads', 120_000, () => measureReads(browser!, demo!.url));
-      if (reads) {
-        results.reads = reads;
-        readsRows(reads);
-      }
-    }
-    await browser?.close();
-    browser = undefined;
-    if (demo && items.has(6)) {
-      const version = await lighthouseVersion().catch(() => 'not installed');
-      const screens = await section(6, `Lighthouse ${version}`, 180_000, () =>
-        runLighthouse(demo!.url, [
-          { screen: 'home', path: '/' },
-          { screen: 'explore', path: '/explore' },
-        ]),
-      );
-      if (screens) {
-        results.lighthouse = { version, screens };
-        lighthouseRows(version, screens);
-      }
-    }
-    await demo?.stop();
-    demo = undefined;
-    await long?.stop();
-    long = undefined;
-    if (items.has(7)) {
-      const load = await section(7, 'local cloud under load', 150_000, () =>
-        measureLoad({ clients: SETTINGS.loadClients, togglesEach: SETTINGS.loadTogglesEach, many: SETTINGS.loadManyWallpapers }),
-      );
-      if (load) {
-        results.load = load;
-        loadRows(load);
-      }
-    }
-  } finally {
-    await browser?.close().catch(() => undefined);
-    await demo?.stop().catch(() => undefined);
-    await long?.stop().catch(() => undefined);
-    appBuild?.remove();
   }
+  if (needsBrowser) running.browser = await section(0, 'starting Chromium', 30_000, launchBrowser);
+}
 
+/** Figures 1 and 2: the first screen and the JavaScript it loads. */
+async function firstScreenFigures(items: Set<number>, running: Running, results: Results): Promise<void> {
+  const { browser, demo, appBuild } = running;
+  if (!browser || !demo || !appBuild || !(items.has(1) || items.has(2))) return;
+  const first = await section(1, 'first screen', 150_000, () => measureFirstScreen(browser, demo.url, SETTINGS.firstScreenRuns));
+  if (first) {
+    results.firstScreen = first;
+    if (items.has(1)) firstScreenRows(first);
+  }
+  if (items.has(2)) {
+    // Without a first screen to watch, the scripts that index.html loads stand in for it.
+    const scripts = first?.coldScripts ?? entryScripts(appBuild);
+    const js = analyseScripts(appBuild, scripts);
+    results.javascript = { ...js, from: first ? 'first visit' : 'index.html only' };
+    javascriptRows(js, first ? '' : ', index.html only: the first screen was not measured');
+  }
+}
+
+/** Figures 3 to 5: grid scrolling, the image cache and document reads. */
+async function listFigures(items: Set<number>, running: Running, results: Results): Promise<void> {
+  const { browser, demo, long } = running;
+  if (browser && long && items.has(3)) {
+    const grid = await section(3, 'grid scrolling', SETTINGS.gridBudgetMs + 40_000, () =>
+      measureGrid(browser, long.url, {
+        target: SETTINGS.gridRecords,
+        pixelsPerFrame: SETTINGS.gridPixelsPerFrame,
+        cpuSlowdown: SETTINGS.gridCpuSlowdown,
+        budgetMs: SETTINGS.gridBudgetMs,
+      }),
+    );
+    if (grid) {
+      results.grid = grid;
+      gridRows(grid);
+    }
+  }
+  if (browser && demo && items.has(4)) {
+    const cache = await section(4, 'image cache', 120_000, () => measureImageCache(browser, demo.url));
+    if (cache) {
+      results.imageCache = cache;
+      imageCacheRows(cache);
+    }
+  }
+  if (browser && demo && items.has(5)) {
+    const reads = await section(5, 'document reads', 120_000, () => measureReads(browser, demo.url));
+    if (reads) {
+      results.reads = reads;
+      readsRows(reads);
+    }
+  }
+}
+
+/** Figure 6: Lighthouse over the home and explore screens. */
+async function lighthouseFigure(items: Set<number>, demo: BenchServer | undefined, results: Results): Promise<void> {
+  if (!demo || !items.has(6)) return;
+  const version = await lighthouseVersion().catch(() => 'not installed');
+  const screens = await section(6, `Lighthouse ${version}`, 180_000, () =>
+    runLighthouse(demo.url, [
+      { screen: 'home', path: '/' },
+      { screen: 'explore', path: '/explore' },
+    ]),
+  );
+  if (screens) {
+    results.lighthouse = { version, screens };
+    lighthouseRows(version, screens);
+  }
+}
+
+/** Figure 7: the local cloud under many concurrent clients, for writes and for live snapshots. */
+async function loadFigure(items: Set<number>, results: Results): Promise<void> {
+  if (!items.has(7)) return;
+  const load = await section(7, 'local cloud under load', 150_000, () =>
+    measureLoad({ clients: SETTINGS.loadClients, togglesEach: SETTINGS.loadTogglesEach, many: SETTINGS.loadManyWallpapers }),
+  );
+  if (load) {
+    results.load = load;
+    loadRows(load);
+  }
+  const liveLoad = await section(7, 'live snapshots under load', 150_000, measureLiveLoad);
+  if (liveLoad) {
+    results.liveLoad = liveLoad;
+    liveLoadRows(liveLoad);
+  }
+}
+
+/** Prints the table and writes the run's report to bench/results/. */
+function writeReport(items: Set<number>, startedAt: Date, results: Results): void {
   // A figure that could not even start (no build, no server, no Chromium) still gets its row.
   const setup = rows.filter((row) => row.item === 0).map((row) => `${row.figure} ${row.measured}`);
   for (const item of items) {
@@ -333,6 +363,34 @@ async function main(): Promise<void> {
   fs.writeFileSync(file, text);
   fs.writeFileSync(path.join(folder, 'latest.json'), text);
   console.log(`Written to ${path.relative(process.cwd(), file)} and bench/results/latest.json`);
+}
+
+async function main(): Promise<void> {
+  const items = selectedItems(process.argv.slice(2));
+  const startedAt = new Date();
+  const results: Results = {};
+  const running: Running = {};
+
+  console.error(`Orvel benchmarks: figures ${[...items].join(', ')}`);
+  try {
+    await startUp(items, running);
+    await firstScreenFigures(items, running, results);
+    await listFigures(items, running, results);
+    await running.browser?.close();
+    running.browser = undefined;
+    await lighthouseFigure(items, running.demo, results);
+    await running.demo?.stop();
+    running.demo = undefined;
+    await running.long?.stop();
+    running.long = undefined;
+    await loadFigure(items, results);
+  } finally {
+    await running.browser?.close().catch(() => undefined);
+    await running.demo?.stop().catch(() => undefined);
+    await running.long?.stop().catch(() => undefined);
+    running.appBuild?.remove();
+  }
+  writeReport(items, startedAt, results);
 }
 
 main().then(

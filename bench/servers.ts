@@ -12,6 +12,8 @@ import type { DocData } from '../src/platform/storeValues.ts';
 export interface BenchServer {
   url: string;
   dataDir: string;
+  /** The server process, for its memory figures. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -34,7 +36,7 @@ export async function startBenchServer(dataDir: string, options: Omit<StartOptio
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`The bench server did not start within 60 s:\n${output}`)), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = READY.exec(output);
       if (match) {
@@ -42,13 +44,13 @@ export async function startBenchServer(dataDir: string, options: Omit<StartOptio
         resolve(match[1]);
       }
     });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`The bench server ended (code ${code}) before listening:\n${output}`));
     });
   });
-  return { url, dataDir, stop: () => stopChild(child).then(() => fs.rmSync(dataDir, { recursive: true, force: true })) };
+  return { url, dataDir, pid: child.pid!, stop: () => stopChild(child).then(() => fs.rmSync(dataDir, { recursive: true, force: true })) };
 }
 
 function stopChild(child: ChildProcess): Promise<void> {

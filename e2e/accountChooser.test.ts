@@ -24,11 +24,11 @@ test.describe('the account chooser of the local cloud', () => {
       () =>
         new Promise<unknown>((resolve, reject) => {
           const open = indexedDB.open('orvel');
-          open.onerror = () => reject(open.error);
+          open.onerror = () => reject(open.error ?? new Error('The IndexedDB request failed'));
           open.onsuccess = () => {
             const read = open.result.transaction('session').objectStore('session').get('localCloud');
             read.onsuccess = () => resolve((read.result as { user?: { email?: string } } | undefined)?.user?.email);
-            read.onerror = () => reject(read.error);
+            read.onerror = () => reject(read.error ?? new Error('The IndexedDB request failed'));
           };
         }),
     );

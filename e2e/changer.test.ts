@@ -32,7 +32,7 @@ function changerBox(page: Page): Promise<Record<string, string> | undefined> {
     () =>
       new Promise<Record<string, string> | undefined>((resolve, reject) => {
         const open = indexedDB.open('orvel');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('The IndexedDB request failed'));
         open.onsuccess = () => {
           const db = open.result;
           const read = db.transaction('localBox', 'readonly').objectStore('localBox').get('box');
@@ -40,7 +40,7 @@ function changerBox(page: Page): Promise<Record<string, string> | undefined> {
             db.close();
             resolve(read.result);
           };
-          read.onerror = () => reject(read.error);
+          read.onerror = () => reject(read.error ?? new Error('The IndexedDB request failed'));
         };
       }),
   );
@@ -52,7 +52,7 @@ function deviceEntry<T>(page: Page, key: string): Promise<T | undefined> {
     (entryKey) =>
       new Promise<T | undefined>((resolve, reject) => {
         const open = indexedDB.open('orvel');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('The IndexedDB request failed'));
         open.onsuccess = () => {
           const db = open.result;
           const read = db.transaction('device', 'readonly').objectStore('device').get(entryKey);
@@ -62,7 +62,7 @@ function deviceEntry<T>(page: Page, key: string): Promise<T | undefined> {
             // Pictures are Blobs; only their provenance is compared here.
             resolve(value && typeof value === 'object' && 'blob' in value ? { ...value, blob: undefined } : value);
           };
-          read.onerror = () => reject(read.error);
+          read.onerror = () => reject(read.error ?? new Error('The IndexedDB request failed'));
         };
       }),
     key,

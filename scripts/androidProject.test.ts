@@ -33,14 +33,25 @@ describe('Android build workflow', () => {
     ['the web build', /run: npm run build/],
     ['the Capacitor sync', /run: npx cap sync android/],
     ['google-services.json from a secret', /secrets\.GOOGLE_SERVICES_JSON[\s\S]*> android\/app\/google-services\.json/],
-    ['Gradle build, lint and unit tests in android/', /working-directory: android\s+run: \.\/gradlew [^\n]*assembleDebug lintDebug testDebugUnitTest/],
+    [
+      'Gradle build, lint and unit tests in android/',
+      /working-directory: android\s+run: \.\/gradlew [^\n]*assembleDebug lintDebug testDebugUnitTest/,
+    ],
     ['the debug APK as an artifact', /upload-artifact@v\d+[\s\S]*path: android\/app\/build\/outputs\/apk\/debug\/\*\.apk/],
   ])('runs %s', (_label, pattern) => {
     expect(workflow).toMatch(pattern);
   });
 
   it('runs the steps in build order', () => {
-    const order = ['npm ci', 'npm run typecheck', 'npm run build', 'npx cap sync android', 'GOOGLE_SERVICES_JSON }}', './gradlew', 'upload-artifact'];
+    const order = [
+      'npm ci',
+      'npm run typecheck',
+      'npm run build',
+      'npx cap sync android',
+      'GOOGLE_SERVICES_JSON }}',
+      './gradlew',
+      'upload-artifact',
+    ];
     const positions = order.map((step) => workflow.indexOf(step));
     expect(positions.every((position) => position >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
@@ -54,8 +65,8 @@ describe('Android project', () => {
   });
 
   it('pins core, android and cli to one Capacitor version', () => {
-    const pkg = JSON.parse(read('package.json'));
-    const all = { ...pkg.dependencies, ...pkg.devDependencies } as Record<string, string>;
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+    const all = { ...pkg.dependencies, ...pkg.devDependencies };
     const versions = ['@capacitor/core', '@capacitor/android', '@capacitor/cli'].map((name) => all[name]);
     expect(versions[0]).toMatch(/^8\.6\.\d+$/);
     expect(new Set(versions)).toEqual(new Set([versions[0]]));
@@ -76,11 +87,15 @@ describe('Android project', () => {
 
   it('fills the advertising app id from a build setting, with a placeholder when unset', () => {
     expect(manifest).toMatch(/android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="\$\{admobAppId\}"/);
-    expect(read('android/app/build.gradle')).toMatch(/admobAppId: project\.findProperty\('admobAppId'\) \?: System\.getenv\('ORVEL_ADMOB_APP_ID'\) \?: 'ca-app-pub-[0-9~]+'/);
+    expect(read('android/app/build.gradle')).toMatch(
+      /admobAppId: project\.findProperty\('admobAppId'\) \?: System\.getenv\('ORVEL_ADMOB_APP_ID'\) \?: 'ca-app-pub-[0-9~]+'/,
+    );
   });
 
   it('reads google-services.json when present and never commits it', () => {
-    expect(read('android/app/build.gradle')).toMatch(/file\('google-services\.json'\)[\s\S]*apply plugin: 'com\.google\.gms\.google-services'/);
+    expect(read('android/app/build.gradle')).toMatch(
+      /file\('google-services\.json'\)[\s\S]*apply plugin: 'com\.google\.gms\.google-services'/,
+    );
     const ignored = execFileSync('git', ['check-ignore', 'android/app/google-services.json'], { cwd: root, encoding: 'utf8' });
     expect(ignored.trim()).toBe('android/app/google-services.json');
   });

@@ -138,7 +138,7 @@ describe('chooser codes and sessions', () => {
     const code = /var code = "([^"]+)"/.exec(page.body)![1];
     const first = await client.request('POST', '/api/auth/google', { email: 'once@example.com', code });
     expect(first.status).toBe(200);
-    const again = await client.request('POST', '/api/auth/google', { email: 'twice@example.com', code });
+    const again = await client.request<{ error: string }>('POST', '/api/auth/google', { email: 'twice@example.com', code });
     expect(again.status).toBe(401);
     expect(again.body.error).toMatch(/already been used/);
   });
@@ -162,10 +162,10 @@ describe('chooser codes and sessions', () => {
     const client = new Client(server.url);
     const user = await client.signIn('leaver@example.com');
     const token = client.token!;
-    expect((await client.get('/api/auth/me')).body.user).toEqual(user);
+    expect((await client.request<{ user: unknown }>('GET', '/api/auth/me')).body.user).toEqual(user);
     expect((await client.request('POST', '/api/auth/signout', {})).status).toBe(200);
     for (const path of ['/api/auth/me', `/api/docs/users/${user.uid}`]) {
-      const answer = await client.get(path);
+      const answer = await client.request<{ error: string }>('GET', path);
       expect(answer.status).toBe(401);
       expect(answer.body.error).toMatch(/signed out/);
     }
@@ -194,10 +194,11 @@ describe('chooser codes and sessions', () => {
     );
     const client = new Client(server.url);
     client.token = sessionToken;
-    expect((await client.get('/api/auth/me')).body.sessionToken).toBeUndefined();
-    const payload = JSON.parse(Buffer.from(sessionToken.split('.')[0], 'base64url').toString('utf8'));
-    client.token = tokens.sign({ ...payload, exp: undefined }, Date.now() - 2 * DAY);
-    const answer = await client.get('/api/auth/me');
+    type Me = { user: { email: string }; sessionToken?: string };
+    expect((await client.request<Me>('GET', '/api/auth/me')).body.sessionToken).toBeUndefined();
+    const payload = JSON.parse(Buffer.from(sessionToken.split('.')[0], 'base64url').toString('utf8')) as Parameters<Tokens['sign']>[0];
+    client.token = tokens.sign(payload, Date.now() - 2 * DAY);
+    const answer = await client.request<Me>('GET', '/api/auth/me');
     expect(answer.body.user.email).toBe('renew@example.com');
     expect(answer.body.sessionToken).toEqual(expect.any(String));
     expect(answer.body.sessionToken).not.toBe(client.token);

@@ -151,7 +151,7 @@ export class Tokens {
   private readonly revocations?: SessionRevocations;
   /** Identifies this start of the server in its chooser codes. */
   private readonly run = crypto.randomBytes(9).toString('base64url');
-  /** Chooser codes already used, with their expiry, oldest first (all codes live equally long). */
+  /** Chooser codes already used, with their expiry, in the order of use; expired ones are dropped from the front. */
   private readonly usedCodes = new Map<string, number>();
 
   constructor(private readonly secret: Buffer, options: TokenOptions = {}) {
@@ -318,8 +318,11 @@ function escapeHtml(text: string): string {
 const CHOOSER_TEMPLATE = fileURLToPath(new URL('./pages/chooser.html', import.meta.url));
 let chooserTemplate: string | undefined;
 
-/** The account chooser, in the app's look; it answers its parent window with the choice. */
-export function chooserPage(code: string, accounts: Account[] = demoAccounts): string {
+/**
+ * The account chooser, in the app's look; it answers its parent window with the choice. `nonce`
+ * marks its own style and script, the only ones its policy lets run.
+ */
+export function chooserPage(code: string, accounts: Account[] = demoAccounts, nonce = ''): string {
   chooserTemplate ??= fs.readFileSync(CHOOSER_TEMPLATE, 'utf8');
   const items = accounts
     .map(
@@ -330,5 +333,6 @@ export function chooserPage(code: string, accounts: Account[] = demoAccounts): s
   // Replacer functions: the inserted texts are taken literally, never as replacement patterns.
   return chooserTemplate
     .replace('{{accounts}}', () => items)
-    .replace('{{code}}', () => JSON.stringify(code).replace(/</g, '\\u003c'));
+    .replace('{{code}}', () => JSON.stringify(code).replace(/</g, '\\u003c'))
+    .replaceAll('{{nonce}}', () => escapeHtml(nonce));
 }

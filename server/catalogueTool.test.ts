@@ -108,9 +108,25 @@ describe('the catalogue tool', () => {
     store.setMany([{ collection: 'request_wallpaper', id: 'r2', data: { name: evil, email: evil, topic: `"${evil}`, image: evil, completed: false, processed: false, UserID: evil, id: 'r2', token: '' } }]);
     store.close();
     const listing = listRequests(dataDir);
-    expect(listing).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    const controls = [...listing].filter((c) => c !== '\n' && (c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f)));
+    expect(controls).toEqual([]);
     expect(listing).toContain('topic: "\\"\\x1b[2J');
     expect(listing.split('\n').filter((line) => line.includes('\\x1b[2J'))).toHaveLength(3);
+  });
+
+  it('prints every stored text of the catalogue escaped', () => {
+    const own = temporaryDataDir();
+    const { store } = openStore(own);
+    const evil = 'Neon\u001b]0;owned\u0007\r';
+    store.setMany([
+      { collection: 'categories', id: 'evil', data: { name: evil, thumbnail: evil } },
+      { collection: 'contents', id: '20990101000000', data: { 'image url': evil, category: evil, timestamp: '20990101000000', loves: 1 } },
+    ]);
+    store.close();
+    const listing = listCatalogue(own);
+    fs.rmSync(own, { recursive: true, force: true });
+    expect([...listing].filter((c) => c !== '\n' && c.charCodeAt(0) < 0x20)).toEqual([]);
+    expect(listing.split('\n').filter((line) => line.includes('Neon\\x1b]0;owned\\x07\\x0d'))).toHaveLength(2);
   });
 
   it('runs as npm run catalogue, and refuses a folder without categories', async () => {

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH, parseTimestampText, timestampText } from './demoCatalogue.ts';
 import { initialiseDataFolder } from './dataFolder.ts';
+import { DATABASE_FILE, checkDataFolder, checkDatabaseMark } from './dataFolderCheck.ts';
 import { DocumentStore } from './documentStore.ts';
 import { FileStore, contentTypeForName, sniffImageType } from './files.ts';
 import { readSettings } from './settings.ts';
@@ -34,7 +35,15 @@ export function categoryId(name: string): string {
 }
 
 export function openStore(dataDir: string): { store: DocumentStore; files: FileStore } {
-  const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
+  // An initialised folder whose database is gone or damaged is refused, never silently begun again.
+  checkDataFolder(dataDir);
+  const store = new DocumentStore(path.join(dataDir, DATABASE_FILE));
+  try {
+    checkDatabaseMark(dataDir, store);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   return { store, files: new FileStore(dataDir, store) };
 }
 
@@ -100,7 +109,7 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
       }
       // A new name per import, since pictures are served as never changing.
       const thumbnailPath = `catalogue/${id}/thumbnail-${timestampText(new Date(next - 1000))}.jpg`;
-      const thumbnail = await sharp(first!).resize(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
+      const thumbnail = await sharp(first).resize(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
       files.write(thumbnailPath, thumbnail, 'image/jpeg');
       docs.push({ collection: 'categories', id, data: { name, thumbnail: `/files/${thumbnailPath}` } });
       result.categories.push({ id, name, thumbnail: `/files/${thumbnailPath}` });
@@ -119,12 +128,30 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
  * Values that are not texts are shown as JSON.
  */
 export function terminalText(value: unknown): string {
-  const text = typeof value === 'string' ? value : value === undefined ? 'undefined' : JSON.stringify(value) ?? String(value);
-  return text.replace(/[\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, (c) => {
-    if (c === '\\') return '\\\\';
-    const code = c.charCodeAt(0);
-    return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
-  });
+  const text = typeof value === 'string' ? value : value === undefined ? 'undefined' : (JSON.stringify(value) ?? typeof value);
+  let shown = '';
+  for (const character of text) {
+    const code = character.codePointAt(0)!;
+    if (character === '\\') shown += '\\\\';
+    else if (!isUnsafeForTerminal(code)) shown += character;
+    else shown += code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  }
+  return shown;
+}
+
+/** C0 and C1 controls, DEL, line and paragraph separators, and the bidirectional marks and overrides. */
+function isUnsafeForTerminal(code: number): boolean {
+  return (
+    code <= 0x1f ||
+    (code >= 0x7f && code <= 0x9f) ||
+    code === 0x061c ||
+    code === 0x200e ||
+    code === 0x200f ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
 }
 
 /** A stored text in double quotes, escaped for a terminal (quotes inside it escaped too). */

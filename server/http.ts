@@ -7,6 +7,7 @@ import { authApi, authPages } from './routes/auth.ts';
 import { HttpError, sendJson, type HttpContext, type RouteHandler } from './routes/common.ts';
 import { documents, query } from './routes/documents.ts';
 import { fileUrl, serveFile, upload } from './routes/files.ts';
+import { appOriginsFromEnv, applySecurityHeaders, securityHeaders } from './securityHeaders.ts';
 
 export { sendJson, type HttpContext } from './routes/common.ts';
 
@@ -52,7 +53,9 @@ function statusOf(error: unknown): number {
 }
 
 export function createRequestHandler(ctx: HttpContext) {
+  const headers = ctx.securityHeaders ?? securityHeaders(appOriginsFromEnv());
   return async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    applySecurityHeaders(response, headers);
     try {
       const url = new URL(request.url ?? '/', 'http://local');
       const route = findRoute(url.pathname);

@@ -1,23 +1,65 @@
 /** Live snapshots of single documents over a WebSocket at /api/live. */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
-import { checkCollectionName, checkDocumentId, type DocumentStore } from './documentStore.ts';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { AuthError } from './auth.ts';
+import { StoreError, checkCollectionName, checkDocumentId, type DocumentStore } from './documentStore.ts';
+import { parseClientMessage } from './liveMessages.ts';
 import { canReadDoc, type Caller } from './rules.ts';
+import { DEFAULT_SETTINGS, type LiveLimits } from './settings.ts';
 import type { DocData } from '../src/platform/storeValues.ts';
 
-const MAX_SUBSCRIPTIONS = 500;
+/** Close codes the hub ends a connection with (RFC 6455, section 7.4.1). */
+export const CLOSE_CODES = {
+  unsupportedData: 1003,
+  policyViolation: 1008,
+  tryAgainLater: 1013,
+} as const;
+
+/** Largest message a client may send (a subscribe or an auth message is far smaller). */
+const MAX_PAYLOAD_BYTES = 64 * 1024;
+
+/** One open subscription: a connection's number for it and the document it follows. */
+interface Listener {
+  connection: Connection;
+  sub: number;
+  key: string;
+  /** The change sequence its first snapshot already showed; older changes are not sent again. */
+  since: number;
+}
 
 interface Connection {
   socket: WebSocket;
+  address: string;
   caller: Caller | null;
-  subs: Map<number, { collection: string; id: string }>;
+  subs: Map<number, Listener>;
+  /** Open subscriptions per document key. */
+  perTarget: Map<string, number>;
   alive: boolean;
+  ended: boolean;
+  /** Message allowance (a token bucket refilled at the per-second limit). */
+  allowance: number;
+  refilledAt: number;
 }
 
+/** A committed change waiting to be delivered: its document id and the JSON after `"id":…,`. */
+interface PendingChange {
+  id: string;
+  body: string;
+  seq: number;
+}
+
+const targetKey = (collection: string, id: string) => `${collection}/${id}`;
+
 export class LiveHub {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD_BYTES });
   private readonly connections = new Set<Connection>();
+  /** Every open subscription by document, so a write touches only its own listeners. */
+  private readonly index = new Map<string, Set<Listener>>();
+  private readonly perAddress = new Map<string, number>();
+  private pending = new Map<string, PendingChange>();
+  private flushScheduled = false;
+  private seq = 0;
   private readonly stopListening: () => void;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly externalPoll: NodeJS.Timeout;
@@ -25,11 +67,13 @@ export class LiveHub {
   constructor(
     private readonly store: DocumentStore,
     private readonly authenticate: (token: string) => Caller,
+    private readonly limits: LiveLimits = DEFAULT_SETTINGS.live,
+    private readonly log: (line: string) => void = () => {},
   ) {
     this.stopListening = store.onChange((collection, id, data) => this.publish(collection, id, data));
     this.heartbeat = setInterval(() => {
       for (const connection of this.connections) {
-        if (!connection.alive) connection.socket.terminate();
+        if (!connection.alive) this.end(connection);
         else {
           connection.alive = false;
           connection.socket.ping();
@@ -39,96 +83,289 @@ export class LiveHub {
     this.heartbeat.unref();
     // Commits of other processes (the catalogue tool) reach subscribers within a second.
     this.externalPoll = setInterval(() => {
-      if (this.connections.size > 0) store.refresh();
+      if (this.connections.size === 0) return;
+      try {
+        store.refresh();
+      } catch (error) {
+        console.error('Looking for commits of other processes failed:', error);
+      }
     }, 1000);
     this.externalPoll.unref();
   }
 
   /** Takes over an HTTP upgrade for /api/live; answers false for other paths. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(request.url ?? '/', 'http://local');
-    if (url.pathname !== '/api/live') return false;
+    // The HTTP server no longer watches an upgraded socket: a reset must not become an uncaught error.
+    const onError = () => socket.destroy();
+    socket.on('error', onError);
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://local');
+    } catch {
+      socket.off('error', onError);
+      return false;
+    }
+    if (url.pathname !== '/api/live') {
+      socket.off('error', onError);
+      return false;
+    }
     let caller: Caller | null = null;
     const token = url.searchParams.get('token');
     if (token) {
       try {
         caller = this.authenticate(token);
       } catch {
-        socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"error":"Invalid session token"}');
+        socket.end(
+          'HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"error":"Invalid session token"}',
+        );
         return true;
       }
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, caller));
+    this.wss.handleUpgrade(request, socket, head, (ws) => {
+      socket.off('error', onError);
+      this.attach(ws, request.socket.remoteAddress ?? 'unknown', caller);
+    });
     return true;
   }
 
-  private accept(socket: WebSocket, caller: Caller | null): void {
-    const connection: Connection = { socket, caller, subs: new Map(), alive: true };
+  /** Serves an open WebSocket from a client address, signed in as `caller` or anonymous. */
+  attach(socket: WebSocket, address: string, caller: Caller | null): void {
+    // ws reports protocol faults (bad frames, invalid UTF-8, too large) as errors after closing.
+    socket.on('error', () => socket.terminate());
+    const open = this.perAddress.get(address) ?? 0;
+    if (open >= this.limits.maxConnectionsPerAddress) {
+      this.log(`Live connection from ${address} refused: ${open} already open`);
+      socket.close(CLOSE_CODES.tryAgainLater, `At most ${this.limits.maxConnectionsPerAddress} live connections from one address`);
+      return;
+    }
+    this.perAddress.set(address, open + 1);
+    const connection: Connection = {
+      socket,
+      address,
+      caller,
+      subs: new Map(),
+      perTarget: new Map(),
+      alive: true,
+      ended: false,
+      allowance: this.limits.maxMessagesPerSecond,
+      refilledAt: performance.now(),
+    };
     this.connections.add(connection);
     socket.on('pong', () => (connection.alive = true));
-    socket.on('close', () => this.connections.delete(connection));
-    socket.on('error', () => socket.terminate());
-    socket.on('message', (raw) => this.receive(connection, raw.toString()));
-  }
-
-  private send(connection: Connection, message: object): void {
-    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(JSON.stringify(message));
-  }
-
-  private snapshot(sub: number, id: string, data: DocData | undefined) {
-    return data === undefined ? { type: 'snapshot', sub, id, exists: false } : { type: 'snapshot', sub, id, exists: true, data };
-  }
-
-  private receive(connection: Connection, text: string): void {
-    let message: { type?: unknown; sub?: unknown; collection?: unknown; id?: unknown; token?: unknown };
-    try {
-      message = JSON.parse(text);
-    } catch {
-      this.send(connection, { type: 'error', error: 'Messages must be JSON' });
-      return;
-    }
-    const sub = message.sub;
-    if (message.type === 'auth') {
+    socket.on('close', () => this.detach(connection));
+    socket.on('message', (data: RawData, isBinary: boolean) => {
       try {
-        connection.caller = typeof message.token === 'string' ? this.authenticate(message.token) : null;
-        this.send(connection, { type: 'auth', ok: true });
+        this.receive(connection, data, isBinary);
       } catch (error) {
-        this.send(connection, { type: 'error', error: (error as Error).message });
+        console.error('A live message failed:', error);
+        this.sendJson(connection, { type: 'error', error: 'Internal server error' });
       }
+    });
+  }
+
+  /** Forgets a connection's subscriptions and its place in the address count; safe to repeat. */
+  private detach(connection: Connection): void {
+    if (!this.connections.delete(connection)) return;
+    connection.ended = true;
+    for (const listener of connection.subs.values()) this.unindex(listener);
+    connection.subs.clear();
+    connection.perTarget.clear();
+    const open = (this.perAddress.get(connection.address) ?? 1) - 1;
+    if (open > 0) this.perAddress.set(connection.address, open);
+    else this.perAddress.delete(connection.address);
+  }
+
+  /** Ends a connection: with a close code and reason, or cut at once without one. */
+  private end(connection: Connection, code?: number, reason?: string): void {
+    this.detach(connection);
+    if (code === undefined) connection.socket.terminate();
+    else connection.socket.close(code, reason);
+  }
+
+  /** Sends prepared JSON text, or cuts a client that leaves more than the limit unread. */
+  private sendText(connection: Connection, text: string): void {
+    const socket = connection.socket;
+    if (connection.ended || socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > this.limits.maxBufferedBytes) {
+      this.log(
+        `Live connection from ${connection.address} cut: ${socket.bufferedAmount} bytes wait unread, more than the limit of ${this.limits.maxBufferedBytes}`,
+      );
+      this.end(connection);
       return;
     }
-    if (typeof sub !== 'number' || !Number.isSafeInteger(sub)) {
-      this.send(connection, { type: 'error', error: 'A message needs a numeric "sub"' });
+    socket.send(text);
+  }
+
+  private sendJson(connection: Connection, message: object): void {
+    this.sendText(connection, JSON.stringify(message));
+  }
+
+  private snapshotText(sub: number, id: string, body: string): string {
+    return `{"type":"snapshot","sub":${sub},"id":${JSON.stringify(id)},${body}}`;
+  }
+
+  private snapshotBody(data: DocData | undefined): string {
+    return data === undefined ? '"exists":false' : `"exists":true,"data":${JSON.stringify(data)}`;
+  }
+
+  /** Takes one message from the connection's allowance; false when it is spent. */
+  private takeAllowance(connection: Connection): boolean {
+    const now = performance.now();
+    const rate = this.limits.maxMessagesPerSecond;
+    connection.allowance = Math.min(rate, connection.allowance + ((now - connection.refilledAt) / 1000) * rate);
+    connection.refilledAt = now;
+    if (connection.allowance < 1) return false;
+    connection.allowance -= 1;
+    return true;
+  }
+
+  /** The text of an expected refusal; anything else is logged and answered as an internal error. */
+  private refusal(error: unknown): string {
+    if (error instanceof StoreError || error instanceof AuthError) return error.message;
+    console.error('A live message failed:', error);
+    return 'Internal server error';
+  }
+
+  private receive(connection: Connection, data: RawData, isBinary: boolean): void {
+    if (connection.ended) return;
+    if (!this.takeAllowance(connection)) {
+      this.log(`Live connection from ${connection.address} closed: more than ${this.limits.maxMessagesPerSecond} messages in a second`);
+      this.end(connection, CLOSE_CODES.policyViolation, `More than ${this.limits.maxMessagesPerSecond} messages in a second`);
       return;
     }
-    if (message.type === 'unsubscribe') {
-      connection.subs.delete(sub);
+    if (isBinary) {
+      this.end(connection, CLOSE_CODES.unsupportedData, 'Only JSON text messages are accepted');
       return;
     }
-    if (message.type !== 'subscribe') {
-      this.send(connection, { type: 'error', sub, error: `Unknown message type: ${JSON.stringify(message.type)}` });
+    const parsed = parseClientMessage(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'));
+    if (!parsed.ok) {
+      this.sendJson(
+        connection,
+        parsed.sub === undefined ? { type: 'error', error: parsed.error } : { type: 'error', sub: parsed.sub, error: parsed.error },
+      );
       return;
     }
-    try {
-      checkCollectionName(message.collection);
-      checkDocumentId(message.id);
-      const { collection, id } = message as { collection: string; id: string };
-      const decision = canReadDoc(connection.caller, collection, id);
-      if (!decision.allow) throw new Error(decision.reason);
-      if (!connection.subs.has(sub) && connection.subs.size >= MAX_SUBSCRIPTIONS) {
-        throw new Error(`At most ${MAX_SUBSCRIPTIONS} subscriptions per connection`);
+    const message = parsed.message;
+    switch (message.type) {
+      case 'auth':
+        this.reauthenticate(connection, message.token ?? null);
+        return;
+      case 'unsubscribe': {
+        const listener = connection.subs.get(message.sub);
+        if (listener) this.remove(listener);
+        return;
       }
-      connection.subs.set(sub, { collection, id });
-      this.send(connection, this.snapshot(sub, id, this.store.get(collection, id)));
-    } catch (error) {
-      this.send(connection, { type: 'error', sub, error: (error as Error).message });
+      case 'subscribe':
+        this.subscribe(connection, message.sub, message.collection, message.id);
+        return;
     }
   }
 
+  private reauthenticate(connection: Connection, token: string | null): void {
+    let caller: Caller | null = null;
+    if (token !== null) {
+      try {
+        caller = this.authenticate(token);
+      } catch (error) {
+        this.sendJson(connection, { type: 'error', error: this.refusal(error) });
+        return;
+      }
+    }
+    // What the earlier user could read is no business of the new one: their subscriptions end.
+    if ((caller?.uid ?? null) !== (connection.caller?.uid ?? null)) {
+      for (const listener of [...connection.subs.values()]) {
+        this.remove(listener);
+        this.sendJson(connection, {
+          type: 'error',
+          sub: listener.sub,
+          error: 'The subscription ended: the connection signed in as another user',
+        });
+      }
+    }
+    connection.caller = caller;
+    this.sendJson(connection, { type: 'auth', ok: true });
+  }
+
+  private subscribe(connection: Connection, sub: number, collection: string, id: string): void {
+    let data: DocData | undefined;
+    let key: string;
+    try {
+      checkCollectionName(collection);
+      checkDocumentId(id);
+      const decision = canReadDoc(connection.caller, collection, id);
+      if (!decision.allow) throw new StoreError(decision.status, decision.reason);
+      key = targetKey(collection, id);
+      const existing = connection.subs.get(sub);
+      if (!existing && connection.subs.size >= this.limits.maxSubscriptions) {
+        throw new StoreError(429, `At most ${this.limits.maxSubscriptions} live subscriptions per connection`);
+      }
+      const sameTarget = (connection.perTarget.get(key) ?? 0) - (existing?.key === key ? 1 : 0);
+      if (sameTarget >= this.limits.maxSameTarget) {
+        throw new StoreError(429, `At most ${this.limits.maxSameTarget} live subscriptions of one document per connection`);
+      }
+      data = this.store.get(collection, id);
+      // A subscription number used again follows its new document from now on.
+      if (existing) this.remove(existing);
+    } catch (error) {
+      this.sendJson(connection, { type: 'error', sub, error: this.refusal(error) });
+      return;
+    }
+    // Read before taking the sequence: the read may itself report commits of other processes.
+    const listener: Listener = { connection, sub, key, since: this.seq };
+    connection.subs.set(sub, listener);
+    connection.perTarget.set(key, (connection.perTarget.get(key) ?? 0) + 1);
+    let listeners = this.index.get(key);
+    if (!listeners) this.index.set(key, (listeners = new Set()));
+    listeners.add(listener);
+    this.sendText(connection, this.snapshotText(sub, id, this.snapshotBody(data)));
+  }
+
+  private remove(listener: Listener): void {
+    const connection = listener.connection;
+    if (connection.subs.get(listener.sub) !== listener) return;
+    connection.subs.delete(listener.sub);
+    const left = (connection.perTarget.get(listener.key) ?? 1) - 1;
+    if (left > 0) connection.perTarget.set(listener.key, left);
+    else connection.perTarget.delete(listener.key);
+    this.unindex(listener);
+  }
+
+  private unindex(listener: Listener): void {
+    const listeners = this.index.get(listener.key);
+    if (!listeners) return;
+    listeners.delete(listener);
+    if (listeners.size === 0) this.index.delete(listener.key);
+  }
+
+  /**
+   * Called inside the write: notes the change for the document's own listeners only, and delivers
+   * once the write has been answered. Several changes of one document before that send its latest state.
+   */
   private publish(collection: string, id: string, data: DocData | undefined): void {
-    for (const connection of this.connections) {
-      for (const [sub, target] of connection.subs) {
-        if (target.collection === collection && target.id === id) this.send(connection, this.snapshot(sub, id, data));
+    const key = targetKey(collection, id);
+    if (!this.index.has(key)) return;
+    const change: PendingChange = { id, body: this.snapshotBody(data), seq: ++this.seq };
+    this.pending.delete(key);
+    this.pending.set(key, change);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const changes = this.pending;
+    this.pending = new Map();
+    for (const [key, change] of changes) {
+      const listeners = this.index.get(key);
+      if (!listeners) continue;
+      for (const listener of listeners) {
+        if (listener.since >= change.seq) continue;
+        try {
+          this.sendText(listener.connection, this.snapshotText(listener.sub, change.id, change.body));
+        } catch (error) {
+          console.error('Delivering a live snapshot failed:', error);
+        }
       }
     }
   }
@@ -138,8 +375,8 @@ export class LiveHub {
     clearInterval(this.heartbeat);
     clearInterval(this.externalPoll);
     this.stopListening();
-    for (const connection of this.connections) connection.socket.terminate();
-    this.connections.clear();
+    for (const connection of [...this.connections]) this.end(connection);
+    this.pending.clear();
     this.wss.close();
   }
 }

@@ -5,11 +5,15 @@ import { fileURLToPath } from 'node:url';
 import { Tokens, loadSecret, type SessionRevocations } from './auth.ts';
 import { ensureDemoCatalogue } from './demoCatalogue.ts';
 import { initialiseDataFolder } from './dataFolder.ts';
+import { DATABASE_FILE, checkDataFolder, markDataFolder } from './dataFolderCheck.ts';
 import { DocumentStore } from './documentStore.ts';
 import { FileStore } from './files.ts';
+import { applyCors } from './cors.ts';
 import { createRequestHandler } from './http.ts';
 import { LiveHub } from './live.ts';
-import { DEFAULT_SETTINGS, SettingError, exposureWarning, readSettings } from './settings.ts';
+import { installSafetyNet } from './safetyNet.ts';
+import { appOriginsFromEnv, securityHeaders } from './securityHeaders.ts';
+import { DEFAULT_SETTINGS, SettingError, exposureWarning, readSettings, type LiveLimits } from './settings.ts';
 import { devApp, ensureBuilt, staticApp } from './staticApp.ts';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +32,10 @@ export interface StartOptions {
   chooserCodeMinutes?: number;
   /** Generate the demo catalogue into an empty data folder (default true). */
   demoCatalogue?: boolean;
+  /** Origins other than this server's whose pages may call it (none by default). */
+  allowedOrigins?: readonly string[];
+  /** Limits of the live snapshot connections; each one left out keeps its default. */
+  live?: Partial<LiveLimits>;
   /** 'build': serve dist/, building it first when stale; 'dev': Vite's dev server; 'none': the local cloud only. */
   app?: 'build' | 'dev' | 'none';
   /** With app 'build': serve this already built app instead of the project's dist/ (the benchmarks). */
@@ -47,7 +55,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const warning = exposureWarning(host);
   if (warning) console.warn(warning);
   const dataDir = path.resolve(options.dataDir);
-  const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
+  checkDataFolder(dataDir);
+  const store = new DocumentStore(path.join(dataDir, DATABASE_FILE));
+  try {
+    markDataFolder(dataDir, store);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   initialiseDataFolder(store);
   const files = new FileStore(dataDir, store, { maxUploadsPerUser: options.maxUploadsPerUser ?? DEFAULT_SETTINGS.maxUploadsPerUser, log });
   const swept = files.sweepUnfinished();
@@ -79,7 +94,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     closeApp = dev.close;
   }
 
-  const live = new LiveHub(store, (token) => ({ uid: tokens.sessionUser(token).uid }));
+  const live = new LiveHub(store, (token) => ({ uid: tokens.sessionUser(token).uid }), { ...DEFAULT_SETTINGS.live, ...options.live }, log);
   const handle = createRequestHandler({
     store,
     files,
@@ -88,12 +103,26 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     maxDocumentBytes: options.maxDocumentBytes ?? DEFAULT_SETTINGS.maxDocumentBytes,
     maxValueDepth: options.maxValueDepth ?? DEFAULT_SETTINGS.maxValueDepth,
     maxAuthBodyBytes: options.maxAuthBodyBytes ?? DEFAULT_SETTINGS.maxAuthBodyBytes,
+    securityHeaders: securityHeaders(appOriginsFromEnv(), { dev: mode === 'dev' }),
     app,
   });
-  server.on('request', (request, response) => void handle(request, response));
+  const allowedOrigins = options.allowedOrigins ?? [];
+  server.on('request', (request, response) => {
+    if (applyCors(allowedOrigins, request, response)) return;
+    // The handler answers its own failures; this only catches a failure of that answer itself.
+    handle(request, response).catch((error: unknown) => {
+      console.error('Request failed:', request.method, request.url, error);
+      response.destroy();
+    });
+  });
   server.on('upgrade', (request, socket, head) => {
-    // Other upgrades (Vite's hot reload in dev mode) are left to their own listeners.
-    if (!live.handleUpgrade(request, socket, head) && mode !== 'dev') socket.destroy();
+    try {
+      // Other upgrades (Vite's hot reload in dev mode) are left to their own listeners.
+      if (!live.handleUpgrade(request, socket, head) && mode !== 'dev') socket.destroy();
+    } catch (error) {
+      console.error('Upgrade failed:', request.url, error);
+      socket.destroy();
+    }
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -130,6 +159,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  installSafetyNet();
   const running = await startServer({
     ...settings,
     app: process.argv.includes('--no-app') ? 'none' : process.argv.includes('--dev') ? 'dev' : 'build',

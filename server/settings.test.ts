@@ -3,10 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { exposureWarning, readSettings } from './settings.ts';
 
 describe('server settings', () => {
-  it('defaults to 127.0.0.1:8080, .data/, 10 MB uploads and the demo catalogue', () => {
+  it('defaults to 127.0.0.1:8080, .data/, 10 MB uploads, the demo catalogue and the live limits', () => {
     expect(readSettings({}, '/app')).toEqual({
       port: 8080, host: '127.0.0.1', dataDir: path.resolve('/app/.data'), maxUploadBytes: 10 * 1024 * 1024, maxUploadsPerUser: 4, demoCatalogue: true,
       maxDocumentBytes: 1048576, maxValueDepth: 20, maxAuthBodyBytes: 16384, sessionDays: 30, chooserCodeMinutes: 10,
+      live: { maxConnectionsPerAddress: 100, maxSubscriptions: 100, maxSameTarget: 10, maxMessagesPerSecond: 200, maxBufferedBytes: 4 * 1024 * 1024 },
+      allowedOrigins: [],
     });
   });
 
@@ -14,11 +16,15 @@ describe('server settings', () => {
     const env = {
       PORT: '0', HOST: '0.0.0.0', ORVEL_DATA_DIR: '/tmp/x', ORVEL_MAX_UPLOAD_BYTES: '1000', ORVEL_MAX_UPLOADS_PER_USER: '2', ORVEL_DEMO_CATALOGUE: '0',
       ORVEL_MAX_DOCUMENT_BYTES: '2048', ORVEL_MAX_VALUE_DEPTH: '5', ORVEL_MAX_AUTH_BODY_BYTES: '4096', ORVEL_SESSION_DAYS: '7',
-      ORVEL_CHOOSER_CODE_MINUTES: '2',
+      ORVEL_CHOOSER_CODE_MINUTES: '2', ORVEL_ALLOWED_ORIGINS: 'https://localhost, http://192.168.1.20:5173/',
+      ORVEL_LIVE_MAX_CONNECTIONS_PER_ADDRESS: '3', ORVEL_LIVE_MAX_SUBSCRIPTIONS: '4', ORVEL_LIVE_MAX_SAME_TARGET: '2',
+      ORVEL_LIVE_MAX_MESSAGES_PER_SECOND: '50', ORVEL_LIVE_MAX_BUFFERED_BYTES: '65536',
     };
     expect(readSettings(env, '/app')).toEqual({
       port: 0, host: '0.0.0.0', dataDir: '/tmp/x', maxUploadBytes: 1000, maxUploadsPerUser: 2, demoCatalogue: false,
       maxDocumentBytes: 2048, maxValueDepth: 5, maxAuthBodyBytes: 4096, sessionDays: 7, chooserCodeMinutes: 2,
+      allowedOrigins: ['https://localhost', 'http://192.168.1.20:5173'],
+      live: { maxConnectionsPerAddress: 3, maxSubscriptions: 4, maxSameTarget: 2, maxMessagesPerSecond: 50, maxBufferedBytes: 65536 },
     });
   });
 
@@ -30,6 +36,13 @@ describe('server settings', () => {
     [{ ORVEL_DEMO_CATALOGUE: 'maybe' }, /ORVEL_DEMO_CATALOGUE must be 1 or 0/],
     [{ ORVEL_MAX_VALUE_DEPTH: '0' }, /ORVEL_MAX_VALUE_DEPTH must be a whole number from 1 to 100/],
     [{ ORVEL_SESSION_DAYS: '1.5' }, /ORVEL_SESSION_DAYS/],
+    [{ ORVEL_ALLOWED_ORIGINS: '*' }, /ORVEL_ALLOWED_ORIGINS: "\*" is not accepted/],
+    [{ ORVEL_ALLOWED_ORIGINS: 'https://localhost/app' }, /ORVEL_ALLOWED_ORIGINS: "https:\/\/localhost\/app" is not an origin/],
+    [{ ORVEL_ALLOWED_ORIGINS: 'localhost' }, /ORVEL_ALLOWED_ORIGINS: "localhost" is not an origin/],
+    [{ ORVEL_ALLOWED_ORIGINS: 'https://user@localhost' }, /is not an origin/],
+    [{ ORVEL_LIVE_MAX_SUBSCRIPTIONS: '0' }, /ORVEL_LIVE_MAX_SUBSCRIPTIONS must be a whole number from 1/],
+    [{ ORVEL_LIVE_MAX_MESSAGES_PER_SECOND: '2.5' }, /ORVEL_LIVE_MAX_MESSAGES_PER_SECOND/],
+    [{ ORVEL_LIVE_MAX_BUFFERED_BYTES: '10' }, /ORVEL_LIVE_MAX_BUFFERED_BYTES must be a whole number from 1024/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseOrigins } from './cors.ts';
 
 /** Every setting of the local cloud, read from the environment in one place. */
 export interface ServerSettings {
@@ -24,6 +25,24 @@ export interface ServerSettings {
   sessionDays: number;
   /** Minutes a chooser code may wait before it is used (once). */
   chooserCodeMinutes: number;
+  /** Other origins whose pages may call the local cloud (the packaged app's https://localhost). */
+  allowedOrigins: string[];
+  /** Limits of the live snapshot connections. */
+  live: LiveLimits;
+}
+
+/** What one client may ask of the live snapshot WebSocket. */
+export interface LiveLimits {
+  /** Open live connections per client address; more are closed at once (close code 1013). */
+  maxConnectionsPerAddress: number;
+  /** Open subscriptions per connection; more are refused with an error answer. */
+  maxSubscriptions: number;
+  /** Open subscriptions of one document per connection; more are refused with an error answer. */
+  maxSameTarget: number;
+  /** Messages a connection may send in a second (bursts up to as many); more close it (close code 1008). */
+  maxMessagesPerSecond: number;
+  /** Bytes waiting unsent to one connection (a client that does not read); past it the connection is cut. */
+  maxBufferedBytes: number;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -38,6 +57,13 @@ export const DEFAULT_SETTINGS = {
   maxAuthBodyBytes: 16 * 1024,
   sessionDays: 30,
   chooserCodeMinutes: 10,
+  live: {
+    maxConnectionsPerAddress: 100,
+    maxSubscriptions: 100,
+    maxSameTarget: 10,
+    maxMessagesPerSecond: 200,
+    maxBufferedBytes: 4 * 1024 * 1024,
+  },
 } as const;
 
 export class SettingError extends Error {}
@@ -61,6 +87,14 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new SettingError(`${name} must be 1 or 0, not "${raw}"`);
 }
 
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  try {
+    return parseOrigins(env[name] ?? '');
+  } catch (error) {
+    throw new SettingError(`${name}: ${(error as Error).message}`);
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerSettings {
   const host = env.HOST?.trim() || DEFAULT_SETTINGS.host;
   return {
@@ -75,6 +109,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     maxAuthBodyBytes: integer(env, 'ORVEL_MAX_AUTH_BODY_BYTES', DEFAULT_SETTINGS.maxAuthBodyBytes, 1024, 1024 * 1024),
     sessionDays: integer(env, 'ORVEL_SESSION_DAYS', DEFAULT_SETTINGS.sessionDays, 1, 3650),
     chooserCodeMinutes: integer(env, 'ORVEL_CHOOSER_CODE_MINUTES', DEFAULT_SETTINGS.chooserCodeMinutes, 1, 60),
+    allowedOrigins: origins(env, 'ORVEL_ALLOWED_ORIGINS'),
+    live: readLiveLimits(env),
+  };
+}
+
+function readLiveLimits(env: NodeJS.ProcessEnv): LiveLimits {
+  const live = DEFAULT_SETTINGS.live;
+  return {
+    maxConnectionsPerAddress: integer(env, 'ORVEL_LIVE_MAX_CONNECTIONS_PER_ADDRESS', live.maxConnectionsPerAddress, 1, 100_000),
+    maxSubscriptions: integer(env, 'ORVEL_LIVE_MAX_SUBSCRIPTIONS', live.maxSubscriptions, 1, 10_000),
+    maxSameTarget: integer(env, 'ORVEL_LIVE_MAX_SAME_TARGET', live.maxSameTarget, 1, 10_000),
+    maxMessagesPerSecond: integer(env, 'ORVEL_LIVE_MAX_MESSAGES_PER_SECOND', live.maxMessagesPerSecond, 1, 1_000_000),
+    maxBufferedBytes: integer(env, 'ORVEL_LIVE_MAX_BUFFERED_BYTES', live.maxBufferedBytes, 1024, 1024 * 1024 * 1024),
   };
 }
 

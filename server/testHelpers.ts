@@ -97,6 +97,8 @@ export interface ChildServer {
   child: import('node:child_process').ChildProcess;
   /** Resolves with the exit signal or code. */
   exited: Promise<string>;
+  /** Everything the server printed so far. */
+  output(): string;
 }
 
 /** Runs `node --import tsx server/main.ts --no-app` as a child process and waits for its address line. */
@@ -111,13 +113,13 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
   const exited = new Promise<string>((resolve) => child.once('exit', (code, signal) => resolve(signal ?? String(code))));
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => {
+    child.stdout.on('data', (chunk) => {
       output += chunk;
       const match = /Orvel is being served at (http:\/\/\S+)/.exec(output);
       if (match) resolve(match[1]);
     });
-    child.stderr!.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
     void exited.then((how) => reject(new Error(`The server ended (${how}) before listening:\n${output}`)));
   });
-  return { url, child, exited };
+  return { url, child, exited, output: () => output };
 }

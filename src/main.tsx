@@ -15,7 +15,7 @@ import { backgroundEntryPoint } from './app/backgroundEntry';
 import { MyApp } from './app/MyApp';
 import { startUp } from './app/startup';
 import { config } from './config';
-import { getServices } from './platform/services';
+import { loadServices } from './platform/services';
 import { debugLog } from './debugLog';
 import { errorText } from './errorText';
 
@@ -37,8 +37,9 @@ function showStartupError(root: HTMLElement, error: unknown): void {
 
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
-  const services = getServices(config);
+  let services;
   try {
+    services = await loadServices(config);
     await startUp(services, {
       setupToolkit: () => setupIonicReact({ mode: 'md' }),
       entryPoint: backgroundEntryPoint,

@@ -1,4 +1,5 @@
 /** The sign-in stand-in's addresses: its JSON API (`/api/auth/`) and its pages (`/auth/`). */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { avatarPng, avatarUrl, chooserPage, demoAccounts, isValidEmail } from '../auth.ts';
@@ -42,12 +43,16 @@ export const authApi: RouteHandler = async ({ tokens, maxAuthBodyBytes }, { requ
 export const authPages: RouteHandler = async ({ tokens }, { request, response, rest }) => {
   if (request.method !== 'GET' && request.method !== 'HEAD') throw new HttpError(405, 'Only GET is supported');
   if (rest === 'chooser') {
-    const html = chooserPage(tokens.chooserCode());
+    const nonce = crypto.randomBytes(16).toString('base64');
+    const html = chooserPage(tokens.chooserCode(), demoAccounts, nonce);
     response.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
       'X-Frame-Options': 'SAMEORIGIN',
-      'Content-Security-Policy': "frame-ancestors 'self'",
+      // Only the page's own style and script run; it talks to this server alone and only the app frames it.
+      'Content-Security-Policy':
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self'; font-src 'self'; ` +
+        "connect-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'",
     });
     response.end(html);
     return;
@@ -55,14 +60,22 @@ export const authPages: RouteHandler = async ({ tokens }, { request, response, r
   const avatar = /^avatar\/([A-Za-z0-9]{28})\.png$/.exec(rest);
   if (avatar) {
     const png = await avatarPng(avatar[1]);
-    response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'public, max-age=31536000, immutable' });
+    response.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': png.length,
+      'Cache-Control': 'public, max-age=31536000, immutable',
+    });
     response.end(png);
     return;
   }
   const font = /^fonts\/([a-z0-9-]+\.woff2)$/.exec(rest);
   if (font && FONTS[font[1]]) {
     const bytes = fs.readFileSync(require.resolve(FONTS[font[1]]));
-    response.writeHead(200, { 'Content-Type': 'font/woff2', 'Content-Length': bytes.length, 'Cache-Control': 'public, max-age=31536000, immutable' });
+    response.writeHead(200, {
+      'Content-Type': 'font/woff2',
+      'Content-Length': bytes.length,
+      'Cache-Control': 'public, max-age=31536000, immutable',
+    });
     response.end(bytes);
     return;
   }

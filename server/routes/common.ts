@@ -5,6 +5,7 @@ import type { Tokens } from '../auth.ts';
 import type { DocumentStore } from '../documentStore.ts';
 import type { FileStore } from '../files.ts';
 import type { Caller, Decision } from '../rules.ts';
+import type { SecurityHeaders } from '../securityHeaders.ts';
 import { isPlainObject } from '../../src/platform/storeValues.ts';
 
 export interface HttpContext {
@@ -15,6 +16,8 @@ export interface HttpContext {
   maxDocumentBytes: number;
   maxValueDepth: number;
   maxAuthBodyBytes: number;
+  /** Headers of every answer; by default those of the app as built from this process's environment. */
+  securityHeaders?: SecurityHeaders;
   /** Serves the app for requests outside the cloud's own paths; answers false when it has nothing. */
   app?: (request: IncomingMessage, response: ServerResponse) => Promise<boolean> | boolean;
 }
@@ -32,7 +35,10 @@ export type RouteHandler = (ctx: HttpContext, route: RouteRequest) => Promise<vo
 export const MAX_JSON_BYTES = 1024 * 1024;
 
 export class HttpError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }

@@ -4,7 +4,17 @@ import { checkDocumentSize, checkDocumentValue, checkFieldValue } from '../docum
 import { StoreError, checkCollectionName, checkDocumentId, type FieldUpdate, type QueryRequest } from '../documentStore.ts';
 import { canListCollection, canReadDoc, canWriteDoc } from '../rules.ts';
 import { isPlainObject, type DocData } from '../../src/platform/storeValues.ts';
-import { HttpError, callerOf, decodeSegment, enforce, parseBody, readJson, sendJson, type HttpContext, type RouteHandler } from './common.ts';
+import {
+  HttpError,
+  callerOf,
+  decodeSegment,
+  enforce,
+  parseBody,
+  readJson,
+  sendJson,
+  type HttpContext,
+  type RouteHandler,
+} from './common.ts';
 
 const jsonObject = (message: string) => z.custom<DocData>((value) => isPlainObject(value), { error: message });
 
@@ -33,19 +43,25 @@ const QueryBody = z.object({
     )
     .optional(),
   orderBy: z
-    .object({ field: z.string({ error: ORDER }).min(1, { error: ORDER }), direction: z.literal('desc', { error: ORDER }) }, { error: ORDER })
+    .object(
+      { field: z.string({ error: ORDER }).min(1, { error: ORDER }), direction: z.literal('desc', { error: ORDER }) },
+      { error: ORDER },
+    )
     .optional(),
   startAfter: z
-    .object({ value: z.unknown().optional(), id: z.string({ error: 'startAfter.id must be a document id' }).optional() }, {
-      error: 'startAfter must be { value, id }',
-    })
+    .object(
+      { value: z.unknown().optional(), id: z.string({ error: 'startAfter.id must be a document id' }).optional() },
+      {
+        error: 'startAfter must be { value, id }',
+      },
+    )
     .optional(),
   limit: z.number({ error: LIMIT }).int({ error: LIMIT }).min(0, { error: LIMIT }).max(10000, { error: LIMIT }).optional(),
 });
 
 function parseFieldUpdates(fields: DocData, maxDepth: number): Record<string, FieldUpdate> {
   // A prototype-free record: no field name, "constructor" included, can reach an inherited property.
-  const updates: Record<string, FieldUpdate> = Object.create(null);
+  const updates = Object.create(null) as Record<string, FieldUpdate>;
   for (const [name, value] of Object.entries(fields)) {
     if (name === '' || name.length > 1500) throw new HttpError(400, `Invalid field name: ${JSON.stringify(name)}`);
     if (name === '__proto__') throw new HttpError(400, 'A field named "__proto__" is not allowed');

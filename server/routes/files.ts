@@ -11,7 +11,10 @@ export const upload: RouteHandler = async (ctx, { request, response, rest }) => 
   const filePath = normaliseFilePath(rest);
   checkNewFileName(filePath);
   enforce(canUploadFile(caller, filePath, files.exists(filePath)));
-  const declaredType = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const declaredType = String(request.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
   if (!declaredType.startsWith('image/')) {
     request.resume();
     throw new HttpError(415, `Only pictures can be uploaded, not "${declaredType || 'unknown content'}"`);

@@ -1,10 +1,10 @@
-import { APP_BOX } from '../models/schema';
+import { APP_BOX, prefKeys } from '../models/schema';
 import type { Services } from '../platform/services';
 import type { BackgroundEntryPoint } from '../platform/TaskScheduler';
 import { debugLog } from '../debugLog';
 
 /** The changer's on/off preference, whose default start-up writes. */
-export const ALARM_KEY = 'isAlarmOn';
+export const ALARM_KEY = prefKeys.alarm;
 
 export interface StartupHooks {
   /** Links the UI toolkit to the platform; runs before any service is called. */

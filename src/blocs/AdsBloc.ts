@@ -37,7 +37,7 @@ export class AdsBloc extends Bloc {
   createAdmobBannerAd(): BannerAd {
     const banner = this.ads.createBanner(this.bannerUnitId, BANNER_SIZE, {
       onLoaded: (ad) => {
-        debugLog(`${ad} loadedf with me`);
+        debugLog(`${ad.toString()} loadedf with me`);
         this.loadedBanners.add(ad);
         this.bannerAd = ad;
         this.notifyListeners();
@@ -55,8 +55,8 @@ export class AdsBloc extends Bloc {
     this.bannerAd = banner;
     this.notifyListeners();
     // The outcome arrives through the listeners; a rejected load must not go unhandled.
-    banner.load().catch((error: unknown) => debugLog(`BannerAd Failed to load: ${error}`));
-    debugLog(`bannerAd is: ${banner}`);
+    banner.load().catch((error: unknown) => debugLog(`BannerAd Failed to load: ${String(error)}`));
+    debugLog(`bannerAd is: ${banner.toString()}`);
     return banner;
   }
 
@@ -78,11 +78,11 @@ export class AdsBloc extends Bloc {
       onLoaded: (ad) => {
         ad.setFullScreenCallbacks({
           onDismissed: (shown) => {
-            debugLog(`${shown} onAdDismissedFullScreenContent.`);
+            debugLog(`${shown.toString()} onAdDismissedFullScreenContent.`);
             this.finishShown(shown);
           },
         });
-        debugLog(`${ad} loadedf with me`);
+        debugLog(`${ad.toString()} loadedf with me`);
         this.clearRetry();
         this.retryDelayMs = INTERSTITIAL_RETRY_FIRST_MS;
         this.interstitialAd = ad;
@@ -111,17 +111,17 @@ export class AdsBloc extends Bloc {
     ad.setFullScreenCallbacks({
       onShowed: () => debugLog('ad onAdShowedFullScreenContent.'),
       onDismissed: () => {
-        debugLog(`${ad} onAdDismissedFullScreenContent.`);
+        debugLog(`${ad.toString()} onAdDismissedFullScreenContent.`);
         finish();
       },
       onFailedToShow: (_shown, error) => {
-        debugLog(`${ad} onAdFailedToShowFullScreenContent: ${error}`);
+        debugLog(`${ad.toString()} onAdFailedToShowFullScreenContent: ${error}`);
         finish();
       },
     });
     ad.show().catch((error: unknown) => {
       if (finished) return;
-      debugLog(`${ad} onAdFailedToShowFullScreenContent: ${error}`);
+      debugLog(`${ad.toString()} onAdFailedToShowFullScreenContent: ${String(error)}`);
       finish();
     });
     this.interstitialAd = null;

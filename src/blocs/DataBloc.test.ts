@@ -18,9 +18,9 @@ describe('DataBloc.getData', () => {
     ['exactly five', 5, 5],
     ['more than five', 40, 5],
   ])('%s (%i wallpapers): %i featured, each once', async (_name, count, expected) => {
-    const { bloc, notifications } = blocOver(catalogue(count as number));
+    const { bloc, notifications } = blocOver(catalogue(count));
     await bloc.getData();
-    expect(bloc.featured).toHaveLength(expected as number);
+    expect(bloc.featured).toHaveLength(expected);
     expect(new Set(bloc.featured.map((record) => record.id)).size).toBe(expected);
     expect(notifications()).toBe(1);
   });

@@ -2,6 +2,7 @@ import { Bloc } from './Bloc';
 import type { Services } from '../platform/services';
 import { parseWallpaperRecords, type WallpaperRecord } from '../models/WallpaperRecord';
 import { parseCategoryRecord, type CategoryRecord } from '../models/CategoryRecord';
+import { collections, wallpaperFields } from '../models/schema';
 
 /** How many of the newest wallpapers the featured carousel draws from, and how many it shows. */
 export const FEATURED_POOL_SIZE = 100;
@@ -31,8 +32,8 @@ export class DataBloc extends Bloc {
   /** Draws a fresh random set of featured wallpapers from the newest ones; failures pass to the caller. */
   async getData(): Promise<void> {
     const snapshots = await this.services.documentStore.query({
-      collection: 'contents',
-      orderBy: { field: 'timestamp', direction: 'desc' },
+      collection: collections.contents,
+      orderBy: { field: wallpaperFields.timestamp, direction: 'desc' },
       limit: FEATURED_POOL_SIZE,
     });
     // Records that cannot be shown are left out before the draw, so the carousel stays full.
@@ -43,7 +44,7 @@ export class DataBloc extends Bloc {
 
   /** Loads every category in the order the store lists them; failures pass to the caller. */
   async getCategories(): Promise<void> {
-    const snapshots = await this.services.documentStore.getCollection('categories');
+    const snapshots = await this.services.documentStore.getCollection(collections.categories);
     const categories: CategoryRecord[] = [];
     for (const snapshot of snapshots) {
       const category = parseCategoryRecord(snapshot);

@@ -13,7 +13,7 @@ function listOver(contents: Record<string, DocData>, params: CatalogueListParams
   let emptyPages = 0;
   let renders = 0;
   const list = new PagedCatalogueQuery(store, params, { onEmptyPage: () => emptyPages++ });
-  list.subscribe(() => renders++);
+  list.addListener(() => renders++);
   const atEnd = async () => {
     list._scrollListener(1000, 1000);
     await settle();

@@ -4,8 +4,10 @@
  */
 import type { DocSnapshot, DocumentStore, Query } from '../platform/DocumentStore';
 import { parseWallpaperRecords, type WallpaperRecord } from '../models/WallpaperRecord';
+import { Bloc } from './Bloc';
 import { debugLog } from '../debugLog';
 import { errorText } from '../errorText';
+import { collections, wallpaperFields } from '../models/schema';
 
 export const PAGE_SIZE = 10;
 
@@ -27,7 +29,7 @@ export interface CatalogueListParams {
 export const POPULAR_LIST: CatalogueListParams = { orderingKey: 'loves' };
 export const NEW_LIST: CatalogueListParams = { orderingKey: 'timestamp' };
 export function categoryList(categoryName: string): CatalogueListParams {
-  return { filter: { field: 'category', value: categoryName }, orderingKey: 'timestamp', logPageLength: true };
+  return { filter: { field: wallpaperFields.category, value: categoryName }, orderingKey: 'timestamp', logPageLength: true };
 }
 
 export interface PagedCatalogueQueryOptions {
@@ -35,7 +37,7 @@ export interface PagedCatalogueQueryOptions {
   onEmptyPage?: () => void;
 }
 
-export class PagedCatalogueQuery {
+export class PagedCatalogueQuery extends Bloc {
   /** The wallpapers received so far, in the order received. */
   _items: WallpaperRecord[] = [];
   /** The last document of the last non-empty page; the next page starts after it. */
@@ -45,37 +47,19 @@ export class PagedCatalogueQuery {
   /** Replaceable, so the view can pass its current snack-bar helper on every render. */
   onEmptyPage: (() => void) | undefined;
 
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-  private version = 0;
-
   constructor(
     private readonly store: DocumentStore,
     private readonly params: CatalogueListParams,
     options: PagedCatalogueQueryOptions = {},
   ) {
+    super();
     this.onEmptyPage = options.onEmptyPage;
-  }
-
-  /** Re-render hook for the view; answers the function that ends the subscription. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Changes with every notification (for useSyncExternalStore). */
-  getVersion(): number {
-    return this.version;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
   }
 
   /** Fetches one page after the last one received. A failure leaves the list loading and is logged. */
   async _getData(): Promise<void> {
     const query: Query = {
-      collection: 'contents',
+      collection: collections.contents,
       orderBy: { field: this.params.orderingKey, direction: 'desc' },
       limit: PAGE_SIZE,
     };
@@ -95,40 +79,29 @@ export class PagedCatalogueQuery {
 
     if (page.length > 0) {
       this._lastDocument = page[page.length - 1];
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       if (this.params.logPageLength) {
         debugLog('----------Len---------');
         debugLog(page.length);
       }
       this._isLoading = false;
       this._items = [...this._items, ...parseWallpaperRecords(page)];
-      this.notify();
+      this.notifyListeners();
     } else {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this._isLoading = false;
-      this.notify();
+      this.notifyListeners();
       this.onEmptyPage?.();
     }
   }
 
   /** Called on every change of the list's scroll position; asks for the next page at the very end. */
   _scrollListener(offset: number, maxExtent: number): void {
-    if (this.disposed || this._isLoading) return;
+    if (this.isDisposed || this._isLoading) return;
     if (offset < maxExtent - END_TOLERANCE_PX) return;
     this._isLoading = true;
-    this.notify();
+    this.notifyListeners();
     void this._getData();
   }
 
-  /** Ends the list: listeners are dropped and results that arrive later are ignored. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  private notify(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
 }

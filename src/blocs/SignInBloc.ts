@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { Bloc } from './Bloc';
 import type { AuthService } from '../platform/AuthService';
 import { increment, type DocumentStore } from '../platform/DocumentStore';
@@ -6,25 +5,29 @@ import type { PrefsProvider } from '../platform/Prefs';
 import type { Services } from '../platform/services';
 import { debugLog } from '../debugLog';
 import { errorText } from '../errorText';
+import { valueText } from '../valueText';
+import { collections, prefKeys, userCounter, userFields } from '../models/schema';
+import { newUserRecord } from '../models/UserRecord';
+import { formatDate } from '../utils/formatDate';
 
 /** Device preference keys of the session. */
 export const SESSION_KEYS = {
-  signedIn: 'signed in',
-  guestUser: 'guest user',
-  name: 'name',
-  email: 'email',
-  uid: 'uid',
-  imageUrl: 'image url',
+  signedIn: prefKeys.signedIn,
+  guestUser: prefKeys.guestUser,
+  name: prefKeys.name,
+  email: prefKeys.email,
+  uid: prefKeys.uid,
+  imageUrl: prefKeys.imageUrl,
 } as const;
 
-export const USERS_COLLECTION = 'users';
-export const COUNTER_COLLECTION = 'item_count';
-export const COUNTER_DOCUMENT = 'users_count';
+export const USERS_COLLECTION = collections.users;
+export const COUNTER_COLLECTION = collections.userCounter;
+export const COUNTER_DOCUMENT = userCounter.document;
 
 /** A record field as the profile keeps it: text, or absent. */
 function asText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : String(value);
+  return valueText(value);
 }
 
 /**
@@ -180,15 +183,15 @@ export class SignInBloc extends Bloc {
   }
 
   async getTimestamp(): Promise<void> {
-    this.timestamp = format(new Date(), 'yyyyMMddHHmmss');
+    this.timestamp = formatDate(new Date(), 'yyyyMMddHHmmss');
   }
 
   async getUserDataFromFirebase(uid: string): Promise<void> {
     const snapshot = await this.store.getDoc(USERS_COLLECTION, uid);
-    this.uid = asText(snapshot.get('uid'));
-    this.name = asText(snapshot.get('name'));
-    this.email = asText(snapshot.get('email'));
-    this.imageUrl = asText(snapshot.get('image url'));
+    this.uid = asText(snapshot.get(userFields.uid));
+    this.name = asText(snapshot.get(userFields.name));
+    this.email = asText(snapshot.get(userFields.email));
+    this.imageUrl = asText(snapshot.get(userFields.imageUrl));
     debugLog(`name: ${this.name}, Image Url: ${this.imageUrl} `);
     this.notifyListeners();
   }
@@ -196,23 +199,20 @@ export class SignInBloc extends Bloc {
   /** Writes the whole user record; a profile value the account lacks is stored as null. */
   async saveToFirebase(): Promise<void> {
     const uid = this.requireUid();
-    await this.store.setDoc(USERS_COLLECTION, uid, {
-      name: this.name ?? null,
-      email: this.email ?? null,
+    await this.store.setDoc(
+      USERS_COLLECTION,
       uid,
-      'image url': this.imageUrl ?? null,
-      timestamp: this.timestamp ?? null,
-      'loved items': [],
-    });
+      newUserRecord({ uid, name: this.name, email: this.email, imageUrl: this.imageUrl, timestamp: this.timestamp }),
+    );
   }
 
   async getTotalUsersCount(): Promise<number> {
     const snapshot = await this.store.getDoc(COUNTER_COLLECTION, COUNTER_DOCUMENT);
     if (!snapshot.exists) {
-      await this.store.setDoc(COUNTER_COLLECTION, COUNTER_DOCUMENT, { count: 0 });
+      await this.store.setDoc(COUNTER_COLLECTION, COUNTER_DOCUMENT, { [userCounter.count]: 0 });
       return 0;
     }
-    const count = snapshot.get('count');
+    const count = snapshot.get(userCounter.count);
     if (count === null || count === undefined || count === '') return 0;
     const value = Number(count);
     return Number.isFinite(value) ? value : 0;
@@ -221,7 +221,7 @@ export class SignInBloc extends Bloc {
   /** Raises the counter with the store's atomic increment, so simultaneous first sign-ins all count. */
   async increaseUserCount(): Promise<void> {
     await this.getTotalUsersCount();
-    await this.store.updateDoc(COUNTER_COLLECTION, COUNTER_DOCUMENT, { count: increment(1) });
+    await this.store.updateDoc(COUNTER_COLLECTION, COUNTER_DOCUMENT, { [userCounter.count]: increment(1) });
   }
 
   private requireUid(): string {

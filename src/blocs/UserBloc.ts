@@ -4,10 +4,11 @@ import type { Services } from '../platform/services';
 import { debugLog } from '../debugLog';
 import { USERS_COLLECTION } from './SignInBloc';
 import { errorText } from '../errorText';
+import { collections, userFields, wallpaperFields } from '../models/schema';
 
-export const CONTENTS_COLLECTION = 'contents';
-export const LOVED_ITEMS_FIELD = 'loved items';
-export const LOVES_FIELD = 'loves';
+export const CONTENTS_COLLECTION = collections.contents;
+export const LOVED_ITEMS_FIELD = userFields.lovedItems;
+export const LOVES_FIELD = wallpaperFields.loves;
 
 
 function has(snapshot: DocSnapshot, field: string): boolean {

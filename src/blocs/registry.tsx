@@ -15,10 +15,10 @@ export class BlocRegistry {
   constructor(readonly services: Services) {}
 
   get<T extends Bloc>(type: BlocType<T>): T {
-    let instance = this.instances.get(type as BlocType<Bloc>) as T | undefined;
+    let instance = this.instances.get(type) as T | undefined;
     if (!instance) {
       instance = new type(this.services);
-      this.instances.set(type as BlocType<Bloc>, instance);
+      this.instances.set(type, instance);
     }
     return instance;
   }

@@ -1,4 +1,5 @@
 import type { DocSnapshot } from '../platform/DocumentStore';
+import { wallpaperFields } from './schema';
 
 /** One wallpaper of the "contents" collection. */
 export interface WallpaperRecord {
@@ -14,12 +15,7 @@ export interface WallpaperRecord {
   loves: number;
 }
 
-export const WALLPAPER_FIELDS = {
-  imageUrl: 'image url',
-  category: 'category',
-  timestamp: 'timestamp',
-  loves: 'loves',
-} as const;
+export const WALLPAPER_FIELDS = wallpaperFields;
 
 /**
  * Reads a wallpaper document; null when it lacks one of the four fields or holds a value of the

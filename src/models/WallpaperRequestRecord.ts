@@ -1,7 +1,8 @@
 import type { AuthUser } from '../platform/AuthService';
+import { collections } from './schema';
 
 /** The collection that wallpaper requests are written to; the app never reads it back. */
-export const REQUEST_COLLECTION = 'request_wallpaper';
+export const REQUEST_COLLECTION = collections.requests;
 
 /** Folder of the file store that holds the sample pictures sent with requests. */
 export const SAMPLE_IMAGE_FOLDER = 'sample_image/';

@@ -32,6 +32,7 @@ import { DetailsScreenState } from './details/DetailsScreenState';
 import { LoveButton } from './details/LoveButton';
 import './DetailsPage.css';
 import { errorText } from '../errorText';
+import { collections, wallpaperFields } from '../models/schema';
 
 /** The sliding panel's heights: collapsed and open. */
 const PANEL_CLOSED_HEIGHT = 120;
@@ -50,10 +51,10 @@ function useLoveCount(store: DocumentStore, timestamp: string | undefined): numb
   useEffect(() => {
     if (!timestamp) return;
     return store.onDocSnapshot(
-      'contents',
+      collections.contents,
       timestamp,
       (snapshot) => {
-        const value = snapshot.data()?.loves;
+        const value = snapshot.data()?.[wallpaperFields.loves];
         setLoves(typeof value === 'number' ? value : 0);
       },
       (error) => debugLog('Like count subscription failed:', error.message),
@@ -82,7 +83,7 @@ function DetailsScreen() {
   const nav = useNavigator();
   const [state] = useState(() => new DetailsScreenState(params, services, read(InternetBloc)));
   useSyncExternalStore(
-    (listener) => state.subscribe(listener),
+    (listener) => state.addListener(listener),
     () => state.getVersion(),
   );
   const { tag, imageUrl, category, timestamp, statusText } = state;

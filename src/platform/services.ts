@@ -5,6 +5,7 @@
 import type { AppConfig } from '../config';
 import { enterBackgroundContext } from './backgroundContext';
 import type { CloudApp } from './CloudApp';
+import { isNativePlatform } from './nativePlatform';
 import { completeServices, type Services } from './serviceSet';
 import { createLocalCloudServices } from './web/createLocalCloudServices';
 import { createLazyFirebaseServices } from './firebase/lazyFirebase';
@@ -115,4 +116,16 @@ let current: Services | undefined;
 export function getServices(config: AppConfig): Services {
   current ??= createWebServices(config);
   return current;
+}
+
+/**
+ * The services of this platform, built once: on a phone the Android adapters, loaded only
+ * there so the web build's first screen carries none of them; elsewhere the web set.
+ */
+export async function loadServices(config: AppConfig): Promise<Services> {
+  if (!current && isNativePlatform()) {
+    const { startNativeServices } = await import('./capacitor/createNativeServices');
+    current ??= await startNativeServices(config);
+  }
+  return getServices(config);
 }

@@ -12,7 +12,7 @@ interface LicenceList {
 }
 
 /** The licences are a separate chunk, loaded when the user asks for them. */
-const loadLicences = (): Promise<LicenceList> => import('./licences.json').then((module) => module.default as LicenceList);
+const loadLicences = (): Promise<LicenceList> => import('./licences.json').then((module) => module.default);
 
 function Licences({ onBack }: { onBack: () => void }) {
   const [list, setList] = useState<LicenceList | null>(null);

@@ -134,13 +134,15 @@ export default function DrawerWidget() {
       }),
   });
 
-  const afterClosing = (action: (context: MenuContext) => void | Promise<void>) => async () => {
-    await closeMenu();
-    try {
-      await action(context());
-    } catch (error) {
-      debugLog('A side menu action failed:', errorText(error));
-    }
+  const afterClosing = (action: (context: MenuContext) => void | Promise<void>) => () => {
+    void (async () => {
+      await closeMenu();
+      try {
+        await action(context());
+      } catch (error) {
+        debugLog('A side menu action failed:', errorText(error));
+      }
+    })();
   };
 
   return (

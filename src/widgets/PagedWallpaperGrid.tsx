@@ -31,7 +31,7 @@ export default function PagedWallpaperGrid({ params, prefix, frameKey, scrollEle
     return () => list.dispose();
   }, [documentStore, params, frameKey]);
 
-  const subscribe = useCallback((onChange: () => void) => query?.subscribe(onChange) ?? (() => undefined), [query]);
+  const subscribe = useCallback((onChange: () => void) => query?.addListener(onChange) ?? (() => undefined), [query]);
   useSyncExternalStore(subscribe, () => query?.getVersion() ?? -1);
 
   const onScroll = useCallback(

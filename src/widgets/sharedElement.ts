@@ -21,7 +21,7 @@ type ViewTransitionStarter = (update: () => Promise<void> | void) => StartedTran
 
 function starter(): ViewTransitionStarter | undefined {
   if (typeof document === 'undefined') return undefined;
-  const start = (document as Document & { startViewTransition?: ViewTransitionStarter }).startViewTransition;
+  const start = (document as unknown as { startViewTransition?: ViewTransitionStarter }).startViewTransition;
   if (typeof start !== 'function') return undefined;
   if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return undefined;
   return start.bind(document);
@@ -70,7 +70,7 @@ export function openWithSharedElement(source: HTMLElement | null, tag: string, p
     transition.ready.catch(() => undefined);
     transition.updateCallbackDone.catch(() => undefined);
     // The name is only needed for this transition.
-    transition.finished.catch(() => undefined).then(() => target?.style.removeProperty('view-transition-name'));
+    void transition.finished.catch(() => undefined).then(() => target?.style.removeProperty('view-transition-name'));
   } catch {
     source.style.removeProperty('view-transition-name');
     push();

@@ -7,6 +7,7 @@ import type { Permissions } from '../../platform/Permissions';
 import type { StoragePaths } from '../../platform/StoragePaths';
 import type { WallpaperSetter } from '../../platform/WallpaperSetter';
 import type { WebClient } from '../../platform/WebClient';
+import { Bloc } from '../../blocs/Bloc';
 import { debugLog } from '../../debugLog';
 import {
   displayNotification,
@@ -53,7 +54,7 @@ export interface DetailsDialogs {
  * line and the dialogs belong to the screen while it is shown: once it has closed, results that
  * arrive are dropped, while platform work already under way goes on.
  */
-export class DetailsScreenState {
+export class DetailsScreenState extends Bloc {
   readonly tag: string | undefined;
   readonly imageUrl: string | undefined;
   readonly category: string | undefined;
@@ -64,14 +65,13 @@ export class DetailsScreenState {
   mounted = false;
 
   private dialogs: DetailsDialogs | undefined;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     inputs: DetailsInputs,
     readonly services: DetailsServices,
     readonly internet: InternetCheck,
   ) {
+    super();
     this.tag = inputs.tag;
     this.imageUrl = inputs.imageUrl;
     this.category = inputs.category;
@@ -92,22 +92,10 @@ export class DetailsScreenState {
     this.dialogs = undefined;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  getVersion(): number {
-    return this.version;
-  }
-
   /** Asks the view to draw the present state again (dropped once the screen has closed). */
   rerender(): void {
     if (!this.mounted) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   setStatusText(text: string): void {

@@ -123,7 +123,7 @@ function rig(options: {
     showSettingsDialog: () => result.settingsDialogs++,
     showSetDialog: () => result.setDialogs++,
   });
-  screen.subscribe(() => result.statuses.push(screen.statusText));
+  screen.addListener(() => result.statuses.push(screen.statusText));
   return result;
 }
 

@@ -20,7 +20,7 @@ class ManualQueryStore extends FakeDocumentStore {
   readonly pending: Array<{ query: Query; answer: () => void }> = [];
   override query(query: Query): Promise<DocSnapshot[]> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ query, answer: () => super.query(query).then(resolve, reject) });
+      this.pending.push({ query, answer: () => void super.query(query).then(resolve, reject) });
     });
   }
 }

@@ -1,3 +1,4 @@
+import { wallpaperFields } from '../../models/schema';
 import { CONTENTS_COLLECTION } from '../../blocs/UserBloc';
 import type { DocumentStore } from '../../platform/DocumentStore';
 import { parseWallpaperRecords, type WallpaperRecord } from '../../models/WallpaperRecord';
@@ -29,7 +30,7 @@ export async function _getData(store: DocumentStore, lovedItems: readonly string
     const values = lovedItems.slice(batch * BATCH_SIZE, (batch + 1) * BATCH_SIZE);
     const documents = await store.query({
       collection: CONTENTS_COLLECTION,
-      where: { field: 'timestamp', op: 'in', value: values },
+      where: { field: wallpaperFields.timestamp, op: 'in', value: values },
     });
     result.push(...parseWallpaperRecords(documents));
   }

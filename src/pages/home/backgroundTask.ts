@@ -3,7 +3,6 @@
  * the device is online, picks a wallpaper (from the catalogue or the user's saved list) and sets
  * it on the chosen screens. It runs in a context of its own and learns its settings from the box.
  */
-import { format } from 'date-fns';
 import { backgroundContext } from '../../platform/backgroundContext';
 import type { DocSnapshot } from '../../platform/DocumentStore';
 import { SocketError } from '../../platform/DnsProbe';
@@ -12,14 +11,14 @@ import type { NotificationDetails } from '../../platform/Notifier';
 import type { Services } from '../../platform/services';
 import type { WallpaperTarget } from '../../platform/WallpaperSetter';
 import { debugLog } from '../../debugLog';
+import { valueText } from '../../valueText';
 import { CHANGER_BOX, LOCATION_KEY, NO_REPEATS_KEY, OUTCOME_KEY, SHOWN_KEY, SOURCE_KEY, type ChangeOutcome } from './changerSettings';
 import { parseShown, pickUnshown } from './noRepeatPick';
 import { mathRandomIndex, type RandomIndex } from './randomIndex';
+import { collections, userFields, wallpaperFields } from '../../models/schema';
+import { formatDate } from '../../utils/formatDate';
 
 export type { RandomIndex } from './randomIndex';
-
-const CONTENTS = 'contents';
-const USERS = 'users';
 
 export const OFFLINE_NOTIFICATION_ID = 0;
 export const OFFLINE_TITLE = 'No internet connection!';
@@ -107,7 +106,7 @@ function draw(box: Box, ids: readonly string[], randomIndex: RandomIndex): { id:
  * since they may name wallpapers deleted in between.
  */
 async function randomPick(services: Services, box: Box, randomIndex: RandomIndex): Promise<void> {
-  const documents = await services.documentStore.getCollection(CONTENTS);
+  const documents = await services.documentStore.getCollection(collections.contents);
   const docList = documents.map((document) => document.id);
   if (docList.length === 0) throw new Error('The catalogue has no wallpapers to pick from');
   const { id, shown } = draw(box, docList, randomIndex);
@@ -118,9 +117,9 @@ async function randomPick(services: Services, box: Box, randomIndex: RandomIndex
 async function savedPick(services: Services, box: Box, randomIndex: RandomIndex): Promise<void> {
   const user = await services.auth.currentUser();
   if (!user) throw new Error('Nobody is signed in, so there is no saved list to pick from');
-  const record = await services.documentStore.getDoc(USERS, user.uid);
+  const record = await services.documentStore.getDoc(collections.users, user.uid);
   if (!record.exists) throw new Error(`No user record for ${user.uid}`);
-  const loved = record.get('loved items');
+  const loved = record.get(userFields.lovedItems);
   if (!Array.isArray(loved)) throw new Error(`The saved list of ${user.uid} is not a list`);
   if (loved.length === 0) {
     await randomPick(services, box, randomIndex);
@@ -134,15 +133,15 @@ async function savedPick(services: Services, box: Box, randomIndex: RandomIndex)
 }
 
 async function wallpaperDocument(services: Services, id: string): Promise<DocSnapshot> {
-  const document = await services.documentStore.getDoc(CONTENTS, id);
+  const document = await services.documentStore.getDoc(collections.contents, id);
   if (!document.exists) throw new Error(`Wallpaper ${id} no longer exists`);
   return document;
 }
 
 async function applyWallpaper(services: Services, box: Box, document: DocSnapshot, shown?: string[]): Promise<void> {
-  const imageUrl = document.data()?.['image url'];
-  const address = imageUrl === undefined || imageUrl === null ? 'null' : String(imageUrl);
-  debugLog(`${address} : ${format(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS')}`);
+  const imageUrl = document.data()?.[wallpaperFields.imageUrl];
+  const address = imageUrl === undefined || imageUrl === null ? 'null' : valueText(imageUrl);
+  debugLog(`${address} : ${formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS')}`);
   if (address === 'null') throw new Error(`Wallpaper ${document.id} has no picture address`);
   const location = box.get(LOCATION_KEY);
   const file = await services.imageCache.getFile(address);

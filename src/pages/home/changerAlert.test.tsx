@@ -5,9 +5,8 @@ import { FakeAuthService } from '../../platform/testing/FakeAuthService';
 import { FakePrefs } from '../../platform/testing/FakePrefs';
 import { FakeTaskScheduler } from '../../platform/testing/FakeTaskScheduler';
 import { fakeServices } from '../../platform/testing/fakeServices';
-import { FrameKey } from '../../utils/snackbar';
+import { FrameKey, openSnacbar } from '../../utils/snackbar';
 import { presentAlert, presentModal } from '../../utils/overlays';
-import { openSnacbar } from '../../utils/snackbar';
 import { changerAlert } from './changerAlert';
 import { periodicTaskRequest } from './setPeriodicWallpaperChange';
 
@@ -71,7 +70,7 @@ describe('changerAlert', () => {
     expect(buttons.map((button) => button.text)).toEqual(['Change now', 'Cancel', 'Yes']);
     expect(scheduler.calls).toEqual([]);
 
-    buttons.find((button) => button.text === 'Yes')?.handler?.(undefined);
+    void buttons.find((button) => button.text === 'Yes')?.handler?.(undefined);
     await vi.waitFor(() => expect(prefs.getBool('isAlarmOn')).toBe(false));
     expect(scheduler.calls).toEqual(['cancel periodic-task-identifier']);
   });

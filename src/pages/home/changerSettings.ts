@@ -2,14 +2,14 @@
  * The automatic changer's settings: the choices offered by its dialog, the keys it stores them
  * under, and the process-wide values of the current run of the app.
  */
-import { APP_BOX, boxKeys } from '../../models/schema';
+import { APP_BOX, boxKeys, prefKeys } from '../../models/schema';
 
 export const INTERVALS = ['15 minutes', '30 minutes', '60 minutes', '12 hours', '24 hours'] as const;
 export const LOCATIONS = ['Home', 'Lock', 'Both'] as const;
 export const SOURCES = ['Random', 'Saved'] as const;
 
 /** Device preference that says whether the changer is on. */
-export const ALARM_PREF = 'isAlarmOn';
+export const ALARM_PREF = prefKeys.alarm;
 /** The local box that the dialog writes and the background task reads. */
 export const CHANGER_BOX = APP_BOX;
 export const SOURCE_KEY = boxKeys.source;

@@ -80,7 +80,7 @@ describe('a request that goes through', () => {
       `upload ${uploadPath}`,
       `downloadUrl ${uploadPath}`,
       'currentUser',
-      `setDoc request_wallpaper/${document.id}`,
+      `setDoc request_wallpaper/${String(document.id)}`,
     ]);
     expect(Object.keys(document)).toEqual([
       'name', 'email', 'topic', 'image', 'completed', 'processed', 'UserID', 'id', 'token',

@@ -59,6 +59,8 @@ export class FirebaseAuthService implements AuthService {
   constructor(
     private readonly cloud: FirebaseCloudApp,
     private readonly picker: GooglePicker = popupPicker,
+    /** Forgets the account client's own session (a phone's native sign-in keeps one). */
+    private readonly accountSignOut: () => Promise<void> = async () => {},
   ) {}
 
   private auth(): Auth {
@@ -113,6 +115,7 @@ export class FirebaseAuthService implements AuthService {
   }
 
   async googleSignOut(): Promise<void> {
-    // The web popup keeps no Google session of the app's own to forget.
+    // The web popup keeps no Google session of the app's own; a native sign-in does.
+    await this.accountSignOut();
   }
 }

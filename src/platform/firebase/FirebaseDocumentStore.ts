@@ -65,7 +65,7 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   private wrap(collection: string, snapshot: DocumentSnapshot): DocSnapshot {
-    const wrapped = makeSnapshot(collection, snapshot.id, snapshot.exists() ? (snapshot.data() as DocData) : undefined);
+    const wrapped = makeSnapshot(collection, snapshot.id, snapshot.exists() ? (snapshot.data()) : undefined);
     this.natives.set(wrapped, snapshot);
     return wrapped;
   }

@@ -7,9 +7,9 @@ import type { CloudApp, CloudOptions } from '../CloudApp';
 import type { DocData, DocSnapshot, DocumentStore, Query, Unsubscribe } from '../DocumentStore';
 import type { FileStore } from '../FileStore';
 import type { FirebaseSettings } from './FirebaseCloudApp';
-import type { FirebaseAdapters } from './firebaseAdapters';
+import type { FirebaseAdapters, GoogleAccountClient } from './firebaseAdapters';
 
-export function createLazyFirebaseServices(settings: FirebaseSettings): {
+export function createLazyFirebaseServices(settings: FirebaseSettings, accounts?: GoogleAccountClient): {
   cloudApp: CloudApp;
   documentStore: DocumentStore;
   auth: AuthService;
@@ -17,7 +17,7 @@ export function createLazyFirebaseServices(settings: FirebaseSettings): {
 } {
   let loading: Promise<FirebaseAdapters> | undefined;
   const load = () => {
-    loading ??= import('./firebaseAdapters').then((module) => module.createFirebaseAdapters(settings));
+    loading ??= import('./firebaseAdapters').then((module) => module.createFirebaseAdapters(settings, accounts));
     return loading;
   };
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../../debugLog';
 import { LocalCloudDocumentStore, type WebSocketConstructor } from './LocalCloudDocumentStore';
 import { LocalCloudClient } from './localCloudHttp';
 import { LocalCloudSession, memorySessionStorage } from './localCloudSession';
@@ -8,7 +9,7 @@ class StubSocket {
   static made: StubSocket[] = [];
   readonly sent: Record<string, unknown>[] = [];
   onopen: (() => void) | null = null;
-  onclose: (() => void) | null = null;
+  onclose: ((event?: { code: number; reason: string }) => void) | null = null;
   onmessage: ((event: { data: string }) => void) | null = null;
   onerror: (() => void) | null = null;
   closed = false;
@@ -29,6 +30,12 @@ class StubSocket {
   }
   drop() {
     this.close();
+  }
+  /** The server ends the connection with a close code and reason. */
+  closeFromServer(code: number, reason: string) {
+    if (this.closed) return;
+    this.closed = true;
+    this.onclose?.({ code, reason });
   }
   deliver(message: unknown) {
     this.onmessage?.({ data: JSON.stringify(message) });
@@ -172,6 +179,40 @@ describe('LocalCloudDocumentStore live connection', () => {
     latest().deliver({ type: 'snapshot', sub: 1, id: 'x', exists: false });
     expect(errors).toEqual(['Refused by the access rules']);
     expect(next).toEqual([]);
+    store.close();
+  });
+
+  it('logs what the server refuses or closes with, ends only the refused listener, and reconnects after a close', async () => {
+    const log = captureDebugLog();
+    const { store } = makeStore();
+    const errors: string[] = [];
+    const seen: unknown[] = [];
+    store.onDocSnapshot(
+      'contents',
+      'a',
+      (snapshot) => seen.push(snapshot.get('loves')),
+      (error) => errors.push(error.message),
+    );
+    store.onDocSnapshot('contents', 'b', () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    latest().open();
+    latest().deliver({ type: 'error', error: 'A message must be a JSON object with a "type"' });
+    latest().deliver({ type: 'error', sub: 2, error: 'At most 100 live subscriptions per connection' });
+    expect(errors).toEqual([]);
+    latest().closeFromServer(1013, 'At most 100 live connections from one address');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(StubSocket.made).toHaveLength(2);
+    latest().open();
+    // Only the listener that was not refused is subscribed again.
+    expect(latest().sent).toEqual([{ type: 'subscribe', sub: 1, collection: 'contents', id: 'a' }]);
+    latest().deliver({ type: 'snapshot', sub: 1, id: 'a', exists: true, data: { loves: 2 } });
+    expect(seen).toEqual([2]);
+    expect(log.lines).toEqual([
+      'Live snapshots: the server refused a message: A message must be a JSON object with a "type"',
+      'Live snapshots: following contents/b was refused: At most 100 live subscriptions per connection',
+      'Live snapshots: the server closed the connection (1013): At most 100 live connections from one address',
+    ]);
+    log.stop();
     store.close();
   });
 

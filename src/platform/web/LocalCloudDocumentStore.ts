@@ -12,6 +12,7 @@ import {
   type Query,
   type Unsubscribe,
 } from '../DocumentStore';
+import { debugLog } from '../../debugLog';
 import { LocalCloudClient, LocalCloudError, UNREADABLE_ANSWER } from './localCloudHttp';
 import { WireMismatch, anyAnswer, docAnswer, docsAnswer, readLiveMessage, type LiveMessage } from './localCloudWire';
 
@@ -74,7 +75,7 @@ export class LocalCloudDocumentStore implements DocumentStore {
   private snapshot(collection: string, id: string, data: DocData | undefined): DocSnapshot {
     if (data) {
       for (const field of ADDRESS_FIELDS) {
-        if (typeof data[field] === 'string') data[field] = this.client.resolveAddress(data[field] as string);
+        if (typeof data[field] === 'string') data[field] = this.client.resolveAddress(data[field]);
       }
     }
     return makeSnapshot(collection, id, data);
@@ -195,7 +196,7 @@ class LiveConnection {
     let socket: WebSocket;
     try {
       socket = new SocketType(this.client.socketUrl('/api/live'));
-    } catch (error) {
+    } catch {
       this.socket = null;
       this.scheduleReconnect();
       return;
@@ -213,8 +214,10 @@ class LiveConnection {
       this.attempt = 0;
       this.receive(event.data);
     };
-    socket.onclose = () => {
+    socket.onclose = (event?: CloseEvent) => {
       if (this.socket !== socket) return;
+      // The server names why it ended the connection (too many connections or messages, for instance).
+      if (event?.reason) debugLog(`Live snapshots: the server closed the connection (${event.code}): ${event.reason}`);
       this.socket = null;
       this.open = false;
       if (this.subscriptions.size > 0 && !this.closed) this.scheduleReconnect();
@@ -230,6 +233,12 @@ class LiveConnection {
       const text = typeof raw === 'string' ? raw : new TextDecoder().decode(raw as ArrayBuffer);
       parsed = JSON.parse(text);
     } catch {
+      return;
+    }
+    // A refusal that names no subscription concerns the connection itself: logged, never dropped silently.
+    const loose = parsed as { type?: unknown; sub?: unknown; error?: unknown } | null;
+    if (typeof loose === 'object' && loose !== null && loose.type === 'error' && loose.sub === undefined) {
+      debugLog('Live snapshots: the server refused a message:', typeof loose.error === 'string' ? loose.error : 'no reason given');
       return;
     }
     let message: LiveMessage | null;
@@ -254,7 +263,8 @@ class LiveConnection {
     } else if (message.type === 'error') {
       // A refused subscription ends, as a cloud listener does after an error.
       this.subscriptions.delete(message.sub);
-      subscription.onError?.(new LocalCloudError(403, message.error));
+      if (subscription.onError) subscription.onError(new LocalCloudError(403, message.error));
+      else debugLog(`Live snapshots: following ${subscription.collection}/${subscription.id} was refused:`, message.error);
       if (this.subscriptions.size === 0) this.scheduleIdleClose();
     }
   }

@@ -62,7 +62,7 @@ beforeEach(async () => {
   await new Promise<void>((resolve, reject) => {
     const request = indexedDB.deleteDatabase('orvel');
     request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('The IndexedDB request failed'));
   });
 });
 afterEach(() => idbClose());

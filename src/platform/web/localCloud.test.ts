@@ -42,8 +42,8 @@ let serverModule: ServerModule | null = null;
 let storeModule: StoreModule | null = null;
 let missing = '';
 try {
-  serverModule = (await import('../../../server/main.ts')) as unknown as ServerModule;
-  storeModule = (await import('../../../server/documentStore.ts')) as unknown as StoreModule;
+  serverModule = await import('../../../server/main.ts');
+  storeModule = await import('../../../server/documentStore.ts');
   if (typeof serverModule.startServer !== 'function') throw new Error('server/main.ts has no startServer export');
 } catch (error) {
   missing = errorText(error);
@@ -285,6 +285,32 @@ if (!serverModule) {
         await context.auth.signOut();
         expect(await context.client.session.token()).toBeNull();
         expect((await me()).status).toBe(401);
+      } finally {
+        await cloud.close();
+      }
+    });
+
+    it('a session in use is renewed: the client keeps the new token the server hands back', async () => {
+      const cloud = await startLocalCloud();
+      try {
+        const context = cloud.context();
+        await signInAs(context, 'steady@example.com');
+        const record = (await context.client.session.read())!;
+        // The same session, as if signed in two days ago.
+        const auth = (await import('../../../server/auth.ts')) as unknown as {
+          Tokens: new (secret: Buffer) => { sign(payload: Record<string, unknown>, now: number): string };
+          loadSecret(dataDir: string): Buffer;
+        };
+        const payload = JSON.parse(atob(record.token.split('.')[0].replace(/-/g, '+').replace(/_/g, '/'))) as Record<string, unknown>;
+        const { exp: _expiry, ...rest } = payload;
+        const old = new auth.Tokens(auth.loadSecret(cloud.dataDir)).sign(rest, Date.now() - 2 * 24 * 3600_000);
+        await context.client.session.save({ ...record, token: old });
+
+        expect((await context.auth.currentUser())?.email).toBe('steady@example.com');
+        const renewed = await context.client.session.token();
+        expect(renewed).not.toBe(old);
+        const me = await fetch(`${cloud.relay.url}/api/auth/me`, { headers: { Authorization: `Bearer ${renewed}` } });
+        expect(me.status).toBe(200);
       } finally {
         await cloud.close();
       }

@@ -28,9 +28,7 @@ function failureText(error: unknown): string {
 export function serveTaskExecutions(enter: (host: BackgroundTaskHost) => void, entryPoint: () => void): void {
   const scope = self as unknown as WorkerScope;
   let handler: TaskHandler | undefined;
-  scope.onmessage = async (event) => {
-    const request = event.data;
-    if (request?.type !== 'execute') return;
+  const execute = async (request: WorkerRequest) => {
     const log = captureDebugLog();
     const lines = () => log.lines.slice(-LOG_LINES_KEPT);
     try {
@@ -46,5 +44,9 @@ export function serveTaskExecutions(enter: (host: BackgroundTaskHost) => void, e
     } finally {
       log.stop();
     }
+  };
+  scope.onmessage = (event) => {
+    const request = event.data;
+    if (request?.type === 'execute') void execute(request);
   };
 }

@@ -85,13 +85,13 @@ describe('HttpReachability', () => {
   it('gives up after the time-out', async () => {
     const fetcher = (_url: RequestInfo | URL, init?: RequestInit) =>
       new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
-    expect(await new HttpReachability(settings, fetcher as typeof fetch).isReachable()).toBe(false);
+    expect(await new HttpReachability(settings, fetcher).isReachable()).toBe(false);
   });
 
   it('answers false without probing while the browser is offline', async () => {
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const fetcher = vi.fn();
-    expect(await new HttpReachability(settings, fetcher as unknown as typeof fetch).isReachable()).toBe(false);
+    expect(await new HttpReachability(settings, fetcher).isReachable()).toBe(false);
     expect(fetcher).not.toHaveBeenCalled();
     online.mockRestore();
   });

@@ -28,7 +28,7 @@ function chunkedResponse(sizes: number[], options: { length?: boolean; failAfter
 }
 
 function fetchAnswering(answer: () => Response | Promise<Response>): typeof fetch {
-  return (async () => answer()) as typeof fetch;
+  return (async () => answer());
 }
 
 function collect(setter: SimulatedWallpaperSetter, url: string): Promise<string[]> {

@@ -64,9 +64,10 @@ interface BrowserAnswers {
 
 function browserAnswers(): Promise<BrowserAnswers> {
   const browser: BrowserConditionSources = navigator;
-  return readConditions(browser, () => Promise.resolve({ unmeteredNetwork: true, charging: false })).then(
-    (reading) => ({ network: reading.networkFrom === 'browser', charging: reading.chargingFrom === 'browser' }),
-  );
+  return readConditions(browser, () => Promise.resolve({ unmeteredNetwork: true, charging: false })).then((reading) => ({
+    network: reading.networkFrom === 'browser',
+    charging: reading.chargingFrom === 'browser',
+  }));
 }
 
 interface DeviceView {
@@ -139,10 +140,182 @@ function GalleryEntry({ item, onError }: { item: GalleryItem; onError: (error: u
         </span>
         <span className="device-muted">{timeText(item.savedAt)}</span>
       </div>
-      <button type="button" aria-label={`Remove ${item.fileName}`} onClick={() => removeGalleryItem(item.path).catch(onError)}>
+      <button type="button" aria-label={`Remove ${item.fileName}`} onClick={() => void removeGalleryItem(item.path).catch(onError)}>
         Remove
       </button>
     </li>
+  );
+}
+
+type Run = (work: Promise<unknown>) => void;
+
+function SystemSection({ settings, run }: { settings: DeviceSettings; run: Run }) {
+  const [sdkDraft, setSdkDraft] = useState<string>();
+  const sdkText = sdkDraft ?? String(settings.sdkLevel);
+  return (
+    <section aria-labelledby="device-system">
+      <h2 id="device-system">System</h2>
+      <label className="device-field">
+        <span>SDK level</span>
+        <input
+          type="number"
+          min={1}
+          step={1}
+          inputMode="numeric"
+          value={sdkText}
+          onChange={(event) => {
+            const text = event.target.value;
+            setSdkDraft(text);
+            const level = Number(text);
+            if (text !== '' && Number.isInteger(level) && level >= 1) run(setSdkLevel(level));
+          }}
+          onBlur={() => setSdkDraft(undefined)}
+        />
+      </label>
+      {sdkDraft !== undefined && sdkDraft !== String(settings.sdkLevel) ? (
+        <p className="device-muted">An SDK level is a whole number from 1 up.</p>
+      ) : null}
+    </section>
+  );
+}
+
+function PermissionsSection({ settings, run }: { settings: DeviceSettings; run: Run }) {
+  return (
+    <section aria-labelledby="device-permissions">
+      <h2 id="device-permissions">Permissions</h2>
+      <p className="device-muted">What the user answers when the app asks.</p>
+      {PERMISSION_KINDS.map((kind) => (
+        <label key={kind} className="device-field">
+          <span>{PERMISSION_LABELS[kind]}</span>
+          <select
+            value={settings.permissions[kind]}
+            onChange={(event) => run(setPermissionAnswer(kind, event.target.value as PermissionAnswer))}
+          >
+            {PERMISSION_ANSWERS.map((answer) => (
+              <option key={answer} value={answer}>
+                {ANSWER_LABELS[answer]}
+              </option>
+            ))}
+          </select>
+        </label>
+      ))}
+    </section>
+  );
+}
+
+function BatterySection({ settings, run }: { settings: DeviceSettings; run: Run }) {
+  return (
+    <section aria-labelledby="device-battery">
+      <h2 id="device-battery">Battery</h2>
+      {(Object.keys(BATTERY_LABELS) as Array<keyof BatteryFlags>).map((flag) => (
+        <label key={flag} className="device-check">
+          <input
+            type="checkbox"
+            checked={settings.battery[flag]}
+            onChange={(event) => run(setBatteryFlags({ [flag]: event.target.checked }))}
+          />
+          <span>{BATTERY_LABELS[flag]}</span>
+        </label>
+      ))}
+    </section>
+  );
+}
+
+function ConditionsSection({ settings, answers, run }: { settings: DeviceSettings; answers: BrowserAnswers | undefined; run: Run }) {
+  return (
+    <section aria-labelledby="device-conditions">
+      <h2 id="device-conditions">Network and power</h2>
+      <p className="device-muted">What the scheduler checks before a run that waits for Wi-Fi or a charger.</p>
+      {(Object.keys(CONDITION_LABELS) as Array<keyof ConditionFlags>).map((flag) => (
+        <div key={flag}>
+          <label className="device-check">
+            <input
+              type="checkbox"
+              checked={settings.conditions[flag]}
+              onChange={(event) => run(setConditionFlags({ [flag]: event.target.checked }))}
+            />
+            <span>{CONDITION_LABELS[flag]}</span>
+          </label>
+          {answers?.[flag === 'unmeteredNetwork' ? 'network' : 'charging'] ? (
+            <p className="device-muted">This browser tells this itself, so the scheduler follows the browser.</p>
+          ) : null}
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function AdsSection({ adsFill, run }: { adsFill: boolean | undefined; run: Run }) {
+  return (
+    <section aria-labelledby="device-ads">
+      <h2 id="device-ads">Advertisements</h2>
+      <label className="device-field">
+        <span>Ad fill</span>
+        <select
+          value={adsFill === undefined ? 'default' : adsFill ? 'fill' : 'noFill'}
+          onChange={(event) => {
+            const value = event.target.value;
+            run(setAdsFill(value === 'default' ? undefined : value === 'fill'));
+          }}
+        >
+          <option value="default">Build default</option>
+          <option value="fill">Filled</option>
+          <option value="noFill">Not filled</option>
+        </select>
+      </label>
+    </section>
+  );
+}
+
+function WallpapersSection({ view }: { view: DeviceView }) {
+  return (
+    <section aria-labelledby="device-wallpapers">
+      <h2 id="device-wallpapers">Wallpapers</h2>
+      <div className="device-wallpapers">
+        <WallpaperPreview label="Home screen" wallpaper={view.home} />
+        <WallpaperPreview label="Lock screen" wallpaper={view.lock} />
+      </div>
+    </section>
+  );
+}
+
+function GallerySection({ gallery, onError }: { gallery: GalleryItem[]; onError: (error: unknown) => void }) {
+  return (
+    <section aria-labelledby="device-gallery">
+      <h2 id="device-gallery">Gallery</h2>
+      {gallery.length === 0 ? (
+        <p className="device-muted">No pictures.</p>
+      ) : (
+        <ul className="device-list" aria-label="Gallery pictures">
+          {gallery.map((item) => (
+            <GalleryEntry key={item.path} item={item} onError={onError} />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+function NotificationsSection({ notifications, run }: { notifications: PostedNotificationRecord[]; run: Run }) {
+  return (
+    <section aria-labelledby="device-notifications">
+      <h2 id="device-notifications">Notifications</h2>
+      {notifications.length === 0 ? (
+        <p className="device-muted">No notifications.</p>
+      ) : (
+        <ul className="device-list" aria-label="Posted notifications">
+          {notifications.map((notification) => (
+            <li key={notification.id}>
+              <button type="button" className="device-notification" onClick={() => run(tapNotification(notification))}>
+                <strong>{notification.title}</strong>
+                <span>{notification.body}</span>
+                <span className="device-muted">{timeText(notification.postedAt)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
   );
 }
 
@@ -152,7 +325,6 @@ function GalleryEntry({ item, onError }: { item: GalleryItem; onError: (error: u
  */
 function DevicePanel({ scheduler }: { scheduler: WebTaskScheduler }) {
   const [view, setView] = useState<DeviceView>();
-  const [sdkDraft, setSdkDraft] = useState<string>();
   const [problem, setProblem] = useState<string>();
   const [answers, setAnswers] = useState<BrowserAnswers>();
   const runTaskNow = useCallback((uniqueName: string) => scheduler.runNow(uniqueName), [scheduler]);
@@ -179,13 +351,12 @@ function DevicePanel({ scheduler }: { scheduler: WebTaskScheduler }) {
     };
   }, [onError]);
 
-  const run = (work: Promise<unknown>) => {
+  const run: Run = (work) => {
     setProblem(undefined);
     work.catch(onError);
   };
 
   const settings = view?.settings;
-  const sdkText = sdkDraft ?? (settings ? String(settings.sdkLevel) : '');
 
   return (
     <IonPage className="device-panel">
@@ -198,9 +369,7 @@ function DevicePanel({ scheduler }: { scheduler: WebTaskScheduler }) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <p className="device-muted">
-          The phone this web build runs on. Changes apply at once, in every open tab of the app.
-        </p>
+        <p className="device-muted">The phone this web build runs on. Changes apply at once, in every open tab of the app.</p>
         {problem ? (
           <p className="device-problem" role="alert">
             {problem}
@@ -210,145 +379,14 @@ function DevicePanel({ scheduler }: { scheduler: WebTaskScheduler }) {
           <p>Reading the device…</p>
         ) : (
           <>
-            <section aria-labelledby="device-system">
-              <h2 id="device-system">System</h2>
-              <label className="device-field">
-                <span>SDK level</span>
-                <input
-                  type="number"
-                  min={1}
-                  step={1}
-                  inputMode="numeric"
-                  value={sdkText}
-                  onChange={(event) => {
-                    const text = event.target.value;
-                    setSdkDraft(text);
-                    const level = Number(text);
-                    if (text !== '' && Number.isInteger(level) && level >= 1) run(setSdkLevel(level));
-                  }}
-                  onBlur={() => setSdkDraft(undefined)}
-                />
-              </label>
-              {sdkDraft !== undefined && sdkDraft !== String(settings.sdkLevel) ? (
-                <p className="device-muted">An SDK level is a whole number from 1 up.</p>
-              ) : null}
-            </section>
-
-            <section aria-labelledby="device-permissions">
-              <h2 id="device-permissions">Permissions</h2>
-              <p className="device-muted">What the user answers when the app asks.</p>
-              {PERMISSION_KINDS.map((kind) => (
-                <label key={kind} className="device-field">
-                  <span>{PERMISSION_LABELS[kind]}</span>
-                  <select
-                    value={settings.permissions[kind]}
-                    onChange={(event) => run(setPermissionAnswer(kind, event.target.value as PermissionAnswer))}
-                  >
-                    {PERMISSION_ANSWERS.map((answer) => (
-                      <option key={answer} value={answer}>
-                        {ANSWER_LABELS[answer]}
-                      </option>
-                    ))}
-                  </select>
-                </label>
-              ))}
-            </section>
-
-            <section aria-labelledby="device-battery">
-              <h2 id="device-battery">Battery</h2>
-              {(Object.keys(BATTERY_LABELS) as Array<keyof BatteryFlags>).map((flag) => (
-                <label key={flag} className="device-check">
-                  <input
-                    type="checkbox"
-                    checked={settings.battery[flag]}
-                    onChange={(event) => run(setBatteryFlags({ [flag]: event.target.checked }))}
-                  />
-                  <span>{BATTERY_LABELS[flag]}</span>
-                </label>
-              ))}
-            </section>
-
-            <section aria-labelledby="device-conditions">
-              <h2 id="device-conditions">Network and power</h2>
-              <p className="device-muted">What the scheduler checks before a run that waits for Wi-Fi or a charger.</p>
-              {(Object.keys(CONDITION_LABELS) as Array<keyof ConditionFlags>).map((flag) => (
-                <div key={flag}>
-                  <label className="device-check">
-                    <input
-                      type="checkbox"
-                      checked={settings.conditions[flag]}
-                      onChange={(event) => run(setConditionFlags({ [flag]: event.target.checked }))}
-                    />
-                    <span>{CONDITION_LABELS[flag]}</span>
-                  </label>
-                  {answers?.[flag === 'unmeteredNetwork' ? 'network' : 'charging'] ? (
-                    <p className="device-muted">This browser tells this itself, so the scheduler follows the browser.</p>
-                  ) : null}
-                </div>
-              ))}
-            </section>
-
-            <section aria-labelledby="device-ads">
-              <h2 id="device-ads">Advertisements</h2>
-              <label className="device-field">
-                <span>Ad fill</span>
-                <select
-                  value={view.adsFill === undefined ? 'default' : view.adsFill ? 'fill' : 'noFill'}
-                  onChange={(event) => {
-                    const value = event.target.value;
-                    run(setAdsFill(value === 'default' ? undefined : value === 'fill'));
-                  }}
-                >
-                  <option value="default">Build default</option>
-                  <option value="fill">Filled</option>
-                  <option value="noFill">Not filled</option>
-                </select>
-              </label>
-            </section>
-
-            <section aria-labelledby="device-wallpapers">
-              <h2 id="device-wallpapers">Wallpapers</h2>
-              <div className="device-wallpapers">
-                <WallpaperPreview label="Home screen" wallpaper={view.home} />
-                <WallpaperPreview label="Lock screen" wallpaper={view.lock} />
-              </div>
-            </section>
-
-            <section aria-labelledby="device-gallery">
-              <h2 id="device-gallery">Gallery</h2>
-              {view.gallery.length === 0 ? (
-                <p className="device-muted">No pictures.</p>
-              ) : (
-                <ul className="device-list" aria-label="Gallery pictures">
-                  {view.gallery.map((item) => (
-                    <GalleryEntry key={item.path} item={item} onError={onError} />
-                  ))}
-                </ul>
-              )}
-            </section>
-
-            <section aria-labelledby="device-notifications">
-              <h2 id="device-notifications">Notifications</h2>
-              {view.notifications.length === 0 ? (
-                <p className="device-muted">No notifications.</p>
-              ) : (
-                <ul className="device-list" aria-label="Posted notifications">
-                  {view.notifications.map((notification) => (
-                    <li key={notification.id}>
-                      <button
-                        type="button"
-                        className="device-notification"
-                        onClick={() => run(tapNotification(notification))}
-                      >
-                        <strong>{notification.title}</strong>
-                        <span>{notification.body}</span>
-                        <span className="device-muted">{timeText(notification.postedAt)}</span>
-                      </button>
-                    </li>
-                  ))}
-                </ul>
-              )}
-            </section>
+            <SystemSection settings={settings} run={run} />
+            <PermissionsSection settings={settings} run={run} />
+            <BatterySection settings={settings} run={run} />
+            <ConditionsSection settings={settings} answers={answers} run={run} />
+            <AdsSection adsFill={view.adsFill} run={run} />
+            <WallpapersSection view={view} />
+            <GallerySection gallery={view.gallery} onError={onError} />
+            <NotificationsSection notifications={view.notifications} run={run} />
 
             <TasksSection runTaskNow={runTaskNow} />
           </>
