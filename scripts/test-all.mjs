@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every suite (type check, unit + server tests, plain Java tests, browser tests) and ends with one line of
+// Runs every suite (type check, lint, unit + server tests, plain Java tests, browser tests) and ends with one line of
 // totals over all of them. Exits non-zero when any suite fails or does not run.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
@@ -26,11 +26,17 @@ function readJson(file) {
   }
 }
 
-// Type check: one check that passes or fails.
-if (run('type check', ['tsc', '--noEmit', '-p', 'tsconfig.json']) === 0) totals.passed += 1;
-else {
-  totals.failed += 1;
-  problems.push('type check');
+// Checks that pass or fail as a whole, each counted once: the type check, and the linter (the
+// layers' import rules among its findings).
+for (const [label, args] of [
+  ['type check', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', ['eslint', '.']],
+]) {
+  if (run(label, args) === 0) totals.passed += 1;
+  else {
+    totals.failed += 1;
+    problems.push(label);
+  }
 }
 
 // Unit, contract and server tests.

@@ -376,13 +376,14 @@ export class FileStore {
       }
     };
     try {
-      let failure: unknown;
+      // Boxed, so that even a thrown undefined counts as a failure.
+      let failure: { error: unknown } | undefined;
       try {
         await this.fileSystem.makeFolder(path.dirname(target));
         file = await this.fileSystem.createNew(temporary);
         created = true;
       } catch (error) {
-        failure = error;
+        failure = { error };
       }
       // After a failure the rest of the body is still read (and dropped), so that the sender gets
       // the answer; one that goes on far past the limit is cut off.
@@ -396,12 +397,12 @@ export class FileStore {
             if (received > most) break;
             continue;
           }
-          if (received > maxBytes) failure = tooLarge();
+          if (received > maxBytes) failure = { error: tooLarge() };
           else {
             try {
               await writeAll(file!, chunk);
             } catch (error) {
-              failure = error;
+              failure = { error };
             }
           }
           if (failure !== undefined) await discard();
@@ -409,7 +410,7 @@ export class FileStore {
       } catch {
         throw this.cutOff(filePath, received);
       }
-      if (failure !== undefined) throw failure;
+      if (failure !== undefined) throw failure.error;
       if (body.complete === false) throw this.cutOff(filePath, received);
       if (received === 0) throw new FileError(400, 'The file is empty');
       await file!.sync();

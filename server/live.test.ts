@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { rawText } from './liveTestClients.ts';
 import type { RunningServer } from './main.ts';
 import { Client, newUserRecord, seed, startTestServer, temporaryDataDir, wallpaper } from './testHelpers.ts';
 
@@ -23,7 +24,7 @@ class Live {
       this.socket.once('error', reject);
     });
     this.socket.on('message', (raw) => {
-      const message = JSON.parse(raw.toString());
+      const message = JSON.parse(rawText(raw));
       if (this.waiting) {
         const deliver = this.waiting;
         this.waiting = undefined;

@@ -2,6 +2,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import type { UrlOpener } from '../UrlOpener';
 import { debugLog } from '../../debugLog';
+import { errorText } from '../../errorText';
 
 /** Only web addresses are opened; anything else (javascript:, intent:, file:) is refused. */
 function webAddress(url: string): string | undefined {
@@ -27,13 +28,13 @@ export class CapacitorUrlOpener implements UrlOpener {
     try {
       if ((await AppLauncher.openUrl({ url: address })).completed) return true;
     } catch (error) {
-      debugLog('No app took the address:', error instanceof Error ? error.message : String(error));
+      debugLog('No app took the address:', errorText(error));
     }
     try {
       await Browser.open({ url: address });
       return true;
     } catch (error) {
-      debugLog('The browser could not open the address:', error instanceof Error ? error.message : String(error));
+      debugLog('The browser could not open the address:', errorText(error));
       return false;
     }
   }

@@ -1,10 +1,11 @@
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import type { GalleryPicker, PickedImage } from '../GalleryPicker';
 import { debugLog } from '../../debugLog';
+import { errorText } from '../../errorText';
 
 /** The picker's way of saying the user left it without a choice. */
 function isCancel(error: unknown): boolean {
-  return /cancel/i.test(error instanceof Error ? error.message : String(error));
+  return /cancel/i.test(errorText(error));
 }
 
 function bytesOf(base64: string): Uint8Array<ArrayBuffer> {

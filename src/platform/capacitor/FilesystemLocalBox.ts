@@ -1,6 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { Box, LocalBox } from '../LocalBox';
 import { debugLog } from '../../debugLog';
+import { errorText } from '../../errorText';
 
 /** The boxes' folder in the app's private files (`Directory.Data`); the native worker reads the same files. */
 export const BOX_FOLDER = 'boxes';
@@ -15,7 +16,7 @@ export function boxPath(name: string): string {
 type BoxContent = Record<string, string>;
 
 function isMissing(error: unknown): boolean {
-  return /does not exist|not exist|no such file|ENOENT/i.test(error instanceof Error ? error.message : String(error));
+  return /does not exist|not exist|no such file|ENOENT/i.test(errorText(error));
 }
 
 async function readBox(name: string): Promise<BoxContent> {
@@ -52,7 +53,7 @@ export class FilesystemLocalBox implements LocalBox {
       await Filesystem.mkdir({ path: BOX_FOLDER, directory: Directory.Data, recursive: true });
     } catch (error) {
       // Present from an earlier start: nothing to do.
-      if (!/already exists/i.test(error instanceof Error ? error.message : String(error))) throw error;
+      if (!/already exists/i.test(errorText(error))) throw error;
     }
   }
 

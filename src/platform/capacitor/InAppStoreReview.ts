@@ -3,6 +3,7 @@ import type { StoreReview } from '../StoreReview';
 import type { UrlOpener } from '../UrlOpener';
 import { storeListingUrl } from '../web/WebStoreReview';
 import { debugLog } from '../../debugLog';
+import { errorText } from '../../errorText';
 
 /**
  * A review of this app goes through the store's in-app review dialog (the store decides, within
@@ -21,7 +22,7 @@ export class InAppStoreReview implements StoreReview {
         await InAppReview.requestReview();
         return;
       } catch (error) {
-        debugLog('The review dialog could not be asked for:', error instanceof Error ? error.message : String(error));
+        debugLog('The review dialog could not be asked for:', errorText(error));
       }
     }
     if (!(await this.urlOpener.open(storeListingUrl(appId)))) debugLog('Could not open the store listing of', appId);

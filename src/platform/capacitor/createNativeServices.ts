@@ -29,6 +29,7 @@ import { NetworkReachability } from './NetworkReachability';
 import { nativeGoogleAccounts } from './nativeGoogleAccounts';
 import { createNativePluginServices } from './nativePluginServices';
 import { APP_BOX } from '../../models/schema';
+import { errorText } from '../../errorText';
 
 /** The Android package, which the in-app review dialog reviews. */
 export const ANDROID_APP_ID = 'app.orvel.wallpapers';
@@ -71,7 +72,7 @@ export function createNativeServices(config: AppConfig) {
 export async function startNativeServices(config: AppConfig): Promise<ReturnType<typeof createNativeServices>> {
   const services = createNativeServices(config);
   await routeBackKey().catch((error: unknown) =>
-    debugLog('The back key stays with the system:', error instanceof Error ? error.message : String(error)),
+    debugLog('The back key stays with the system:', errorText(error)),
   );
   return services;
 }

@@ -1,12 +1,14 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nativeBridge, NativeError } from '../testing/fakeNativeBridge';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
 import { CapacitorGalleryWriter } from './CapacitorGalleryWriter';
 import { CapacitorTaskScheduler } from './CapacitorTaskScheduler';
 import { CapacitorWallpaperSetter, NO_PICTURE_TEXT } from './CapacitorWallpaperSetter';
 import { base64ToBytes } from './plugins/base64';
-import { installFakeAndroidBridge, nativeFailure, type FakeAndroidBridge } from './plugins/fakeAndroidBridge';
-import type { OrvelGalleryPlugin } from './plugins/galleryDefinitions';
-import type { OrvelPeriodicTaskPlugin } from './plugins/periodicTaskDefinitions';
-import type { OrvelWallpaperPlugin } from './plugins/wallpaperDefinitions';
+import { OrvelGallery } from './plugins/galleryPlugin';
+import { OrvelPeriodicTask } from './plugins/periodicTaskPlugin';
+import { OrvelWallpaper } from './plugins/wallpaperPlugin';
+import { createNativePluginServices } from './nativePluginServices';
 import type { WallpaperSetter, WallpaperTarget } from '../WallpaperSetter';
 import { readConfig } from '../../config';
 
@@ -24,74 +26,61 @@ const native = {
   registrations: [] as Record<string, unknown>[],
   runNowAnswer: {} as Record<string, unknown>,
 };
-let bridge: FakeAndroidBridge;
-let plugins: {
-  OrvelWallpaper: OrvelWallpaperPlugin;
-  OrvelGallery: OrvelGalleryPlugin;
-  OrvelPeriodicTask: OrvelPeriodicTaskPlugin;
-};
-
 const DONE: Record<string, string> = {
   home: 'Wallpaper set on the home screen',
   lock: 'Wallpaper set on the lock screen',
   both: 'Wallpaper set on the home and lock screens',
 };
 
-beforeAll(async () => {
-  bridge = installFakeAndroidBridge({
-    OrvelWallpaper: {
-      fetchImage: ({ requestId, url }) => {
-        if (native.rejectFetch) throw nativeFailure(native.rejectFetch);
-        native.fetched.set(String(requestId), String(url));
-        return undefined;
-      },
-      apply: ({ requestId, screens }) => {
-        if (native.rejectApply) throw nativeFailure(native.rejectApply);
-        const url = native.fetched.get(String(requestId));
-        native.fetched.delete(String(requestId));
-        if (!url || native.failures.has(String(requestId))) return { ok: false, text: NO_PICTURE_TEXT };
-        native.applied.push({ screens: String(screens), url });
-        return { ok: true, text: DONE[String(screens)] };
-      },
-      applyPicture: ({ data, screens }) => {
-        native.applied.push({ screens: String(screens), url: `bytes:${Array.from(base64ToBytes(String(data))).join(',')}` });
-        return { ok: true, text: DONE[String(screens)] };
-      },
+/** How the phone's three plugins answer (set afresh for each test). */
+function answerAsThePhone(): void {
+  nativeBridge.answer('OrvelWallpaper', {
+    fetchImage: ({ requestId, url }) => {
+      if (native.rejectFetch) throw new NativeError(native.rejectFetch);
+      native.fetched.set(String(requestId), String(url));
+      return undefined;
     },
-    OrvelGallery: {
-      saveImage: (options) => {
-        native.registrations.push(options);
-        if (options.name === 'refused') throw nativeFailure('Missing option "data"');
-        return native.galleryAnswer;
-      },
+    apply: ({ requestId, screens }) => {
+      if (native.rejectApply) throw new NativeError(native.rejectApply);
+      const url = native.fetched.get(String(requestId));
+      native.fetched.delete(String(requestId));
+      if (!url || native.failures.has(String(requestId))) return { ok: false, text: NO_PICTURE_TEXT };
+      native.applied.push({ screens: String(screens), url });
+      return { ok: true, text: DONE[String(screens)] };
     },
-    OrvelPeriodicTask: {
-      registerPeriodicTask: (options) => {
-        native.registrations.push(options);
-        if (options.uniqueName === '') throw nativeFailure('Missing option "uniqueName"');
-        return { periodSeconds: Math.max(900, Number(options.frequencySeconds)) };
-      },
-      cancelByUniqueName: (options) => {
-        native.registrations.push({ cancelled: options.uniqueName });
-        return undefined;
-      },
-      runNow: (options) => {
-        native.registrations.push({ ranNow: options.uniqueName });
-        return native.runNowAnswer;
-      },
+    applyPicture: ({ data, screens }) => {
+      native.applied.push({ screens: String(screens), url: `bytes:${Array.from(base64ToBytes(String(data))).join(',')}` });
+      return { ok: true, text: DONE[String(screens)] };
     },
   });
-  const [wallpaper, gallery, periodic] = await Promise.all([
-    import('./plugins/wallpaperPlugin'),
-    import('./plugins/galleryPlugin'),
-    import('./plugins/periodicTaskPlugin'),
-  ]);
-  plugins = { OrvelWallpaper: wallpaper.OrvelWallpaper, OrvelGallery: gallery.OrvelGallery, OrvelPeriodicTask: periodic.OrvelPeriodicTask };
-  const { Capacitor } = await import('@capacitor/core');
-  expect(Capacitor.getPlatform()).toBe('android');
-});
+  nativeBridge.answer('OrvelGallery', {
+    saveImage: (options) => {
+      native.registrations.push(options);
+      if (options.name === 'refused') throw new NativeError('Missing option "data"');
+      return native.galleryAnswer;
+    },
+  });
+  nativeBridge.answer('OrvelPeriodicTask', {
+    registerPeriodicTask: (options) => {
+      native.registrations.push(options);
+      if (options.uniqueName === '') throw new NativeError('Missing option "uniqueName"');
+      return { periodSeconds: Math.max(900, Number(options.frequencySeconds)) };
+    },
+    cancelByUniqueName: (options) => {
+      native.registrations.push({ cancelled: options.uniqueName });
+      return undefined;
+    },
+    runNow: (options) => {
+      native.registrations.push({ ranNow: options.uniqueName });
+      return native.runNowAnswer;
+    },
+  });
+}
 
 beforeEach(() => {
+  expect(Capacitor.getPlatform()).toBe('android');
+  nativeBridge.reset();
+  answerAsThePhone();
   native.fetched.clear();
   native.failures.clear();
   native.applied.length = 0;
@@ -102,33 +91,42 @@ beforeEach(() => {
 
 /** What the phone sends for a request: progress texts, then the end. */
 function nativeSends(requestId: string, texts: string[], fetched = true): void {
-  for (const text of texts) bridge.emit('OrvelWallpaper', 'fetchProgress', { requestId, text });
+  for (const text of texts) nativeBridge.emit('OrvelWallpaper', 'fetchProgress', { requestId, text });
   if (!fetched) native.failures.set(requestId, 'failed');
-  bridge.emit('OrvelWallpaper', 'fetchEnd', { requestId, fetched });
+  nativeBridge.emit('OrvelWallpaper', 'fetchEnd', { requestId, fetched });
 }
 
 /** The app's set flow: progress into a list, then the target's apply as soon as the fetch ends. */
 function setFlow(setter: WallpaperSetter, url: string, target: WallpaperTarget) {
   const texts: string[] = [];
+  // The setter's answer: its text when the picture was set, the failure's text when not.
   const result = new Promise<string>((resolve) => {
-    setter.fetchImage(url).listen({
+    const fetch = setter.fetchImage(url);
+    fetch.listen({
       onData: (text) => texts.push(text),
       onError: () => texts.push('error'),
       onDone: () => {
-        const apply = { home: () => setter.applyHome(), lock: () => setter.applyLock(), both: () => setter.applyBoth() }[target];
-        void apply().then(resolve);
+        const apply = {
+          home: () => setter.applyHome(fetch.id),
+          lock: () => setter.applyLock(fetch.id),
+          both: () => setter.applyBoth(fetch.id),
+        }[target];
+        void apply().then(resolve, (error: Error) => resolve(`failed: ${error.message}`));
       },
     });
   });
   return { texts, result };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the bridge's answers (each on a later turn) arrive. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 describe('the wallpaper setter over the native plugin', () => {
   it('shows the native progress and answers the result of applying its own request', async () => {
     let id = 0;
-    const setter = new CapacitorWallpaperSetter(plugins.OrvelWallpaper, () => `r${++id}`);
+    const setter = new CapacitorWallpaperSetter(OrvelWallpaper, { newRequestId: () => `r${++id}` });
     const flow = setFlow(setter, 'https://cdn/a.jpg', 'both');
     await settle();
     expect(native.fetched.get('r1')).toBe('https://cdn/a.jpg');
@@ -140,7 +138,7 @@ describe('the wallpaper setter over the native plugin', () => {
 
   it('lets two overlapping requests each apply the picture it fetched, whichever ends first', async () => {
     let id = 0;
-    const setter = new CapacitorWallpaperSetter(plugins.OrvelWallpaper, () => `r${++id}`);
+    const setter = new CapacitorWallpaperSetter(OrvelWallpaper, { newRequestId: () => `r${++id}` });
     const home = setFlow(setter, 'https://cdn/home.jpg', 'home');
     const lock = setFlow(setter, 'https://cdn/lock.jpg', 'lock');
     await settle();
@@ -162,24 +160,24 @@ describe('the wallpaper setter over the native plugin', () => {
       arrange: () => undefined,
       native: (requestId: string) => nativeSends(requestId, ['0%', 'Download failed: the server answered 404'], false),
       texts: ['0%', 'Download failed: the server answered 404'],
-      result: NO_PICTURE_TEXT,
+      result: `failed: ${NO_PICTURE_TEXT}`,
     },
     {
       name: 'a fetch the plugin refuses',
       arrange: () => (native.rejectFetch = 'Missing option "url"'),
       native: () => undefined,
       texts: ['Download failed: Missing option "url"'],
-      result: NO_PICTURE_TEXT,
+      result: `failed: ${NO_PICTURE_TEXT}`,
     },
     {
       name: 'an apply the plugin fails',
       arrange: () => (native.rejectApply = 'The wallpaper service is not running'),
       native: (requestId: string) => nativeSends(requestId, ['100%']),
       texts: ['100%'],
-      result: 'Could not set the wallpaper: The wallpaper service is not running',
+      result: 'failed: Could not set the wallpaper: The wallpaper service is not running',
     },
   ])('after $name the flow ends with a clear answer and nothing older is set', async (c) => {
-    const setter = new CapacitorWallpaperSetter(plugins.OrvelWallpaper, () => 'only');
+    const setter = new CapacitorWallpaperSetter(OrvelWallpaper, { newRequestId: () => 'only' });
     c.arrange();
     const flow = setFlow(setter, 'https://cdn/new.jpg', 'home');
     await settle();
@@ -190,25 +188,35 @@ describe('the wallpaper setter over the native plugin', () => {
   });
 
   it('answers that there is no picture when nothing was fetched, and sets local pictures whole', async () => {
-    const setter = new CapacitorWallpaperSetter(plugins.OrvelWallpaper);
-    expect(await setter.applyLock()).toBe(NO_PICTURE_TEXT);
+    const setter = new CapacitorWallpaperSetter(OrvelWallpaper);
+    await expect(setter.applyLock('never-fetched')).rejects.toThrow(NO_PICTURE_TEXT);
     const file = { path: 'cache/a', blob: new Blob([new Uint8Array([1, 2, 250])]) };
     expect(await setter.setFromFile(file, 'lock')).toBe('Wallpaper set on the lock screen');
     expect(native.applied).toEqual([{ screens: 'lock', url: 'bytes:1,2,250' }]);
   });
 
+  it.each([
+    {
+      url: '/files/catalogue/space/1.png',
+      baseUrl: 'http://192.168.1.20:8080',
+      sent: 'http://192.168.1.20:8080/files/catalogue/space/1.png',
+    },
+    { url: 'https://cdn/a.jpg', baseUrl: 'http://192.168.1.20:8080', sent: 'https://cdn/a.jpg' },
+    { url: '/files/a.jpg', baseUrl: '', sent: '/files/a.jpg' },
+  ])('asks the phone for $sent when the app knows $url', async ({ url, baseUrl, sent }) => {
+    const setter = new CapacitorWallpaperSetter(OrvelWallpaper, { newRequestId: () => 'resolved', baseUrl });
+    setFlow(setter, url, 'home');
+    await settle();
+    expect(native.fetched.get('resolved')).toBe(sent);
+  });
+
   it('registers its event listeners once however many requests it makes', async () => {
-    const setter = new CapacitorWallpaperSetter(
-      plugins.OrvelWallpaper,
-      (() => {
-        let n = 0;
-        return () => `x${++n}`;
-      })(),
-    );
-    const before = bridge.listenerCount('OrvelWallpaper', 'fetchEnd');
+    let n = 0;
+    const setter = new CapacitorWallpaperSetter(OrvelWallpaper, { newRequestId: () => `x${++n}` });
+    const before = nativeBridge.listenerCount('OrvelWallpaper', 'fetchEnd');
     const flows = [setFlow(setter, 'https://cdn/1.jpg', 'home'), setFlow(setter, 'https://cdn/2.jpg', 'home')];
     await settle();
-    expect(bridge.listenerCount('OrvelWallpaper', 'fetchEnd')).toBe(before + 1);
+    expect(nativeBridge.listenerCount('OrvelWallpaper', 'fetchEnd')).toBe(before + 1);
     nativeSends('x1', ['100%']);
     nativeSends('x2', ['100%']);
     expect(await Promise.all(flows.map((flow) => flow.result))).toEqual([DONE.home, DONE.home]);
@@ -225,7 +233,7 @@ describe('the gallery writer over the native plugin', () => {
     { answer: { isSuccess: 'yes', filePath: '' }, result: { isSuccess: false } },
   ])('hands over the bytes, quality and name and answers $result', async ({ answer, result }) => {
     native.galleryAnswer = answer;
-    const writer = new CapacitorGalleryWriter(plugins.OrvelGallery);
+    const writer = new CapacitorGalleryWriter(OrvelGallery);
     expect(await writer.saveImage(new Uint8Array([255, 216, 255]), { quality: 60, name: 'abc123' })).toEqual(result);
     const sent = native.registrations[0];
     expect(sent).toMatchObject({ quality: 60, name: 'abc123' });
@@ -233,7 +241,7 @@ describe('the gallery writer over the native plugin', () => {
   });
 
   it('passes a refusal of the plugin on to the download flow', async () => {
-    const writer = new CapacitorGalleryWriter(plugins.OrvelGallery);
+    const writer = new CapacitorGalleryWriter(OrvelGallery);
     await expect(writer.saveImage(new Uint8Array([1]), { quality: 60, name: 'refused' })).rejects.toThrow('Missing option "data"');
   });
 });
@@ -260,7 +268,7 @@ describe('the task scheduler over the native plugin', () => {
   });
 
   it('registers with the settings the native run needs, and cancels by unique name', async () => {
-    const scheduler = new CapacitorTaskScheduler(plugins.OrvelPeriodicTask, settings);
+    const scheduler = new CapacitorTaskScheduler(OrvelPeriodicTask, settings);
     await scheduler.initialize(() => undefined, { isInDebugMode: false });
     await scheduler.registerPeriodicTask(request(86400));
     await scheduler.cancelByUniqueName('periodic-task-identifier');
@@ -273,19 +281,19 @@ describe('the task scheduler over the native plugin', () => {
   it('logs the floored period when the phone runs the task less often than asked', async () => {
     const debugLog = await import('../../debugLog');
     const spy = vi.spyOn(debugLog, 'debugLog');
-    const scheduler = new CapacitorTaskScheduler(plugins.OrvelPeriodicTask, settings);
+    const scheduler = new CapacitorTaskScheduler(OrvelPeriodicTask, settings);
     await scheduler.registerPeriodicTask(request(60));
     expect(spy.mock.calls.flat().join(' ')).toContain('every 900 s (asked 60 s)');
     spy.mockRestore();
   });
 
   it('passes a refused registration on to its caller', async () => {
-    const scheduler = new CapacitorTaskScheduler(plugins.OrvelPeriodicTask, settings);
+    const scheduler = new CapacitorTaskScheduler(OrvelPeriodicTask, settings);
     await expect(scheduler.registerPeriodicTask(request(900, ''))).rejects.toThrow('Missing option "uniqueName"');
   });
 
   it('sends the constraints for the phone to hold scheduled runs back with', async () => {
-    const scheduler = new CapacitorTaskScheduler(plugins.OrvelPeriodicTask, settings);
+    const scheduler = new CapacitorTaskScheduler(OrvelPeriodicTask, settings);
     await scheduler.registerPeriodicTask({ ...request(900), constraints: { requiresUnmeteredNetwork: true, requiresCharging: false } });
     expect(native.registrations).toEqual([
       {
@@ -314,7 +322,7 @@ describe('the task scheduler over the native plugin', () => {
     ['no registered task', { state: 'not registered' }, { status: 'not registered' }],
   ])('runs the task at once and tells %s', async (_name, answer, expected) => {
     native.runNowAnswer = answer;
-    const scheduler = new CapacitorTaskScheduler(plugins.OrvelPeriodicTask, settings);
+    const scheduler = new CapacitorTaskScheduler(OrvelPeriodicTask, settings);
     await expect(scheduler.runImmediately('periodic-task-identifier')).resolves.toEqual(expected);
     expect(native.registrations).toEqual([{ ranNow: 'periodic-task-identifier' }]);
   });
@@ -340,7 +348,6 @@ describe('the native plugin services', () => {
       expected: { projectId: '', apiKey: 'key-1', firestoreUrl: '', connectivityHost: '192.168.1.20' },
     },
   ])('give the native run what it needs with $name', async ({ config, expected }) => {
-    const { createNativePluginServices } = await import('./nativePluginServices');
     const services = createNativePluginServices(
       { ...base, ...config, cloudOptions: { ...base.cloudOptions, projectId: 'orvel-prod', apiKey: 'key-1' } },
       'box.json',

@@ -28,7 +28,7 @@ export function createNativePluginServices(
   boxFile: string,
 ): { wallpaperSetter: WallpaperSetter; galleryWriter: GalleryWriter; taskScheduler: TaskScheduler } {
   return {
-    wallpaperSetter: new CapacitorWallpaperSetter(OrvelWallpaper),
+    wallpaperSetter: new CapacitorWallpaperSetter(OrvelWallpaper, { baseUrl: config.localCloudUrl }),
     galleryWriter: new CapacitorGalleryWriter(OrvelGallery),
     taskScheduler: new CapacitorTaskScheduler(OrvelPeriodicTask, nativeRunSettings(config, boxFile)),
   };

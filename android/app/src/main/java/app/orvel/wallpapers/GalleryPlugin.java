@@ -4,12 +4,15 @@ import android.content.ContentResolver;
 import android.content.ContentValues;
 import android.graphics.Bitmap;
 import android.graphics.BitmapFactory;
+import android.graphics.Canvas;
+import android.graphics.Color;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
 import android.provider.MediaStore;
 import android.util.Base64;
 import android.util.Log;
+import androidx.annotation.RequiresApi;
 import app.orvel.wallpapers.core.GalleryNames;
 import app.orvel.wallpapers.core.Options;
 import com.getcapacitor.JSObject;
@@ -55,7 +58,12 @@ public class GalleryPlugin extends Plugin {
                 JSObject answer = new JSObject();
                 try {
                     Bitmap bitmap = decode(data);
-                    Uri uri = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? saveShared(bitmap, fileName, quality) : saveLegacy(bitmap, fileName, quality);
+                    Uri uri;
+                    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+                        uri = saveShared(bitmap, fileName, quality);
+                    } else {
+                        uri = saveLegacy(bitmap, fileName, quality);
+                    }
                     bitmap.recycle();
                     answer.put("isSuccess", true);
                     answer.put("filePath", uri.toString());
@@ -77,9 +85,17 @@ public class GalleryPlugin extends Plugin {
         }
         Bitmap bitmap = BitmapFactory.decodeByteArray(bytes, 0, bytes.length);
         if (bitmap == null) throw new IOException("the picture could not be decoded");
-        return bitmap;
+        if (!bitmap.hasAlpha()) return bitmap;
+        // JPEG has no transparency: white behind, as the web build encodes it.
+        Bitmap opaque = Bitmap.createBitmap(bitmap.getWidth(), bitmap.getHeight(), Bitmap.Config.ARGB_8888);
+        Canvas canvas = new Canvas(opaque);
+        canvas.drawColor(Color.WHITE);
+        canvas.drawBitmap(bitmap, 0f, 0f, null);
+        bitmap.recycle();
+        return opaque;
     }
 
+    @RequiresApi(Build.VERSION_CODES.Q)
     private Uri saveShared(Bitmap bitmap, String fileName, int quality) throws IOException {
         ContentResolver resolver = getContext().getContentResolver();
         ContentValues values = new ContentValues();

@@ -14,7 +14,8 @@ public final class TaskSettings {
     public static final long MIN_PERIOD_SECONDS = 15 * 60;
     /** Resolved when the registration names no host: the run needs this host anyway. */
     public static final String DEFAULT_CONNECTIVITY_HOST = "firestore.googleapis.com";
-    public static final String DEFAULT_BOX_FILE = "box.json";
+    /** Where the app's local box keeps the changer box "box": boxes/box.json in the app's data folder. */
+    public static final String DEFAULT_BOX_FILE = "boxes/box.json";
 
     public static final String UNIQUE_NAME = "uniqueName";
     public static final String TASK_NAME = "taskName";

@@ -47,7 +47,7 @@ public class TaskSettingsTest {
         Map<String, String> input = settings.workerInput();
         assertEquals("simplePeriodicTask", input.get("taskName"));
         assertEquals("demo-orvel", input.get("projectId"));
-        assertEquals("box.json", input.get("boxFile"));
+        assertEquals("boxes/box.json", input.get("boxFile"));
         assertEquals("", input.get("connectivityHost"));
         assertEquals("firestore.googleapis.com", TaskSettings.connectivityHostOrDefault(input.get("connectivityHost")));
         assertEquals("example.org", TaskSettings.connectivityHostOrDefault(" example.org "));
