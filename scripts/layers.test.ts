@@ -13,7 +13,7 @@ const eslint = new ESLint({
 
 /** The boundary and cycle findings for a module at `file` (not written to disk) with these imports. */
 async function findings(file: string, imports: string[]): Promise<string[]> {
-  const text = `${imports.map((spec, index) => `import * as m${index} from '${spec}';`).join('\n')}\nexport const all = [${imports.map((_, index) => `m${index}`).join(', ')}];\n`;
+  const text = `${imports.map((specifier, index) => `import * as m${index} from '${specifier}';`).join('\n')}\nexport const all = [${imports.map((_, index) => `m${index}`).join(', ')}];\n`;
   const [result] = await eslint.lintText(text, { filePath: path.join(root, file) });
   return result.messages
     .filter((message) => message.ruleId === 'import-x/no-restricted-paths' || message.ruleId === 'import-x/no-cycle')
@@ -36,8 +36,8 @@ describe('the layers the linter enforces', () => {
     ['the root importing an adapter', 'src/app/Probe.ts', '../platform/web/LocalCloudApp'],
     ['a screen importing a fake', 'src/pages/Probe.ts', '../platform/testing/FakePrefs'],
     ['the server importing app code', 'server/probe.ts', '../src/blocs/SignInBloc'],
-  ])('refuses %s', async (_case, file, spec) => {
-    expect(await findings(file, [spec])).toHaveLength(1);
+  ])('refuses %s', async (_case, file, specifier) => {
+    expect(await findings(file, [specifier])).toHaveLength(1);
   });
 
   it('refuses an import cycle', async () => {
@@ -51,7 +51,7 @@ describe('the layers the linter enforces', () => {
     ['an adapter importing interfaces, models and the debug log', 'src/platform/web/Probe.ts', ['../DocumentStore', '../../models/schema', '../../debugLog']],
     ['the root importing screens and the service set', 'src/app/Probe.ts', ['../pages/HomePage', '../platform/services']],
     ['the server importing the shared value rules', 'server/probe.ts', ['../src/platform/storeValues']],
-  ])('allows %s', async (_case, file, specs) => {
-    expect(await findings(file, specs)).toEqual([]);
+  ])('allows %s', async (_case, file, specifiers) => {
+    expect(await findings(file, specifiers)).toEqual([]);
   });
 });
