@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { MemoryRouter, useNavigate } from 'react-router-dom';
 import { MyApp1 } from './MyApp1';
 import { BlocProvider, BlocRegistry } from '../blocs/registry';
 import { SignInBloc } from '../blocs/SignInBloc';
@@ -14,21 +16,35 @@ vi.mock('../pages/SignInPage', () => ({ default: () => <h1>SignInPage</h1> }));
 
 afterEach(cleanup);
 
+/** Hands the test the router's navigate, to move the app to another address as a pushed screen does. */
+function Navigation({ onReady }: { onReady: (navigate: (to: string) => void) => void }) {
+  const navigate = useNavigate();
+  useEffect(() => onReady(navigate), [navigate, onReady]);
+  return null;
+}
+
+let navigate: ((to: string) => void) | undefined;
+const keepNavigate = (given: (to: string) => void) => {
+  navigate = given;
+};
+
 async function showChooser(stored: Record<string, boolean>) {
   const prefs = new FakePrefs(stored);
-  const registry = new BlocRegistry(
-    fakeServices({ prefs: prefs.provider, auth: new FakeAuthService() }),
-  );
+  const registry = new BlocRegistry(fakeServices({ prefs: prefs.provider, auth: new FakeAuthService() }));
   render(
-    <BlocProvider registry={registry}>
-      <MyApp1 />
-    </BlocProvider>,
+    <MemoryRouter initialEntries={['/']}>
+      <Navigation onReady={keepNavigate} />
+      <BlocProvider registry={registry}>
+        <MyApp1 />
+      </BlocProvider>
+    </MemoryRouter>,
   );
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   return { registry, prefs };
 }
 
-const shown = () => (screen.queryByRole('heading', { name: 'HomePage' }) ? 'home' : screen.queryByRole('heading', { name: 'SignInPage' }) ? 'sign-in' : 'none');
+const shown = () =>
+  screen.queryByRole('heading', { name: 'HomePage' }) ? 'home' : screen.queryByRole('heading', { name: 'SignInPage' }) ? 'sign-in' : 'none';
 
 describe('first-screen chooser', () => {
   it.each<{ stored: Record<string, boolean>; expected: string }>([
@@ -55,6 +71,24 @@ describe('first-screen chooser', () => {
     await act(() => bloc.setSignIn());
     expect(shown()).toBe('home');
     await act(() => bloc.userSignout());
+    expect(shown()).toBe('sign-in');
+  });
+
+  it('covered by another screen keeps its page, and decides again when it is shown', async () => {
+    const { registry } = await showChooser({ 'guest user': true });
+    const bloc = registry.get(SignInBloc);
+    act(() => navigate!('/details'));
+    // Signing in from a prompt clears the guest flag before the signed-in flag is set.
+    await act(() => bloc.guestSignout());
+    expect(shown()).toBe('home');
+    await act(() => bloc.setSignIn());
+    act(() => navigate!('/'));
+    expect(shown()).toBe('home');
+
+    act(() => navigate!('/details'));
+    await act(() => bloc.userSignout());
+    expect(shown()).toBe('home');
+    act(() => navigate!('/'));
     expect(shown()).toBe('sign-in');
   });
 });

@@ -19,7 +19,10 @@ describe('DataBloc.getData', () => {
     ['more than five', 40, 5],
   ])('%s (%i wallpapers): %i featured, each once', async (_name, count, expected) => {
     const { bloc, notifications } = blocOver(catalogue(count));
+    expect(bloc.featuredLoaded).toBe(false);
     await bloc.getData();
+    // An empty list after a draw means an empty catalogue, not one still loading.
+    expect(bloc.featuredLoaded).toBe(true);
     expect(bloc.featured).toHaveLength(expected);
     expect(new Set(bloc.featured.map((record) => record.id)).size).toBe(expected);
     expect(notifications()).toBe(1);
@@ -62,6 +65,10 @@ describe('DataBloc.getData', () => {
 
   it('on a failed fetch rejects, keeps the earlier featured list and does not notify', async () => {
     const { bloc, store, notifications } = blocOver(catalogue(8));
+    store.setFailure(new Error('offline'));
+    await expect(bloc.getData()).rejects.toThrow('offline');
+    expect(bloc.featuredLoaded).toBe(false);
+    store.setFailure(null);
     await bloc.getData();
     const before = bloc.featured;
     store.setFailure(new Error('offline'));

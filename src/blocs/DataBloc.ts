@@ -21,6 +21,8 @@ export function shuffle<T>(list: T[], random: () => number = Math.random): T[] {
 export class DataBloc extends Bloc {
   featured: WallpaperRecord[] = [];
   categories: CategoryRecord[] = [];
+  /** Whether a featured draw has come back: an empty `featured` then means an empty catalogue. */
+  featuredLoaded = false;
 
   constructor(
     private readonly services: Pick<Services, 'documentStore'>,
@@ -39,6 +41,7 @@ export class DataBloc extends Bloc {
     // Records that cannot be shown are left out before the draw, so the carousel stays full.
     const drawn = shuffle(parseWallpaperRecords(snapshots), this.random);
     this.featured = drawn.slice(0, FEATURED_COUNT);
+    this.featuredLoaded = true;
     this.notifyListeners();
   }
 

@@ -1,14 +1,16 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { AdsBloc } from '../blocs/AdsBloc';
-import { useBlocReader } from '../blocs/registry';
 import { useScreenParams } from '../utils/navigation';
 import { ScreenFrame, useFrameKey } from '../utils/snackbar';
-import BannerBox from '../widgets/BannerBox';
+import { faImages } from '@fortawesome/free-regular-svg-icons';
+import BannerBox, { useScreenBanner } from '../widgets/BannerBox';
+import EmptyPage from '../widgets/EmptyPage';
 import PagedWallpaperGrid from '../widgets/PagedWallpaperGrid';
 import { useIonContentScrollElement } from '../widgets/useScrollElement';
 import { categoryList } from '../blocs/PagedCatalogueQuery';
 import './CatagoryPage.css';
+
+export const EMPTY_CATEGORY_MESSAGE = 'No wallpapers in this category yet';
 
 /** One category's wallpapers, newest first, ten at a time; a banner at the bottom. */
 export default function CatagoryItem() {
@@ -16,11 +18,10 @@ export default function CatagoryItem() {
   const title = params.title ?? '';
   const categoryName = params.categoryName ?? '';
   const frameKey = useFrameKey();
-  const read = useBlocReader();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollElement = useIonContentScrollElement(contentRef);
   const list = useMemo(() => categoryList(categoryName), [categoryName]);
-  const [banner] = useState(() => read(AdsBloc).createAdmobBannerAd());
+  const banner = useScreenBanner();
 
   return (
     <IonPage className="category-item-page">
@@ -35,7 +36,13 @@ export default function CatagoryItem() {
         </IonHeader>
         <IonContent ref={contentRef}>
           <div className="category-item-grid">
-            <PagedWallpaperGrid params={list} prefix="category" frameKey={frameKey} scrollElement={scrollElement} />
+            <PagedWallpaperGrid
+              params={list}
+              prefix="category"
+              frameKey={frameKey}
+              scrollElement={scrollElement}
+              emptyView={<EmptyPage message={EMPTY_CATEGORY_MESSAGE} icon={faImages} />}
+            />
           </div>
         </IonContent>
         <IonFooter className="banner-footer">

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { DataBloc } from '../blocs/DataBloc';
 import { useBloc } from '../blocs/registry';
@@ -10,6 +11,14 @@ import './CatagoryPage.css';
 /** The categories as large picture cards, in the order the catalogue lists them. */
 export default function CatagoryPage() {
   const dataBloc = useBloc(DataBloc);
+  // The home screen loads the categories; a screen opened from its address (a reload) may come
+  // first, and then loads them itself.
+  useEffect(() => {
+    if (dataBloc.categories.length > 0) return;
+    dataBloc
+      .getCategories()
+      .catch((error: unknown) => debugLog('Loading the categories failed:', error instanceof Error ? error.message : String(error)));
+  }, [dataBloc]);
   return (
     <IonPage className="category-page">
       <IonHeader>

@@ -1,12 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  IonContent,
-  IonModal,
-  IonPage,
-  useIonRouter,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonContent, IonModal, IonPage, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import {
   faAngleDown,
   faAngleUp,
@@ -23,7 +16,7 @@ import { SignInBloc } from '../blocs/SignInBloc';
 import { useBlocReader, useServices } from '../blocs/registry';
 import type { DocumentStore } from '../platform/DocumentStore';
 import { debugLog } from '../debugLog';
-import { goBack, useNavigator, useScreenParams } from '../utils/navigation';
+import { goBack, nextScreenReplace, screens, useNavigator, useScreenParams } from '../utils/navigation';
 import { FaIcon } from '../utils/FaIcon';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE } from '../widgets/sharedElement';
@@ -39,6 +32,8 @@ const PANEL_CLOSED_HEIGHT = 120;
 const PANEL_OPEN_HEIGHT = 450;
 const CLOSED_BREAKPOINT = PANEL_CLOSED_HEIGHT / PANEL_OPEN_HEIGHT;
 const OPEN_BREAKPOINT = 1;
+/** A release faster than this (pixels per millisecond) is a fling: the panel goes its way. */
+const FLING_VELOCITY = 0.3;
 
 /** The like count as decimal text. */
 function _buildLoves(count: number): string {
@@ -103,7 +98,7 @@ function DetailsScreen() {
 
   useEffect(() => {
     state.mount({
-      showCompleteDialog: (text) => openCompleteDialog(text, () => read(AdsBloc).showInterstitialAdAdmob()),
+      showCompleteDialog: (text, outcome) => openCompleteDialog(text, outcome, () => read(AdsBloc).showInterstitialAdAdmob()),
       showSettingsDialog: () => askOpenSettingsDialog(services.permissions),
       showSetDialog: () => openSetDialog(state),
     });
@@ -150,10 +145,28 @@ function DetailsScreen() {
     };
   }, []);
 
+  // Opened from its address (or after a reload) the screen has nothing beneath it: "Close" then
+  // goes to the first screen instead of leaving a bare picture.
+  // The toolkit's sheet snaps to the nearest height on release; a fast fling instead goes the way
+  // it was thrown, as a sheet should.
+  useEffect(() => {
+    const element = sheet.current;
+    if (!element) return;
+    const onDragEnd = (event: Event) => {
+      const { velocityY, snapBreakpoint } = (event as CustomEvent<{ velocityY: number; snapBreakpoint?: number }>).detail;
+      const target = velocityY <= -FLING_VELOCITY ? OPEN_BREAKPOINT : velocityY >= FLING_VELOCITY ? CLOSED_BREAKPOINT : undefined;
+      if (target === undefined || target === snapBreakpoint) return;
+      element.setCurrentBreakpoint(target).catch((error: unknown) => debugLog('Moving the panel failed:', errorText(error)));
+    };
+    element.addEventListener('ionDragEnd', onDragEnd);
+    return () => element.removeEventListener('ionDragEnd', onDragEnd);
+  }, []);
+
   const closeScreen = () => {
     releaseSheet();
     state.unmount();
-    goBack(nav);
+    if (nav.router.canGoBack()) goBack(nav);
+    else nextScreenReplace(nav, screens.chooser());
   };
 
   // The sheet moves only once it has risen; a tap before that is carried out when it has.
@@ -175,7 +188,7 @@ function DetailsScreen() {
   };
 
   const panelBodyUI = (height: string, width: string) => (
-    <div className="details-body" style={{ height, width }}>
+    <div className={`details-body${panelArrow === 'down' ? ' is-panel-open' : ''}`} style={{ height, width }}>
       <div className="details-picture" {...{ [SHARED_TAG_ATTRIBUTE]: tag ?? '' }}>
         {imageUrl ? (
           <NetworkImage

@@ -1,17 +1,9 @@
 import { useState } from 'react';
-import {
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonLabel } from '../widgets/ionic/label';
 import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../widgets/ionic/segment';
-import { AdsBloc } from '../blocs/AdsBloc';
-import { useBlocReader } from '../blocs/registry';
 import { ScreenFrame, useFrameKey } from '../utils/snackbar';
-import BannerBox from '../widgets/BannerBox';
+import BannerBox, { useScreenBanner } from '../widgets/BannerBox';
 import NewItems from '../widgets/NewItems';
 import PopularItems from '../widgets/PopularItems';
 import './ExplorePage.css';
@@ -25,8 +17,7 @@ let exploreSerial = 0;
  */
 export default function ExplorePage() {
   const frameKey = useFrameKey();
-  const read = useBlocReader();
-  const [banner] = useState(() => read(AdsBloc).createAdmobBannerAd());
+  const banner = useScreenBanner();
   const [ids] = useState(() => {
     const serial = ++exploreSerial;
     return { popular: `explore-popular-${serial}`, new: `explore-new-${serial}` };
@@ -66,9 +57,7 @@ export default function ExplorePage() {
               </div>
             </IonSegmentContent>
             <IonSegmentContent id={ids.new} ref={setNewScroller} className="explore-list" aria-label="New">
-              <div className="explore-list-inner">
-                {newShown ? <NewItems frameKey={frameKey} scrollElement={newScroller} /> : null}
-              </div>
+              <div className="explore-list-inner">{newShown ? <NewItems frameKey={frameKey} scrollElement={newScroller} /> : null}</div>
             </IonSegmentContent>
           </IonSegmentView>
         </IonContent>

@@ -1,22 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { faHeart } from '@fortawesome/free-regular-svg-icons';
-import { AdsBloc } from '../blocs/AdsBloc';
 import { SignInBloc } from '../blocs/SignInBloc';
 import { useBlocReader, useServices } from '../blocs/registry';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
 import { useScreenParams } from '../utils/navigation';
-import BannerBox from '../widgets/BannerBox';
+import BannerBox, { useScreenBanner } from '../widgets/BannerBox';
 import EmptyPage from '../widgets/EmptyPage';
 import WallpaperGrid from '../widgets/WallpaperGrid';
 import { useIonContentScrollElement } from '../widgets/useScrollElement';
@@ -52,7 +41,7 @@ function Spinner() {
 export default function FavouritePage() {
   const params = useScreenParams();
   const read = useBlocReader();
-  const [banner] = useState(() => read(AdsBloc).createAdmobBannerAd());
+  const banner = useScreenBanner();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollElement = useIonContentScrollElement(contentRef);
 

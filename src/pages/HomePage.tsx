@@ -1,15 +1,9 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonContent,
-  IonMenu,
-  IonPage,
-  StackContext,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonButton, IonContent, IonMenu, IonSpinner, IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { faBarsStaggered, faCompass, faHeart, faArrowRotateLeft, faUser } from '@fortawesome/free-solid-svg-icons';
 import { faDashcube } from '@fortawesome/free-brands-svg-icons';
+import { faImages } from '@fortawesome/free-regular-svg-icons';
 import { DataBloc } from '../blocs/DataBloc';
 import { InternetBloc } from '../blocs/InternetBloc';
 import { SignInBloc } from '../blocs/SignInBloc';
@@ -81,7 +75,7 @@ export default function HomePage() {
                   imageUrl={signInBloc.imageUrl}
                   onMenu={() => void menuRef.current?.open()}
                 />
-                <FeaturedCarousel featured={dataBloc.featured} />
+                <FeaturedCarousel featured={dataBloc.featured} empty={dataBloc.featuredLoaded && dataBloc.featured.length === 0} />
                 <div className="home-gap" />
                 <ButtonBar frameKey={frameKey} uid={signInBloc.uid} />
               </div>
@@ -116,13 +110,7 @@ export default function HomePage() {
 
 const detachedStack = { registerIonPage: () => undefined, isInOutlet: () => false };
 
-function HomeHeader(props: {
-  signedIn: boolean;
-  name?: string;
-  email?: string;
-  imageUrl?: string;
-  onMenu: () => void;
-}) {
+function HomeHeader(props: { signedIn: boolean; name?: string; email?: string; imageUrl?: string; onMenu: () => void }) {
   const { signedIn, name, email, imageUrl, onMenu } = props;
   const showPicture = signedIn && Boolean(imageUrl);
   return (
@@ -181,7 +169,36 @@ function useEnlargedPages(api: EmblaCarouselType | undefined, slides: React.RefO
   }, [api, apply]);
 }
 
-function FeaturedCarousel({ featured }: { featured: WallpaperRecord[] }) {
+/**
+ * In place of the placeholder when the catalogue has no wallpapers: says so and offers to look
+ * again (the featured draw, then the categories).
+ */
+function EmptyCatalogue() {
+  const dataBloc = useBloc(DataBloc);
+  const [checking, setChecking] = useState(false);
+  const checkAgain = async () => {
+    setChecking(true);
+    try {
+      await dataBloc.getData();
+      await dataBloc.getCategories();
+    } catch (error) {
+      debugLog('Checking the catalogue again failed:', error instanceof Error ? error.message : String(error));
+    } finally {
+      setChecking(false);
+    }
+  };
+  return (
+    <div className="featured-empty">
+      <FaIcon icon={faImages} size={72} className="featured-empty-icon" />
+      <p className="featured-empty-text">No wallpapers yet</p>
+      <IonButton shape="round" disabled={checking} onClick={() => void checkAgain()}>
+        {checking ? <IonSpinner name="crescent" aria-label="Checking" /> : 'Check Again'}
+      </IonButton>
+    </div>
+  );
+}
+
+function FeaturedCarousel({ featured, empty }: { featured: WallpaperRecord[]; empty: boolean }) {
   const [viewportRef, api] = useEmblaCarousel({ align: 'center', loop: false, containScroll: false, skipSnaps: false });
   const [currentIndex, setCurrentIndex] = useState(0);
   const slides = useRef<Array<HTMLDivElement | null>>([]);
@@ -202,9 +219,7 @@ function FeaturedCarousel({ featured }: { featured: WallpaperRecord[] }) {
         <div className="featured-track">
           {featured.length === 0 ? (
             <div className="featured-page" ref={(element) => void (slides.current[0] = element)}>
-              <div className="featured-page-inner">
-                <LoadingWidget />
-              </div>
+              <div className="featured-page-inner">{empty ? <EmptyCatalogue /> : <LoadingWidget />}</div>
             </div>
           ) : (
             featured.map((record, index) => (
@@ -254,12 +269,7 @@ function FeaturedPage({ record }: { record: WallpaperRecord }) {
       ),
     );
   return (
-    <button
-      type="button"
-      className="featured-page-inner"
-      onClick={open}
-      aria-label={`${record.category} wallpaper, ${record.loves} likes`}
-    >
+    <button type="button" className="featured-page-inner" onClick={open} aria-label={`${record.category} wallpaper, ${record.loves} likes`}>
       <div className="featured-card" ref={cardRef} {...{ [SHARED_TAG_ATTRIBUTE]: record.timestamp }}>
         <NetworkImage
           url={record.imageUrl}

@@ -1,15 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { IonTextarea } from '../widgets/ionic/textarea';
 import { faArrowRight } from '@fortawesome/free-solid-svg-icons';
 import { faImage } from '@fortawesome/free-regular-svg-icons';
@@ -17,6 +7,7 @@ import { useServices } from '../blocs/registry';
 import type { PickedImage } from '../platform/GalleryPicker';
 import { debugLog } from '../debugLog';
 import { presentAlert } from '../utils/overlays';
+import { ScreenFrame, openSnacbar, useFrameKey } from '../utils/snackbar';
 import { FaIcon } from '../utils/FaIcon';
 import { saveDataToDB, type RequestScreenActions } from './request/saveRequest';
 import './RequestWallpaper.css';
@@ -61,6 +52,7 @@ function useObjectUrl(blob: Blob | undefined): string | undefined {
 /** The request screen: a topic and a sample picture, sent as a wallpaper request. */
 export default function RequestWallpaper() {
   const services = useServices();
+  const frameKey = useFrameKey();
   const [topic, setTopic] = useState('');
   const [sampleImage, setSampleImage] = useState<PickedImage | null>(null);
   const [isSending, setIsSending] = useState(false);
@@ -105,6 +97,7 @@ export default function RequestWallpaper() {
       if (!open.current) return;
       presentAlert({ header: title, message, buttons: ['OK'], mode: 'ios' }).catch((error) => debugLog(String(error)));
     },
+    showSnackbar: (message) => openSnacbar(frameKey, message),
   };
 
   const submit = () => {
@@ -115,52 +108,56 @@ export default function RequestWallpaper() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" aria-label="Back" />
-          </IonButtons>
-          <IonTitle>Custom Wallpaper</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {isSending ? (
-          <div className="request-sending" role="status" aria-label="Sending your request">
-            <IonSpinner name="crescent" />
-          </div>
-        ) : (
-          <div className="request-form">
-            <p className="request-intro">{INTRO}</p>
-            {customTextField({ text: topic, setText: setTopic })}
-            {sampleImage ? (
-              <button type="button" className="request-link" onClick={() => setSampleImage(null)}>
-                Remove sample image
-              </button>
-            ) : (
-              <p className="request-question">Do you want to send us a sample image?</p>
-            )}
-            <button
-              type="button"
-              className={sampleImage ? 'request-picture request-picture-chosen' : 'request-picture'}
-              aria-label={sampleImage ? 'Change sample image' : undefined}
-              onClick={() => void getImage()}
-            >
+      <ScreenFrame frameKey={frameKey}>
+        <IonHeader className="ion-no-border">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/home" text="" aria-label="Back" />
+            </IonButtons>
+            <IonTitle>Custom Wallpaper</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          {isSending ? (
+            <div className="request-sending" role="status" aria-label="Sending your request">
+              <IonSpinner name="crescent" />
+            </div>
+          ) : (
+            <div className="request-form">
+              <p className="request-intro">{INTRO}</p>
+              {customTextField({ text: topic, setText: setTopic })}
               {sampleImage ? (
-                previewUrl ? <img src={previewUrl} alt="Sample image" /> : null
+                <button type="button" className="request-link" onClick={() => setSampleImage(null)}>
+                  Remove sample image
+                </button>
               ) : (
-                <>
-                  <span>Select Image</span>
-                  <FaIcon icon={faImage} size={22} />
-                </>
+                <p className="request-question">Do you want to send us a sample image?</p>
               )}
-            </button>
-            <IonButton className="request-submit" expand="block" onClick={submit}>
-              <span>Submit</span>
-              <FaIcon icon={faArrowRight} size={16} style={{ marginLeft: 10 }} />
-            </IonButton>
-          </div>
-        )}
-      </IonContent>
+              <button
+                type="button"
+                className={sampleImage ? 'request-picture request-picture-chosen' : 'request-picture'}
+                aria-label={sampleImage ? 'Change sample image' : undefined}
+                onClick={() => void getImage()}
+              >
+                {sampleImage ? (
+                  previewUrl ? (
+                    <img src={previewUrl} alt="Sample image" />
+                  ) : null
+                ) : (
+                  <>
+                    <span>Select Image</span>
+                    <FaIcon icon={faImage} size={22} />
+                  </>
+                )}
+              </button>
+              <IonButton className="request-submit" expand="block" onClick={submit}>
+                <span>Submit</span>
+                <FaIcon icon={faArrowRight} size={16} style={{ marginLeft: 10 }} />
+              </IonButton>
+            </div>
+          )}
+        </IonContent>
+      </ScreenFrame>
     </IonPage>
   );
 }

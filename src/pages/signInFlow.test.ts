@@ -8,13 +8,7 @@ import { FakePrefs } from '../platform/testing/FakePrefs';
 import { FakeReachability } from '../platform/testing/FakeReachability';
 import { fakeServices } from '../platform/testing/fakeServices';
 import { captureDebugLog } from '../debugLog';
-import {
-  handleGoogleSignIn,
-  handleGuestUser,
-  NO_INTERNET_MESSAGE,
-  SIGN_IN_FAILED_MESSAGE,
-  SingleRun,
-} from './signInFlow';
+import { handleGoogleSignIn, handleGuestUser, NO_INTERNET_MESSAGE, SIGN_IN_FAILED_MESSAGE, SingleRun } from './signInFlow';
 
 const UID = fakeUid(DEMO_ACCOUNT.email);
 
@@ -35,7 +29,9 @@ function failingStore(store: FakeDocumentStore, failWhen: (call: StoreCall, coll
   });
 }
 
-function setUp(options: { store?: FakeDocumentStore; failWhen?: (call: StoreCall, collection: string) => boolean; prefs?: FakePrefs } = {}) {
+function setUp(
+  options: { store?: FakeDocumentStore; failWhen?: (call: StoreCall, collection: string) => boolean; prefs?: FakePrefs } = {},
+) {
   const store = options.store ?? new FakeDocumentStore();
   const auth = new FakeAuthService();
   const prefs = options.prefs ?? new FakePrefs();
@@ -181,14 +177,19 @@ describe('Google sign-in chain', () => {
     expect(t.session.hasError).toBe(false);
   });
 
-  describe('a failed cloud read or write ends the chain and keeps the steps before it', () => {
+  describe('a failed cloud read or write ends the chain, keeps the steps before it and tells the user', () => {
     const cases: Array<{
       name: string;
       failWhen: (call: StoreCall, collection: string) => boolean;
       record: boolean;
       count: number | undefined;
     }> = [
-      { name: 'reading whether the user exists', failWhen: (call, c) => call === 'getDoc' && c === USERS_COLLECTION, record: false, count: undefined },
+      {
+        name: 'reading whether the user exists',
+        failWhen: (call, c) => call === 'getDoc' && c === USERS_COLLECTION,
+        record: false,
+        count: undefined,
+      },
       { name: 'writing the user record', failWhen: (call) => call === 'setDoc', record: false, count: undefined },
       { name: 'reading the counter', failWhen: (call, c) => call === 'getDoc' && c === COUNTER_COLLECTION, record: true, count: undefined },
       { name: 'raising the counter', failWhen: (call) => call === 'updateDoc', record: true, count: 0 },
@@ -203,7 +204,7 @@ describe('Google sign-in chain', () => {
       expect(counter(t.store)).toBe(count);
       expect(t.session.isSignedIn).toBe(false);
       expect(t.prefs.writes).toEqual([]);
-      expect(t.snackbars).toEqual([]);
+      expect(t.snackbars).toEqual([SIGN_IN_FAILED_MESSAGE]);
       expect(t.left()).toBe(0);
       expect(log.lines.some((line) => line.startsWith('sign-in chain ended at'))).toBe(true);
     });
@@ -215,6 +216,8 @@ describe('Google sign-in chain', () => {
 
     expect(await t.run()).toBe('failed');
 
+    expect(t.snackbars).toEqual([SIGN_IN_FAILED_MESSAGE]);
+    expect(log.lines.find((line) => line.startsWith('sign-in chain ended at'))).toMatch(/saveDataToSP|getUserDataFromFirebase/);
     expect(t.session.name).toBe('Ada');
     expect(t.session.isSignedIn).toBe(false);
     expect(t.prefs.writes).toEqual([]);
@@ -226,6 +229,7 @@ describe('Google sign-in chain', () => {
     t.prefs.failNextWrite(new Error('disk full'));
 
     expect(await t.run()).toBe('failed');
+    expect(t.snackbars).toEqual([SIGN_IN_FAILED_MESSAGE]);
 
     expect(t.store.peek(USERS_COLLECTION, UID)).toBeDefined();
     expect(counter(t.store)).toBe(1);

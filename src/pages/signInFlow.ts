@@ -41,8 +41,9 @@ export type SignInOutcome = 'offline' | 'not signed in' | 'new user' | 'returnin
 
 /**
  * The whole Google sign-in chain. Each step starts when the one before has finished; a failed
- * step ends the chain there and keeps what the steps before it did. Only the connectivity check
- * and the Google sign-in itself tell the user; later failures go to the debug log.
+ * step ends the chain there and keeps what the steps before it did. A failure after the account
+ * was picked shows the same snack bar as a failed sign-in (the user may try again) and its reason
+ * goes to the debug log.
  */
 export async function handleGoogleSignIn(
   session: SignInSession,
@@ -86,6 +87,8 @@ export async function handleGoogleSignIn(
     return exists ? 'returning user' : 'new user';
   } catch (error) {
     debugLog('sign-in chain ended at', step + ':', errorText(error));
+    // Once the session is stored the user is in; only leaving the screen went wrong then.
+    if (step !== 'handleAfterSignupGoogle') screen.showSnackbar(SIGN_IN_FAILED_MESSAGE);
     return 'failed';
   }
 }

@@ -134,6 +134,7 @@ export default function DrawerWidget() {
       }),
   });
 
+  /** A tap handler that closes the menu and then runs the action. */
   const afterClosing = (action: (context: MenuContext) => void | Promise<void>) => () => {
     void (async () => {
       await closeMenu();
@@ -165,7 +166,7 @@ export default function DrawerWidget() {
       <div className="drawer-footer">
         <div className="drawer-follow">
           <span>Follow us on:</span>
-          <IonButton fill="clear" className="drawer-insta" aria-label="Instagram" onClick={() => void _launchInsta(context())}>
+          <IonButton fill="clear" className="drawer-insta" aria-label="Instagram" onClick={afterClosing(_launchInsta)}>
             <span className="drawer-insta-icon" aria-hidden="true" />
           </IonButton>
         </div>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useServices } from '../blocs/registry';
 import { PagedCatalogueQuery, type CatalogueListParams } from '../blocs/PagedCatalogueQuery';
 import { openSnacbar, type FrameKey } from '../utils/snackbar';
@@ -11,6 +11,8 @@ export interface PagedWallpaperGridProps {
   /** The frame whose snack bar says "No more contents!". */
   frameKey: FrameKey;
   scrollElement: HTMLElement | null;
+  /** Shown below the (empty) grid once the first page has come back empty. */
+  emptyView?: ReactNode;
 }
 
 /**
@@ -18,7 +20,7 @@ export interface PagedWallpaperGridProps {
  * the list is scrolled to its very end), shown in the staggered grid with a trailing loading cell.
  * The list ends with the view: later results are dropped.
  */
-export default function PagedWallpaperGrid({ params, prefix, frameKey, scrollElement }: PagedWallpaperGridProps) {
+export default function PagedWallpaperGrid({ params, prefix, frameKey, scrollElement, emptyView }: PagedWallpaperGridProps) {
   const { documentStore } = useServices();
   const [query, setQuery] = useState<PagedCatalogueQuery | null>(null);
 
@@ -34,18 +36,20 @@ export default function PagedWallpaperGrid({ params, prefix, frameKey, scrollEle
   const subscribe = useCallback((onChange: () => void) => query?.addListener(onChange) ?? (() => undefined), [query]);
   useSyncExternalStore(subscribe, () => query?.getVersion() ?? -1);
 
-  const onScroll = useCallback(
-    (offset: number, maxExtent: number) => query?._scrollListener(offset, maxExtent),
-    [query],
-  );
+  const onScroll = useCallback((offset: number, maxExtent: number) => query?._scrollListener(offset, maxExtent), [query]);
 
+  // A failed fetch leaves the list loading, so this shows only after an empty answer.
+  const empty = query !== null && !query._isLoading && query._items.length === 0;
   return (
-    <WallpaperGrid
-      records={query?._items ?? []}
-      prefix={prefix}
-      isLoading={query?._isLoading ?? true}
-      scrollElement={scrollElement}
-      onScroll={onScroll}
-    />
+    <>
+      <WallpaperGrid
+        records={query?._items ?? []}
+        prefix={prefix}
+        isLoading={query?._isLoading ?? true}
+        scrollElement={scrollElement}
+        onScroll={onScroll}
+      />
+      {empty ? emptyView : null}
+    </>
   );
 }

@@ -94,22 +94,65 @@ describe('WallpaperGrid', () => {
   });
 
   it.each([
-    { count: 0, isLoading: true, height: '390px', shown: true },
-    { count: 10, isLoading: false, height: '390px', shown: false },
-    { count: 5, isLoading: true, height: '290px', shown: true },
-  ])('with $count records ends with a loading cell of $height (spinner shown: $shown)', ({ count, isLoading, height, shown }) => {
+    { count: 0, isLoading: true, height: '390px' },
+    { count: 10, isLoading: true, height: '390px' },
+    { count: 5, isLoading: true, height: '290px' },
+  ])('with $count records, loading, ends with a loading cell of $height showing its spinner', ({ count, isLoading, height }) => {
     const { scroller } = renderGrid(count, { isLoading });
     const cell = scroller.querySelector<HTMLElement>('.wallpaper-grid-loading')!;
     expect(cell).not.toBeNull();
     expect(cell.style.height).toBe(height);
-    expect(cell.classList.contains('is-loading')).toBe(shown);
+    expect(cell.classList.contains('is-loading')).toBe(true);
   });
 
-  it('tells the scroll watcher the offset and the maximum extent on every scroll', async () => {
+  it.each([
+    { count: 10, gridHeight: '1790px' },
+    { count: 5, gridHeight: '1090px' },
+    { count: 0, gridHeight: '0px' },
+  ])('with $count records, idle, ends at its last tile: the loading cell takes no space', ({ count, gridHeight }) => {
+    const { scroller } = renderGrid(count, { isLoading: false });
+    expect(scroller.querySelector('.wallpaper-grid-loading')).toBeNull();
+    expect(scroller.querySelector<HTMLElement>('.wallpaper-grid')!.style.height).toBe(gridHeight);
+  });
+
+  it.each([
+    // 10 records end at 1790 px; the scroller shows 900 px of it.
+    { name: 'at the very end', top: 1790 - 900, moved: true },
+    { name: 'higher up', top: 500, moved: false },
+  ])('when a page is asked for $name, the list moves to show the loading cell: $moved', ({ top, moved }) => {
+    const registry = new BlocRegistry(fakeServices({ imageCache: neverLoading }));
+    const scroller = document.createElement('div');
+    document.body.append(scroller);
+    // The scroller's extent follows the grid's height.
+    Object.defineProperty(scroller, 'scrollHeight', {
+      configurable: true,
+      get: () => parseFloat(scroller.querySelector<HTMLElement>('.wallpaper-grid')?.style.height ?? '0'),
+    });
+    const scrollBy = vi.fn();
+    scroller.scrollBy = scrollBy as typeof scroller.scrollBy;
+    const grid = (isLoading: boolean) => (
+      <BlocProvider registry={registry}>
+        <WallpaperGrid records={records(10)} prefix="new" scrollElement={scroller} isLoading={isLoading} />
+      </BlocProvider>
+    );
+    const view = render(grid(false), { container: scroller });
+    scroller.scrollTop = top;
+    view.rerender(grid(true));
+    // The loading cell (4 units, on the shorter track) makes the grid 300 px taller.
+    if (moved) expect(scrollBy).toHaveBeenCalledWith({ top: 300 });
+    else expect(scrollBy).not.toHaveBeenCalled();
+  });
+
+  it('tells the scroll watcher the offset and the maximum extent on every move down, not when pulled back up', async () => {
     const onScroll = vi.fn();
     const { scrollTo } = renderGrid(30, { onScroll, isLoading: false });
     await scrollTo(1234);
     expect(onScroll).toHaveBeenLastCalledWith(1234, 100_000 - 900);
+    await scrollTo(2000);
+    expect(onScroll).toHaveBeenLastCalledWith(2000, 100_000 - 900);
+    // A list that shrinks at its end pulls the offset back; that is no arrival at its end.
+    await scrollTo(1500);
+    expect(onScroll).toHaveBeenCalledTimes(2);
   });
 
   it('shows the tag line, category and like count on a tile, 0 included', () => {

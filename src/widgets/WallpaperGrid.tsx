@@ -1,6 +1,8 @@
+import { useLayoutEffect } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
 import WallpaperTile from './WallpaperTile';
+import type { StaggeredLayout } from './staggeredPlacement';
 import { useVirtualGrid, type ScrollWatcher } from './useVirtualGrid';
 import './wallpaperViews.css';
 
@@ -18,15 +20,52 @@ export interface WallpaperGridProps {
 }
 
 const GAP = 10;
+/** How far from the very end the list may be and still count as at its end (pixel rounding). */
+const END_SLACK = 2;
+
+/** The grid's height in pixels without its last cell (the loading cell). */
+function heightWithoutLastCell(layout: StaggeredLayout, step: number): number {
+  const last = layout.cells.at(-1);
+  if (!last || step <= 0) return 0;
+  const ends: [number, number] = [layout.trackEnds[0], layout.trackEnds[1]];
+  ends[last.track] -= last.height;
+  const extent = Math.max(ends[0], ends[1]);
+  return extent > 0 ? extent * step - GAP : 0;
+}
 
 /**
  * The staggered grid of wallpaper tiles: two abreast over 4 columns, cells alternately 4 and 3
  * units tall, each put on the shorter track. Only the cells near the viewport are in the DOM.
+ * The loading cell keeps its place after the last tile, but only while it loads does it take
+ * space: an idle list ends at its last tile, not in a blank cell.
  */
 export default function WallpaperGrid({ records, prefix, isLoading, scrollElement, onScroll }: WallpaperGridProps) {
   const hasLoadingCell = isLoading !== undefined;
   const count = records.length + (hasLoadingCell ? 1 : 0);
-  const { containerRef, layout, step, visible, height } = useVirtualGrid({ count, scrollElement, gap: GAP, onScroll });
+  const {
+    containerRef,
+    layout,
+    step,
+    visible,
+    height: fullHeight,
+  } = useVirtualGrid({
+    count,
+    scrollElement,
+    gap: GAP,
+    onScroll,
+  });
+  const idleCell = hasLoadingCell && !isLoading;
+  const recordsHeight = heightWithoutLastCell(layout, step);
+  const height = idleCell ? recordsHeight : fullHeight;
+
+  // A page asked for at the very end of the list: the loading cell now follows the last tile,
+  // just below the viewport, so the list moves on to show it.
+  const cellHeight = hasLoadingCell && isLoading && records.length > 0 ? fullHeight - recordsHeight : 0;
+  useLayoutEffect(() => {
+    if (!scrollElement || cellHeight <= 0) return;
+    const below = scrollElement.scrollHeight - scrollElement.clientHeight - scrollElement.scrollTop;
+    if (below > 0 && below <= cellHeight + END_SLACK) scrollElement.scrollBy({ top: below });
+  }, [scrollElement, cellHeight]);
 
   return (
     <div
@@ -44,6 +83,7 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
             width: 2 * step - GAP,
             height: cell.height * step - GAP,
           };
+          if (position >= records.length && idleCell) return null;
           if (position < records.length) {
             return (
               <div key={position} className="wallpaper-grid-cell" style={style}>

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { cellsInBand, extendPlacement, staggeredPlacement, type StaggeredLayout } from './staggeredPlacement';
 
-/** Scroll position and extent handed to a list's scroll watcher. */
+/** Scroll position and extent handed to a list's scroll watcher, on every move down. */
 export type ScrollWatcher = (offset: number, maxExtent: number) => void;
 
 export interface VirtualGridOptions {
@@ -63,16 +63,21 @@ export function useVirtualGrid({ count, scrollElement, gap, overscan = 1, onScro
       frame = 0;
       const viewport = scrollElement.clientHeight || window.innerHeight;
       // Where the grid starts inside the scrolled content (headers above it scroll too).
-      const offsetTop =
-        container.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+      const offsetTop = container.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
       const top = scrollElement.scrollTop - offsetTop;
       const margin = viewport * overscan;
       const from = Math.floor((top - margin) / 100) * 100;
       const to = Math.ceil((top + viewport + margin) / 100) * 100;
       setBand((current) => (current.from === from && current.to === to ? current : { from, to }));
     };
+    // A list that shrinks at its end (its loading cell going idle) pulls the offset back up to
+    // the new end; that is no arrival at the end, so only moves down reach the watcher.
+    let lastTop = scrollElement.scrollTop;
     const onScrollEvent = () => {
-      watcher.current?.(scrollElement.scrollTop, scrollElement.scrollHeight - scrollElement.clientHeight);
+      const top = scrollElement.scrollTop;
+      const movedDown = top > lastTop;
+      lastTop = top;
+      if (movedDown) watcher.current?.(top, scrollElement.scrollHeight - scrollElement.clientHeight);
       if (!frame) frame = requestAnimationFrame(measure);
     };
     measure();

@@ -13,9 +13,7 @@ function scaleIn(baseEl: HTMLElement) {
   const wrapper = root.querySelector('.modal-wrapper');
   if (backdrop) animation.addAnimation(createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'));
   if (wrapper) {
-    animation.addAnimation(
-      createAnimation().addElement(wrapper).fromTo('transform', 'scale(0.6)', 'scale(1)').fromTo('opacity', '0', '1'),
-    );
+    animation.addAnimation(createAnimation().addElement(wrapper).fromTo('transform', 'scale(0.6)', 'scale(1)').fromTo('opacity', '0', '1'));
   }
   return animation;
 }
@@ -24,12 +22,27 @@ function scaleOut(baseEl: HTMLElement) {
   return scaleIn(baseEl).duration(150).easing('ease-in').direction('reverse');
 }
 
-/** The animated success header: a circle that draws itself, then a check, again and again. */
-function SuccessHeader() {
+export type AnimatedDialogKind = 'success' | 'failure';
+
+/**
+ * The animated header: a circle that draws itself, then a check (success) or a cross (failure),
+ * again and again. The mark is named, so the dialog's outcome is not told by colour alone.
+ */
+function AnimatedHeader({ kind }: { kind: AnimatedDialogKind }) {
+  const success = kind === 'success';
   return (
-    <svg className="animated-dialog-check" viewBox="0 0 52 52" aria-hidden="true">
+    <svg
+      className={`animated-dialog-check${success ? '' : ' is-failure'}`}
+      viewBox="0 0 52 52"
+      role="img"
+      aria-label={success ? 'Success' : 'Failure'}
+    >
       <circle className="animated-dialog-check-circle" cx="26" cy="26" r="23" fill="none" />
-      <path className="animated-dialog-check-mark" fill="none" d="M15 27 l7 7 l15 -16" />
+      {success ? (
+        <path className="animated-dialog-check-mark" fill="none" d="M15 27 l7 7 l15 -16" />
+      ) : (
+        <path className="animated-dialog-check-mark" fill="none" d="M17 17 l18 18 M35 17 l-18 18" />
+      )}
     </svg>
   );
 }
@@ -38,10 +51,11 @@ interface DialogBodyProps {
   title: string;
   body: string;
   confirm: string;
+  kind: AnimatedDialogKind;
   close: (confirmed?: boolean) => void;
 }
 
-function DialogBody({ title, body, confirm, close }: DialogBodyProps) {
+function DialogBody({ title, body, confirm, kind, close }: DialogBodyProps) {
   const ref = useRef<HTMLDivElement>(null);
 
   // The back key (Escape, or a phone's back button) closes the dialog without confirming; a tap
@@ -49,9 +63,7 @@ function DialogBody({ title, body, confirm, close }: DialogBodyProps) {
   useEffect(() => {
     const isTop = () => {
       const mine = ref.current?.closest('ion-modal');
-      const shown = [...document.querySelectorAll('ion-modal')].filter(
-        (modal) => !modal.classList.contains('overlay-hidden'),
-      );
+      const shown = [...document.querySelectorAll('ion-modal')].filter((modal) => !modal.classList.contains('overlay-hidden'));
       return mine !== null && mine !== undefined && shown.at(-1) === mine;
     };
     const onKey = (event: KeyboardEvent) => {
@@ -72,7 +84,7 @@ function DialogBody({ title, body, confirm, close }: DialogBodyProps) {
   return (
     <div ref={ref} className="animated-dialog-body" role="alertdialog" aria-label={title}>
       <div className="animated-dialog-header">
-        <SuccessHeader />
+        <AnimatedHeader kind={kind} />
       </div>
       <h2 className="animated-dialog-title">{title}</h2>
       <p className="animated-dialog-text">{body}</p>
@@ -84,21 +96,24 @@ function DialogBody({ title, body, confirm, close }: DialogBodyProps) {
 }
 
 /**
- * A dialog with an animated success header, a title, a body and one confirm button. It scales
- * in; a tap outside does not close it, the back key does. Settles once it has closed: true when
- * the button closed it.
+ * A dialog with an animated header (success, or failure), a title, a body and one confirm
+ * button. It scales in; a tap outside does not close it, the back key does. Settles once it has
+ * closed: true when the button closed it.
  */
-export async function showAnimatedDialog(options: { title: string; body: string; confirm: string }): Promise<boolean> {
-  const confirmed = await presentModal<boolean>(
-    (close) => <DialogBody {...options} close={close} />,
-    {
-      className: 'animated-dialog',
-      // Names the toolkit's dialog element around the alert dialog of the body.
-      htmlAttributes: { 'aria-label': options.title },
-      backdropDismiss: false,
-      enterAnimation: scaleIn,
-      leaveAnimation: scaleOut,
-    },
-  );
+export async function showAnimatedDialog(options: {
+  title: string;
+  body: string;
+  confirm: string;
+  kind?: AnimatedDialogKind;
+}): Promise<boolean> {
+  const { kind = 'success', ...texts } = options;
+  const confirmed = await presentModal<boolean>((close) => <DialogBody {...texts} kind={kind} close={close} />, {
+    className: 'animated-dialog',
+    // Names the toolkit's dialog element around the alert dialog of the body.
+    htmlAttributes: { 'aria-label': options.title },
+    backdropDismiss: false,
+    enterAnimation: scaleIn,
+    leaveAnimation: scaleOut,
+  });
   return confirmed === true;
 }

@@ -9,17 +9,10 @@ import type { WallpaperSetter } from '../../platform/WallpaperSetter';
 import type { WebClient } from '../../platform/WebClient';
 import { Bloc } from '../../blocs/Bloc';
 import { debugLog } from '../../debugLog';
-import {
-  displayNotification,
-  handleDownload,
-  handleStoragePermission,
-  initializeSetting,
-  selectNotification,
-} from './downloadFlow';
+import { displayNotification, handleDownload, handleStoragePermission, initializeSetting, selectNotification } from './downloadFlow';
 import { startSetWallpaper } from './setWallpaperFlow';
 import { INITIAL_STATUS_TEXT, NO_INTERNET_TEXT } from './detailsTexts';
 import { errorText } from '../../errorText';
-
 
 /** The connection check the screen waits for (InternetBloc). */
 export interface InternetCheck {
@@ -39,14 +32,17 @@ export interface DetailsServices {
   fileOpener: FileOpener;
 }
 
+/** How a finished action ended: the completion dialog shows a success or a failure. */
+export type CompletionOutcome = 'success' | 'failure';
+
 /** The dialogs the view opens for the screen's logic. */
 export interface DetailsDialogs {
   /** The completion dialog, showing the given status text. */
-  showCompleteDialog(text: string): void;
+  showCompleteDialog(text: string, outcome: CompletionOutcome): void;
   /** The dialog that leads to the app's settings. */
   showSettingsDialog(): void;
-  /** The set-as dialog. */
-  showSetDialog(): void;
+  /** The set-as dialog; settles once it has closed. */
+  showSetDialog(): Promise<void> | void;
 }
 
 /**
@@ -65,6 +61,10 @@ export class DetailsScreenState extends Bloc {
   mounted = false;
 
   private dialogs: DetailsDialogs | undefined;
+  /** A "Set Wallpaper" press is being answered: its check runs or its dialog is open. */
+  private setPressPending = false;
+  /** A download started by "Watch Ads to Download" is still running. */
+  private downloadRunning = false;
 
   constructor(
     inputs: DetailsInputs,
@@ -107,9 +107,9 @@ export class DetailsScreenState extends Bloc {
   // ----- dialogs -----
 
   /** Shows the completion dialog with the status text of this moment; returns at once. */
-  openCompleteDialog(): void {
+  openCompleteDialog(outcome: CompletionOutcome = 'success'): void {
     if (!this.mounted) return;
-    this.dialogs?.showCompleteDialog(this.statusText);
+    this.dialogs?.showCompleteDialog(this.statusText, outcome);
   }
 
   askOpenSettingsDialog(): void {
@@ -117,23 +117,43 @@ export class DetailsScreenState extends Bloc {
     this.dialogs?.showSettingsDialog();
   }
 
-  openSetDialog(): void {
+  /** Shows the set-as dialog; settles once it has closed (at once when the screen has closed). */
+  async openSetDialog(): Promise<void> {
     if (!this.mounted) return;
-    this.dialogs?.showSetDialog();
+    await this.dialogs?.showSetDialog();
   }
 
   // ----- the actions -----
 
-  /** "Set Wallpaper": the set-as dialog when there is a connection, else the offline text. */
+  /**
+   * "Set Wallpaper": the set-as dialog when there is a connection, else the offline text. Presses
+   * while one is being answered (a double tap) are ignored, so one dialog opens; once it has
+   * closed the next press opens it again, also while a set request runs.
+   */
   async onSetPressed(): Promise<void> {
-    await this.internet.checkInternet();
-    if (this.internet.hasInternet) this.openSetDialog();
-    else this.setStatusText(NO_INTERNET_TEXT);
+    if (this.setPressPending) return;
+    this.setPressPending = true;
+    try {
+      await this.internet.checkInternet();
+      if (this.internet.hasInternet) await this.openSetDialog();
+      else this.setStatusText(NO_INTERNET_TEXT);
+    } finally {
+      this.setPressPending = false;
+    }
   }
 
-  /** "Watch Ads to Download": starts the download without waiting for it. */
+  /**
+   * "Watch Ads to Download": starts the download without waiting for it. Presses while a download
+   * is still running (a double tap) are ignored: one download and one completion dialog.
+   */
   onDownloadPressed(): void {
-    this.handleStoragePermission().catch((error: unknown) => debugLog('Download ended:', errorText(error)));
+    if (this.downloadRunning) return;
+    this.downloadRunning = true;
+    this.handleStoragePermission()
+      .catch((error: unknown) => debugLog('Download ended:', errorText(error)))
+      .finally(() => {
+        this.downloadRunning = false;
+      });
     debugLog('Downloading');
   }
 
@@ -169,4 +189,3 @@ export class DetailsScreenState extends Bloc {
     return selectNotification(this, payload);
   }
 }
-

@@ -5,7 +5,7 @@ import { debugLog } from '../../debugLog';
 import { presentAlert, presentModal } from '../../utils/overlays';
 import type { WallpaperTarget } from '../../platform/WallpaperSetter';
 import { showAnimatedDialog } from './AnimatedDialog';
-import type { DetailsScreenState } from './DetailsScreenState';
+import type { CompletionOutcome, DetailsScreenState } from './DetailsScreenState';
 import { SET_TARGETS } from './setWallpaperFlow';
 import { errorText } from '../../errorText';
 
@@ -21,42 +21,57 @@ const FLOWS: Record<WallpaperTarget, (screen: DetailsScreenState) => void> = {
   both: (screen) => screen._setBoth(),
 };
 
-/** The set-as dialog: three targets and "Cancel"; a row starts its flow and the dialog closes at once. */
-export function openSetDialog(screen: DetailsScreenState): void {
-  presentModal<void>(
-    (close) => (
-      <div className="simple-dialog">
-        <h2 className="simple-dialog-title">
-          SET AS
-        </h2>
-        {SET_TARGETS.map(({ target, title }) => (
-          <button
-            key={target}
-            type="button"
-            className="simple-dialog-row"
-            onClick={() => {
-              FLOWS[target](screen);
-              close();
-            }}
-          >
-            {circularButton(ROW_LOOKS[target].icon, ROW_LOOKS[target].color)}
-            <span>{title}</span>
-          </button>
-        ))}
-        <div className="simple-dialog-actions">
-          <button type="button" className="simple-dialog-text-button" onClick={() => close()}>
-            Cancel
-          </button>
+/**
+ * The set-as dialog: three targets and "Cancel"; a row starts its flow and the dialog closes at
+ * once. Settles once a choice is made or the dialog has closed otherwise.
+ */
+export function openSetDialog(screen: DetailsScreenState): Promise<void> {
+  return new Promise<void>((resolve) => {
+    // The first choice counts (a second tap on a closing dialog starts nothing more), and the
+    // screen may take the next "Set Wallpaper" press as soon as a choice is made.
+    let chosen = false;
+    const choose = (close: () => void, flow?: () => void) => {
+      if (chosen) return;
+      chosen = true;
+      flow?.();
+      resolve();
+      close();
+    };
+    presentModal<void>(
+      (close) => (
+        <div className="simple-dialog">
+          <h2 className="simple-dialog-title">SET AS</h2>
+          {SET_TARGETS.map(({ target, title }) => (
+            <button key={target} type="button" className="simple-dialog-row" onClick={() => choose(close, () => FLOWS[target](screen))}>
+              {circularButton(ROW_LOOKS[target].icon, ROW_LOOKS[target].color)}
+              <span>{title}</span>
+            </button>
+          ))}
+          <div className="simple-dialog-actions">
+            <button type="button" className="simple-dialog-text-button" onClick={() => choose(close)}>
+              Cancel
+            </button>
+          </div>
         </div>
-      </div>
-    ),
-    { className: 'simple-dialog-modal', htmlAttributes: { 'aria-label': 'Set as' } },
-  ).catch((error: unknown) => debugLog('The set-as dialog could not open:', errorText(error)));
+      ),
+      { className: 'simple-dialog-modal', htmlAttributes: { 'aria-label': 'Set as' } },
+    ).then(
+      () => resolve(),
+      (error: unknown) => {
+        debugLog('The set-as dialog could not open:', errorText(error));
+        resolve();
+      },
+    );
+  });
 }
 
-/** The completion dialog: its "Ok" shows the full-screen advertisement, the back key shows none. */
-export function openCompleteDialog(text: string, showAdvertisement: () => void): void {
-  showAnimatedDialog({ title: 'Complete', body: text, confirm: 'Ok' }).then(
+/**
+ * The completion dialog: "Complete" with a success check, or "Failed" with a failure mark when
+ * the action did not succeed. Its "Ok" shows the full-screen advertisement, the back key none.
+ */
+export function openCompleteDialog(text: string, outcome: CompletionOutcome, showAdvertisement: () => void): void {
+  const title = outcome === 'success' ? 'Complete' : 'Failed';
+  showAnimatedDialog({ title, body: text, confirm: 'Ok', kind: outcome }).then(
     (confirmed) => {
       if (confirmed) showAdvertisement();
     },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNotifier } from '../../platform/testing/FakeNotifier';
 import type { GallerySaveResult } from '../../platform/GalleryWriter';
 import type { PermissionKind, PermissionStatus } from '../../platform/Permissions';
-import type { ProgressStream, WallpaperSetter } from '../../platform/WallpaperSetter';
+import { WallpaperSetError, type ProgressStream, type WallpaperFetch, type WallpaperSetter } from '../../platform/WallpaperSetter';
 import { captureDebugLog } from '../../debugLog';
 import { DetailsScreenState, type DetailsServices } from './DetailsScreenState';
 import { INITIAL_STATUS_TEXT } from './detailsTexts';
@@ -14,24 +14,40 @@ const PICTURES = '/storage/emulated/0/Pictures';
 /** A setter whose progress the test plays step by step. */
 class ScriptedSetter implements WallpaperSetter {
   handlers: Parameters<ProgressStream['listen']>[0] | undefined;
+  /** Each fetch's handlers by its id. */
+  streams = new Map<string, Parameters<ProgressStream['listen']>[0]>();
   fetched: string[] = [];
   applied: string[] = [];
+  /** The fetch ids that the apply steps named. */
+  appliedIds: string[] = [];
+  /** When set, the apply steps answer this failure. */
+  failure: string | undefined;
 
-  fetchImage(url: string): ProgressStream {
+  fetchImage(url: string): WallpaperFetch {
     this.fetched.push(url);
-    return { listen: (handlers) => (this.handlers = handlers) };
+    const id = `fetch-${this.fetched.length}`;
+    return {
+      id,
+      listen: (handlers) => {
+        this.handlers = handlers;
+        this.streams.set(id, handlers);
+      },
+    };
   }
-  async applyHome() {
-    this.applied.push('home');
-    return 'Home set';
+  private answer(target: string, id: string, text: string): Promise<string> {
+    this.applied.push(target);
+    this.appliedIds.push(id);
+    if (this.failure !== undefined) return Promise.reject(new WallpaperSetError(this.failure));
+    return Promise.resolve(text);
   }
-  async applyLock() {
-    this.applied.push('lock');
-    return 'Lock set';
+  applyHome(id: string) {
+    return this.answer('home', id, 'Home set');
   }
-  async applyBoth() {
-    this.applied.push('both');
-    return 'Both set';
+  applyLock(id: string) {
+    return this.answer('lock', id, 'Lock set');
+  }
+  applyBoth(id: string) {
+    return this.answer('both', id, 'Both set');
   }
   async setFromFile(): Promise<string> {
     throw new Error('not used here');
@@ -44,6 +60,7 @@ interface Rig {
   notifier: FakeNotifier;
   statuses: string[];
   completeDialogs: string[];
+  outcomes: string[];
   settingsDialogs: number;
   setDialogs: number;
   fetchedBytes: string[];
@@ -53,13 +70,15 @@ interface Rig {
   online: { value: boolean };
 }
 
-function rig(options: {
-  sdkLevel?: number;
-  status?: PermissionStatus;
-  transfer?: () => Promise<Uint8Array>;
-  save?: () => Promise<GallerySaveResult>;
-  imageUrl?: string;
-} = {}): Rig {
+function rig(
+  options: {
+    sdkLevel?: number;
+    status?: PermissionStatus;
+    transfer?: () => Promise<Uint8Array>;
+    save?: () => Promise<GallerySaveResult>;
+    imageUrl?: string;
+  } = {},
+): Rig {
   const setter = new ScriptedSetter();
   const notifier = new FakeNotifier();
   const online = { value: true };
@@ -68,6 +87,7 @@ function rig(options: {
     notifier,
     statuses: [],
     completeDialogs: [],
+    outcomes: [],
     settingsDialogs: 0,
     setDialogs: 0,
     fetchedBytes: [],
@@ -119,9 +139,14 @@ function rig(options: {
   );
   const result: Rig = { ...partial, screen };
   screen.mount({
-    showCompleteDialog: (text) => result.completeDialogs.push(text),
+    showCompleteDialog: (text, outcome) => {
+      result.completeDialogs.push(text);
+      result.outcomes.push(outcome);
+    },
     showSettingsDialog: () => result.settingsDialogs++,
-    showSetDialog: () => result.setDialogs++,
+    showSetDialog: () => {
+      result.setDialogs++;
+    },
   });
   screen.addListener(() => result.statuses.push(screen.statusText));
   return result;
@@ -181,6 +206,56 @@ describe('the Set action', () => {
     expect(log.lines).toContain('Some Error');
     expect(setter.applied).toEqual(['home']);
     expect(completeDialogs).toEqual(['Home set']);
+  });
+
+  it('a double press on Set opens one dialog; a later press opens it again', async () => {
+    const r = rig();
+    await Promise.all([r.screen.onSetPressed(), r.screen.onSetPressed()]);
+    expect(r.setDialogs).toBe(1);
+    await r.screen.onSetPressed();
+    expect(r.setDialogs).toBe(2);
+  });
+
+  it('a double press on Download runs one download; one pressed after it has ended runs again', async () => {
+    const r = rig();
+    r.screen.onDownloadPressed();
+    r.screen.onDownloadPressed();
+    await vi.waitFor(() => expect(r.completeDialogs).toHaveLength(1));
+    await settle();
+    expect(r.fetchedBytes).toHaveLength(1);
+    r.screen.onDownloadPressed();
+    await vi.waitFor(() => expect(r.completeDialogs).toHaveLength(2));
+    expect(r.fetchedBytes).toHaveLength(2);
+  });
+
+  it('overlapping requests each apply the picture that their own fetch brought', async () => {
+    const { screen, setter, completeDialogs, outcomes } = rig();
+    screen._setHomeScreen();
+    screen._setLockScreen();
+    const [home, lock] = [...setter.streams.values()];
+    lock.onData('30%');
+    home.onData('100%');
+    home.onDone();
+    await settle();
+    lock.onData('100%');
+    lock.onDone();
+    await settle();
+    expect(setter.applied).toEqual(['home', 'lock']);
+    expect(setter.appliedIds).toEqual(['fetch-1', 'fetch-2']);
+    expect(completeDialogs).toEqual(['Home set', 'Lock set']);
+    expect(outcomes).toEqual(['success', 'success']);
+  });
+
+  it('a setter that could not set the picture shows its answer as a failure', async () => {
+    const { screen, setter, statuses, completeDialogs, outcomes } = rig();
+    setter.failure = 'No picture to set: the download did not finish';
+    screen._setHomeScreen();
+    setter.handlers!.onData('Download failed: connection reset');
+    setter.handlers!.onDone();
+    await settle();
+    expect(statuses.at(-1)).toBe('No picture to set: the download did not finish');
+    expect(completeDialogs).toEqual(['No picture to set: the download did not finish']);
+    expect(outcomes).toEqual(['failure']);
   });
 
   it('on a closed screen still applies the picture but changes no text and opens no dialog', async () => {

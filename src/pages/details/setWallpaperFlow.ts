@@ -1,4 +1,4 @@
-import type { WallpaperSetter, WallpaperTarget } from '../../platform/WallpaperSetter';
+import type { WallpaperFetch, WallpaperSetter, WallpaperTarget } from '../../platform/WallpaperSetter';
 import { debugLog } from '../../debugLog';
 import type { DetailsScreenState } from './DetailsScreenState';
 import { errorText } from '../../errorText';
@@ -18,43 +18,51 @@ export const SET_TARGETS: readonly SetTarget[] = [
   { target: 'both', title: 'Set As Both', prefix: 'Setting your Both Home & Lock Screen\nProgress: ' },
 ];
 
-function apply(setter: WallpaperSetter, target: WallpaperTarget): Promise<string> {
+function apply(setter: WallpaperSetter, target: WallpaperTarget, fetchId: string): Promise<string> {
   switch (target) {
     case 'lock':
-      return setter.applyLock();
+      return setter.applyLock(fetchId);
     case 'home':
-      return setter.applyHome();
+      return setter.applyHome(fetchId);
     case 'both':
-      return setter.applyBoth();
+      return setter.applyBoth(fetchId);
   }
 }
 
 /**
  * Starts setting the wallpaper on a target and returns once the fetch has started. The progress
  * shows in the status line after the target's prefix; when the fetch ends (also after a failed
- * transfer) the setter applies its working file and its answer becomes the status text, repeated
- * by the completion dialog. A closed screen drops the texts and the dialog, not the work.
+ * transfer) the setter applies the picture this request fetched, and its answer becomes the
+ * status text, repeated by the completion dialog: as a success when the picture was set, as a
+ * failure when the setter could not set it. A closed screen drops the texts and the dialog, not
+ * the work.
  */
 export function startSetWallpaper(screen: DetailsScreenState, setter: WallpaperSetter, target: WallpaperTarget): void {
   const { prefix } = SET_TARGETS.find((entry) => entry.target === target)!;
+  let stream: WallpaperFetch;
   let ended = false;
   const end = async () => {
     if (ended) return;
     ended = true;
+    let result: string;
     try {
-      const result = await apply(setter, target);
-      screen.setStatusText(result);
-      screen.openCompleteDialog();
+      result = await apply(setter, target, stream.id);
     } catch (error) {
       debugLog('Setting the wallpaper failed:', errorText(error));
+      screen.setStatusText(errorText(error));
+      screen.openCompleteDialog('failure');
+      return;
     }
+    screen.setStatusText(result);
+    screen.openCompleteDialog('success');
   };
-  let stream;
   try {
     stream = setter.fetchImage(screen.imageUrl ?? '');
   } catch (error) {
+    // Without a fetch there is no picture of this request to apply: the set has failed.
     debugLog('Some Error', errorText(error));
-    void end();
+    screen.setStatusText(errorText(error));
+    screen.openCompleteDialog('failure');
     return;
   }
   stream.listen({

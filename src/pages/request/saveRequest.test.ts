@@ -6,13 +6,7 @@ import { FakeFileStore } from '../../platform/testing/FakeFileStore';
 import type { AuthUser } from '../../platform/AuthService';
 import type { PickedImage } from '../../platform/GalleryPicker';
 import { captureDebugLog } from '../../debugLog';
-import {
-  saveDataToDB,
-  sendWallpaperRequest,
-  type RequestForm,
-  type RequestScreenActions,
-  type RequestServices,
-} from './saveRequest';
+import { saveDataToDB, sendWallpaperRequest, type RequestForm, type RequestScreenActions, type RequestServices } from './saveRequest';
 
 const USER: AuthUser = { uid: 'uid-ada', displayName: 'Ada Example', email: 'ada@example.com', photoURL: null };
 
@@ -51,6 +45,7 @@ function screenSpy(): RequestScreenActions & { events: string[] } {
     stopSending: () => events.push('stopSending'),
     clearForm: () => events.push('clearForm'),
     showAlert: (title, message) => events.push(`alert ${title}: ${message}`),
+    showSnackbar: (message) => events.push(`snackbar ${message}`),
   };
 }
 
@@ -82,9 +77,7 @@ describe('a request that goes through', () => {
       'currentUser',
       `setDoc request_wallpaper/${String(document.id)}`,
     ]);
-    expect(Object.keys(document)).toEqual([
-      'name', 'email', 'topic', 'image', 'completed', 'processed', 'UserID', 'id', 'token',
-    ]);
+    expect(Object.keys(document)).toEqual(['name', 'email', 'topic', 'image', 'completed', 'processed', 'UserID', 'id', 'token']);
     expect(document).toEqual({
       name: 'Ada Example',
       email: 'ada@example.com',
@@ -106,8 +99,7 @@ describe('a request that goes through', () => {
     const { services, journal } = setUp();
     let finishUpload!: () => void;
     const upload = services.fileStore.upload;
-    services.fileStore.upload = (path, blob) =>
-      new Promise<void>((resolve) => (finishUpload = () => resolve(upload(path, blob))));
+    services.fileStore.upload = (path, blob) => new Promise<void>((resolve) => (finishUpload = () => resolve(upload(path, blob))));
 
     const sending = saveDataToDB(services, { topic: 'x', sampleImage: picture() }, screenSpy());
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -166,6 +158,38 @@ describe('an empty topic', () => {
   });
 });
 
+describe('a request that lacks something', () => {
+  it.each([
+    { name: 'a sample picture', user: USER },
+    { name: 'a sample picture and a signed-in user', user: null },
+  ])('without $name asks for the picture, sends nothing and keeps the form', async ({ user }) => {
+    const fakes = setUp(user);
+    const screen = screenSpy();
+    const form: RequestForm = { topic: 'Northern lights', sampleImage: null };
+
+    expect(await saveDataToDB(fakes.services, form, screen)).toBe('no picture');
+
+    expect(screen.events).toEqual(['snackbar Add a sample picture']);
+    expect(form).toEqual({ topic: 'Northern lights', sampleImage: null });
+    expect(fakes.journal).toEqual([]);
+  });
+
+  // The cloud's rules refuse a guest's upload; a store that let it through still gets no document.
+  it('from a guest gives the form back, says to sign in and writes no request', async () => {
+    const fakes = setUp(null);
+    const screen = screenSpy();
+    const form: RequestForm = { topic: 'Northern lights', sampleImage: picture() };
+    const before = { ...form };
+
+    expect(await saveDataToDB(fakes.services, form, screen)).toBe('not signed in');
+
+    expect(screen.events).toEqual(['startSending', 'stopSending', 'snackbar Sign in to send a request']);
+    expect(form).toEqual(before);
+    expect(log.lines.some((line) => /Nobody is signed in/.test(line))).toBe(true);
+    expect(await requestsOf(fakes.documentStore)).toEqual([]);
+  });
+});
+
 describe('a request that fails', () => {
   class AddressFailingFileStore extends FakeFileStore {
     override async downloadUrl(): Promise<string> {
@@ -184,7 +208,6 @@ describe('a request that fails', () => {
   };
 
   const cases: Case[] = [
-    { name: 'no picture picked', form: { sampleImage: null }, logged: /No sample picture/, storedPictures: 0 },
     {
       name: 'the upload is refused',
       arrange: ({ fileStore }) => fileStore.setFailure(new Error('Sign in to upload a sample picture')),
@@ -209,8 +232,6 @@ describe('a request that fails', () => {
       logged: /address could not be fetched/,
       storedPictures: 1,
     },
-    // The cloud's rules refuse a guest's upload; a store that let it through still gets no document.
-    { name: 'nobody is signed in', user: null, logged: /Nobody is signed in/, storedPictures: 1 },
     {
       name: 'the current user cannot be read',
       arrange: ({ auth }) => auth.setFailure(new Error('The session could not be restored')),

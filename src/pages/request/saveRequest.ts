@@ -20,6 +20,8 @@ export const EMPTY_TOPIC_TITLE = 'Error';
 export const EMPTY_TOPIC_MESSAGE = 'Please enter a topic or description';
 export const SENT_TITLE = 'Success';
 export const SENT_MESSAGE = 'Your request has been sent successfully';
+export const NO_PICTURE_MESSAGE = 'Add a sample picture';
+export const SIGN_IN_NEEDED_MESSAGE = 'Sign in to send a request';
 
 /** What a request needs of the platform services (the app's `Services` set serves). */
 export interface RequestServices {
@@ -55,9 +57,11 @@ export interface RequestScreenActions {
   /** Ends sending and empties the topic and the picture, in one redraw. */
   clearForm(): void;
   showAlert(title: string, message: string): void;
+  /** Tells the user what is missing, leaving the form as it is. */
+  showSnackbar(message: string): void;
 }
 
-export type RequestOutcome = 'empty topic' | 'sent' | 'failed';
+export type RequestOutcome = 'empty topic' | 'no picture' | 'not signed in' | 'sent' | 'failed';
 
 /**
  * Uploads the sample picture, asks for its download address and then writes the request of the
@@ -80,10 +84,20 @@ export async function sendWallpaperRequest(
   return record;
 }
 
+async function isSignedIn(services: RequestServices): Promise<boolean> {
+  try {
+    return (await services.auth.currentUser()) !== null;
+  } catch {
+    // Unknown: the failure is not put down to a missing sign-in.
+    return true;
+  }
+}
+
 /**
- * The submit action. An empty topic (no characters at all) is refused with an alert; otherwise
- * the request is sent while the screen shows its activity indicator. A failure goes to the log
- * and gives the form back unchanged; success empties the form and says so.
+ * The submit action. An empty topic (no characters at all) is refused with an alert, a request
+ * without a sample picture with a snack bar that asks for one; otherwise the request is sent
+ * while the screen shows its activity indicator. A failure goes to the log and gives the form
+ * back unchanged, with a snack bar when nobody is signed in; success empties the form and says so.
  */
 export async function saveDataToDB(
   services: RequestServices,
@@ -95,12 +109,21 @@ export async function saveDataToDB(
     screen.showAlert(EMPTY_TOPIC_TITLE, EMPTY_TOPIC_MESSAGE);
     return 'empty topic';
   }
+  if (!form.sampleImage) {
+    screen.showSnackbar(NO_PICTURE_MESSAGE);
+    return 'no picture';
+  }
   screen.startSending();
   try {
     await sendWallpaperRequest(services, form, ids);
   } catch (error) {
     screen.stopSending();
     debugLog(String(error));
+    // A guest's request is refused (by the file store or for want of a user): say why.
+    if (!(await isSignedIn(services))) {
+      screen.showSnackbar(SIGN_IN_NEEDED_MESSAGE);
+      return 'not signed in';
+    }
     return 'failed';
   }
   screen.clearForm();

@@ -1,6 +1,12 @@
 import { errorText } from '../../errorText';
 import type { LocalFile } from '../NetworkImageCache';
-import type { ProgressStream, WallpaperSetter, WallpaperTarget } from '../WallpaperSetter';
+import {
+  WallpaperSetError,
+  type ProgressStream,
+  type WallpaperFetch,
+  type WallpaperSetter,
+  type WallpaperTarget,
+} from '../WallpaperSetter';
 import { bytesToBase64 } from './plugins/base64';
 import type { FetchEndEvent, FetchProgressEvent, OrvelWallpaperPlugin } from './plugins/wallpaperDefinitions';
 
@@ -12,22 +18,17 @@ interface Running {
   end: (fetched: boolean) => void;
 }
 
-interface Finished {
-  requestId: string;
-  /** False when the plugin never took the request: there is nothing to ask it about. */
-  known: boolean;
-}
-
 /**
  * The system wallpaper service on a phone, over the native wallpaper plugin. Every fetch is a
- * set request of its own with its own working file on the native side. The app's flows call an
- * apply operation as soon as their fetch has ended, so each apply goes to the oldest ended
- * request that has not been applied yet: overlapping requests each apply their own picture.
+ * set request of its own, whose id is the fetch's id, with its own working file on the native
+ * side; an apply names the request whose picture it sets, so overlapping requests each apply
+ * their own picture.
  */
 export class CapacitorWallpaperSetter implements WallpaperSetter {
   private listening: Promise<void> | undefined;
   private readonly running = new Map<string, Running>();
-  private readonly finished: Finished[] = [];
+  /** Requests the plugin never took: there is nothing to ask it about. */
+  private readonly refused = new Set<string>();
   private counter = 0;
 
   private readonly newRequestId: () => string;
@@ -45,27 +46,29 @@ export class CapacitorWallpaperSetter implements WallpaperSetter {
     this.baseUrl = options.baseUrl || undefined;
   }
 
-  fetchImage(url: string): ProgressStream {
+  fetchImage(url: string): WallpaperFetch {
+    const requestId = this.newRequestId();
     let listened = false;
     return {
+      id: requestId,
       listen: (handlers) => {
         if (listened) throw new Error('This progress stream already has a listener');
         listened = true;
-        void this.start(url, handlers);
+        void this.start(requestId, url, handlers);
       },
     };
   }
 
-  applyHome(): Promise<string> {
-    return this.applyNext('home');
+  applyHome(fetchId: string): Promise<string> {
+    return this.apply(fetchId, 'home');
   }
 
-  applyLock(): Promise<string> {
-    return this.applyNext('lock');
+  applyLock(fetchId: string): Promise<string> {
+    return this.apply(fetchId, 'lock');
   }
 
-  applyBoth(): Promise<string> {
-    return this.applyNext('both');
+  applyBoth(fetchId: string): Promise<string> {
+    return this.apply(fetchId, 'both');
   }
 
   async setFromFile(file: LocalFile, target: WallpaperTarget): Promise<string> {
@@ -77,14 +80,13 @@ export class CapacitorWallpaperSetter implements WallpaperSetter {
     }
   }
 
-  private async start(url: string, handlers: Parameters<ProgressStream['listen']>[0]): Promise<void> {
-    const requestId = this.newRequestId();
+  private async start(requestId: string, url: string, handlers: Parameters<ProgressStream['listen']>[0]): Promise<void> {
     let ended = false;
     const end = (known: boolean) => {
       if (ended) return;
       ended = true;
       this.running.delete(requestId);
-      this.finished.push({ requestId, known });
+      if (!known) this.refused.add(requestId);
       handlers.onDone();
     };
     this.running.set(requestId, { onData: handlers.onData, end: () => end(true) });
@@ -121,13 +123,15 @@ export class CapacitorWallpaperSetter implements WallpaperSetter {
     return this.listening;
   }
 
-  private async applyNext(screens: WallpaperTarget): Promise<string> {
-    const next = this.finished.shift();
-    if (!next || !next.known) return NO_PICTURE_TEXT;
+  private async apply(requestId: string, screens: WallpaperTarget): Promise<string> {
+    if (this.refused.delete(requestId)) throw new WallpaperSetError(NO_PICTURE_TEXT);
+    let answer;
     try {
-      return (await this.plugin.apply({ requestId: next.requestId, screens })).text;
+      answer = await this.plugin.apply({ requestId, screens });
     } catch (error) {
-      return `Could not set the wallpaper: ${errorText(error)}`;
+      throw new WallpaperSetError(`Could not set the wallpaper: ${errorText(error)}`);
     }
+    if (!answer.ok) throw new WallpaperSetError(answer.text);
+    return answer.text;
   }
 }

@@ -94,13 +94,19 @@ function nativeSends(requestId: string, texts: string[], fetched = true): void {
 /** The app's set flow: progress into a list, then the target's apply as soon as the fetch ends. */
 function setFlow(setter: WallpaperSetter, url: string, target: WallpaperTarget) {
   const texts: string[] = [];
+  // The setter's answer: its text when the picture was set, the failure's text when not.
   const result = new Promise<string>((resolve) => {
-    setter.fetchImage(url).listen({
+    const fetch = setter.fetchImage(url);
+    fetch.listen({
       onData: (text) => texts.push(text),
       onError: () => texts.push('error'),
       onDone: () => {
-        const apply = { home: () => setter.applyHome(), lock: () => setter.applyLock(), both: () => setter.applyBoth() }[target];
-        void apply().then(resolve);
+        const apply = {
+          home: () => setter.applyHome(fetch.id),
+          lock: () => setter.applyLock(fetch.id),
+          both: () => setter.applyBoth(fetch.id),
+        }[target];
+        void apply().then(resolve, (error: Error) => resolve(`failed: ${error.message}`));
       },
     });
   });
@@ -149,21 +155,21 @@ describe('the wallpaper setter over the native plugin', () => {
       arrange: () => undefined,
       native: (requestId: string) => nativeSends(requestId, ['0%', 'Download failed: the server answered 404'], false),
       texts: ['0%', 'Download failed: the server answered 404'],
-      result: NO_PICTURE_TEXT,
+      result: `failed: ${NO_PICTURE_TEXT}`,
     },
     {
       name: 'a fetch the plugin refuses',
       arrange: () => (native.rejectFetch = 'Missing option "url"'),
       native: () => undefined,
       texts: ['Download failed: Missing option "url"'],
-      result: NO_PICTURE_TEXT,
+      result: `failed: ${NO_PICTURE_TEXT}`,
     },
     {
       name: 'an apply the plugin fails',
       arrange: () => (native.rejectApply = 'The wallpaper service is not running'),
       native: (requestId: string) => nativeSends(requestId, ['100%']),
       texts: ['100%'],
-      result: 'Could not set the wallpaper: The wallpaper service is not running',
+      result: 'failed: Could not set the wallpaper: The wallpaper service is not running',
     },
   ])('after $name the flow ends with a clear answer and nothing older is set', async (c) => {
     const setter = new CapacitorWallpaperSetter(OrvelWallpaper, { newRequestId: () => 'only' });
@@ -178,7 +184,7 @@ describe('the wallpaper setter over the native plugin', () => {
 
   it('answers that there is no picture when nothing was fetched, and sets local pictures whole', async () => {
     const setter = new CapacitorWallpaperSetter(OrvelWallpaper);
-    expect(await setter.applyLock()).toBe(NO_PICTURE_TEXT);
+    await expect(setter.applyLock('never-fetched')).rejects.toThrow(NO_PICTURE_TEXT);
     const file = { path: 'cache/a', blob: new Blob([new Uint8Array([1, 2, 250])]) };
     expect(await setter.setFromFile(file, 'lock')).toBe('Wallpaper set on the lock screen');
     expect(native.applied).toEqual([{ screens: 'lock', url: 'bytes:1,2,250' }]);

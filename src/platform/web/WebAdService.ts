@@ -1,11 +1,4 @@
-import type {
-  AdService,
-  BannerAd,
-  BannerListeners,
-  FullScreenCallbacks,
-  InterstitialAd,
-  InterstitialLoadCallbacks,
-} from '../AdService';
+import type { AdService, BannerAd, BannerListeners, FullScreenCallbacks, InterstitialAd, InterstitialLoadCallbacks } from '../AdService';
 import { idbGet } from './idb';
 
 /**
@@ -17,6 +10,12 @@ import { idbGet } from './idb';
  */
 export const ADS_FILL_STORAGE_KEY = 'orvel.adsFill';
 export const ADS_FILL_DEVICE_KEY = 'adsFill';
+
+/**
+ * Every request is marked on the page's performance timeline under this name, with its kind
+ * ("banner" or "interstitial") as the detail, so the requests of a screen can be counted.
+ */
+export const AD_REQUEST_MARK = 'orvel:ad-request';
 
 export interface WebAdServiceOptions {
   /** The build's default: true fills every request. */
@@ -56,18 +55,23 @@ export class WebAdService implements AdService {
   async initialize(): Promise<void> {}
 
   createBanner(unitId: string, size: { width: number; height: number }, listeners: BannerListeners): BannerAd {
-    return new TestBanner(`banner-${++this.counter}`, unitId, size, listeners, () => this.request());
+    return new TestBanner(`banner-${++this.counter}`, unitId, size, listeners, () => this.request('banner'));
   }
 
   loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks): void {
     const id = `interstitial-${++this.counter}`;
-    void this.request().then((filled) => {
+    void this.request('interstitial').then((filled) => {
       if (filled) callbacks.onLoaded(new TestInterstitial(id));
       else callbacks.onFailedToLoad(new Error(`No fill for ${unitId}: test advertisements are set to fail`));
     });
   }
 
-  private async request(): Promise<boolean> {
+  private async request(kind: 'banner' | 'interstitial'): Promise<boolean> {
+    try {
+      performance.mark(AD_REQUEST_MARK, { detail: kind });
+    } catch {
+      // A timeline without marks: the request goes ahead unmarked.
+    }
     const [filled] = await Promise.all([readAdsFill(this.options.fill), wait(this.latencyMs)]);
     return filled;
   }

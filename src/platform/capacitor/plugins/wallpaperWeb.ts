@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
+import { errorText } from '../../../errorText';
 import type { WallpaperSetter, WallpaperTarget } from '../../WallpaperSetter';
-import { SimulatedWallpaperSetter } from '../../web/device/SimulatedWallpaperSetter';
+import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from '../../web/device/SimulatedWallpaperSetter';
 import { base64ToBytes } from './base64';
 import type { ApplyResult, OrvelWallpaperPlugin, WallpaperScreens } from './wallpaperDefinitions';
 
@@ -8,6 +9,9 @@ const SUCCESS = /^Wallpaper set on /;
 
 /** The wallpaper plugin in a browser: the simulated device's setter behind the plugin's calls. */
 export class OrvelWallpaperWeb extends WebPlugin implements OrvelWallpaperPlugin {
+  /** Each request's fetch on the simulated setter, by request id. */
+  private readonly fetches = new Map<string, string>();
+
   constructor(private readonly setter: WallpaperSetter = new SimulatedWallpaperSetter()) {
     super();
   }
@@ -15,7 +19,9 @@ export class OrvelWallpaperWeb extends WebPlugin implements OrvelWallpaperPlugin
   fetchImage(options: { requestId: string; url: string }): Promise<void> {
     const { requestId, url } = options;
     let last: string | undefined;
-    this.setter.fetchImage(url).listen({
+    const fetch = this.setter.fetchImage(url);
+    this.fetches.set(requestId, fetch.id);
+    fetch.listen({
       onData: (text) => {
         last = text;
         this.notifyListeners('fetchProgress', { requestId, text });
@@ -30,8 +36,14 @@ export class OrvelWallpaperWeb extends WebPlugin implements OrvelWallpaperPlugin
   }
 
   async apply(options: { requestId: string; screens: WallpaperScreens }): Promise<ApplyResult> {
-    const text = await applyOn(this.setter, options.screens);
-    return { ok: SUCCESS.test(text), text };
+    const fetchId = this.fetches.get(options.requestId);
+    this.fetches.delete(options.requestId);
+    if (fetchId === undefined) return { ok: false, text: NO_PICTURE_TEXT };
+    try {
+      return { ok: true, text: await applyOn(this.setter, options.screens, fetchId) };
+    } catch (error) {
+      return { ok: false, text: errorText(error) };
+    }
   }
 
   async applyPicture(options: { data: string; screens: WallpaperScreens }): Promise<ApplyResult> {
@@ -41,14 +53,14 @@ export class OrvelWallpaperWeb extends WebPlugin implements OrvelWallpaperPlugin
   }
 }
 
-function applyOn(setter: WallpaperSetter, screens: WallpaperTarget): Promise<string> {
+function applyOn(setter: WallpaperSetter, screens: WallpaperTarget, fetchId: string): Promise<string> {
   switch (screens) {
     case 'home':
-      return setter.applyHome();
+      return setter.applyHome(fetchId);
     case 'lock':
-      return setter.applyLock();
+      return setter.applyLock(fetchId);
     case 'both':
-      return setter.applyBoth();
+      return setter.applyBoth(fetchId);
   }
 }
 

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { idbClear } from '../idb';
+import { idbClear, idbEntries } from '../idb';
 import { readWallpaper, readWorkingFile } from './deviceState';
 import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from './SimulatedWallpaperSetter';
 
@@ -28,13 +28,19 @@ function chunkedResponse(sizes: number[], options: { length?: boolean; failAfter
 }
 
 function fetchAnswering(answer: () => Response | Promise<Response>): typeof fetch {
-  return (async () => answer());
+  return async () => answer();
 }
 
-function collect(setter: SimulatedWallpaperSetter, url: string): Promise<string[]> {
+/** Runs one fetch to its end: its progress texts and the id its apply step names. */
+function collect(setter: SimulatedWallpaperSetter, url: string): Promise<string[] & { id: string }> {
   return new Promise((resolve, reject) => {
     const texts: string[] = [];
-    setter.fetchImage(url).listen({ onData: (text) => texts.push(text), onError: reject, onDone: () => resolve(texts) });
+    const stream = setter.fetchImage(url);
+    stream.listen({
+      onData: (text) => texts.push(text),
+      onError: reject,
+      onDone: () => resolve(Object.assign(texts, { id: stream.id })),
+    });
   });
 }
 
@@ -45,8 +51,9 @@ beforeEach(async () => {
 describe('SimulatedWallpaperSetter', () => {
   it('reports whole percentages of the bytes received, rising to 100%, into the working file', async () => {
     const setter = new SimulatedWallpaperSetter({ fetch: fetchAnswering(() => chunkedResponse([334, 333, 333])) });
-    expect(await collect(setter, '/files/catalogue/nature/lake.jpg')).toEqual(['0%', '33%', '67%', '100%']);
-    const working = await readWorkingFile();
+    const texts = await collect(setter, '/files/catalogue/nature/lake.jpg');
+    expect([...texts]).toEqual(['0%', '33%', '67%', '100%']);
+    const working = await readWorkingFile(texts.id);
     expect(working?.source).toBe('/files/catalogue/nature/lake.jpg');
     expect(working?.blob.size).toBe(1000);
   });
@@ -55,23 +62,23 @@ describe('SimulatedWallpaperSetter', () => {
     const setter = new SimulatedWallpaperSetter({
       fetch: fetchAnswering(() => chunkedResponse([10, 10], { length: false })),
     });
-    expect(await collect(setter, '/a.jpg')).toEqual(['0%', '100%']);
+    expect([...(await collect(setter, '/a.jpg'))]).toEqual(['0%', '100%']);
   });
 
   it.each([
     ['a broken transfer', () => chunkedResponse([500, 500], { failAfter: 1 }), /connection reset/],
     ['an error answer', () => new Response('gone', { status: 404 }), /404/],
     ['an unreachable server', () => Promise.reject(new TypeError('Failed to fetch')), /Failed to fetch/],
-  ])('after %s reports the failure last and leaves no picture to apply', async (_case, answer, reason) => {
+  ])('after %s reports the failure last and fails to apply, never using an earlier picture', async (_case, answer, reason) => {
     const good = new SimulatedWallpaperSetter({ fetch: fetchAnswering(() => chunkedResponse([100])) });
-    await collect(good, '/earlier.jpg');
-    expect(await readWorkingFile()).toBeDefined();
+    const earlier = await collect(good, '/earlier.jpg');
+    expect(await readWorkingFile(earlier.id)).toBeDefined();
 
     const setter = new SimulatedWallpaperSetter({ fetch: fetchAnswering(answer) });
     const texts = await collect(setter, '/b.jpg');
     expect(texts.at(-1)).toMatch(reason);
     expect(texts.at(-1)).toMatch(/^Download failed/);
-    expect(await setter.applyHome()).toBe(NO_PICTURE_TEXT);
+    await expect(setter.applyHome(texts.id)).rejects.toThrow(NO_PICTURE_TEXT);
     expect(await readWallpaper('home')).toBeUndefined();
   });
 
@@ -79,10 +86,11 @@ describe('SimulatedWallpaperSetter', () => {
     ['applyHome', ['home'], ['lock']],
     ['applyLock', ['lock'], ['home']],
     ['applyBoth', ['home', 'lock'], []],
-  ] as const)('%s puts the working file on %j only', async (operation, set, untouched) => {
+  ] as const)('%s puts the working file on %j only, and the request is done with it', async (operation, set, untouched) => {
     const setter = new SimulatedWallpaperSetter({ fetch: fetchAnswering(() => chunkedResponse([64])) });
-    await collect(setter, '/files/catalogue/city/night.jpg');
-    expect(await setter[operation]()).toMatch(/^Wallpaper set on the /);
+    const { id } = await collect(setter, '/files/catalogue/city/night.jpg');
+    expect(await setter[operation](id)).toMatch(/^Wallpaper set on the /);
+    expect(await readWorkingFile(id)).toBeUndefined();
     for (const screen of set) expect((await readWallpaper(screen))?.source).toBe('/files/catalogue/city/night.jpg');
     for (const screen of untouched) expect(await readWallpaper(screen)).toBeUndefined();
   });
@@ -95,7 +103,7 @@ describe('SimulatedWallpaperSetter', () => {
     expect(await readWallpaper('home')).toBeUndefined();
   });
 
-  it('keeps the picture of the fetch started last when an earlier one finishes later', async () => {
+  it('overlapping requests each apply the picture they fetched, whichever finishes first', async () => {
     let releaseFirst: (() => void) | undefined;
     const answers = [
       () => new Promise<Response>((resolve) => (releaseFirst = () => resolve(chunkedResponse([11])))),
@@ -104,9 +112,22 @@ describe('SimulatedWallpaperSetter', () => {
     const setter = new SimulatedWallpaperSetter({ fetch: fetchAnswering(() => answers.shift()!()) });
     const first = collect(setter, '/first.jpg');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await collect(setter, '/second.jpg');
+    const second = await collect(setter, '/second.jpg');
+    expect(await setter.applyLock(second.id)).toBe('Wallpaper set on the lock screen');
     releaseFirst!();
-    await first;
-    expect((await readWorkingFile())?.source).toBe('/second.jpg');
+    const { id } = await first;
+    expect(await setter.applyHome(id)).toBe('Wallpaper set on the home screen');
+    expect((await readWallpaper('home'))?.source).toBe('/first.jpg');
+    expect((await readWallpaper('lock'))?.source).toBe('/second.jpg');
+  });
+
+  it('two requests for the same picture started close together both succeed', async () => {
+    const setter = new SimulatedWallpaperSetter({ fetch: fetchAnswering(() => chunkedResponse([40, 40])) });
+    const [home, lock] = await Promise.all([collect(setter, '/same.jpg'), collect(setter, '/same.jpg')]);
+    expect(home.id).not.toBe(lock.id);
+    expect(await setter.applyHome(home.id)).toBe('Wallpaper set on the home screen');
+    expect(await setter.applyLock(lock.id)).toBe('Wallpaper set on the lock screen');
+    // Nothing is left behind once both requests are done.
+    expect((await idbEntries('device')).filter(({ key }) => typeof key === 'string' && key.startsWith('setter/'))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { LocalFile } from '../../NetworkImageCache';
-import type { ProgressStream, WallpaperSetter, WallpaperTarget } from '../../WallpaperSetter';
+import { WallpaperSetError, type WallpaperFetch, type WallpaperSetter, type WallpaperTarget } from '../../WallpaperSetter';
 import { applyWallpaper, readWorkingFile, writeWorkingFile, type WallpaperScreen } from './deviceState';
 import { progressPercent, progressStream, type ProgressSink } from './progressStream';
 import { errorText } from '../../../errorText';
@@ -21,41 +21,44 @@ export const NO_PICTURE_TEXT = 'No picture to set: the download did not finish';
 export interface SimulatedWallpaperSetterOptions {
   fetch?: typeof fetch;
   now?: () => number;
+  /** Names each fetch's working file; unique across the tabs that share the device. */
+  newId?: () => string;
 }
 
 /**
  * The system wallpaper service of the simulated device. `fetchImage` transfers the picture with
- * its true byte progress into one working file; the apply operations put the working file on
- * the device's home screen, lock screen or both.
+ * its true byte progress into a working file of that request; the apply operations put the
+ * working file that they name on the device's home screen, lock screen or both, and remove it.
  *
- * Every fetch replaces the working file: it is emptied when a fetch starts, so a failed fetch
- * never lets an earlier picture be applied in its place. When fetches overlap, the one started
- * last owns the working file; an earlier one that finishes later does not overwrite it.
+ * A working file per request: overlapping set requests each apply the picture they fetched, and
+ * a fetch that failed leaves nothing to apply, so an earlier picture is never applied in its place.
  */
 export class SimulatedWallpaperSetter implements WallpaperSetter {
   private readonly fetchImpl: typeof fetch;
   private readonly now: () => number;
-  private generation = 0;
+  private readonly newId: () => string;
 
   constructor(options: SimulatedWallpaperSetterOptions = {}) {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? Date.now;
+    this.newId = options.newId ?? (() => crypto.randomUUID());
   }
 
-  fetchImage(url: string): ProgressStream {
-    return progressStream((sink) => this.transfer(url, sink));
+  fetchImage(url: string): WallpaperFetch {
+    const id = this.newId();
+    return { id, ...progressStream((sink) => this.transfer(id, url, sink)) };
   }
 
-  applyHome(): Promise<string> {
-    return this.applyWorkingFile('home');
+  applyHome(fetchId: string): Promise<string> {
+    return this.applyWorkingFile(fetchId, 'home');
   }
 
-  applyLock(): Promise<string> {
-    return this.applyWorkingFile('lock');
+  applyLock(fetchId: string): Promise<string> {
+    return this.applyWorkingFile(fetchId, 'lock');
   }
 
-  applyBoth(): Promise<string> {
-    return this.applyWorkingFile('both');
+  applyBoth(fetchId: string): Promise<string> {
+    return this.applyWorkingFile(fetchId, 'both');
   }
 
   async setFromFile(file: LocalFile, target: WallpaperTarget): Promise<string> {
@@ -67,11 +70,8 @@ export class SimulatedWallpaperSetter implements WallpaperSetter {
     }
   }
 
-  private async transfer(url: string, sink: ProgressSink): Promise<void> {
-    const generation = ++this.generation;
-    const ownsWorkingFile = () => generation === this.generation;
+  private async transfer(id: string, url: string, sink: ProgressSink): Promise<void> {
     try {
-      await writeWorkingFile(undefined);
       const response = await this.fetchImpl(url);
       if (!response.ok) throw new Error(`the server answered ${response.status}`);
       const total = Number(response.headers.get('content-length') ?? '');
@@ -100,24 +100,29 @@ export class SimulatedWallpaperSetter implements WallpaperSetter {
         received = bytes.byteLength;
       }
       if (received === 0) throw new Error('the server sent no picture');
-      if (ownsWorkingFile()) {
-        await writeWorkingFile({ blob: new Blob(chunks as BlobPart[], { type }), source: url, fetchedAt: this.now() });
-      }
+      await writeWorkingFile(id, { blob: new Blob(chunks as BlobPart[], { type }), source: url, fetchedAt: this.now() });
       report('100%');
     } catch (error) {
       sink.data(failureText('Download failed', error));
     }
   }
 
-  private async applyWorkingFile(target: WallpaperTarget): Promise<string> {
+  private async applyWorkingFile(fetchId: string, target: WallpaperTarget): Promise<string> {
+    let working;
     try {
-      const working = await readWorkingFile();
-      if (!working) return NO_PICTURE_TEXT;
-      await applyWallpaper(SCREENS[target], { blob: working.blob, source: working.source, setAt: this.now() });
-      return DONE_TEXT[target];
+      working = await readWorkingFile(fetchId);
     } catch (error) {
-      return failureText('Could not set the wallpaper', error);
+      throw new WallpaperSetError(failureText('Could not set the wallpaper', error));
     }
+    if (!working) throw new WallpaperSetError(NO_PICTURE_TEXT);
+    try {
+      await applyWallpaper(SCREENS[target], { blob: working.blob, source: working.source, setAt: this.now() });
+    } catch (error) {
+      throw new WallpaperSetError(failureText('Could not set the wallpaper', error));
+    }
+    // The request is done with its picture.
+    await writeWorkingFile(fetchId, undefined).catch(() => undefined);
+    return DONE_TEXT[target];
   }
 }
 

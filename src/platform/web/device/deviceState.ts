@@ -13,13 +13,7 @@ import { ADS_FILL_DEVICE_KEY } from '../WebAdService';
 /** A permission's answer as the Device panel sets it; "other" plays a status of no named kind. */
 export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'other';
 
-export const PERMISSION_ANSWERS: readonly PermissionAnswer[] = [
-  'granted',
-  'denied',
-  'permanentlyDenied',
-  'restricted',
-  'other',
-];
+export const PERMISSION_ANSWERS: readonly PermissionAnswer[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'other'];
 
 export const PERMISSION_KINDS: readonly PermissionKind[] = ['storage', 'photos', 'ignoreBatteryOptimizations'];
 
@@ -55,7 +49,7 @@ export interface AppliedWallpaper {
   setAt: number;
 }
 
-/** The wallpaper setter's one working file. */
+/** A working file of the wallpaper setter: the picture one set request fetched. */
 export interface WorkingFile {
   blob: Blob;
   source: string;
@@ -83,7 +77,7 @@ export interface PostedNotificationRecord {
 }
 
 const SETTINGS_KEY = 'settings';
-const WORKING_FILE_KEY = 'setter/working';
+const WORKING_FILE_PREFIX = 'setter/working/';
 const NOTIFICATIONS_KEY = 'notifications';
 const GALLERY_PREFIX = 'gallery/';
 const wallpaperKey = (screen: WallpaperScreen) => `wallpaper/${screen}`;
@@ -151,9 +145,7 @@ export async function readDeviceSettings(): Promise<DeviceSettings> {
 }
 
 /** Changes the settings in one transaction (`change` must be synchronous); answers the new settings. */
-export async function updateDeviceSettings(
-  change: (current: DeviceSettings) => DeviceSettings,
-): Promise<DeviceSettings> {
+export async function updateDeviceSettings(change: (current: DeviceSettings) => DeviceSettings): Promise<DeviceSettings> {
   const next = await idbUpdate<DeviceSettings>('device', SETTINGS_KEY, (stored) => change(withDefaults(stored)));
   announce({ type: 'changed', part: 'settings' });
   return next;
@@ -199,13 +191,14 @@ export async function applyWallpaper(screens: readonly WallpaperScreen[], wallpa
   announce({ type: 'changed', part: 'wallpapers' });
 }
 
-export async function readWorkingFile(): Promise<WorkingFile | undefined> {
-  return idbGet<WorkingFile>('device', WORKING_FILE_KEY);
+export async function readWorkingFile(id: string): Promise<WorkingFile | undefined> {
+  return idbGet<WorkingFile>('device', WORKING_FILE_PREFIX + id);
 }
 
-export async function writeWorkingFile(file: WorkingFile | undefined): Promise<void> {
-  if (file) await idbPut('device', WORKING_FILE_KEY, file);
-  else await idbDelete('device', WORKING_FILE_KEY);
+/** Stores the working file of one set request, or removes it (undefined). */
+export async function writeWorkingFile(id: string, file: WorkingFile | undefined): Promise<void> {
+  if (file) await idbPut('device', WORKING_FILE_PREFIX + id, file);
+  else await idbDelete('device', WORKING_FILE_PREFIX + id);
   announce({ type: 'changed', part: 'working' });
 }
 
@@ -252,9 +245,7 @@ export async function recordNotification(notification: PostedNotificationRecord)
 }
 
 export async function removeNotification(id: number): Promise<void> {
-  await idbUpdate<PostedNotificationRecord[]>('device', NOTIFICATIONS_KEY, (stored = []) =>
-    stored.filter((posted) => posted.id !== id),
-  );
+  await idbUpdate<PostedNotificationRecord[]>('device', NOTIFICATIONS_KEY, (stored = []) => stored.filter((posted) => posted.id !== id));
   announce({ type: 'changed', part: 'notifications' });
 }
 

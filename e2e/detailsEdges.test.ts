@@ -1,0 +1,271 @@
+/**
+ * The details screen where users press quickly, twice, or at once: overlapping set requests, a
+ * failed set, double taps, closing after signing in from the heart's prompt, a screen opened from
+ * its address, the panel flung open, and the broken picture's icon with the panel open.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test as base, expect, storePrefs } from './fixtures';
+import { startServer, type RunningServer } from './server';
+import { chooseAccount } from './accountsHelpers';
+
+/** A noisy picture, so its JPEG is large enough to arrive in several chunks. */
+async function writePicture(file: string): Promise<void> {
+  const width = 720;
+  const height = 1560;
+  const pixels = Buffer.alloc(width * height * 3);
+  let seed = 11;
+  for (let index = 0; index < pixels.length; index++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    pixels[index] = (seed >> 16) & 0xff;
+  }
+  await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toFile(file);
+}
+
+const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const work = mkdtempSync(path.join(tmpdir(), 'orvel-details-edges-'));
+      const folder = path.join(work, 'Nature');
+      mkdirSync(folder, { recursive: true });
+      await writePicture(path.join(folder, 'pond.jpg'));
+      const server = await startServer({ importCatalogue: work });
+      try {
+        await use(server);
+      } finally {
+        await server.stop();
+        rmSync(work, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 200_000 },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+});
+
+async function detailsAddress(page: Page): Promise<string> {
+  const response = await page.request.get('/api/docs/contents');
+  const { docs } = (await response.json()) as { docs: Array<{ data: Record<string, string> }> };
+  const data = docs[0].data;
+  const query = new URLSearchParams({
+    tag: data.timestamp,
+    imageUrl: data['image url'],
+    category: data.category,
+    timestamp: data.timestamp,
+  });
+  return `/details?${query}`;
+}
+
+/** Opens the wallpaper's details screen from the home screen's carousel, as a guest. */
+async function openFromHome(page: Page): Promise<void> {
+  await storePrefs(page, { 'guest user': true });
+  await page.goto('/');
+  await page
+    .getByRole('button', { name: /^Nature wallpaper/ })
+    .first()
+    .click();
+  await expect(page.getByText('Nature Wallpaper')).toBeVisible();
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open panel' }).click();
+  await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();
+}
+
+async function devicePanel(context: BrowserContext): Promise<Page> {
+  const panel = await context.newPage();
+  await panel.goto('/device');
+  await expect(panel.getByLabel('SDK level')).toBeVisible();
+  return panel;
+}
+
+/** Holds the picture's transfers until `release` is called. */
+async function holdPictures(page: Page): Promise<{ release: () => void; started: () => number }> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let count = 0;
+  await page.route('**/files/catalogue/**', async (route) => {
+    count += 1;
+    await held;
+    await route.continue();
+  });
+  return { release: () => release(), started: () => count };
+}
+
+const setAs = (page: Page) => page.getByRole('heading', { name: 'SET AS' });
+const completeDialogs = (page: Page) => page.getByRole('alertdialog');
+
+test.describe('setting the wallpaper', () => {
+  test('"Set As Home Screen" and then "Set As Lock Screen" while the first still fetches both succeed', async ({ page, context }) => {
+    await openFromHome(page);
+    await openPanel(page);
+    const pictures = await holdPictures(page);
+    await page.getByRole('button', { name: 'Set Wallpaper' }).click();
+    await page.getByRole('button', { name: 'Set As Home Screen' }).click();
+    await expect.poll(pictures.started).toBe(1);
+    await page.getByRole('button', { name: 'Set Wallpaper' }).click();
+    await page.getByRole('button', { name: 'Set As Lock Screen' }).click();
+    await expect.poll(pictures.started).toBe(2);
+    pictures.release();
+
+    const complete = page.getByRole('alertdialog', { name: 'Complete' });
+    await expect(complete.getByText('Wallpaper set on the home screen')).toBeVisible();
+    await expect(complete.getByText('Wallpaper set on the lock screen')).toBeVisible();
+    await expect(completeDialogs(page)).toHaveCount(2);
+    await expect(page.getByText('No picture to set: the download did not finish')).toHaveCount(0);
+
+    const panel = await devicePanel(context);
+    await expect(panel.getByRole('img', { name: 'Home screen wallpaper' })).toBeVisible();
+    await expect(panel.getByRole('img', { name: 'Lock screen wallpaper' })).toBeVisible();
+  });
+
+  test('a set that fails is shown as "Failed" with a failure mark, never as complete', async ({ page }) => {
+    await openFromHome(page);
+    await openPanel(page);
+    await page.route('**/files/catalogue/**', (route) => route.abort('connectionreset'));
+    await page.getByRole('button', { name: 'Set Wallpaper' }).click();
+    await page.getByRole('button', { name: 'Set As Both' }).click();
+    const failed = page.getByRole('alertdialog', { name: 'Failed' });
+    await expect(failed).toBeVisible();
+    await expect(failed.getByText('No picture to set: the download did not finish')).toBeVisible();
+    await expect(failed.getByRole('img', { name: 'Failure' })).toBeVisible();
+    await expect(failed.getByRole('img', { name: 'Success' })).toHaveCount(0);
+    await expect(page.getByRole('alertdialog', { name: 'Complete' })).toHaveCount(0);
+    await failed.getByRole('button', { name: 'Ok' }).click();
+    await expect(failed).toBeHidden();
+  });
+});
+
+test.describe('double taps', () => {
+  test('a double tap on "Set Wallpaper" opens one dialog, which goes when a row is chosen', async ({ page }) => {
+    await openFromHome(page);
+    await openPanel(page);
+    await page.getByRole('button', { name: 'Set Wallpaper' }).dblclick();
+    await expect(setAs(page)).toBeVisible();
+    await expect(setAs(page)).toHaveCount(1);
+    await page.getByRole('button', { name: 'Set As Home Screen' }).click();
+    await expect(setAs(page)).toHaveCount(0);
+    await expect(page.getByRole('alertdialog', { name: 'Complete' })).toBeVisible();
+    await expect(completeDialogs(page)).toHaveCount(1);
+  });
+
+  test('a double tap on "Watch Ads to Download" downloads once, with one completion dialog', async ({ page, context }) => {
+    await openFromHome(page);
+    await openPanel(page);
+    await page.getByRole('button', { name: 'Watch Ads to Download' }).dblclick();
+    const dialog = page.getByRole('alertdialog', { name: 'Complete' });
+    await expect(dialog.getByText('Download Complete!')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(completeDialogs(page)).toHaveCount(0);
+    const advertisement = page.getByRole('dialog', { name: 'Test ad' });
+    await advertisement.getByRole('button', { name: 'Close ad' }).click();
+
+    const panel = await devicePanel(context);
+    const gallery = panel.getByRole('list', { name: 'Gallery pictures' }).getByRole('listitem');
+    await expect(gallery).toHaveCount(1);
+  });
+});
+
+test.describe('closing the details screen', () => {
+  for (const [how, leave] of [
+    ['"Close"', (page: Page) => page.getByRole('button', { name: 'Close', exact: true }).click()],
+    ['the back key', (page: Page) => page.goBack()],
+  ] as const) {
+    test(`${how} after signing in from the heart's prompt returns to a usable home screen`, async ({ page }) => {
+      await openFromHome(page);
+      await page.getByRole('button', { name: 'Like', exact: true }).click();
+      await page.getByRole('button', { name: 'Yes, Now' }).click();
+      await page.getByRole('button', { name: 'Sign In with Google' }).click();
+      await chooseAccount(page, { name: 'Hana Heart', email: `heart-${Date.now().toString(36)}@example.com` });
+      await expect(page.getByRole('button', { name: 'Sign In with Google' })).toBeHidden();
+
+      await leave(page);
+      await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+      await expect(page.getByText('Nature Wallpaper')).toBeHidden();
+      await expect(page.locator('ion-modal.details-sheet')).toHaveCount(0);
+      // The home screen answers taps again.
+      await page.getByRole('button', { name: 'Explore' }).click();
+      await expect(page.getByText('Popular', { exact: true })).toBeVisible();
+    });
+  }
+
+  test('a screen opened from its address goes to the home screen on "Close"', async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    await page.goto(await detailsAddress(page));
+    await expect(page.getByText('Nature Wallpaper')).toBeVisible();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+    await expect(page.getByText('Nature Wallpaper')).toBeHidden();
+    await expect(page.locator('ion-modal.details-sheet')).toHaveCount(0);
+  });
+});
+
+test.describe('the sliding panel', () => {
+  /**
+   * A quick flick of `distance` pixels (up when negative) starting on the element, one move per
+   * frame: too short to pass half way, fast enough to mean a fling.
+   */
+  async function fling(page: Page, text: string, distance: number): Promise<void> {
+    const box = (await page.getByText(text).boundingBox())!;
+    await page.evaluate(
+      async ({ x, y, distance: total }) => {
+        const target = document.elementFromPoint(x, y)!;
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const fire = (type: string, dy: number) =>
+          target.dispatchEvent(
+            new MouseEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              composed: true,
+              clientX: x,
+              clientY: y + dy,
+              buttons: type === 'mouseup' ? 0 : 1,
+              view: window,
+            }),
+          );
+        fire('mousedown', 0);
+        for (const share of [0.25, 0.6, 1]) {
+          await frame();
+          fire('mousemove', total * share);
+        }
+        fire('mouseup', total);
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2, distance },
+    );
+  }
+
+  test('a fast upward fling opens the panel, a fast downward one closes it', async ({ page }) => {
+    await openFromHome(page);
+    await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
+    // The panel takes drags once it has risen to its closed height.
+    const panel = page.getByRole('dialog', { name: 'Wallpaper panel' });
+    await expect.poll(async () => Math.round((await panel.boundingBox())?.y ?? 0)).toBe(915 - 120);
+    // Well short of half way (330 px between the heights), but quick.
+    await fling(page, 'Nature Wallpaper', -100);
+    await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Set Wallpaper' })).toBeInViewport();
+    await expect.poll(async () => Math.round((await panel.boundingBox())?.y ?? 0)).toBe(915 - 450);
+    await fling(page, 'Nature Wallpaper', 100);
+    await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
+  });
+
+  test('with the panel open, the broken picture icon sits in the middle of the part left visible', async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    const query = new URLSearchParams({ tag: 'x', imageUrl: '/files/catalogue/missing.jpg', category: 'Nature', timestamp: 'x' });
+    await page.goto(`/details?${query}`);
+    const icon = page.getByRole('img', { name: 'The picture could not be loaded' });
+    await expect(icon).toBeVisible();
+    await openPanel(page);
+    const panel = page.getByRole('dialog', { name: 'Wallpaper panel' });
+    await expect.poll(async () => Math.round((await panel.boundingBox())!.y)).toBeLessThan(915 - 400);
+    const panelTop = (await panel.boundingBox())!.y;
+    const iconBox = (await icon.boundingBox())!;
+    expect(iconBox.y + iconBox.height).toBeLessThan(panelTop);
+    expect(Math.abs(iconBox.y + iconBox.height / 2 - panelTop / 2)).toBeLessThanOrEqual(12);
+  });
+});
