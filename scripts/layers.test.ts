@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -20,7 +20,10 @@ async function findings(file: string, imports: string[]): Promise<string[]> {
     .map((message) => message.message);
 }
 
-describe('the layers the linter enforces', () => {
+describe('the layers the linter enforces', { timeout: 120_000 }, () => {
+  // The first run loads the plugins and reads the app's import graph (for cycles); later runs reuse them.
+  beforeAll(() => findings('src/pages/Probe.ts', ['../app/MyApp']), 180_000);
+
   it.each<[string, string, string]>([
     ['a model importing a screen', 'src/models/Probe.ts', '../pages/HomePage'],
     ['a model importing navigation', 'src/models/Probe.ts', '../utils/navigation'],
