@@ -53,7 +53,7 @@ function DetailsScreen() {
     (listener) => state.addListener(listener),
     () => state.getVersion(),
   );
-  const { tag, imageUrl, category, timestamp, statusText } = state;
+  const { tag, imageUrl, thumbnailUrl, category, timestamp, statusText } = state;
   const loves = useLoveCount(services.documentStore, timestamp);
   const { panelArrow, releaseSheet, togglePanel, sheetProps } = useDetailsSheet(state);
 
@@ -89,6 +89,7 @@ function DetailsScreen() {
         <DetailsPicture
           tag={tag}
           imageUrl={imageUrl}
+          thumbnailUrl={thumbnailUrl}
           category={category}
           timestamp={timestamp}
           uid={read(SignInBloc).uid}

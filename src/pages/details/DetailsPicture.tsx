@@ -7,6 +7,8 @@ import { LoveButton } from './LoveButton';
 export interface DetailsPictureProps {
   tag: string | undefined;
   imageUrl: string | undefined;
+  /** The small picture a tile showed, shown until the full one is in. */
+  thumbnailUrl: string | undefined;
   category: string | undefined;
   timestamp: string | undefined;
   /** The signed-in user's uid, for the like button. */
@@ -16,8 +18,16 @@ export interface DetailsPictureProps {
   onClose: () => void;
 }
 
+function PicturePlaceholder() {
+  return (
+    <div className="details-picture-placeholder">
+      <FaIcon icon={faImage} size={40} />
+    </div>
+  );
+}
+
 /** The wallpaper over the whole screen, with the close and like buttons above it. */
-export function DetailsPicture({ tag, imageUrl, category, timestamp, uid, panelOpen, onClose }: DetailsPictureProps) {
+export function DetailsPicture({ tag, imageUrl, thumbnailUrl, category, timestamp, uid, panelOpen, onClose }: DetailsPictureProps) {
   return (
     <div className={`details-body${panelOpen ? ' is-panel-open' : ''}`} style={{ height: '100%', width: '100%' }}>
       <div className="details-picture" {...{ [SHARED_TAG_ATTRIBUTE]: tag ?? '' }}>
@@ -25,10 +35,15 @@ export function DetailsPicture({ tag, imageUrl, category, timestamp, uid, panelO
           <NetworkImage
             url={imageUrl}
             alt={`${category ?? ''} wallpaper`}
+            placeholderStays={Boolean(thumbnailUrl)}
             placeholder={
-              <div className="details-picture-placeholder">
-                <FaIcon icon={faImage} size={40} />
-              </div>
+              // The small version the tile showed (at once, from memory) until the full picture is
+              // in; the full one then fades in over it in the same frame.
+              thumbnailUrl && thumbnailUrl !== imageUrl ? (
+                <NetworkImage url={thumbnailUrl} placeholder={<PicturePlaceholder />} error={<PicturePlaceholder />} />
+              ) : (
+                <PicturePlaceholder />
+              )
             }
             error={
               <div className="details-picture-placeholder">

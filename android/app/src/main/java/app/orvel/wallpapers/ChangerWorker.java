@@ -163,7 +163,8 @@ public class ChangerWorker extends Worker {
 
         ChangeRun.Outcome outcome = run.run(TaskSettings.connectivityHostOrDefault(text(input, TaskSettings.CONNECTIVITY_HOST, "")), box);
         Log.i(TAG, "Background change ended: " + outcome.kind + " (" + outcome.message + ")");
-        return outcome.succeeded() ? Result.success(message(outcome.message)) : Result.failure(message(outcome.message));
+        Data output = new Data.Builder().putAll(message(outcome.message)).putString("outcome", outcome.outcomeText()).build();
+        return outcome.succeeded() ? Result.success(output) : Result.failure(output);
     }
 
     private static String text(Data input, String key, String fallback) {
