@@ -44,7 +44,11 @@ for (const [label, args] of [
 const vitestJson = join(out, 'vitest.json');
 rmSync(vitestJson, { force: true });
 const vitestStatus = run('unit and server tests (vitest)', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`,
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
 ]);
 const vitest = readJson(vitestJson);
 if (vitest) {
