@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DataBloc, shuffle, startFeaturedQuery } from './DataBloc';
 import { FakeDocumentStore } from '../platform/testing/FakeDocumentStore';
+import type { ImageLoadOptions } from '../platform/NetworkImageCache';
 import { catalogue, seededRandom, timestampOf } from '../platform/testing/catalogueFixture';
 
 function blocOver(contents: Record<string, Record<string, unknown>>, categories = {}, random = seededRandom(7)) {
@@ -102,6 +103,30 @@ describe('the featured query started before the home screen', () => {
     expect(notifications()).toBe(0);
     await bloc.getData();
     expect(bloc.featured).toHaveLength(5);
+  });
+});
+
+describe('the first featured picture', () => {
+  it('is asked for at high priority as soon as the draw is made, before listeners hear of it', async () => {
+    const contents = catalogue(3);
+    contents[timestampOf(2)] = { ...contents[timestampOf(2)], 'thumbnail url': '/files/2-small.webp' };
+    const store = new FakeDocumentStore({ contents });
+    const loads: [string, ImageLoadOptions | undefined][] = [];
+    const imageCache = {
+      peek: () => undefined,
+      getFile: () => Promise.reject(new Error('unused')),
+      load: (url: string, options?: ImageLoadOptions) => (loads.push([url, options]), Promise.resolve(url)),
+    };
+    for (let run = 0; run < 12; run++) {
+      const bloc = new DataBloc({ documentStore: store, imageCache }, seededRandom(run));
+      let heard: number | undefined;
+      bloc.addListener(() => (heard = loads.length));
+      loads.length = 0;
+      await bloc.getData();
+      const first = bloc.featured[0];
+      expect(loads).toEqual([[first.thumbnailUrl ?? first.imageUrl, { priority: true }]]);
+      expect(heard).toBe(1);
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { Bloc } from './Bloc';
 import type { Services } from '../platform/services';
 import type { DocSnapshot, DocumentStore, Query } from '../platform/DocumentStore';
-import { parseWallpaperRecords, type WallpaperRecord } from '../models/WallpaperRecord';
+import { parseWallpaperRecords, smallPictureUrl, type WallpaperRecord } from '../models/WallpaperRecord';
 import { parseCategoryRecord, type CategoryRecord } from '../models/CategoryRecord';
 import { collections, wallpaperFields } from '../models/schema';
 
@@ -48,7 +48,7 @@ export class DataBloc extends Bloc {
   featuredLoaded = false;
 
   constructor(
-    private readonly services: Pick<Services, 'documentStore'>,
+    private readonly services: Pick<Services, 'documentStore'> & Partial<Pick<Services, 'imageCache'>>,
     private readonly random: () => number = Math.random,
   ) {
     super();
@@ -64,6 +64,10 @@ export class DataBloc extends Bloc {
     const drawn = shuffle(parseWallpaperRecords(snapshots), this.random);
     this.featured = drawn.slice(0, FEATURED_COUNT);
     this.featuredLoaded = true;
+    // The carousel's first picture is asked for now, while the screen renders: its page then finds
+    // it under way or ready. A failure is the page's to show, when it asks for the same address.
+    const first = this.featured[0];
+    if (first) this.services.imageCache?.load(smallPictureUrl(first), { priority: true }).catch(() => undefined);
     this.notifyListeners();
   }
 
