@@ -36,6 +36,8 @@ export class CacheStorageImageCache implements NetworkImageCache {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.cacheStorage = options.caches !== undefined ? options.caches : typeof caches === 'undefined' ? null : caches;
     this.baseUrl = options.baseUrl ?? (typeof location === 'undefined' ? undefined : location.href);
+    // Opened now, while the app starts, so the first picture's lookup does not wait for it.
+    void this.openCache();
   }
 
   peek(url: string): string | undefined {
