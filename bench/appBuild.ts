@@ -92,13 +92,12 @@ export function analyseScripts(appBuild: AppBuild, loaded: { path: string; wireB
     // The sources are relative to where the map was written, next to its script.
     const names = map.sources.map((source) => moduleName(path.resolve(path.dirname(file), source)));
     for (const [index, bytes] of bytesPerSource(code.toString('utf8'), map.mappings)) {
-      add(modules, index < 0 ? '(not mapped: glue, helpers)' : names[index] ?? '(unknown)', bytes);
+      add(modules, index < 0 ? '(not mapped: glue, helpers)' : (names[index] ?? '(unknown)'), bytes);
     }
   }
   const packages = new Map<string, number>();
   for (const [module, bytes] of modules) add(packages, packageOf(module), bytes);
-  const sorted = (map: Map<string, number>) =>
-    [...map].map(([module, bytes]) => ({ module, bytes })).sort((a, b) => b.bytes - a.bytes);
+  const sorted = (map: Map<string, number>) => [...map].map(([module, bytes]) => ({ module, bytes })).sort((a, b) => b.bytes - a.bytes);
   return {
     scripts: scripts.sort((a, b) => b.rawBytes - a.rawBytes),
     rawBytes: sum(scripts.map((s) => s.rawBytes)),

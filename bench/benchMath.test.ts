@@ -5,13 +5,35 @@ import { percentile, readsIn, serialRoundTrips } from './stats.ts';
 describe('bytesPerSource', () => {
   it.each([
     // Two sources on line 1 ("a" from 0, "b" from 1), line 2 back to source 0; the line break is glue.
-    { code: 'ab\ncd', mappings: 'AAAA,CCAA;ADAA', expected: [[0, 3], [1, 1], [-1, 1]] },
+    {
+      code: 'ab\ncd',
+      mappings: 'AAAA,CCAA;ADAA',
+      expected: [
+        [0, 3],
+        [1, 1],
+        [-1, 1],
+      ],
+    },
     // An unmapped start of a line, and a segment without a source, count as glue.
-    { code: 'xyz', mappings: 'CAAA,C', expected: [[-1, 2], [0, 1]] },
+    {
+      code: 'xyz',
+      mappings: 'CAAA,C',
+      expected: [
+        [-1, 2],
+        [0, 1],
+      ],
+    },
     // Bytes, not characters: "é" is two bytes in UTF-8.
     { code: 'é;', mappings: 'AAAA', expected: [[0, 3]] },
     // Lines beyond the mappings are glue.
-    { code: 'a\nbb', mappings: 'AAAA', expected: [[0, 1], [-1, 3]] },
+    {
+      code: 'a\nbb',
+      mappings: 'AAAA',
+      expected: [
+        [0, 1],
+        [-1, 3],
+      ],
+    },
   ])('attributes every byte of $code', ({ code, mappings, expected }) => {
     const result = bytesPerSource(code, mappings);
     expect([...result].sort((a, b) => a[0] - b[0])).toEqual([...expected].sort((a, b) => a[0] - b[0]));
@@ -23,11 +45,31 @@ describe('serialRoundTrips', () => {
   it.each([
     { intervals: [], expected: 0 },
     // Overlapping requests share a round trip.
-    { intervals: [{ start: 0, end: 2 }, { start: 1, end: 3 }], expected: 1 },
+    {
+      intervals: [
+        { start: 0, end: 2 },
+        { start: 1, end: 3 },
+      ],
+      expected: 1,
+    },
     // A chain: each starts after the one before ended.
-    { intervals: [{ start: 0, end: 1 }, { start: 1.5, end: 2 }, { start: 2.5, end: 4 }], expected: 3 },
+    {
+      intervals: [
+        { start: 0, end: 1 },
+        { start: 1.5, end: 2 },
+        { start: 2.5, end: 4 },
+      ],
+      expected: 3,
+    },
     // A long request beside a chain does not hide the chain.
-    { intervals: [{ start: 0, end: 10 }, { start: 0, end: 1 }, { start: 2, end: 3 }], expected: 2 },
+    {
+      intervals: [
+        { start: 0, end: 10 },
+        { start: 0, end: 1 },
+        { start: 2, end: 3 },
+      ],
+      expected: 2,
+    },
   ])('$expected for $intervals.length requests', ({ intervals, expected }) => {
     expect(serialRoundTrips(intervals)).toBe(expected);
   });
@@ -37,7 +79,12 @@ describe('percentile and reads', () => {
   it('takes the nearest rank, and the middle pair for an even median', () => {
     expect(percentile([5, 1, 3, 2, 4], 50)).toBe(3);
     expect(percentile([4, 1, 3, 2], 50)).toBe(2.5);
-    expect(percentile(Array.from({ length: 100 }, (_, i) => i + 1), 95)).toBe(95);
+    expect(
+      percentile(
+        Array.from({ length: 100 }, (_, i) => i + 1),
+        95,
+      ),
+    ).toBe(95);
     expect(percentile([], 50)).toBeNaN();
   });
 

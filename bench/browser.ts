@@ -76,14 +76,17 @@ export async function phoneContext(browser: Browser, baseURL: string, options: C
 export const GUEST = { 'guest user': true };
 
 export async function throttle(cdp: CDPSession, on: { network?: boolean; cpu?: boolean }): Promise<void> {
-  await cdp.send('Network.emulateNetworkConditions', on.network
-    ? {
-        offline: false,
-        latency: MOBILE_THROTTLING.latencyMs,
-        downloadThroughput: MOBILE_THROTTLING.downloadBytesPerSecond,
-        uploadThroughput: MOBILE_THROTTLING.uploadBytesPerSecond,
-      }
-    : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    on.network
+      ? {
+          offline: false,
+          latency: MOBILE_THROTTLING.latencyMs,
+          downloadThroughput: MOBILE_THROTTLING.downloadBytesPerSecond,
+          uploadThroughput: MOBILE_THROTTLING.uploadBytesPerSecond,
+        }
+      : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: on.cpu ? MOBILE_THROTTLING.cpuSlowdown : 1 });
 }
 
@@ -131,6 +134,8 @@ export const PAGE_HOOKS = `(() => {
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'src'] });
+  // A picture that is shown from the start (the static reference page) changes no attribute when it loads.
+  document.addEventListener('load', (event) => { if (event.target instanceof HTMLImageElement) check(); }, true);
   /** The element that scrolls a node, through shadow roots and slots (IonContent). */
   bench.scrollerOf = (node) => {
     let current = node;
@@ -238,7 +243,15 @@ export class NetworkLog {
     });
     cdp.on('Network.webSocketCreated', (event) => {
       this.entries.set(event.requestId, {
-        id: event.requestId, url: event.url, method: 'GET', type: 'WebSocket', start: 0, fromCache: false, encodedBytes: 0, uploadBytes: 0, webSocket: true,
+        id: event.requestId,
+        url: event.url,
+        method: 'GET',
+        type: 'WebSocket',
+        start: 0,
+        fromCache: false,
+        encodedBytes: 0,
+        uploadBytes: 0,
+        webSocket: true,
       });
     });
     cdp.on('Network.webSocketFrameReceived', (event) => {

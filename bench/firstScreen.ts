@@ -1,6 +1,7 @@
 /**
- * The first screen for a returning guest under mobile throttling: from navigation to the first
- * carousel picture on screen, beside the network's floor for the same bytes and round trips.
+ * The first screen under mobile throttling: from navigation to the first carousel picture on
+ * screen, for a returning guest (beside the network's floor for the same bytes and round trips) and
+ * on a first visit, each beside the static reference page with the same picture in the same run.
  */
 import type { Browser, Page } from '@playwright/test';
 import {
@@ -33,12 +34,26 @@ export interface FirstScreenRun {
   network: { url: string; startMs: number; endMs: number; bytes: number; fromCache: boolean }[];
 }
 
+/** The static reference page with the same picture, measured the same way. */
+export interface ReferenceTimes {
+  path: string;
+  returningRunsMs: number[];
+  returningMedianMs: number;
+  firstVisitRunsMs: number[];
+  firstVisitMedianMs: number;
+}
+
 export interface FirstScreenReport {
   runs: FirstScreenRun[];
   medianMs: number;
   /** The run whose time is the median (the lower middle one for an even count), with its floor. */
   medianRun: FirstScreenRun;
+  /** The median over the network floor of the median run. */
   ratio: number;
+  /** First visits (fresh profile, guest flag stored, every cache empty) under throttling. */
+  firstVisitRunsMs: number[];
+  firstVisitMedianMs: number;
+  reference?: ReferenceTimes;
   /** Scripts of the first (cold) visit, for the JavaScript figure. */
   coldScripts: { path: string; wireBytes: number }[];
   coldPictureMs: number;
@@ -57,7 +72,80 @@ async function waitForPicture(page: Page, timeoutMs: number): Promise<void> {
   }
 }
 
-export async function measureFirstScreen(browser: Browser, baseURL: string, runs = 5): Promise<FirstScreenReport> {
+const pictureTime = (page: Page) => page.evaluate(() => window.__bench.picture as number);
+
+/** Fresh profiles with only the guest flag stored, throttled from the start: the time to the first picture. */
+async function firstVisits(browser: Browser, baseURL: string, path: string, visits: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let visit = 0; visit < visits; visit++) {
+    const context = await phoneContext(browser, baseURL, { prefs: GUEST });
+    try {
+      const page = await context.newPage();
+      const { cdp } = await NetworkLog.attach(page);
+      await throttle(cdp, { network: true, cpu: true });
+      await page.goto(path, { waitUntil: 'commit' });
+      await waitForPicture(page, 60_000);
+      times.push(await pictureTime(page));
+    } finally {
+      await context.close();
+    }
+  }
+  return times;
+}
+
+/** The static reference: one unthrottled visit fills the HTTP cache, then the measured returning visits. */
+async function measureReference(browser: Browser, baseURL: string, path: string, runs: number, visits: number): Promise<ReferenceTimes> {
+  const context = await phoneContext(browser, baseURL, { prefs: GUEST });
+  const returningRunsMs: number[] = [];
+  try {
+    const page = await context.newPage();
+    const { cdp, log } = await NetworkLog.attach(page);
+    await page.goto(path);
+    await waitForPicture(page, 30_000);
+    await log.quiet(500, 10_000);
+    await throttle(cdp, { network: true, cpu: true });
+    for (let run = 0; run <= runs; run++) {
+      await page.goto(path, { waitUntil: 'commit' });
+      await waitForPicture(page, 60_000);
+      const time = await pictureTime(page);
+      await log.quiet(300, 10_000);
+      if (run > 0) returningRunsMs.push(time);
+    }
+  } finally {
+    await context.close();
+  }
+  const firstVisitRunsMs = await firstVisits(browser, baseURL, path, visits);
+  return {
+    path,
+    returningRunsMs,
+    returningMedianMs: median(returningRunsMs),
+    firstVisitRunsMs,
+    firstVisitMedianMs: median(firstVisitRunsMs),
+  };
+}
+
+export interface FirstScreenOptions {
+  runs?: number;
+  /** First visits measured for the app and for the reference. */
+  firstVisits?: number;
+  /** The static reference page's address, when it could be written. */
+  referencePath?: string;
+}
+
+export async function measureFirstScreen(browser: Browser, baseURL: string, options: FirstScreenOptions = {}): Promise<FirstScreenReport> {
+  const runs = options.runs ?? 5;
+  const visits = options.firstVisits ?? 3;
+  const returning = await measureReturning(browser, baseURL, runs);
+  const firstVisitRunsMs = await firstVisits(browser, baseURL, '/', visits);
+  const reference = options.referencePath ? await measureReference(browser, baseURL, options.referencePath, runs, visits) : undefined;
+  return { ...returning, firstVisitRunsMs, firstVisitMedianMs: median(firstVisitRunsMs), reference };
+}
+
+async function measureReturning(
+  browser: Browser,
+  baseURL: string,
+  runs: number,
+): Promise<Omit<FirstScreenReport, 'firstVisitRunsMs' | 'firstVisitMedianMs' | 'reference'>> {
   const context = await phoneContext(browser, baseURL, { prefs: GUEST });
   try {
     const page = await context.newPage();
@@ -67,7 +155,7 @@ export async function measureFirstScreen(browser: Browser, baseURL: string, runs
     await page.goto('/');
     await expectScreen(page, '.home-page, .featured', 'home screen');
     await waitForPicture(page, 30_000);
-    const coldPictureMs = (await page.evaluate(() => window.__bench.picture)) as number;
+    const coldPictureMs = await pictureTime(page);
     await log.quiet(1500, 20_000);
     const coldScripts = log
       .list()
@@ -108,13 +196,12 @@ export async function measureFirstScreen(browser: Browser, baseURL: string, runs
   }
 }
 
-function runFigures(
-  log: NetworkLog,
-  timing: { origin: number; picture: number; loaded: number; lcp: number | null },
-): FirstScreenRun {
+function runFigures(log: NetworkLog, timing: { origin: number; picture: number; loaded: number; lcp: number | null }): FirstScreenRun {
   const pictureAt = timing.origin + timing.picture;
   const relative = (protocolSeconds: number) => log.toWallMs(protocolSeconds) - timing.origin;
-  const before = log.list().filter((entry): entry is NetworkEntry & { end: number } => entry.end !== undefined && log.toWallMs(entry.end) <= pictureAt);
+  const before = log
+    .list()
+    .filter((entry): entry is NetworkEntry & { end: number } => entry.end !== undefined && log.toWallMs(entry.end) <= pictureAt);
   const network = before.filter((entry) => !entry.fromCache && !entry.failed);
   const bytesDown = network.reduce((sum, entry) => sum + entry.encodedBytes, 0);
   const bytesUp = network.reduce((sum, entry) => sum + entry.uploadBytes, 0);

@@ -2,6 +2,7 @@
  * Grid scrolling: the most-liked list of a long catalogue scrolled from its top to its very end,
  * page after page as the list asks for them: frame times, long tasks, and tiles in the DOM.
  */
+import os from 'node:os';
 import type { Browser } from '@playwright/test';
 import { GUEST, NetworkLog, expectScreen, phoneContext, throttle } from './browser.ts';
 import { median, percentile } from './stats.ts';
@@ -25,6 +26,8 @@ export interface GridReport {
   tilesAtEnd: number;
   pixelsPerFrame: number;
   cpuSlowdown: number;
+  /** The machine's one-minute load average when the scroll ended (frame times rise with it). */
+  loadAverage: number;
 }
 
 export interface GridOptions {
@@ -33,6 +36,8 @@ export interface GridOptions {
   pixelsPerFrame: number;
   cpuSlowdown: 1 | 4;
   budgetMs: number;
+  /** The list's address: the app's explore screen, or the minimal virtual list of reference. */
+  path?: string;
 }
 
 export async function measureGrid(browser: Browser, baseURL: string, options: GridOptions): Promise<GridReport> {
@@ -40,37 +45,47 @@ export async function measureGrid(browser: Browser, baseURL: string, options: Gr
   try {
     const page = await context.newPage();
     const { cdp, log } = await NetworkLog.attach(page);
-    await page.goto('/explore');
+    await page.goto(options.path ?? '/explore');
     await expectScreen(page, '.wallpaper-tile', 'explore list');
     await log.quiet(800);
     const tilesAtStart = await page.locator('.wallpaper-tile').count();
     await throttle(cdp, { cpu: options.cpuSlowdown === 4 });
-    const result = await page.evaluate(async ({ target, step, budgetMs }) => {
-      const bench = window.__bench;
-      const grid = document.querySelector('.wallpaper-grid') as HTMLElement;
-      const scroller = bench.scrollerOf(grid);
-      const frames: number[] = [];
-      const started = performance.now();
-      const recordsShown = () => Number(grid.dataset.count ?? 0) - (grid.hasAttribute('aria-busy') ? 1 : 0);
-      return new Promise<{ frames: number[]; records: number; reachedEnd: boolean; scrolled: number; startedAt: number; endedAt: number }>((resolve) => {
-        let previous: number | null = null;
-        const tick = (now: number) => {
-          if (previous !== null) frames.push(now - previous);
-          previous = now;
-          const max = scroller.scrollHeight - scroller.clientHeight;
-          const atEnd = scroller.scrollTop >= max - 1;
-          const records = recordsShown();
-          const done = atEnd && records >= target && grid.getAttribute('aria-busy') !== 'true';
-          if (done || now - started > budgetMs) {
-            resolve({ frames, records, reachedEnd: done, scrolled: scroller.scrollTop, startedAt: started, endedAt: performance.now() });
-            return;
-          }
-          if (!atEnd) scroller.scrollTop = Math.min(max, scroller.scrollTop + step);
+    const result = await page.evaluate(
+      async ({ target, step, budgetMs }) => {
+        const bench = window.__bench;
+        const grid = document.querySelector('.wallpaper-grid') as HTMLElement;
+        const scroller = bench.scrollerOf(grid);
+        const frames: number[] = [];
+        const started = performance.now();
+        const recordsShown = () => Number(grid.dataset.count ?? 0) - (grid.hasAttribute('aria-busy') ? 1 : 0);
+        return new Promise<{
+          frames: number[];
+          records: number;
+          reachedEnd: boolean;
+          scrolled: number;
+          startedAt: number;
+          endedAt: number;
+        }>((resolve) => {
+          let previous: number | null = null;
+          const tick = (now: number) => {
+            if (previous !== null) frames.push(now - previous);
+            previous = now;
+            const max = scroller.scrollHeight - scroller.clientHeight;
+            const atEnd = scroller.scrollTop >= max - 1;
+            const records = recordsShown();
+            const done = atEnd && records >= target && grid.getAttribute('aria-busy') !== 'true';
+            if (done || now - started > budgetMs) {
+              resolve({ frames, records, reachedEnd: done, scrolled: scroller.scrollTop, startedAt: started, endedAt: performance.now() });
+              return;
+            }
+            if (!atEnd) scroller.scrollTop = Math.min(max, scroller.scrollTop + step);
+            requestAnimationFrame(tick);
+          };
           requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-    }, { target: options.target, step: options.pixelsPerFrame, budgetMs: options.budgetMs });
+        });
+      },
+      { target: options.target, step: options.pixelsPerFrame, budgetMs: options.budgetMs },
+    );
     await throttle(cdp, { cpu: false });
     // Virtualisation: what stays in the DOM once the end is reached and the list has settled.
     await log.quiet(500, 5000);
@@ -96,6 +111,7 @@ export async function measureGrid(browser: Browser, baseURL: string, options: Gr
       tilesAtEnd,
       pixelsPerFrame: options.pixelsPerFrame,
       cpuSlowdown: options.cpuSlowdown,
+      loadAverage: os.loadavg()[0],
     };
   } finally {
     await context.close();

@@ -3,6 +3,8 @@
  * again on the same screen and after a reload, and a picture shown in a tile opened on its details
  * screen; pictures fetched from the network each time.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { GUEST, NetworkLog, ScreenMissing, expectScreen, phoneContext, scrollListToEnd } from './browser.ts';
 
@@ -17,6 +19,8 @@ export interface PictureTraffic {
 export interface ImageCacheReport {
   records: number;
   firstPass: PictureTraffic;
+  /** Bytes of the full pictures of the whole catalogue: what the first pass took before tiles had small versions. */
+  fullPictureBytes: number;
   sameScreenAgain: PictureTraffic;
   afterReload: PictureTraffic;
   /** `picture`: the timestamp of the wallpaper opened. */
@@ -28,7 +32,19 @@ async function openList(page: Page): Promise<void> {
   await expectScreen(page, '.wallpaper-tile', 'explore list');
 }
 
-export async function measureImageCache(browser: Browser, baseURL: string): Promise<ImageCacheReport> {
+/** The full pictures of a demo data folder (named after their timestamps; small versions end in "-small"). */
+function fullPictureBytes(dataDir: string): number {
+  const folder = path.join(dataDir, 'files', 'catalogue');
+  let total = 0;
+  for (const category of fs.existsSync(folder) ? fs.readdirSync(folder) : []) {
+    for (const name of fs.readdirSync(path.join(folder, category))) {
+      if (/^\d{14}\.(jpg|png|webp)$/.test(name)) total += fs.statSync(path.join(folder, category, name)).size;
+    }
+  }
+  return total;
+}
+
+export async function measureImageCache(browser: Browser, baseURL: string, dataDir: string): Promise<ImageCacheReport> {
   const context = await phoneContext(browser, baseURL, { prefs: GUEST });
   try {
     const page = await context.newPage();
@@ -67,9 +83,20 @@ export async function measureImageCache(browser: Browser, baseURL: string): Prom
     } catch {
       throw new ScreenMissing('details screen');
     }
-    await page.locator('.network-image[data-status="loaded"]').last().waitFor({ state: 'attached', timeout: 15_000 }).catch(() => undefined);
+    await page
+      .locator('.network-image[data-status="loaded"]')
+      .last()
+      .waitFor({ state: 'attached', timeout: 15_000 })
+      .catch(() => undefined);
     await log.quiet(1000);
-    return { records, firstPass, sameScreenAgain, afterReload, details: { ...log.files(), picture } };
+    return {
+      records,
+      firstPass,
+      fullPictureBytes: fullPictureBytes(dataDir),
+      sameScreenAgain,
+      afterReload,
+      details: { ...log.files(), picture },
+    };
   } finally {
     await context.close();
   }

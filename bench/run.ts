@@ -20,11 +20,13 @@ import { lighthouseVersion, runLighthouse, type LighthouseScreen } from './light
 import { measureLiveLoad, type LiveLoadReport } from './liveLoad.ts';
 import { measureLoad, type LoadReport } from './load.ts';
 import { measureReads, type ReadsReport } from './reads.ts';
+import { FIRST_SCREEN_REFERENCE, GRID_REFERENCE, referencePicture, writeReferencePages } from './references.ts';
 import { seedLongCatalogue, startBenchServer, temporaryDataDir, type BenchServer } from './servers.ts';
 import { bytes, count, ms, ms1, ratio, renderTable, type Row } from './table.ts';
 
 const SETTINGS = {
   firstScreenRuns: 5,
+  firstVisits: 3,
   gridRecords: 5000,
   gridPixelsPerFrame: 300,
   gridCpuSlowdown: 4 as const,
@@ -38,7 +40,12 @@ function selectedItems(argv: string[]): Set<number> {
   const index = argv.indexOf('--only');
   const all = new Set([1, 2, 3, 4, 5, 6, 7]);
   if (index === -1) return all;
-  const picked = new Set((argv[index + 1] ?? '').split(',').map(Number).filter((n) => all.has(n)));
+  const picked = new Set(
+    (argv[index + 1] ?? '')
+      .split(',')
+      .map(Number)
+      .filter((n) => all.has(n)),
+  );
   if (picked.size === 0) throw new Error('--only takes figure numbers 1..7, e.g. --only 1,3');
   return picked;
 }
@@ -57,8 +64,11 @@ const rows: Row[] = [];
 const errors: Record<string, string> = {};
 
 function note(item: number, figure: string, error: unknown): void {
-  const message = error instanceof ScreenMissing ? `n/a (screen missing: ${error.screen})` : `failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
-  errors[figure] = error instanceof Error ? error.stack ?? error.message : String(error);
+  const message =
+    error instanceof ScreenMissing
+      ? `n/a (screen missing: ${error.screen})`
+      : `failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+  errors[figure] = error instanceof Error ? (error.stack ?? error.message) : String(error);
   rows.push({ item, figure, measured: message });
   console.error(`  ${figure}: ${message}`);
 }
@@ -85,12 +95,21 @@ function shortModule(module: string): string {
 
 function firstScreenRows(report: FirstScreenReport): void {
   const middle = report.medianRun;
+  const reference = report.reference;
+  const floor = `network floor ${ms(middle.floorMs)} = ${ratio(report.ratio)} (${bytes(middle.bytesDown)} down, ${bytes(middle.bytesUp)} up, ${middle.roundTrips} round trips, of the median run; ${middle.fromCache} answers from cache)`;
   rows.push({
     item: 1,
     figure: `first carousel picture, returning guest, mobile throttling (median of ${report.runs.length})`,
     measured: ms(report.medianMs),
-    reference: `network floor ${ms(middle.floorMs)} (${bytes(middle.bytesDown)} down, ${bytes(middle.bytesUp)} up, ${middle.roundTrips} round trips, of the median run; ${middle.fromCache} answers from cache)`,
-    ratio: ratio(report.ratio),
+    reference: reference ? `static page with the same picture ${ms(reference.returningMedianMs)}; ${floor}` : floor,
+    ratio: reference ? ratio(report.medianMs / reference.returningMedianMs) : ratio(report.ratio),
+  });
+  rows.push({
+    item: 1,
+    figure: `first carousel picture, first visit (guest flag only, caches empty), mobile throttling (median of ${report.firstVisitRunsMs.length})`,
+    measured: ms(report.firstVisitMedianMs),
+    reference: reference ? `static page with the same picture ${ms(reference.firstVisitMedianMs)}` : undefined,
+    ratio: reference ? ratio(report.firstVisitMedianMs / reference.firstVisitMedianMs) : undefined,
   });
 }
 
@@ -109,29 +128,53 @@ function javascriptRows(js: JavaScriptReport, note = ''): void {
   rows.push({
     item: 2,
     figure: 'largest modules in it (minified)',
-    measured: js.modules.slice(0, 5).map((m) => `${shortModule(m.module)} ${bytes(m.bytes)}`).join('; '),
+    measured: js.modules
+      .slice(0, 5)
+      .map((m) => `${shortModule(m.module)} ${bytes(m.bytes)}`)
+      .join('; '),
   });
   rows.push({
     item: 2,
     figure: 'largest packages in it (minified)',
-    measured: js.packages.slice(0, 5).map((m) => `${m.module} ${bytes(m.bytes)}`).join('; '),
+    measured: js.packages
+      .slice(0, 5)
+      .map((m) => `${m.module} ${bytes(m.bytes)}`)
+      .join('; '),
   });
 }
 
-function gridRows(grid: GridReport): void {
+function gridRows(grid: GridReport, reference: GridReport | undefined): void {
   const scope = `${count(grid.records)} records${grid.reachedEnd ? ' scrolled end to end' : ` reached of ${count(grid.target)} (time budget)`}, ${grid.pixelsPerFrame} px per frame, CPU ${grid.cpuSlowdown}×`;
+  const frames = (g: GridReport) =>
+    `median ${ms1(g.frameMedianMs)}, p95 ${ms1(g.frameP95Ms)}, longest ${ms1(g.frameMaxMs)}; ${count(g.frames)} frames in ${ms(g.durationMs)}, ${count(g.slowFrames)} over 33.4 ms; load average ${g.loadAverage.toFixed(1)}`;
   rows.push({
     item: 3,
     figure: `grid frame times (${scope})`,
-    measured: `median ${ms1(grid.frameMedianMs)}, p95 ${ms1(grid.frameP95Ms)}, longest ${ms1(grid.frameMaxMs)}`,
-    reference: `${count(grid.frames)} frames in ${ms(grid.durationMs)}; ${count(grid.slowFrames)} over 33.4 ms`,
+    measured: frames(grid),
+    reference: reference
+      ? `minimal virtual list of the same tiles: ${frames(reference)}${reference.reachedEnd ? '' : ' (time budget)'}`
+      : undefined,
+    ratio: reference ? ratio(grid.frameP95Ms / reference.frameP95Ms) : undefined,
+  });
+  rows.push({
+    item: 3,
+    figure: 'grid frames needed to reach the end',
+    measured: count(grid.frames),
+    reference: reference ? `minimal virtual list ${count(reference.frames)}` : undefined,
+    ratio: reference ? ratio(grid.frames / reference.frames) : undefined,
   });
   rows.push({
     item: 3,
     figure: 'grid long tasks while scrolling',
     measured: `${count(grid.longTasks)} (${ms(grid.longTaskTotalMs)} in all, longest ${ms(grid.longestTaskMs)})`,
+    reference: reference ? `minimal virtual list ${count(reference.longTasks)} (${ms(reference.longTaskTotalMs)})` : undefined,
   });
-  rows.push({ item: 3, figure: 'grid tiles in the DOM', measured: `${grid.tilesAtStart} at the start, ${grid.tilesAtEnd} at the end` });
+  rows.push({
+    item: 3,
+    figure: 'grid tiles in the DOM',
+    measured: `${grid.tilesAtStart} at the start, ${grid.tilesAtEnd} at the end`,
+    reference: reference ? `minimal virtual list ${reference.tilesAtStart}, ${reference.tilesAtEnd}` : undefined,
+  });
 }
 
 function imageCacheRows(report: ImageCacheReport): void {
@@ -141,11 +184,22 @@ function imageCacheRows(report: ImageCacheReport): void {
       : `${bytes(t.networkBytes)} (${t.networkRequests} of ${plural(t.requests, 'picture request')} over the network)`;
   rows.push({
     item: 4,
+    figure: `pictures fetched on a first pass over the demo catalogue (${report.records} wallpapers, "Popular" end to end)`,
+    measured: `${bytes(report.firstPass.networkBytes)} in ${report.firstPass.networkRequests} requests`,
+    reference: `the same pass with full pictures only: ${bytes(report.fullPictureBytes)}`,
+    ratio: ratio(report.firstPass.networkBytes / report.fullPictureBytes),
+  });
+  rows.push({
+    item: 4,
     figure: `pictures fetched when a list already seen is scrolled again (${report.records} wallpapers)`,
     measured: `same screen: ${traffic(report.sameScreenAgain)}; after a reload: ${traffic(report.afterReload)}`,
     reference: `first pass ${bytes(report.firstPass.networkBytes)} in ${report.firstPass.networkRequests} requests`,
   });
-  rows.push({ item: 4, figure: 'pictures fetched when the details screen opens a picture shown in a tile', measured: traffic(report.details) });
+  rows.push({
+    item: 4,
+    figure: 'pictures fetched when the details screen opens a picture shown in a tile',
+    measured: traffic(report.details),
+  });
 }
 
 function readsRows(report: ReadsReport): void {
@@ -157,12 +211,16 @@ function readsRows(report: ReadsReport): void {
 }
 
 function lighthouseRows(version: string, screens: LighthouseScreen[]): void {
+  const reference = screens.find((screen) => screen.path === FIRST_SCREEN_REFERENCE);
+  const lcp = (screen: LighthouseScreen) => screen.metrics['largest-contentful-paint'] ?? NaN;
   for (const screen of screens) {
+    const isReference = screen === reference;
     rows.push({
       item: 6,
-      figure: `Lighthouse ${version}, mobile preset: ${screen.screen} screen (${screen.path})`,
+      figure: `Lighthouse ${version}, mobile preset: ${screen.screen}${isReference ? '' : ' screen'} (${screen.path})`,
       measured: `performance ${screen.performance ?? 'n/a'}, accessibility ${screen.accessibility ?? 'n/a'}`,
-      reference: `LCP ${ms(screen.metrics['largest-contentful-paint'] ?? NaN)}, TBT ${ms(screen.metrics['total-blocking-time'] ?? NaN)}`,
+      reference: `LCP ${ms(lcp(screen))}, TBT ${ms(screen.metrics['total-blocking-time'] ?? NaN)}${reference && !isReference ? `; static page LCP ${ms(lcp(reference))}, performance ${reference.performance ?? 'n/a'}` : ''}`,
+      ratio: reference && !isReference ? `LCP ${ratio(lcp(screen) / lcp(reference))}` : undefined,
     });
   }
 }
@@ -188,7 +246,9 @@ function liveLoadRows(report: LiveLoadReport): void {
     reference: `no live connections: answered p50 ${ms1(fanOut.idleP50Ms)}, p99 ${ms1(fanOut.idleP99Ms)}`,
     ratio: ratio(fanOut.loadedP50Ms / fanOut.idleP50Ms),
   });
-  const cut = Number.isFinite(flood.cutAfterMs) ? `cut after ${ms(flood.cutAfterMs)} (${count(flood.messagesSent)} messages)` : `NOT cut within 30 s (${count(flood.messagesSent)} messages)`;
+  const cut = Number.isFinite(flood.cutAfterMs)
+    ? `cut after ${ms(flood.cutAfterMs)} (${count(flood.messagesSent)} messages)`
+    : `NOT cut within 30 s (${count(flood.messagesSent)} messages)`;
   rows.push({
     item: 7,
     figure: `local cloud: a client subscribing ${flood.messagesPerSecond}×/s to a ${bytes(flood.documentBytes)} document and never reading (default limits)`,
@@ -228,6 +288,12 @@ async function startUp(items: Set<number>, running: Running): Promise<void> {
         startBenchServer(temporaryDataDir('demo'), { demoCatalogue: true, app: 'build', distDir: built.distDir }),
       );
     }
+    const demo = running.demo;
+    if (built && demo) {
+      await section(0, 'writing the reference pages', 30_000, async () =>
+        writeReferencePages(built.distDir, await referencePicture(demo.url)),
+      );
+    }
     if (built && items.has(3)) {
       running.long = await section(0, `starting a server with ${count(SETTINGS.gridRecords)} wallpapers`, 60_000, async () => {
         const dataDir = temporaryDataDir('long');
@@ -239,11 +305,21 @@ async function startUp(items: Set<number>, running: Running): Promise<void> {
   if (needsBrowser) running.browser = await section(0, 'starting Chromium', 30_000, launchBrowser);
 }
 
+/** Whether the static reference page could be written (it needs a wallpaper to show). */
+const hasFirstScreenReference = (appBuild: AppBuild | undefined) =>
+  appBuild !== undefined && fs.existsSync(path.join(appBuild.distDir, FIRST_SCREEN_REFERENCE.slice(1)));
+
 /** Figures 1 and 2: the first screen and the JavaScript it loads. */
 async function firstScreenFigures(items: Set<number>, running: Running, results: Results): Promise<void> {
   const { browser, demo, appBuild } = running;
   if (!browser || !demo || !appBuild || !(items.has(1) || items.has(2))) return;
-  const first = await section(1, 'first screen', 150_000, () => measureFirstScreen(browser, demo.url, SETTINGS.firstScreenRuns));
+  const first = await section(1, 'first screen', 300_000, () =>
+    measureFirstScreen(browser, demo.url, {
+      runs: SETTINGS.firstScreenRuns,
+      firstVisits: SETTINGS.firstVisits,
+      referencePath: hasFirstScreenReference(appBuild) ? FIRST_SCREEN_REFERENCE : undefined,
+    }),
+  );
   if (first) {
     results.firstScreen = first;
     if (items.has(1)) firstScreenRows(first);
@@ -261,21 +337,26 @@ async function firstScreenFigures(items: Set<number>, running: Running, results:
 async function listFigures(items: Set<number>, running: Running, results: Results): Promise<void> {
   const { browser, demo, long } = running;
   if (browser && long && items.has(3)) {
-    const grid = await section(3, 'grid scrolling', SETTINGS.gridBudgetMs + 40_000, () =>
-      measureGrid(browser, long.url, {
-        target: SETTINGS.gridRecords,
-        pixelsPerFrame: SETTINGS.gridPixelsPerFrame,
-        cpuSlowdown: SETTINGS.gridCpuSlowdown,
-        budgetMs: SETTINGS.gridBudgetMs,
-      }),
-    );
+    const gridOptions = {
+      target: SETTINGS.gridRecords,
+      pixelsPerFrame: SETTINGS.gridPixelsPerFrame,
+      cpuSlowdown: SETTINGS.gridCpuSlowdown,
+      budgetMs: SETTINGS.gridBudgetMs,
+    };
+    const grid = await section(3, 'grid scrolling', SETTINGS.gridBudgetMs + 40_000, () => measureGrid(browser, long.url, gridOptions));
+    const reference = grid
+      ? await section(3, 'grid scrolling, minimal virtual list', SETTINGS.gridBudgetMs + 40_000, () =>
+          measureGrid(browser, long.url, { ...gridOptions, path: GRID_REFERENCE }),
+        )
+      : undefined;
     if (grid) {
       results.grid = grid;
-      gridRows(grid);
+      results.gridReference = reference;
+      gridRows(grid, reference);
     }
   }
   if (browser && demo && items.has(4)) {
-    const cache = await section(4, 'image cache', 120_000, () => measureImageCache(browser, demo.url));
+    const cache = await section(4, 'image cache', 120_000, () => measureImageCache(browser, demo.url, demo.dataDir));
     if (cache) {
       results.imageCache = cache;
       imageCacheRows(cache);
@@ -290,14 +371,20 @@ async function listFigures(items: Set<number>, running: Running, results: Result
   }
 }
 
-/** Figure 6: Lighthouse over the home and explore screens. */
-async function lighthouseFigure(items: Set<number>, demo: BenchServer | undefined, results: Results): Promise<void> {
+/** Figure 6: Lighthouse over the home and explore screens, and the static reference page. */
+async function lighthouseFigure(
+  items: Set<number>,
+  demo: BenchServer | undefined,
+  appBuild: AppBuild | undefined,
+  results: Results,
+): Promise<void> {
   if (!demo || !items.has(6)) return;
   const version = await lighthouseVersion().catch(() => 'not installed');
-  const screens = await section(6, `Lighthouse ${version}`, 180_000, () =>
+  const screens = await section(6, `Lighthouse ${version}`, 240_000, () =>
     runLighthouse(demo.url, [
       { screen: 'home', path: '/' },
       { screen: 'explore', path: '/explore' },
+      ...(hasFirstScreenReference(appBuild) ? [{ screen: 'static page with the same first picture', path: FIRST_SCREEN_REFERENCE }] : []),
     ]),
   );
   if (screens) {
@@ -328,7 +415,8 @@ function writeReport(items: Set<number>, startedAt: Date, results: Results): voi
   // A figure that could not even start (no build, no server, no Chromium) still gets its row.
   const setup = rows.filter((row) => row.item === 0).map((row) => `${row.figure} ${row.measured}`);
   for (const item of items) {
-    if (!rows.some((row) => row.item === item)) rows.push({ item, figure: FIGURES[item], measured: `not measured: ${setup.join('; ') || 'see errors'}` });
+    if (!rows.some((row) => row.item === item))
+      rows.push({ item, figure: FIGURES[item], measured: `not measured: ${setup.join('; ') || 'see errors'}` });
   }
   rows.sort((a, b) => a.item - b.item);
   const machine = {
@@ -378,7 +466,7 @@ async function main(): Promise<void> {
     await listFigures(items, running, results);
     await running.browser?.close();
     running.browser = undefined;
-    await lighthouseFigure(items, running.demo, results);
+    await lighthouseFigure(items, running.demo, running.appBuild, results);
     await running.demo?.stop();
     running.demo = undefined;
     await running.long?.stop();

@@ -8,6 +8,10 @@ import { startServer, type StartOptions } from '../server/main.ts';
 const options = JSON.parse(process.argv[2] ?? '{}') as StartOptions;
 const running = await startServer({ port: 0, host: '127.0.0.1', ...options, log: (line) => console.error(line) });
 console.log(`Orvel is being served at ${running.url}`);
-const stop = () => void running.close().then(() => process.exit(0), () => process.exit(1));
+const stop = () =>
+  void running.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);

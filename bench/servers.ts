@@ -5,7 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { openStore } from '../server/catalogueTool.ts';
-import { MOODS, THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH, artworkSvg, timestampText } from '../server/demoCatalogue.ts';
+import {
+  MOODS,
+  THUMBNAIL_HEIGHT,
+  THUMBNAIL_WIDTH,
+  artworkSvg,
+  smallPicture,
+  smallPicturePath,
+  timestampText,
+} from '../server/demoCatalogue.ts';
 import { PROJECT_ROOT, type StartOptions } from '../server/main.ts';
 import type { DocData } from '../src/platform/storeValues.ts';
 
@@ -78,18 +86,24 @@ export async function seedLongCatalogue(dataDir: string, count: number, pictures
   const { store, files } = openStore(dataDir);
   try {
     const moods = MOODS.slice(0, 4);
-    const urls: string[] = [];
+    const urls: { full: string; small: string }[] = [];
     for (let index = 0; index < pictures; index++) {
       const mood = moods[index % moods.length];
       const filePath = `catalogue/${mood.id}/bench-${index}.jpg`;
-      const bytes = await sharp(Buffer.from(artworkSvg(mood, 500 + index))).jpeg({ quality: 82 }).toBuffer();
+      const bytes = await sharp(Buffer.from(artworkSvg(mood, 500 + index)))
+        .jpeg({ quality: 82 })
+        .toBuffer();
       files.write(filePath, bytes, 'image/jpeg');
-      urls.push(`/files/${filePath}`);
+      files.write(smallPicturePath(filePath), await smallPicture(bytes), 'image/webp');
+      urls.push({ full: `/files/${filePath}`, small: `/files/${smallPicturePath(filePath)}` });
     }
     const docs: { collection: string; id: string; data: DocData }[] = [];
     for (const [index, mood] of moods.entries()) {
       const thumbnailPath = `catalogue/${mood.id}/bench-thumbnail.jpg`;
-      const bytes = await sharp(Buffer.from(artworkSvg(mood, 500 + index))).resize(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
+      const bytes = await sharp(Buffer.from(artworkSvg(mood, 500 + index)))
+        .resize(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, { fit: 'cover' })
+        .jpeg({ quality: 82 })
+        .toBuffer();
       files.write(thumbnailPath, bytes, 'image/jpeg');
       docs.push({ collection: 'categories', id: mood.id, data: { name: mood.name, thumbnail: `/files/${thumbnailPath}` } });
     }
@@ -97,7 +111,13 @@ export async function seedLongCatalogue(dataDir: string, count: number, pictures
       docs.push({
         collection: 'contents',
         id: timestamp,
-        data: { 'image url': urls[index % urls.length], category: moods[index % moods.length].name, timestamp, loves: index + 1 },
+        data: {
+          'image url': urls[index % urls.length].full,
+          'thumbnail url': urls[index % urls.length].small,
+          category: moods[index % moods.length].name,
+          timestamp,
+          loves: index + 1,
+        },
       });
     });
     store.setMany(docs);
@@ -111,11 +131,13 @@ export function seedLoadCatalogue(dataDir: string, count: number, loves: number)
   const ids = timestamps(count, Date.UTC(2025, 5, 1));
   const { store } = openStore(dataDir);
   try {
-    store.setMany(ids.map((timestamp) => ({
-      collection: 'contents',
-      id: timestamp,
-      data: { 'image url': `/files/catalogue/load/${timestamp}.jpg`, category: 'Load', timestamp, loves },
-    })));
+    store.setMany(
+      ids.map((timestamp) => ({
+        collection: 'contents',
+        id: timestamp,
+        data: { 'image url': `/files/catalogue/load/${timestamp}.jpg`, category: 'Load', timestamp, loves },
+      })),
+    );
   } finally {
     store.close();
   }

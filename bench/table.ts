@@ -9,7 +9,9 @@ export interface Row {
 }
 
 export function renderTable(rows: Row[]): string {
-  const cells = rows.map((row) => [row.item > 0 ? String(row.item) : '-', row.figure, row.measured, row.reference ?? '', row.ratio ?? ''].map(escape));
+  const cells = rows.map((row) =>
+    [row.item > 0 ? String(row.item) : '-', row.figure, row.measured, row.reference ?? '', row.ratio ?? ''].map(escape),
+  );
   const header = ['#', 'figure', 'measured', 'reference (same run)', 'ratio'];
   const widths = header.map((title, column) => Math.max(title.length, ...cells.map((row) => row[column].length)));
   const line = (values: string[]) => `| ${values.map((value, column) => value.padEnd(widths[column])).join(' | ')} |`;

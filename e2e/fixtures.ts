@@ -41,16 +41,27 @@ export type ServerFixtures = Fixtures<
   PlaywrightWorkerArgs & PlaywrightWorkerOptions
 >;
 
-/** A fixture `server`: a server of the test file's own (per worker), with `baseURL` pointing at it. */
-export function serverFixture(options: ServerOptions): ServerFixtures {
+/**
+ * A fixture `server`: a server of the test file's own (per worker), with `baseURL` pointing at it.
+ * `prepare` makes what the server needs first (a folder to import) and answers its options, and
+ * `cleanUp` removes it once the server has stopped.
+ */
+export function serverFixture(
+  options: ServerOptions | (() => Promise<ServerOptions>),
+  cleanUp: () => void = () => undefined,
+): ServerFixtures {
   return {
     server: [
       async ({}, use) => {
-        const server = await startServer(options);
         try {
-          await use(server);
+          const server = await startServer(typeof options === 'function' ? await options() : options);
+          try {
+            await use(server);
+          } finally {
+            await server.stop();
+          }
         } finally {
-          await server.stop();
+          cleanUp();
         }
       },
       { scope: 'worker', timeout: 200_000 },

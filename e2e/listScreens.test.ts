@@ -12,9 +12,10 @@ import type { Page } from '@playwright/test';
 import { test as base, expect, storePrefs } from './fixtures';
 import { repoRoot, startServer, type RunningServer } from './server';
 
-const NATURE_COUNT = 3;
+// Four tiles end level on both tracks, so a loading cell after them would add a whole row.
+const NATURE_COUNT = 4;
 
-/** Three pictures of Nature, and a category "Space" that no wallpaper belongs to. */
+/** Four pictures of Nature, and a category "Space" that no wallpaper belongs to. */
 async function writeCatalogue(work: string): Promise<string> {
   const folder = path.join(work, 'pictures', 'Nature');
   mkdirSync(folder, { recursive: true });

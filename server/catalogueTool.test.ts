@@ -58,8 +58,20 @@ describe('the catalogue tool', () => {
     const { store, files } = openStore(dataDir);
     try {
       expect(store.get('contents', '20250101000001')).toEqual({
-        'image url': '/files/catalogue/space/20250101000001.png', category: 'Space', timestamp: '20250101000001', loves: 0,
+        'image url': '/files/catalogue/space/20250101000001.png',
+        'thumbnail url': '/files/catalogue/space/20250101000001-small.webp',
+        category: 'Space',
+        timestamp: '20250101000001',
+        loves: 0,
       });
+      // Beside every picture, its small version: WebP, at most 480 wide, its own colour.
+      for (const wallpaper of result.wallpapers) {
+        const small = files.stat(wallpaper.thumbnailUrl.replace('/files/', ''))!;
+        expect(small.contentType).toBe('image/webp');
+        expect(await sharp(small.diskPath).metadata()).toMatchObject({ format: 'webp', width: 60, height: 130 });
+      }
+      const { dominant: smallColour } = await sharp(files.stat('catalogue/deep-ocean/20250101000000-small.webp')!.diskPath).stats();
+      expect(smallColour.b).toBeGreaterThan(smallColour.r);
       const categories = store.list('categories');
       expect(categories.map((c) => [c.id, c.data.name])).toEqual([['deep-ocean', 'Deep Ocean'], ['space', 'Space']]);
       // The thumbnail is made from the category's first picture (a.png, colour #456).

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH, parseTimestampText, timestampText } from './demoCatalogue.ts';
+import { THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH, parseTimestampText, smallPicture, smallPicturePath, timestampText } from './demoCatalogue.ts';
 import { initialiseDataFolder } from './dataFolder.ts';
 import { DATABASE_FILE, checkDataFolder, checkDatabaseMark } from './dataFolderCheck.ts';
 import { DocumentStore } from './documentStore.ts';
@@ -18,7 +18,7 @@ import { compareText, type DocData } from '../src/platform/storeValues.ts';
 
 export interface ImportResult {
   categories: { id: string; name: string; thumbnail: string }[];
-  wallpapers: { timestamp: string; category: string; imageUrl: string }[];
+  wallpapers: { timestamp: string; category: string; imageUrl: string; thumbnailUrl: string }[];
 }
 
 const PICTURE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
@@ -50,7 +50,8 @@ export function openStore(dataDir: string): { store: DocumentStore; files: FileS
 /**
  * Imports a folder whose sub-folders are categories and whose pictures become wallpapers, in file-name
  * order; every picture gets a greater "timestamp" than all before it, starting after the newest in the
- * catalogue (or at `start`). A category's thumbnail is made from its first picture.
+ * catalogue (or at `start`). Beside each picture goes its small version for tiles and the carousel
+ * ("thumbnail url"). A category's thumbnail is made from its first picture.
  */
 export async function importCatalogue(folder: string, dataDir: string, options: { start?: string } = {}): Promise<ImportResult> {
   const root = path.resolve(folder);
@@ -102,10 +103,22 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
         next += 1000;
         const extension = path.extname(picture).toLowerCase() === '.jpeg' ? '.jpg' : path.extname(picture).toLowerCase();
         const filePath = `catalogue/${id}/${timestamp}${extension}`;
+        const small = await smallPicture(bytes).catch((error: unknown) => {
+          throw new Error(
+            `${path.join(name, picture)} could not be read as a picture: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        });
         files.write(filePath, bytes, contentTypeForName(filePath));
+        const smallPath = smallPicturePath(filePath);
+        files.write(smallPath, small, 'image/webp');
         const imageUrl = `/files/${filePath}`;
-        docs.push({ collection: 'contents', id: timestamp, data: { 'image url': imageUrl, category: name, timestamp, loves: 0 } });
-        result.wallpapers.push({ timestamp, category: name, imageUrl });
+        const thumbnailUrl = `/files/${smallPath}`;
+        docs.push({
+          collection: 'contents',
+          id: timestamp,
+          data: { 'image url': imageUrl, 'thumbnail url': thumbnailUrl, category: name, timestamp, loves: 0 },
+        });
+        result.wallpapers.push({ timestamp, category: name, imageUrl, thumbnailUrl });
       }
       // A new name per import, since pictures are served as never changing.
       const thumbnailPath = `catalogue/${id}/thumbnail-${timestampText(new Date(next - 1000))}.jpg`;

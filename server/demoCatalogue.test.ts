@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ensureDemoCatalogue, timestampText } from './demoCatalogue.ts';
+import { ensureDemoCatalogue, smallPicture, smallPicturePath, timestampText } from './demoCatalogue.ts';
 import { DocumentStore } from './documentStore.ts';
 import { temporaryDataDir } from './testHelpers.ts';
 
@@ -25,7 +25,7 @@ describe('the demo catalogue', () => {
 
     const names = new Set(categories.map((c) => c.data.name));
     for (const { id, data } of wallpapers) {
-      expect(Object.keys(data).sort()).toEqual(['category', 'image url', 'loves', 'timestamp']);
+      expect(Object.keys(data).sort()).toEqual(['category', 'image url', 'loves', 'thumbnail url', 'timestamp']);
       expect(data.timestamp).toBe(id);
       expect(id).toMatch(/^\d{14}$/);
       expect(names.has(data.category)).toBe(true);
@@ -46,5 +46,49 @@ describe('the demo catalogue', () => {
     // Not a flat colour: the artwork has gradients and shapes.
     const { channels } = await sharp(picture).stats();
     expect(Math.max(...channels.map((c) => c.stdev))).toBeGreaterThan(10);
+  });
+
+  it('holds beside every picture a small WebP of 480 by 1040 that shows the same artwork', async () => {
+    for (const { data } of store.list('contents')) {
+      const small = path.join(filesRoot, String(data['thumbnail url']).replace('/files/', ''));
+      expect(data['thumbnail url']).toBe(smallPicturePath(String(data['image url'])));
+      expect(await sharp(small).metadata()).toMatchObject({ format: 'webp', width: 480, height: 1040 });
+    }
+    const [first] = store.list('contents');
+    const full = path.join(filesRoot, String(first.data['image url']).replace('/files/', ''));
+    const small = path.join(filesRoot, String(first.data['thumbnail url']).replace('/files/', ''));
+    const [a, b] = await Promise.all([full, small].map((file) => sharp(file).resize(12, 26, { fit: 'fill' }).raw().toBuffer()));
+    const difference = a.reduce((sum, value, index) => sum + Math.abs(value - b[index]), 0) / a.length;
+    expect(difference).toBeLessThan(8);
+    expect(fs.statSync(small).size * 4).toBeLessThan(fs.statSync(full).size);
+  });
+});
+
+describe('the small version of a picture', () => {
+  it.each([
+    ['a phone-sized picture', 1080, 2340, 480, 1040],
+    ['a landscape picture', 2000, 1000, 480, 240],
+    ['a picture narrower than the small width, never enlarged', 60, 130, 60, 130],
+  ])('of %s is %ix%i -> %ix%i WebP', async (_name, width, height, smallWidth, smallHeight) => {
+    const input = await sharp({ create: { width, height, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .toBuffer();
+    expect(await sharp(await smallPicture(input)).metadata()).toMatchObject({ format: 'webp', width: smallWidth, height: smallHeight });
+  });
+
+  it('is stood upright when the picture carries a turned orientation', async () => {
+    const input = await sharp({ create: { width: 1000, height: 600, channels: 3, background: '#345' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect(await sharp(await smallPicture(input)).metadata()).toMatchObject({ width: 480, height: 800 });
+  });
+
+  it.each([
+    ['/files/catalogue/space/20240101000000.jpg', '/files/catalogue/space/20240101000000-small.webp'],
+    ['catalogue/neon/20250101000001.webp', 'catalogue/neon/20250101000001-small.webp'],
+    ['catalogue/a.b/picture', 'catalogue/a.b/picture-small.webp'],
+  ])('of %s is kept at %s', (picture, small) => {
+    expect(smallPicturePath(picture)).toBe(small);
   });
 });

@@ -14,6 +14,22 @@ export const WALLPAPER_HEIGHT = 2340;
 export const THUMBNAIL_WIDTH = 800;
 export const THUMBNAIL_HEIGHT = 400;
 const JPEG = { quality: 82, mozjpeg: false } as const;
+/** Width of the small version of a wallpaper that tiles and the carousel draw (about twice a tile's width). */
+export const SMALL_PICTURE_WIDTH = 480;
+const SMALL_WEBP = { quality: 74, effort: 4 } as const;
+
+/**
+ * The small version of a wallpaper picture: WebP, `SMALL_PICTURE_WIDTH` wide at the picture's own
+ * proportions (never enlarged), so a tile or carousel page shows the same framing as the full picture.
+ */
+export function smallPicture(input: Buffer | string): Promise<Buffer> {
+  return sharp(input).rotate().resize({ width: SMALL_PICTURE_WIDTH, withoutEnlargement: true }).webp(SMALL_WEBP).toBuffer();
+}
+
+/** The file path of a picture's small version, beside it: "a/b/name.jpg" -> "a/b/name-small.webp". */
+export function smallPicturePath(picturePath: string): string {
+  return `${picturePath.replace(/\.[^./]+$/, '')}-small.webp`;
+}
 
 type Random = () => number;
 
@@ -281,7 +297,9 @@ export async function ensureDemoCatalogue(
   await inParallel(items, Math.max(2, Math.min(8, os.availableParallelism())), async (item) => {
     const folder = path.join(filesRoot, 'catalogue', item.mood.id);
     fs.mkdirSync(folder, { recursive: true });
-    await sharp(Buffer.from(artworkSvg(item.mood, item.seed))).jpeg(JPEG).toFile(path.join(folder, `${item.timestamp}.jpg`));
+    const picture = path.join(folder, `${item.timestamp}.jpg`);
+    await sharp(Buffer.from(artworkSvg(item.mood, item.seed))).jpeg(JPEG).toFile(picture);
+    fs.writeFileSync(smallPicturePath(picture), await smallPicture(picture));
     done++;
     if (done % 10 === 0 || done === total) log(`  ${done}/${total} pictures`);
   });
@@ -301,6 +319,7 @@ export async function ensureDemoCatalogue(
       id: item.timestamp,
       data: {
         'image url': `/files/catalogue/${item.mood.id}/${item.timestamp}.jpg`,
+        'thumbnail url': smallPicturePath(`/files/catalogue/${item.mood.id}/${item.timestamp}.jpg`),
         category: item.mood.name,
         timestamp: item.timestamp,
         loves: item.loves,

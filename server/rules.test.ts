@@ -58,6 +58,25 @@ const writes: Case[] = [
   ['loves unchanged, picture changed', ann, 'contents', '1', wall(4), wall(4, { 'image url': '/evil.jpg' }), 403],
   ['loves +1 and category changed', ann, 'contents', '1', wall(4), wall(5, { category: 'Neon' }), 403],
   ['loves made a text', ann, 'contents', '1', wall(4), wall(4, { loves: '5' }), 403],
+  [
+    'like of a wallpaper with a small version',
+    ann,
+    'contents',
+    '1',
+    wall(4, { 'thumbnail url': '/w-small.webp' }),
+    wall(5, { 'thumbnail url': '/w-small.webp' }),
+    'allow',
+  ],
+  [
+    'loves +1 and small version changed',
+    ann,
+    'contents',
+    '1',
+    wall(4, { 'thumbnail url': '/w-small.webp' }),
+    wall(5, { 'thumbnail url': '/evil.webp' }),
+    403,
+  ],
+  ['loves +1 and small version added', ann, 'contents', '1', wall(4), wall(5, { 'thumbnail url': '/evil.webp' }), 403],
   ['anonymous like', null, 'contents', '1', wall(4), wall(5), 401],
   ['new wallpaper', ann, 'contents', '9', undefined, wall(0), 403],
   ['category written', ann, 'categories', 'space', undefined, { name: 'Space', thumbnail: '/t.jpg' }, 403],
@@ -162,6 +181,7 @@ describe('files', () => {
     ['sample picture replaced', ann, 'sample_image/abc', true, 403],
     ['nested under sample_image', ann, 'sample_image/a/b', false, 403],
     ['catalogue picture', ann, 'catalogue/space/1.jpg', false, 403],
+    ['small version of a catalogue picture', ann, 'catalogue/space/1-small.webp', false, 403],
     ['elsewhere', ann, 'other/x', false, 403],
   ];
   it.each(uploads)('upload: %s', (_name, caller, filePath, exists, expected) => {
@@ -171,6 +191,7 @@ describe('files', () => {
 
   it('reads catalogue pictures publicly and sample pictures when signed in', () => {
     expect(canReadFile(null, 'catalogue/space/1.jpg').allow).toBe(true);
+    expect(canReadFile(null, 'catalogue/space/1-small.webp').allow).toBe(true);
     expect(canReadFile(null, 'sample_image/abc').allow).toBe(false);
     expect(canReadFile(ann, 'sample_image/abc').allow).toBe(true);
     expect(canReadFile(ann, 'secret.key').allow).toBe(false);

@@ -14,8 +14,10 @@ import './theme.css';
 import { backgroundEntryPoint } from './app/backgroundEntry';
 import { MyApp } from './app/MyApp';
 import { startUp } from './app/startup';
+import { startFeaturedQuery } from './blocs/DataBloc';
+import { SESSION_KEYS } from './blocs/SignInBloc';
 import { config } from './config';
-import { loadServices } from './platform/services';
+import { loadServices, type Services } from './platform/services';
 import { debugLog } from './debugLog';
 import { errorText } from './errorText';
 
@@ -37,12 +39,23 @@ function showStartupError(root: HTMLElement, error: unknown): void {
 
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
-  let services;
+  let services: Services;
   try {
-    services = await loadServices(config);
-    await startUp(services, {
+    const loaded = await loadServices(config);
+    services = loaded;
+    await startUp(loaded, {
       setupToolkit: () => setupIonicReact({ mode: 'md' }),
       entryPoint: backgroundEntryPoint,
+      // A returning user goes straight to the home screen: its featured query need not wait for it.
+      cloudReady: () =>
+        void loaded
+          .prefs()
+          .then((prefs) => {
+            if (prefs.getBool(SESSION_KEYS.signedIn) || prefs.getBool(SESSION_KEYS.guestUser)) {
+              startFeaturedQuery(loaded.documentStore);
+            }
+          })
+          .catch((error: unknown) => debugLog('The early featured query could not start:', error)),
     });
   } catch (error) {
     debugLog('Start-up failed:', error);

@@ -1,5 +1,6 @@
 /** What every route handler shares: the context, error answers, body reading and the caller. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import zlib from 'node:zlib';
 import type { z } from 'zod';
 import type { Tokens } from '../auth.ts';
 import type { DocumentStore } from '../documentStore.ts';
@@ -43,14 +44,43 @@ export class HttpError extends Error {
   }
 }
 
-export function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
+/** Answers smaller than this gain less from compression than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+export interface JsonOptions {
+  /**
+   * Compress the answer when the client accepts it (brotli, else gzip). Only for answers that carry
+   * no secret: a compressed secret beside text the caller chose can be guessed from answer sizes.
+   */
+  compress?: boolean;
+}
+
+export function sendJson(response: ServerResponse, status: number, body: unknown, options: JsonOptions = {}): void {
+  const text = Buffer.from(JSON.stringify(body), 'utf8');
+  const headers: Record<string, string | number> = {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
-  });
-  response.end(text);
+  };
+  let payload = text;
+  if (options.compress) {
+    headers.Vary = 'Accept-Encoding';
+    const accepted = String(response.req?.headers['accept-encoding'] ?? '');
+    if (text.length >= COMPRESS_FROM_BYTES) {
+      // Quick settings: these answers are made per request, unlike the static files.
+      if (/\bbr\b/.test(accepted)) {
+        payload = zlib.brotliCompressSync(text, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length },
+        });
+        headers['Content-Encoding'] = 'br';
+      } else if (/\bgzip\b/.test(accepted)) {
+        payload = zlib.gzipSync(text, { level: 6 });
+        headers['Content-Encoding'] = 'gzip';
+      }
+    }
+  }
+  headers['Content-Length'] = payload.length;
+  response.writeHead(status, headers);
+  response.end(payload);
 }
 
 /** Reads the whole body; past `limit` bytes it keeps draining (so the client reads the answer) and then refuses. */

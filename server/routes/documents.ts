@@ -107,13 +107,13 @@ export const documents: RouteHandler = async (ctx, { request, response, rest }) 
   if (id === undefined) {
     if (method !== 'GET') throw new HttpError(405, 'A collection is only read');
     enforce(canListCollection(caller, collection));
-    sendJson(response, 200, { docs: store.list(collection) });
+    sendJson(response, 200, { docs: store.list(collection) }, { compress: true });
     return;
   }
   if (method === 'GET') {
     enforce(canReadDoc(caller, collection, id));
     const data = store.get(collection, id);
-    sendJson(response, 200, data === undefined ? { id, exists: false } : { id, exists: true, data });
+    sendJson(response, 200, data === undefined ? { id, exists: false } : { id, exists: true, data }, { compress: true });
     return;
   }
   if (method === 'PUT') {
@@ -147,5 +147,5 @@ export const query: RouteHandler = async (ctx, { request, response }) => {
   }
   if (body.startAfter) checkFieldValue(body.startAfter.value, ctx.maxValueDepth, 'The cursor value');
   enforce(canListCollection(caller, body.collection));
-  sendJson(response, 200, { docs: ctx.store.query(body) });
+  sendJson(response, 200, { docs: ctx.store.query(body) }, { compress: true });
 };

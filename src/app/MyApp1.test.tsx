@@ -59,6 +59,25 @@ describe('first-screen chooser', () => {
     expect(shown()).toBe(expected);
   });
 
+  it.each<{ stored: Record<string, boolean>; expected: string }>([
+    { stored: { 'guest user': true }, expected: 'home' },
+    { stored: { 'signed in': true }, expected: 'home' },
+    { stored: {}, expected: 'sign-in' },
+  ])('with the store opened at start-up, stored $stored draws the $expected screen first, with nothing before it', ({ stored, expected }) => {
+    const prefs = new FakePrefs(stored);
+    void prefs.provider();
+    const registry = new BlocRegistry(fakeServices({ prefs: prefs.provider, auth: new FakeAuthService() }));
+    render(
+      <MemoryRouter initialEntries={['/']}>
+        <BlocProvider registry={registry}>
+          <MyApp1 />
+        </BlocProvider>
+      </MemoryRouter>,
+    );
+    // The very first render, before any read has had a turn to finish.
+    expect(shown()).toBe(expected);
+  });
+
   it('creates the session holder on its first build and re-decides on every notification', async () => {
     const { registry } = await showChooser({});
     expect(registry.has(SignInBloc)).toBe(true);

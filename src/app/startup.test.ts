@@ -94,6 +94,13 @@ describe('start-up', () => {
     ]);
   });
 
+  it('tells the caller as soon as the cloud app is ready, before the box and the preferences', async () => {
+    const { services, order, cloud } = recordingServices();
+    cloud.resolve();
+    await startUp(services, { setupToolkit: () => undefined, entryPoint, cloudReady: () => order.push('cloud ready') });
+    expect(order.slice(order.indexOf('cloud'))).toEqual(['cloud', 'cloud ready', 'box storage', 'open box', 'notifier ic tap=false', 'prefs']);
+  });
+
   it.each<{ case: string; stored: Record<string, boolean>; line: string; after: boolean; writes: string[] }>([
     { case: 'first start', stored: {}, line: 'WATCH THIS: initial check called', after: false, writes: ['set isAlarmOn=false'] },
     { case: 'changer off', stored: { isAlarmOn: false }, line: 'WATCH THIS: initial check not called', after: false, writes: [] },

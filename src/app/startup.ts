@@ -11,6 +11,8 @@ export interface StartupHooks {
   setupToolkit: () => void;
   /** The background entry point given to the task scheduler. */
   entryPoint: BackgroundEntryPoint;
+  /** Called as soon as the cloud app is initialised, for work that should start before the root. */
+  cloudReady?: () => void;
 }
 
 const unobserved = (what: string) => (error: unknown) => debugLog(`${what} failed:`, error);
@@ -31,6 +33,7 @@ export async function startUp(services: Services, hooks: StartupHooks): Promise<
     .initialize(hooks.entryPoint, { isInDebugMode: false })
     .catch(unobserved('Task scheduler initialisation'));
   await services.cloudApp.initialize(services.config.cloudOptions);
+  hooks.cloudReady?.();
   await services.localBox.init();
   // Opened once here so a box that cannot be opened stops start-up; its users open it again.
   await services.localBox.openBox(APP_BOX);

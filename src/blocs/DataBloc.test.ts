@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DataBloc, shuffle } from './DataBloc';
+import { DataBloc, shuffle, startFeaturedQuery } from './DataBloc';
 import { FakeDocumentStore } from '../platform/testing/FakeDocumentStore';
 import { catalogue, seededRandom, timestampOf } from '../platform/testing/catalogueFixture';
 
@@ -75,6 +75,33 @@ describe('DataBloc.getData', () => {
     await expect(bloc.getData()).rejects.toThrow('offline');
     expect(bloc.featured).toBe(before);
     expect(notifications()).toBe(1);
+  });
+});
+
+describe('the featured query started before the home screen', () => {
+  it('is taken by the first draw only: one query for the start, a fresh one for every later draw', async () => {
+    const { bloc, store } = blocOver(catalogue(40));
+    startFeaturedQuery(store);
+    startFeaturedQuery(store);
+    expect(store.queries).toHaveLength(1);
+    await bloc.getData();
+    expect(bloc.featured).toHaveLength(5);
+    expect(store.queries).toHaveLength(1);
+    await bloc.getData();
+    expect(store.queries).toHaveLength(2);
+    expect(store.queries[1]).toEqual(store.queries[0]);
+  });
+
+  it('hands its failure to the draw that takes it, and the next draw asks again', async () => {
+    const { bloc, store, notifications } = blocOver(catalogue(8));
+    store.setFailure(new Error('down'));
+    startFeaturedQuery(store);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    store.setFailure(null);
+    await expect(bloc.getData()).rejects.toThrow('down');
+    expect(notifications()).toBe(0);
+    await bloc.getData();
+    expect(bloc.featured).toHaveLength(5);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Bloc } from './Bloc';
 import type { Services } from '../platform/services';
+import type { DocSnapshot, DocumentStore, Query } from '../platform/DocumentStore';
 import { parseWallpaperRecords, type WallpaperRecord } from '../models/WallpaperRecord';
 import { parseCategoryRecord, type CategoryRecord } from '../models/CategoryRecord';
 import { collections, wallpaperFields } from '../models/schema';
@@ -7,6 +8,28 @@ import { collections, wallpaperFields } from '../models/schema';
 /** How many of the newest wallpapers the featured carousel draws from, and how many it shows. */
 export const FEATURED_POOL_SIZE = 100;
 export const FEATURED_COUNT = 5;
+
+const FEATURED_QUERY: Query = {
+  collection: collections.contents,
+  orderBy: { field: wallpaperFields.timestamp, direction: 'desc' },
+  limit: FEATURED_POOL_SIZE,
+};
+
+/** Featured queries started before the first screen exists, per store, each taken by the next draw. */
+const startedEarly = new WeakMap<DocumentStore, Promise<DocSnapshot[]>>();
+
+/**
+ * Starts the featured query as soon as the session is known to lead to the home screen, so its
+ * round trip overlaps the start of the app instead of following it. The next `getData` on the same
+ * store takes the answer (or its failure) and draws from it.
+ */
+export function startFeaturedQuery(store: DocumentStore): void {
+  if (startedEarly.has(store)) return;
+  const pending = store.query(FEATURED_QUERY);
+  // Observed by the draw that takes it; until then a failure is not an unhandled rejection.
+  pending.catch(() => undefined);
+  startedEarly.set(store, pending);
+}
 
 /** Puts the list into a uniformly random order in place (Fisher–Yates). */
 export function shuffle<T>(list: T[], random: () => number = Math.random): T[] {
@@ -33,11 +56,10 @@ export class DataBloc extends Bloc {
 
   /** Draws a fresh random set of featured wallpapers from the newest ones; failures pass to the caller. */
   async getData(): Promise<void> {
-    const snapshots = await this.services.documentStore.query({
-      collection: collections.contents,
-      orderBy: { field: wallpaperFields.timestamp, direction: 'desc' },
-      limit: FEATURED_POOL_SIZE,
-    });
+    const store = this.services.documentStore;
+    const early = startedEarly.get(store);
+    startedEarly.delete(store);
+    const snapshots = await (early ?? store.query({ ...FEATURED_QUERY }));
     // Records that cannot be shown are left out before the draw, so the carousel stays full.
     const drawn = shuffle(parseWallpaperRecords(snapshots), this.random);
     this.featured = drawn.slice(0, FEATURED_COUNT);

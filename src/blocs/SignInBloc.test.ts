@@ -52,6 +52,30 @@ describe('session flags at creation', () => {
   });
 });
 
+describe('session flags from a store that start-up has opened already', () => {
+  it.each<{ stored: Record<string, boolean>; isSignedIn: boolean; guestUser: boolean }>([
+    { stored: {}, isSignedIn: false, guestUser: false },
+    { stored: { 'guest user': true }, isSignedIn: false, guestUser: true },
+    { stored: { 'signed in': true }, isSignedIn: true, guestUser: false },
+    { stored: { 'signed in': true, 'guest user': false }, isSignedIn: true, guestUser: false },
+  ])(
+    'stored $stored: signed in $isSignedIn, guest $guestUser at once, and the reads still notify',
+    async ({ stored, isSignedIn, guestUser }) => {
+      const prefs = new FakePrefs(stored);
+      await prefs.provider();
+      const bloc = new SignInBloc(
+        fakeServices({ prefs: prefs.provider, auth: new FakeAuthService(), documentStore: new FakeDocumentStore() }),
+      );
+      let notifications = 0;
+      bloc.addListener(() => notifications++);
+      expect([bloc.isSignedIn, bloc.guestUser]).toEqual([isSignedIn, guestUser]);
+      await settle();
+      expect([bloc.isSignedIn, bloc.guestUser]).toEqual([isSignedIn, guestUser]);
+      expect(notifications).toBe(2);
+    },
+  );
+});
+
 describe('cached profile', () => {
   it('loads each key, absent keys as absent, and notifies', async () => {
     const { bloc, notifications } = await ready({ name: 'Ada', email: 'ada@example.com', uid: 'u1' });

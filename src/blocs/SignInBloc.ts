@@ -56,6 +56,13 @@ export class SignInBloc extends Bloc {
     this.authHandle = services.auth;
     this.googleClient = services.auth;
     this.store = services.documentStore;
+    // A store that is open already gives the flags at once, so a returning user's first frame is
+    // their screen rather than the sign-in screen replaced a moment later.
+    const ready = services.prefs.current?.();
+    if (ready) {
+      this.isSignedIn = ready.getBool(SESSION_KEYS.signedIn) ?? false;
+      this.guestUser = ready.getBool(SESSION_KEYS.guestUser) ?? false;
+    }
     // Both reads are started here and finish in either order; each notifies on its own.
     this.checkSignIn().catch((error) => debugLog('checkSignIn failed:', error));
     this.checkGuestUser().catch((error) => debugLog('checkGuestUser failed:', error));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeSnapshot } from '../platform/DocumentStore';
-import { parseWallpaperRecord } from './WallpaperRecord';
+import { parseWallpaperRecord, smallPictureUrl } from './WallpaperRecord';
 import { parseCategoryRecord } from './CategoryRecord';
 
 const full = { 'image url': 'https://p/1.jpg', category: 'Nature', timestamp: '20240101120000', loves: 3 };
@@ -25,6 +25,20 @@ describe('parseWallpaperRecord', () => {
     ['holds a null address', { ...full, 'image url': null }],
   ])('answers null for a document that %s', (_name, data) => {
     expect(parseWallpaperRecord(makeSnapshot('contents', 'x', data))).toBeNull();
+  });
+
+  it.each([
+    ['a text', 'https://p/1-small.webp', 'https://p/1-small.webp'],
+    ['absent', undefined, undefined],
+    ['empty', '', undefined],
+    ['null', null, undefined],
+    ['a number', 7, undefined],
+  ])('reads the optional "thumbnail url" when it is %s, keeping the record either way', (_name, value, expected) => {
+    const data = value === undefined ? full : { ...full, 'thumbnail url': value };
+    const record = parseWallpaperRecord(makeSnapshot('contents', '20240101120000', data));
+    expect(record).toMatchObject({ imageUrl: 'https://p/1.jpg', loves: 3 });
+    expect(record!.thumbnailUrl).toBe(expected);
+    expect(smallPictureUrl(record!)).toBe(expected ?? 'https://p/1.jpg');
   });
 
   it('answers null for a missing document', () => {

@@ -7,6 +7,11 @@ export interface WallpaperRecord {
   id: string;
   /** "image url": address of the full-size picture. */
   imageUrl: string;
+  /**
+   * "thumbnail url", optional: address of a small version for tiles and the carousel. Setting,
+   * downloading and the changer always use the full picture.
+   */
+  thumbnailUrl?: string;
   /** "category": the name of the wallpaper's category. */
   category: string;
   /** "timestamp": the wallpaper's identity and age key (later is greater in text order). */
@@ -18,7 +23,7 @@ export interface WallpaperRecord {
 export const WALLPAPER_FIELDS = wallpaperFields;
 
 /**
- * Reads a wallpaper document; null when it lacks one of the four fields or holds a value of the
+ * Reads a wallpaper document; null when it lacks one of the four required fields or holds a value of the
  * wrong kind there, since such a record cannot be shown in a tile or the carousel.
  */
 export function parseWallpaperRecord(snapshot: DocSnapshot): WallpaperRecord | null {
@@ -30,7 +35,16 @@ export function parseWallpaperRecord(snapshot: DocSnapshot): WallpaperRecord | n
   const loves = data[WALLPAPER_FIELDS.loves];
   if (typeof imageUrl !== 'string' || typeof category !== 'string' || typeof timestamp !== 'string') return null;
   if (typeof loves !== 'number' || !Number.isFinite(loves)) return null;
-  return { id: snapshot.id, imageUrl, category, timestamp, loves };
+  const record: WallpaperRecord = { id: snapshot.id, imageUrl, category, timestamp, loves };
+  // The small version is only an aid: a missing or unusable one leaves the full picture in its place.
+  const thumbnailUrl = data[WALLPAPER_FIELDS.thumbnailUrl];
+  if (typeof thumbnailUrl === 'string' && thumbnailUrl.trim() !== '') record.thumbnailUrl = thumbnailUrl;
+  return record;
+}
+
+/** The address a tile or a carousel page draws: the small version when the record has one. */
+export function smallPictureUrl(record: Pick<WallpaperRecord, 'imageUrl' | 'thumbnailUrl'>): string {
+  return record.thumbnailUrl ?? record.imageUrl;
 }
 
 /** Reads a list of wallpaper documents, skipping the ones that cannot be shown. */

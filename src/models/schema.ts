@@ -18,6 +18,8 @@ export const collections = {
 /** Fields of a wallpaper document of "contents". */
 export const wallpaperFields = {
   imageUrl: 'image url',
+  /** Optional: the small version for tiles and the carousel. */
+  thumbnailUrl: 'thumbnail url',
   category: 'category',
   timestamp: 'timestamp',
   loves: 'loves',

@@ -58,6 +58,14 @@ function useLoveCount(store: DocumentStore, timestamp: string | undefined): numb
   return loves;
 }
 
+function PicturePlaceholder() {
+  return (
+    <div className="details-picture-placeholder">
+      <FaIcon icon={faImage} size={40} />
+    </div>
+  );
+}
+
 /** One wallpaper over the whole screen, with a sliding panel to set or download it. */
 export default function DetailsPage() {
   return (
@@ -81,7 +89,7 @@ function DetailsScreen() {
     (listener) => state.addListener(listener),
     () => state.getVersion(),
   );
-  const { tag, imageUrl, category, timestamp, statusText } = state;
+  const { tag, imageUrl, thumbnailUrl, category, timestamp, statusText } = state;
   const loves = useLoveCount(services.documentStore, timestamp);
 
   const sheet = useRef<HTMLIonModalElement>(null);
@@ -194,10 +202,15 @@ function DetailsScreen() {
           <NetworkImage
             url={imageUrl}
             alt={`${category ?? ''} wallpaper`}
+            placeholderStays={Boolean(thumbnailUrl)}
             placeholder={
-              <div className="details-picture-placeholder">
-                <FaIcon icon={faImage} size={40} />
-              </div>
+              // The small version the tile showed (at once, from memory) until the full picture is
+              // in; the full one then fades in over it in the same frame.
+              thumbnailUrl && thumbnailUrl !== imageUrl ? (
+                <NetworkImage url={thumbnailUrl} placeholder={<PicturePlaceholder />} error={<PicturePlaceholder />} />
+              ) : (
+                <PicturePlaceholder />
+              )
             }
             error={
               <div className="details-picture-placeholder">

@@ -8,7 +8,7 @@ import { DataBloc } from '../blocs/DataBloc';
 import { InternetBloc } from '../blocs/InternetBloc';
 import { SignInBloc } from '../blocs/SignInBloc';
 import { useBloc, useBlocReader, useServices } from '../blocs/registry';
-import type { WallpaperRecord } from '../models/WallpaperRecord';
+import { smallPictureUrl, type WallpaperRecord } from '../models/WallpaperRecord';
 import type { Services } from '../platform/services';
 import { nextScreen, useNavigator, screens } from '../utils/navigation';
 import { ScreenFrame, useFrameKey, type FrameKey } from '../utils/snackbar';
@@ -231,7 +231,7 @@ function FeaturedCarousel({ featured, empty }: { featured: WallpaperRecord[]; em
                 aria-roledescription="slide"
                 aria-label={`${index + 1} of ${featured.length}`}
               >
-                <FeaturedPage record={record} />
+                <FeaturedPage record={record} first={index === 0} />
               </div>
             ))
           )}
@@ -253,7 +253,7 @@ function FeaturedCarousel({ featured, empty }: { featured: WallpaperRecord[]; em
   );
 }
 
-function FeaturedPage({ record }: { record: WallpaperRecord }) {
+function FeaturedPage({ record, first }: { record: WallpaperRecord; first: boolean }) {
   const nav = useNavigator();
   const cardRef = useRef<HTMLDivElement>(null);
   const open = () =>
@@ -263,6 +263,7 @@ function FeaturedPage({ record }: { record: WallpaperRecord }) {
         screens.details({
           tag: record.timestamp,
           imageUrl: record.imageUrl,
+          thumbnailUrl: record.thumbnailUrl,
           category: record.category,
           timestamp: record.timestamp,
         }),
@@ -272,7 +273,8 @@ function FeaturedPage({ record }: { record: WallpaperRecord }) {
     <button type="button" className="featured-page-inner" onClick={open} aria-label={`${record.category} wallpaper, ${record.loves} likes`}>
       <div className="featured-card" ref={cardRef} {...{ [SHARED_TAG_ATTRIBUTE]: record.timestamp }}>
         <NetworkImage
-          url={record.imageUrl}
+          url={smallPictureUrl(record)}
+          priority={first}
           placeholder={<LoadingWidget />}
           loadedOverlay={
             <div className="featured-card-row">

@@ -9,5 +9,9 @@ export interface Prefs {
   clear(): Promise<void>;
 }
 
-/** Obtains the preference store; reads through it see every write started before. */
-export type PrefsProvider = () => Promise<Prefs>;
+/**
+ * Obtains the preference store; reads through it see every write started before. `current`, where
+ * the adapter has it, answers the store without waiting once it has been obtained (start-up obtains
+ * it before the first screen is drawn), so that screen can be chosen from the stored session at once.
+ */
+export type PrefsProvider = (() => Promise<Prefs>) & { current?: () => Prefs | undefined };

@@ -15,6 +15,8 @@ export interface Screen {
 export interface DetailsInputs {
   tag?: string;
   imageUrl?: string;
+  /** The small version the tile or carousel page showed, drawn until the full picture has arrived. */
+  thumbnailUrl?: string;
   category?: string;
   timestamp?: string;
 }

@@ -17,6 +17,13 @@ export interface NetworkImageProps {
   alt?: string;
   /** Drawn over the picture once it has arrived (a card's texts). */
   loadedOverlay?: ReactNode;
+  /**
+   * The placeholder stays opaque under the arriving picture instead of fading out with it: for a
+   * placeholder that is itself a picture (a small version), so the fade shows no background.
+   */
+  placeholderStays?: boolean;
+  /** The first picture of the screen: fetched at high priority, drawn from its address when kept. */
+  priority?: boolean;
 }
 
 /** The standard error view: a centred error glyph at its default size. */
@@ -38,7 +45,7 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageView key={props.url} {...props} />;
 }
 
-function NetworkImageView({ url, placeholder, error, className, alt = '', loadedOverlay }: NetworkImageProps) {
+function NetworkImageView({ url, placeholder, error, className, alt = '', loadedOverlay, placeholderStays, priority }: NetworkImageProps) {
   const { imageCache } = useServices();
   const [initialSource] = useState(() => imageCache.peek(url));
   const instant = initialSource !== undefined;
@@ -50,7 +57,7 @@ function NetworkImageView({ url, placeholder, error, className, alt = '', loaded
   useEffect(() => {
     if (instant) return;
     let live = true;
-    imageCache.load(url).then(
+    imageCache.load(url, priority ? { priority } : undefined).then(
       (loaded) => {
         if (live) setSource(loaded);
       },
@@ -61,7 +68,7 @@ function NetworkImageView({ url, placeholder, error, className, alt = '', loaded
     return () => {
       live = false;
     };
-  }, [imageCache, url, instant]);
+  }, [imageCache, url, instant, priority]);
 
   useEffect(() => {
     if (!decoded || placeholderGone) return;
@@ -86,13 +93,14 @@ function NetworkImageView({ url, placeholder, error, className, alt = '', loaded
           alt={alt}
           draggable={false}
           decoding="async"
+          fetchPriority={priority ? 'high' : undefined}
           onLoad={() => setDecoded(true)}
           onError={() => setStatus('failed')}
         />
       ) : null}
       {decoded && loadedOverlay ? <div className="network-image-overlay">{loadedOverlay}</div> : null}
       {placeholder && !placeholderGone ? (
-        <div className={`network-image-placeholder${decoded ? ' is-leaving' : ''}`} aria-hidden="true">
+        <div className={`network-image-placeholder${decoded && !placeholderStays ? ' is-leaving' : ''}`} aria-hidden="true">
           {placeholder}
         </div>
       ) : null}

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { faHeart } from '@fortawesome/free-solid-svg-icons';
-import type { WallpaperRecord } from '../models/WallpaperRecord';
+import { smallPictureUrl, type WallpaperRecord } from '../models/WallpaperRecord';
 import { nextScreen, useNavigator, screens } from '../utils/navigation';
 import { FaIcon } from '../utils/FaIcon';
 import { cachedImage } from './cachedImage';
@@ -24,7 +24,13 @@ export default function WallpaperTile({ record, position, prefix }: WallpaperTil
     openWithSharedElement(pictureRef.current, tag, () =>
       nextScreen(
         nav,
-        screens.details({ tag, imageUrl: record.imageUrl, category: record.category, timestamp: record.timestamp }),
+        screens.details({
+          tag,
+          imageUrl: record.imageUrl,
+          thumbnailUrl: record.thumbnailUrl,
+          category: record.category,
+          timestamp: record.timestamp,
+        }),
       ),
     );
   return (
@@ -37,7 +43,7 @@ export default function WallpaperTile({ record, position, prefix }: WallpaperTil
       data-timestamp={record.timestamp}
     >
       <div className="wallpaper-tile-picture" ref={pictureRef} {...{ [SHARED_TAG_ATTRIBUTE]: tag }}>
-        {cachedImage(record.imageUrl)}
+        {cachedImage(smallPictureUrl(record))}
       </div>
       <div className="wallpaper-tile-caption">
         <span className="wallpaper-tile-brand">#Orvel</span>

@@ -53,6 +53,7 @@ export interface DetailsDialogs {
 export class DetailsScreenState extends Bloc {
   readonly tag: string | undefined;
   readonly imageUrl: string | undefined;
+  readonly thumbnailUrl: string | undefined;
   readonly category: string | undefined;
   readonly timestamp: string | undefined;
 
@@ -74,6 +75,7 @@ export class DetailsScreenState extends Bloc {
     super();
     this.tag = inputs.tag;
     this.imageUrl = inputs.imageUrl;
+    this.thumbnailUrl = inputs.thumbnailUrl;
     this.category = inputs.category;
     this.timestamp = inputs.timestamp;
   }

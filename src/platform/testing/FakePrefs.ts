@@ -21,11 +21,14 @@ export class FakePrefs implements Prefs {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
-  /** The provider that services.prefs expects. */
-  readonly provider: PrefsProvider = async () => {
-    this.obtained++;
-    return this;
-  };
+  /** The provider that services.prefs expects; like the real one, it answers at once once obtained. */
+  readonly provider: PrefsProvider = Object.assign(
+    async () => {
+      this.obtained++;
+      return this;
+    },
+    { current: () => (this.obtained > 0 ? this : undefined) },
+  );
 
   failNextWrite(error: Error): void {
     this.failure = error;

@@ -62,6 +62,28 @@ describe('CacheStorageImageCache', () => {
     expect(fetchImpl).toHaveBeenCalledTimes(2);
   });
 
+  it('answers a kept first picture as its own address, without reading it; one not kept is fetched at high priority', async () => {
+    const disk = memoryCacheStorage();
+    const fetchImpl = server();
+    await new CacheStorageImageCache({ caches: disk.storage, fetch: fetchImpl, baseUrl: base }).load('/files/a.jpg');
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+
+    const nextVisit = new CacheStorageImageCache({ caches: disk.storage, fetch: fetchImpl, baseUrl: base });
+    const match = vi.spyOn(Response.prototype, 'blob');
+    expect(await nextVisit.load('/files/a.jpg', { priority: true })).toBe('http://127.0.0.1:9000/files/a.jpg');
+    expect(nextVisit.peek('/files/a.jpg')).toBe('http://127.0.0.1:9000/files/a.jpg');
+    expect(match).not.toHaveBeenCalled();
+    match.mockRestore();
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+    // The setter and the changer still get the kept bytes.
+    expect(await (await nextVisit.getFile('/files/a.jpg')).blob.text()).toBe('bytes of http://127.0.0.1:9000/files/a.jpg');
+
+    const fresh = await nextVisit.load('/files/b.jpg', { priority: true });
+    expect(fresh).toMatch(/^blob:/);
+    expect(fetchImpl).toHaveBeenLastCalledWith('http://127.0.0.1:9000/files/b.jpg', { credentials: 'omit', priority: 'high' });
+    expect([...disk.entries.keys()]).toContain('http://127.0.0.1:9000/files/b.jpg');
+  });
+
   it('hands out a file without Cache Storage, and releases the oldest object URLs beyond its memory size', async () => {
     const fetchImpl = server();
     const revoke = vi.spyOn(URL, 'revokeObjectURL');

@@ -1,4 +1,4 @@
-import type { LocalFile, NetworkImageCache } from '../NetworkImageCache';
+import type { ImageLoadOptions, LocalFile, NetworkImageCache } from '../NetworkImageCache';
 
 /**
  * Network images kept on disk in the Cache Storage API, keyed by their absolute address, with an
@@ -49,11 +49,15 @@ export class CacheStorageImageCache implements NetworkImageCache {
     return source;
   }
 
-  load(url: string): Promise<string> {
+  load(url: string, options: ImageLoadOptions = {}): Promise<string> {
     const key = this.key(url);
     const known = this.peek(key);
     if (known !== undefined) return Promise.resolve(known);
     let pending = this.pendingSources.get(key);
+    if (!pending && options.priority) {
+      pending = this.keptAddress(key).finally(() => this.pendingSources.delete(key));
+      this.pendingSources.set(key, pending);
+    }
     if (!pending) {
       pending = this.blob(key)
         .then((blob) => {
@@ -67,26 +71,43 @@ export class CacheStorageImageCache implements NetworkImageCache {
     return pending;
   }
 
+  /**
+   * A picture the cache keeps is answered as its address (the browser's HTTP cache holds the
+   * same never-changing file), sparing the read into a blob; one it lacks is downloaded at high
+   * priority and kept as usual.
+   */
+  private async keptAddress(key: string): Promise<string> {
+    const cache = await this.openCache();
+    const kept = await cache?.match(key).catch(() => undefined);
+    if (kept) {
+      this.remember(key, key);
+      return key;
+    }
+    const source = URL.createObjectURL(await this.blob(key, 'high'));
+    this.remember(key, source);
+    return source;
+  }
+
   async getFile(url: string): Promise<LocalFile> {
     const key = this.key(url);
     return { path: key, blob: await this.blob(key) };
   }
 
   /** The kept copy of an address, downloading and keeping it first when there is none. */
-  private blob(key: string): Promise<Blob> {
+  private blob(key: string, priority?: RequestPriority): Promise<Blob> {
     let pending = this.pendingBlobs.get(key);
     if (!pending) {
-      pending = this.readOrDownload(key).finally(() => this.pendingBlobs.delete(key));
+      pending = this.readOrDownload(key, priority).finally(() => this.pendingBlobs.delete(key));
       this.pendingBlobs.set(key, pending);
     }
     return pending;
   }
 
-  private async readOrDownload(key: string): Promise<Blob> {
+  private async readOrDownload(key: string, priority?: RequestPriority): Promise<Blob> {
     const cache = await this.openCache();
     const kept = await cache?.match(key).catch(() => undefined);
     if (kept) return kept.blob();
-    const response = await this.fetchImpl(key, { credentials: 'omit' });
+    const response = await this.fetchImpl(key, { credentials: 'omit', ...(priority ? { priority } : {}) });
     if (!response.ok) throw new Error(`Image ${key} could not be loaded (HTTP ${response.status})`);
     const type = response.headers.get('content-type') ?? '';
     if (type && !type.startsWith('image/')) throw new Error(`Image ${key} is not a picture (${type})`);
@@ -111,7 +132,7 @@ export class CacheStorageImageCache implements NetworkImageCache {
     while (this.memory.size > this.memoryEntries) {
       const [oldestKey, oldestSource] = this.memory.entries().next().value as [string, string];
       this.memory.delete(oldestKey);
-      URL.revokeObjectURL(oldestSource);
+      if (oldestSource.startsWith('blob:')) URL.revokeObjectURL(oldestSource);
     }
   }
 

@@ -1,14 +1,17 @@
-/** The local cloud as the app's cloud project: initialising checks that the server answers. */
+/**
+ * The local cloud as the app's cloud project. Initialising needs no round trip, like the
+ * production cloud's: a server that is down shows up on the first real request, which fails with
+ * a clear error, so the first query is not held up behind a check.
+ */
 import type { CloudApp, CloudOptions } from '../CloudApp';
 import type { LocalCloudClient } from './localCloudHttp';
-import { healthAnswer } from './localCloudWire';
 
 export class LocalCloudApp implements CloudApp {
-  constructor(private readonly client: LocalCloudClient) {}
+  // Built with the client like the other local-cloud adapters; initialising does not use it.
+  constructor(_client: LocalCloudClient) {}
 
   // The local cloud needs no project options; any given are ignored.
-  async initialize(_options?: CloudOptions): Promise<void> {
-    const answer = await this.client.request('GET', '/api/health', healthAnswer, { anonymous: true });
-    if (answer.ok !== true) throw new Error('The local cloud did not report itself ready');
+  initialize(_options?: CloudOptions): Promise<void> {
+    return Promise.resolve();
   }
 }

@@ -60,7 +60,7 @@ function encodeFields(fields: Record<string, unknown>): Record<string, unknown> 
 }
 
 /** Fields that hold addresses the server hands out as paths on itself. */
-const ADDRESS_FIELDS = ['image url', 'thumbnail', 'image'];
+const ADDRESS_FIELDS = ['image url', 'thumbnail url', 'thumbnail', 'image'];
 
 export class LocalCloudDocumentStore implements DocumentStore {
   private readonly live: LiveConnection;

@@ -68,8 +68,10 @@ export class LocalStoragePrefs implements Prefs {
 /** The provider of services.prefs: one store for the life of the page. */
 export function localStoragePrefsProvider(storage?: Storage): PrefsProvider {
   let prefs: LocalStoragePrefs | undefined;
-  return async () => {
+  const provider: PrefsProvider = async () => {
     prefs ??= new LocalStoragePrefs(storage ?? globalThis.localStorage);
     return prefs;
   };
+  provider.current = () => prefs;
+  return provider;
 }

@@ -228,15 +228,12 @@ if (!serverModule) {
   });
 
   describe('local-cloud adapters beyond the contracts', () => {
-    it('the cloud app initialises when the server answers and fails clearly when it does not', async () => {
+    it('the cloud app initialises without a round trip; a server that is down shows up, clearly, on the first real request', async () => {
       const cloud = await startLocalCloud();
-      try {
-        await expect(cloud.context().app.initialize()).resolves.toBeUndefined();
-      } finally {
-        await cloud.close();
-      }
+      await cloud.close();
       const client = new LocalCloudClient({ baseUrl: cloud.relay.url, session: new LocalCloudSession(memorySessionStorage()) });
-      await expect(new LocalCloudApp(client).initialize()).rejects.toThrow(/cannot be reached/);
+      await expect(new LocalCloudApp(client).initialize()).resolves.toBeUndefined();
+      await expect(new LocalCloudDocumentStore(client).query({ collection: 'contents', limit: 1 })).rejects.toThrow(/cannot be reached/);
     });
 
     it('a live subscription to the own user record follows the session: delivered while signed in, refused after sign-out', async () => {
@@ -320,13 +317,19 @@ if (!serverModule) {
       const cloud = await startLocalCloud();
       try {
         await cloud.seed('contents', {
-          '20240101000000': { 'image url': '/files/catalogue/c/1.jpg', category: 'C', timestamp: '20240101000000', loves: 1 },
+          '20240101000000': {
+            'image url': '/files/catalogue/c/1.jpg',
+            'thumbnail url': '/files/catalogue/c/1-small.webp',
+            category: 'C',
+            timestamp: '20240101000000',
+            loves: 1,
+          },
         });
         await cloud.seed('categories', { c: { name: 'C', thumbnail: '/files/catalogue/c/thumb.jpg' } });
         const context = cloud.context();
-        expect((await context.store.getDoc('contents', '20240101000000')).get('image url')).toBe(
-          `${cloud.relay.url}/files/catalogue/c/1.jpg`,
-        );
+        const wallpaper = await context.store.getDoc('contents', '20240101000000');
+        expect(wallpaper.get('image url')).toBe(`${cloud.relay.url}/files/catalogue/c/1.jpg`);
+        expect(wallpaper.get('thumbnail url')).toBe(`${cloud.relay.url}/files/catalogue/c/1-small.webp`);
         expect((await context.store.getCollection('categories'))[0].get('thumbnail')).toBe(
           `${cloud.relay.url}/files/catalogue/c/thumb.jpg`,
         );

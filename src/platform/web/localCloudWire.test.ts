@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { LocalCloudApp } from './LocalCloudApp';
 import { LocalCloudAuthService } from './LocalCloudAuthService';
 import { LocalCloudFileStore } from './LocalCloudFileStore';
 import { LocalCloudClient, LocalCloudError, UNREADABLE_ANSWER } from './localCloudHttp';
@@ -12,7 +11,7 @@ async function adaptersAnswering(body: unknown, status = 200) {
   const fetch = (() => Promise.resolve(new Response(JSON.stringify(body), { status }))) as typeof globalThis.fetch;
   const client = new LocalCloudClient({ baseUrl: 'http://127.0.0.1:9', session, fetch });
   const chooser = () => Promise.resolve({ email: 'u@example.com', displayName: 'U', photoUrl: null, code: 'c' });
-  return { app: new LocalCloudApp(client), auth: new LocalCloudAuthService(client, chooser), files: new LocalCloudFileStore(client) };
+  return { auth: new LocalCloudAuthService(client, chooser), files: new LocalCloudFileStore(client) };
 }
 
 type Adapters = Awaited<ReturnType<typeof adaptersAnswering>>;
@@ -33,7 +32,6 @@ describe('local-cloud answers that do not fit', () => {
       /"idToken" is not a text/,
     ],
     ['a download address that is not a text', ({ files }) => files.downloadUrl('sample_image/x'), { url: null }, /"url" is not a text/],
-    ['a health answer whose "ok" is a text', ({ app }) => app.initialize(), { ok: 'yes' }, /"ok" is not true or false/],
   ])('%s is refused with a clear error', async (_label, call, body, message) => {
     const failure = call(await adaptersAnswering(body));
     await expect(failure).rejects.toThrow(LocalCloudError);

@@ -93,8 +93,6 @@ export const currentUserAnswer = object({ user: wireUser, sessionToken: optional
 
 export const urlAnswer = object({ url: text });
 
-export const healthAnswer = object({ ok: optional(flag) });
-
 /** Answers whose content the caller does not read (writes and uploads). */
 export const anyAnswer: WireGuard<unknown> = unknownValue;
 

@@ -1,0 +1,224 @@
+/**
+ * Reference pages measured in the same run as the app, so each figure has a ratio: a static page
+ * that shows the same first picture (no framework, no script), and a minimal virtual list of the
+ * same tiles over the same catalogue (a few dozen lines of plain script). Both are written into the
+ * bench's own build folder and served by the same server, with the same compression and caching.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const FIRST_SCREEN_REFERENCE = '/bench-reference.html';
+export const GRID_REFERENCE = '/bench-grid-reference.html';
+const GRID_REFERENCE_SCRIPT = '/bench-grid-reference.js';
+
+/** The address a tile or the carousel draws for a wallpaper document (its small version when it has one). */
+export function tilePicture(data: Record<string, unknown>): string | undefined {
+  const small = data['thumbnail url'];
+  if (typeof small === 'string' && small !== '') return small;
+  const full = data['image url'];
+  return typeof full === 'string' ? full : undefined;
+}
+
+/** The picture the static reference shows: the newest wallpaper's, as the carousel would draw it. */
+export async function referencePicture(baseURL: string): Promise<string> {
+  const response = await fetch(`${baseURL}/api/query`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ collection: 'contents', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 1 }),
+  });
+  if (!response.ok) throw new Error(`The catalogue query failed (HTTP ${response.status})`);
+  const { docs } = (await response.json()) as { docs: { id: string; data: Record<string, unknown> }[] };
+  const picture = docs[0] ? tilePicture(docs[0].data) : undefined;
+  if (!picture) throw new Error('The catalogue has no wallpaper to show');
+  return picture;
+}
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The static first screen: the home screen's header and its first carousel card, laid out like the
+ * app's, with the picture as a plain element. The page hooks see it under the same selector as the
+ * app's carousel picture, so both are timed alike.
+ */
+export function firstScreenReferenceHtml(picture: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>Orvel (static reference)</title>
+<style>
+  html, body { margin: 0; height: 100%; font-family: system-ui, sans-serif; background: #fff; }
+  .home-header { display: flex; align-items: center; padding: 14px 14px 10px 22px; }
+  .home-title { margin: 0; font-size: 30px; font-weight: 800; letter-spacing: -0.5px; }
+  .featured { height: 70vh; display: flex; justify-content: center; }
+  .featured-card { position: relative; width: 90%; height: 100%; border-radius: 22px; overflow: hidden; background: #eef0f3; }
+  .featured-card img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+  .featured-caption { position: absolute; left: 20px; bottom: 18px; color: #fff; font-size: 20px; font-weight: 700; }
+</style>
+</head>
+<body>
+<div class="home-header"><h1 class="home-title">Orvel</h1></div>
+<section class="featured" aria-label="Wall of the day">
+  <div class="featured-card">
+    <img class="network-image-picture is-shown" src="${escapeAttribute(picture)}" alt="" fetchpriority="high" decoding="async">
+    <div class="featured-caption">#Orvel</div>
+  </div>
+</section>
+</body>
+</html>
+`;
+}
+
+/**
+ * The minimal virtual list: the most-liked list paged ten at a time through the same query as the
+ * app, placed on the same staggered tracks (cells 4 and 3 units tall, each on the shorter track),
+ * with only the cells near the viewport in the DOM. The next page is asked for at the very end.
+ */
+export const GRID_REFERENCE_SOURCE = `(() => {
+  const GAP = 10;
+  const scroller = document.getElementById('scroller');
+  const grid = document.querySelector('.wallpaper-grid');
+  const records = [];
+  const cells = [];
+  const ends = [0, 0];
+  const shown = new Map();
+  let loading = false;
+  let step = (grid.clientWidth - 3 * GAP) / 4 + GAP;
+  let frame = 0;
+
+  function place() {
+    for (let position = cells.length; position < records.length; position++) {
+      const track = ends[1] < ends[0] ? 1 : 0;
+      const height = position % 2 === 0 ? 4 : 3;
+      cells.push({ track, top: ends[track], height });
+      ends[track] += height;
+    }
+    grid.style.height = Math.max(0, Math.max(ends[0], ends[1]) * step - GAP) + 'px';
+    grid.dataset.count = String(records.length + 1);
+  }
+
+  function tile(position) {
+    const record = records[position];
+    const cell = cells[position];
+    const element = document.createElement('div');
+    element.className = 'wallpaper-grid-cell';
+    element.style.transform = 'translate(' + cell.track * 2 * step + 'px,' + cell.top * step + 'px)';
+    element.style.width = 2 * step - GAP + 'px';
+    element.style.height = cell.height * step - GAP + 'px';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'wallpaper-tile';
+    const picture = document.createElement('img');
+    picture.src = record.picture;
+    picture.alt = '';
+    picture.decoding = 'async';
+    const caption = document.createElement('span');
+    caption.className = 'caption';
+    caption.textContent = '#Orvel ' + record.category;
+    const loves = document.createElement('span');
+    loves.className = 'loves';
+    loves.textContent = String(record.loves);
+    button.append(picture, caption, loves);
+    element.append(button);
+    return element;
+  }
+
+  function render() {
+    frame = 0;
+    const viewport = scroller.clientHeight;
+    const top = scroller.scrollTop - grid.offsetTop;
+    const from = (top - viewport) / step;
+    const to = (top + 2 * viewport) / step;
+    const wanted = new Set();
+    for (let position = 0; position < cells.length; position++) {
+      const cell = cells[position];
+      if (cell.top >= to) break;
+      if (cell.top + cell.height > from) wanted.add(position);
+    }
+    for (const [position, element] of shown) {
+      if (!wanted.has(position)) {
+        element.remove();
+        shown.delete(position);
+      }
+    }
+    for (const position of wanted) {
+      if (!shown.has(position)) {
+        const element = tile(position);
+        shown.set(position, element);
+        grid.append(element);
+      }
+    }
+  }
+
+  async function nextPage() {
+    loading = true;
+    grid.setAttribute('aria-busy', 'true');
+    const last = records[records.length - 1];
+    const body = { collection: 'contents', orderBy: { field: 'loves', direction: 'desc' }, limit: 10 };
+    if (last) body.startAfter = { value: last.loves, id: last.id };
+    try {
+      const answer = await fetch('/api/query', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      const { docs } = await answer.json();
+      for (const { id, data } of docs) {
+        const picture = data['thumbnail url'] || data['image url'];
+        records.push({ id, picture, category: data.category, loves: data.loves });
+      }
+      place();
+      render();
+    } finally {
+      loading = false;
+      grid.setAttribute('aria-busy', 'false');
+    }
+  }
+
+  scroller.addEventListener('scroll', () => {
+    if (!loading && scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight) void nextPage();
+    if (!frame) frame = requestAnimationFrame(render);
+  }, { passive: true });
+  new ResizeObserver(() => {
+    const next = (grid.clientWidth - 3 * GAP) / 4 + GAP;
+    if (next === step) return;
+    step = next;
+    for (const element of shown.values()) element.remove();
+    shown.clear();
+    place();
+    render();
+  }).observe(grid);
+  void nextPage();
+})();
+`;
+
+export function gridReferenceHtml(): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Orvel grid (minimal virtual list)</title>
+<style>
+  html, body { margin: 0; height: 100%; font-family: system-ui, sans-serif; }
+  #scroller { position: fixed; inset: 0; overflow-y: auto; padding: 0 10px; box-sizing: border-box; }
+  h1 { font-size: 20px; margin: 16px 4px; }
+  .wallpaper-grid { position: relative; width: 100%; contain: layout; }
+  .wallpaper-grid-cell { position: absolute; top: 0; left: 0; will-change: transform; }
+  .wallpaper-tile { all: unset; position: relative; display: block; width: 100%; height: 100%; border-radius: 12px; overflow: hidden; background: #e4e6ea; }
+  .wallpaper-tile img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+  .caption { position: absolute; left: 12px; bottom: 12px; color: #fff; font-size: 15px; font-weight: 700; }
+  .loves { position: absolute; top: 10px; right: 10px; color: #fff; font-size: 12px; font-weight: 600; }
+</style>
+</head>
+<body>
+<div id="scroller"><h1>Popular</h1><div class="wallpaper-grid" data-count="0" aria-busy="true"></div></div>
+<script src="${GRID_REFERENCE_SCRIPT}"></script>
+</body>
+</html>
+`;
+}
+
+/** Writes the reference pages into the served build folder. */
+export function writeReferencePages(distDir: string, picture: string | undefined): void {
+  if (picture) fs.writeFileSync(path.join(distDir, FIRST_SCREEN_REFERENCE.slice(1)), firstScreenReferenceHtml(picture));
+  fs.writeFileSync(path.join(distDir, GRID_REFERENCE.slice(1)), gridReferenceHtml());
+  fs.writeFileSync(path.join(distDir, GRID_REFERENCE_SCRIPT.slice(1)), GRID_REFERENCE_SOURCE);
+}
