@@ -296,3 +296,74 @@ test('offline, a run posts one notification and changes nothing', async ({ page,
   await runs(panel).first().getByText('Log').click();
   await expect(runs(panel).first().getByText('not connected')).toBeVisible();
 });
+
+test('"Change now" runs the task at once and tells the result; "No repeats" keeps the set wallpapers in the box', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page, person());
+  await openChanger(page);
+  await pick(page, 'Select Interval', '12 hours');
+  await pick(page, 'Select Location', 'Both');
+  await pick(page, 'Select Wallpaper', 'Random');
+  const noRepeats = dialog(page).getByRole('switch', { name: 'No repeats' });
+  await expect(noRepeats).not.toBeChecked();
+  await expect(dialog(page).getByRole('switch', { name: 'Only on Wi-Fi' })).not.toBeChecked();
+  await expect(dialog(page).getByRole('switch', { name: 'Only while charging' })).not.toBeChecked();
+  await noRepeats.check();
+  await confirmThroughBatteryGate(page);
+  await expect.poll(async () => (await changerBox(page))?._noRepeats).toBe('true');
+
+  // The scheduled run comes at once after registering; wait for it before asking for another.
+  const panel = await devicePanel(context);
+  await expect.poll(() => settledRuns(panel)).toBeGreaterThan(0);
+  const firstRuns = await settledRuns(panel);
+  const firstShown = JSON.parse((await changerBox(page))?._shown ?? '[]') as string[];
+
+  await page.bringToFront();
+  await openChanger(page);
+  await expect(page.getByText('Turn off auto wallpaper changer?')).toBeVisible();
+  await page.getByRole('button', { name: 'Change now' }).click();
+  await expect(page.getByText('Wallpaper changed')).toBeVisible();
+  // The changer stays on: the next opening still offers to turn it off.
+  expect(await page.evaluate(() => localStorage.getItem('orvel.prefs.isAlarmOn'))).toBe('{"type":"bool","value":true}');
+
+  await expect(runs(panel)).toHaveCount(firstRuns + 1);
+  await expect(runs(panel).first()).toContainText('Run now');
+  await expect(runs(panel).first().locator('.tasks-section-result')).toHaveText('true');
+  const shown = JSON.parse((await changerBox(page))?._shown ?? '[]') as string[];
+  expect(shown).toHaveLength(firstShown.length + 1);
+  expect(new Set(shown).size).toBe(shown.length);
+  const ids = (await catalogue(request)).map((entry) => entry.id);
+  for (const id of shown) expect(ids).toContain(id);
+  const byId = new Map((await catalogue(request)).map((entry) => [entry.id, entry.url]));
+  await expect.poll(async () => pathOf((await screens(panel)).home?.source)).toBe(pathOf(byId.get(shown.at(-1)!)));
+  expect(pathOf((await screens(panel)).lock?.source)).toBe(pathOf(byId.get(shown.at(-1)!)));
+});
+
+test('"Only on Wi-Fi" skips a scheduled run on mobile data, with no notification and no change', async ({ page, context }) => {
+  const panel = await devicePanel(context);
+  const wifi = panel.getByRole('checkbox', { name: 'On Wi-Fi (not mobile data)' });
+  await expect(wifi).toBeChecked();
+  // The panel shows the stored state, so the box turns once the device has kept it.
+  await wifi.click();
+  await expect(wifi).not.toBeChecked();
+
+  await page.bringToFront();
+  await signIn(page, person());
+  await openChanger(page);
+  await pick(page, 'Select Interval', '30 minutes');
+  await pick(page, 'Select Location', 'Home');
+  await pick(page, 'Select Wallpaper', 'Random');
+  await dialog(page).getByRole('switch', { name: 'Only on Wi-Fi' }).check();
+  await confirmThroughBatteryGate(page);
+
+  await panel.bringToFront();
+  await expect(task(panel)).toContainText('runs only on Wi-Fi');
+  // The first scheduled run is due at once: it is skipped for want of Wi-Fi.
+  await expect(runs(panel).first()).toContainText('skipped: not on Wi-Fi');
+  await expect(runs(panel)).toHaveCount(1);
+  expect(await notifications(panel)).toEqual([]);
+  expect((await screens(panel)).home).toBeUndefined();
+});

@@ -28,7 +28,7 @@ test('the changer, sign-out, settings and request alerts show their button texts
 
   await page.getByRole('button', { name: 'Automatic changer' }).click();
   const turnOff = alertNamed(page, 'Auto Wallpaper Changer');
-  await expectButtonsAsWritten(turnOff, ['Cancel', 'Yes']);
+  await expectButtonsAsWritten(turnOff, ['Change now', 'Cancel', 'Yes']);
   await turnOff.getByRole('button', { name: 'Cancel' }).click();
   await expect(turnOff).toBeHidden();
 

@@ -55,4 +55,6 @@ export const APP_BOX = 'box';
 export const boxKeys = {
   source: '_wallpapers',
   location: '_location',
+  noRepeats: '_noRepeats',
+  shown: '_shown',
 } as const;

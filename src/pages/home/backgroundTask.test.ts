@@ -232,18 +232,18 @@ describe('callbackDispatcher', () => {
     return { ...world, handler };
   }
 
-  it('registers a handler that logs the task name, runs the change and answers true', async () => {
+  it('registers a handler that logs the task name, runs the change and answers success with what it did', async () => {
     const { handler, setter } = dispatch({});
     const log = captureDebugLog();
-    await expect(handler('simplePeriodicTask', null)).resolves.toBe(true);
+    await expect(handler('simplePeriodicTask', null)).resolves.toEqual({ success: true, outputData: { outcome: 'changed' } });
     log.stop();
     expect(log.lines[0]).toBe('Native called background task: simplePeriodicTask');
     expect(setter.set).toHaveLength(1);
   });
 
-  it('answers true when offline', async () => {
+  it('answers success when offline, saying so', async () => {
     const { handler, notifier } = dispatch({}, ({ dns }) => (dns.failure = new SocketError('offline')));
-    await expect(handler('simplePeriodicTask', null)).resolves.toBe(true);
+    await expect(handler('simplePeriodicTask', null)).resolves.toEqual({ success: true, outputData: { outcome: 'offline' } });
     expect(notifier.posted).toHaveLength(1);
   });
 
@@ -254,5 +254,46 @@ describe('callbackDispatcher', () => {
 
   it('needs a background context', () => {
     expect(() => callbackDispatcher()).toThrow(/background context/);
+  });
+});
+
+describe('checkInternetConnected with "No repeats"', () => {
+  const shownIn = (localBox: FakeLocalBox) => JSON.parse(localBox.contents.get('box')!.get('_shown') ?? '[]') as string[];
+
+  it('sets each catalogue wallpaper once before a new round, remembering them in the box', async () => {
+    const { services, setter, localBox } = setUp({ box: { _wallpapers: 'Random', _location: 'Home', _noRepeats: 'true' } });
+    for (let run = 0; run < 4; run++) await checkInternetConnected(services, pickAt(0));
+    expect(setter.set.map((entry) => entry.path)).toEqual([url('a'), url('b'), url('c'), url('a')]);
+    expect(shownIn(localBox)).toEqual(['a']);
+  });
+
+  it('with "Saved", goes round the saved list, then over the catalogue when the list empties mid-round', async () => {
+    const { services, setter, documents, localBox } = setUp({
+      box: { _wallpapers: 'Saved', _location: 'Lock', _noRepeats: 'true' },
+      contents: ['a', 'b', 'c', 'd'],
+      loved: ['d', 'b', 'c'],
+    });
+    await checkInternetConnected(services, pickAt(0));
+    await checkInternetConnected(services, pickAt(0));
+    documents.put('users', 'u1', { name: 'Ada', 'loved items': [] });
+    const pick = pickAt(0);
+    await checkInternetConnected(services, pick);
+    // d and b were shown; the catalogue's a and c remain for this round.
+    expect(pick.counts).toEqual([2]);
+    expect(setter.set.map((entry) => entry.path)).toEqual([url('d'), url('b'), url('a')]);
+    expect(shownIn(localBox)).toEqual(['d', 'b', 'a']);
+  });
+
+  it('neither reads nor writes the record when the option is off', async () => {
+    const { services, setter, localBox } = setUp({ box: { _wallpapers: 'Random', _location: 'Home', _shown: '["a","b"]' } });
+    await checkInternetConnected(services, pickAt(0));
+    expect(setter.set.map((entry) => entry.path)).toEqual([url('a')]);
+    expect(localBox.contents.get('box')!.get('_shown')).toBe('["a","b"]');
+  });
+
+  it('records nothing for a run that fails before setting', async () => {
+    const { services, localBox } = setUp({ box: { _wallpapers: 'Random', _noRepeats: 'true' } });
+    await expect(checkInternetConnected(services, pickAt(0))).rejects.toThrow(/No wallpaper target/);
+    expect(localBox.contents.get('box')!.has('_shown')).toBe(false);
   });
 });

@@ -12,10 +12,13 @@ import type { Services } from '../../platform/services';
 import type { WallpaperTarget } from '../../platform/WallpaperSetter';
 import { debugLog } from '../../debugLog';
 import { valueText } from '../../valueText';
-import { CHANGER_BOX, LOCATION_KEY, SOURCE_KEY } from './changerSettings';
+import { CHANGER_BOX, LOCATION_KEY, NO_REPEATS_KEY, OUTCOME_KEY, SHOWN_KEY, SOURCE_KEY, type ChangeOutcome } from './changerSettings';
+import { parseShown, pickUnshown } from './noRepeatPick';
+import { mathRandomIndex, type RandomIndex } from './randomIndex';
 import { collections, userFields, wallpaperFields } from '../../models/schema';
 import { formatDate } from '../../utils/formatDate';
 
+export type { RandomIndex } from './randomIndex';
 
 export const OFFLINE_NOTIFICATION_ID = 0;
 export const OFFLINE_TITLE = 'No internet connection!';
@@ -34,10 +37,6 @@ export const OFFLINE_DETAILS: NotificationDetails = {
 
 const TARGETS: Record<string, WallpaperTarget> = { Home: 'home', Lock: 'lock', Both: 'both' };
 
-/** A whole number from 0 to count - 1, uniformly; count must be positive. */
-export type RandomIndex = (count: number) => number;
-const mathRandomIndex: RandomIndex = (count) => Math.floor(Math.random() * count);
-
 /**
  * The scheduler's entry point in a fresh background context: registers the handler that runs
  * one change per task execution and answers success once the run is over.
@@ -46,8 +45,8 @@ export function callbackDispatcher(): void {
   const { host, services } = backgroundContext();
   host.executeTask(async (taskName) => {
     debugLog(`Native called background task: ${taskName}`);
-    await checkInternetConnected(services);
-    return true;
+    const outcome = await checkInternetConnected(services);
+    return { success: true, outputData: { [OUTCOME_KEY]: outcome } };
   });
 }
 
@@ -57,7 +56,7 @@ export async function displayNotification(services: Services): Promise<void> {
 }
 
 /** One change run. Rejects when the run cannot complete; being offline is not a failure. */
-export async function checkInternetConnected(services: Services, randomIndex: RandomIndex = mathRandomIndex): Promise<void> {
+export async function checkInternetConnected(services: Services, randomIndex: RandomIndex = mathRandomIndex): Promise<ChangeOutcome> {
   debugLog('Entering the wallpaper change code.');
   await services.cloudApp.initialize();
 
@@ -81,11 +80,25 @@ export async function checkInternetConnected(services: Services, randomIndex: Ra
   if (source === 'Random' && online) {
     debugLog('random block');
     await randomPick(services, box, randomIndex);
+    return 'changed';
   } else if (source === 'Saved' && online) {
     debugLog('saved block');
     await savedPick(services, box, randomIndex);
     debugLog('end');
+    return 'changed';
   }
+  return online ? 'no source' : 'offline';
+}
+
+/**
+ * Draws one id: uniformly from all of them, or with "no repeats" on, from those the box does
+ * not record as shown in this round (the record is updated once the picture is in hand).
+ */
+function draw(box: Box, ids: readonly string[], randomIndex: RandomIndex): { id: string; shown?: string[] } {
+  if (box.get(NO_REPEATS_KEY) !== 'true') return { id: ids[randomIndex(ids.length)] };
+  const pick = pickUnshown(ids, parseShown(box.get(SHOWN_KEY)), randomIndex);
+  if (!pick) throw new Error('Nothing to pick from');
+  return pick;
 }
 
 /**
@@ -96,9 +109,9 @@ async function randomPick(services: Services, box: Box, randomIndex: RandomIndex
   const documents = await services.documentStore.getCollection(collections.contents);
   const docList = documents.map((document) => document.id);
   if (docList.length === 0) throw new Error('The catalogue has no wallpapers to pick from');
-  const id = docList[randomIndex(docList.length)];
+  const { id, shown } = draw(box, docList, randomIndex);
   debugLog(id);
-  await applyWallpaper(services, box, await wallpaperDocument(services, id));
+  await applyWallpaper(services, box, await wallpaperDocument(services, id), shown);
 }
 
 async function savedPick(services: Services, box: Box, randomIndex: RandomIndex): Promise<void> {
@@ -113,10 +126,10 @@ async function savedPick(services: Services, box: Box, randomIndex: RandomIndex)
     return;
   }
   debugLog('default block');
-  const id = String(loved[randomIndex(loved.length)]);
+  const { id, shown } = draw(box, loved.map(String), randomIndex);
   const document = await wallpaperDocument(services, id);
   debugLog(id);
-  await applyWallpaper(services, box, document);
+  await applyWallpaper(services, box, document, shown);
 }
 
 async function wallpaperDocument(services: Services, id: string): Promise<DocSnapshot> {
@@ -125,7 +138,7 @@ async function wallpaperDocument(services: Services, id: string): Promise<DocSna
   return document;
 }
 
-async function applyWallpaper(services: Services, box: Box, document: DocSnapshot): Promise<void> {
+async function applyWallpaper(services: Services, box: Box, document: DocSnapshot, shown?: string[]): Promise<void> {
   const imageUrl = document.data()?.[wallpaperFields.imageUrl];
   const address = imageUrl === undefined || imageUrl === null ? 'null' : valueText(imageUrl);
   debugLog(`${address} : ${formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS')}`);
@@ -134,6 +147,7 @@ async function applyWallpaper(services: Services, box: Box, document: DocSnapsho
   const file = await services.imageCache.getFile(address);
   const target = location !== undefined && Object.hasOwn(TARGETS, location) ? TARGETS[location] : undefined;
   if (!target) throw new Error(`No wallpaper target chosen (found ${location ?? 'none'})`);
+  if (shown) await box.put(SHOWN_KEY, JSON.stringify(shown));
   // Started and not waited for: the run is over once the setter has the file.
   services.wallpaperSetter
     .setFromFile(file, target)

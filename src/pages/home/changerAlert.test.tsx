@@ -8,6 +8,7 @@ import { fakeServices } from '../../platform/testing/fakeServices';
 import { FrameKey, openSnacbar } from '../../utils/snackbar';
 import { presentAlert, presentModal } from '../../utils/overlays';
 import { changerAlert } from './changerAlert';
+import { periodicTaskRequest } from './setPeriodicWallpaperChange';
 
 vi.mock('../../utils/overlays', () => ({
   presentAlert: vi.fn(async () => ({ role: 'cancel' })),
@@ -66,11 +67,22 @@ describe('changerAlert', () => {
       backdropDismiss: false,
     });
     const buttons = options.buttons as AlertButton[];
-    expect(buttons.map((button) => button.text)).toEqual(['Cancel', 'Yes']);
+    expect(buttons.map((button) => button.text)).toEqual(['Change now', 'Cancel', 'Yes']);
     expect(scheduler.calls).toEqual([]);
 
-    void buttons[1].handler?.(undefined);
+    void buttons.find((button) => button.text === 'Yes')?.handler?.(undefined);
     await vi.waitFor(() => expect(prefs.getBool('isAlarmOn')).toBe(false));
     expect(scheduler.calls).toEqual(['cancel periodic-task-identifier']);
+  });
+
+  it('with the flag on, "Change now" runs the task at once and tells the result on the home screen', async () => {
+    const { services, frameKey, scheduler } = setUp({ isAlarmOn: true });
+    await scheduler.registerPeriodicTask(periodicTaskRequest('15 minutes'));
+    scheduler.immediateAnswer = () => Promise.resolve({ status: 'answered', success: true, outputData: { outcome: 'changed' } });
+    await changerAlert(frameKey, services);
+    const buttons = vi.mocked(presentAlert).mock.calls[0][0].buttons as AlertButton[];
+    void buttons.find((button) => button.text === 'Change now')?.handler?.(undefined);
+    await vi.waitFor(() => expect(openSnacbar).toHaveBeenCalledWith(frameKey, 'Wallpaper changed'));
+    expect(scheduler.calls).toEqual(['register periodic-task-identifier', 'run periodic-task-identifier']);
   });
 });

@@ -13,12 +13,16 @@ import { batterySaverPermission } from './batterySaverPermission';
 import {
   ALARM_PREF,
   changerSettings,
+  changerSwitches,
   INTERVALS,
   LOCATION_KEY,
   LOCATIONS,
+  NO_REPEATS_KEY,
   SOURCE_KEY,
   SOURCES,
+  type ChangerSwitches,
 } from './changerSettings';
+import { changeNow, CHANGE_NOW } from './changeNow';
 import { setPeriodicWallpaperChange } from './setPeriodicWallpaperChange';
 import './changerAlert.css';
 
@@ -41,19 +45,25 @@ export async function changerAlert(frameKey: FrameKey, services: Services): Prom
       prefs.setBool(ALARM_PREF, false).catch((error) => debugLog('Writing isAlarmOn failed:', error));
       alarmOn = false;
     }
-    if (alarmOn) await turnOffDialog(services);
+    if (alarmOn) await turnOffDialog(frameKey, services);
     else await turnOnDialog(services);
   } catch (error) {
     debugLog('The changer dialog could not open:', error);
   }
 }
 
-async function turnOffDialog(services: Services): Promise<void> {
+async function turnOffDialog(frameKey: FrameKey, services: Services): Promise<void> {
   await presentAlert({
     header: TITLE,
     message: 'Turn off auto wallpaper changer?',
     backdropDismiss: false,
     buttons: [
+      {
+        text: CHANGE_NOW,
+        handler: () => {
+          void changeNow(frameKey, services);
+        },
+      },
       { text: 'Cancel', role: 'cancel' },
       {
         text: 'Yes',
@@ -100,6 +110,16 @@ function TurnOnDialog({ services, close }: { services: Services; close: () => vo
         {durationDropdown()}
         {locationDropdown(services)}
         {wallpaperDropdown(services)}
+        <div className="changer-switches" role="group" aria-label="Changer options">
+          <ChangerSwitch
+            label="No repeats"
+            detail="Every wallpaper once before any comes again"
+            option="noRepeats"
+            onChange={(on) => storePick(services, NO_REPEATS_KEY, String(on))}
+          />
+          <ChangerSwitch label="Only on Wi-Fi" detail="Skip a change on mobile data" option="onlyOnWifi" />
+          <ChangerSwitch label="Only while charging" detail="Skip a change on battery" option="onlyWhileCharging" />
+        </div>
         <p className="changer-note">
           <strong>Please Note:</strong>
           That this feature requires internet &amp; battery saver must be disabled
@@ -158,6 +178,41 @@ export function wallpaperDropdown(services: Services) {
         storePick(services, SOURCE_KEY, value);
       }}
     />
+  );
+}
+
+/** One of the changer's on/off options; off until turned on, kept for this run of the app. */
+function ChangerSwitch(props: {
+  label: string;
+  detail: string;
+  option: keyof ChangerSwitches;
+  onChange?: (on: boolean) => void;
+}) {
+  const [on, setOn] = useState(changerSwitches[props.option]);
+  const labelId = `changer-switch-${props.option}`;
+  const detailId = `${labelId}-detail`;
+  return (
+    <label className="changer-switch">
+      <span className="changer-switch-text">
+        <span id={labelId}>{props.label}</span>
+        <span id={detailId} className="changer-switch-detail">
+          {props.detail}
+        </span>
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-labelledby={labelId}
+        aria-describedby={detailId}
+        checked={on}
+        onChange={(event) => {
+          const next = event.target.checked;
+          setOn(next);
+          changerSwitches[props.option] = next;
+          props.onChange?.(next);
+        }}
+      />
+    </label>
   );
 }
 

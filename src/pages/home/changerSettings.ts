@@ -14,14 +14,30 @@ export const ALARM_PREF = prefKeys.alarm;
 export const CHANGER_BOX = APP_BOX;
 export const SOURCE_KEY = boxKeys.source;
 export const LOCATION_KEY = boxKeys.location;
+/** "true" when the background run avoids wallpapers it set in the current round. */
+export const NO_REPEATS_KEY = boxKeys.noRepeats;
+/** The ids the background run set in the current round, as a JSON list of texts. */
+export const SHOWN_KEY = boxKeys.shown;
 
 export const PERIODIC_TASK_UNIQUE_NAME = 'periodic-task-identifier';
 export const PERIODIC_TASK_NAME = 'simplePeriodicTask';
+
+/** What a background run did, as the task's output tells whoever asked for it. */
+export type ChangeOutcome = 'changed' | 'offline' | 'no source';
+/** The key of the outcome in the task's output. */
+export const OUTCOME_KEY = 'outcome';
 
 export interface ChangerSettings {
   selectedDuration: string | null;
   selectedLocation: string | null;
   selectedWallpapers: string | null;
+}
+
+/** The changer's switches, all off unless the user turns them on. */
+export interface ChangerSwitches {
+  noRepeats: boolean;
+  onlyOnWifi: boolean;
+  onlyWhileCharging: boolean;
 }
 
 /**
@@ -34,9 +50,19 @@ export const changerSettings: ChangerSettings = {
   selectedWallpapers: null,
 };
 
+/** Like the choices: off at every start of the app, kept while it runs. */
+export const changerSwitches: ChangerSwitches = {
+  noRepeats: false,
+  onlyOnWifi: false,
+  onlyWhileCharging: false,
+};
+
 /** Empties the choices, as a fresh start of the app does. */
 export function resetChangerSettings(): void {
   changerSettings.selectedDuration = null;
   changerSettings.selectedLocation = null;
   changerSettings.selectedWallpapers = null;
+  changerSwitches.noRepeats = false;
+  changerSwitches.onlyOnWifi = false;
+  changerSwitches.onlyWhileCharging = false;
 }

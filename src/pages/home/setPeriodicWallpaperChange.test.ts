@@ -4,7 +4,7 @@ import { FakeTaskScheduler } from '../../platform/testing/FakeTaskScheduler';
 import { fakeServices } from '../../platform/testing/fakeServices';
 import type { PeriodicTaskRequest, TaskScheduler } from '../../platform/TaskScheduler';
 import { captureDebugLog } from '../../debugLog';
-import { changerSettings, resetChangerSettings } from './changerSettings';
+import { changerSettings, changerSwitches, resetChangerSettings } from './changerSettings';
 import { periodForInterval, setPeriodicWallpaperChange } from './setPeriodicWallpaperChange';
 
 afterEach(resetChangerSettings);
@@ -69,6 +69,7 @@ describe('setPeriodicWallpaperChange', () => {
       initialize: async () => {},
       registerPeriodicTask: () => Promise.reject(new Error('no scheduler')),
       cancelByUniqueName: () => new Promise<void>(() => {}),
+      runImmediately: () => Promise.reject(new Error('no scheduler')),
     };
     const { prefs, services } = setUp(refusing);
     changerSettings.selectedDuration = '15 minutes';
@@ -76,5 +77,19 @@ describe('setPeriodicWallpaperChange', () => {
     expect(prefs.getBool('isAlarmOn')).toBe(true);
     await setPeriodicWallpaperChange(services, false);
     expect(prefs.getBool('isAlarmOn')).toBe(false);
+  });
+
+  it.each<[string, Partial<typeof changerSwitches>, PeriodicTaskRequest['constraints']]>([
+    ['no constraints with both switches off (and "No repeats" is no constraint)', { noRepeats: true }, null],
+    ['"Only on Wi-Fi" as an unmetered network', { onlyOnWifi: true }, { requiresUnmeteredNetwork: true, requiresCharging: false }],
+    ['"Only while charging" as charging', { onlyWhileCharging: true }, { requiresUnmeteredNetwork: false, requiresCharging: true }],
+    ['both', { onlyOnWifi: true, onlyWhileCharging: true }, { requiresUnmeteredNetwork: true, requiresCharging: true }],
+  ])('registers %s', async (_name, switches, constraints) => {
+    const scheduler = new FakeTaskScheduler();
+    const { services } = setUp(scheduler);
+    changerSettings.selectedDuration = '30 minutes';
+    Object.assign(changerSwitches, switches);
+    await setPeriodicWallpaperChange(services, true);
+    expect(scheduler.registered.get('periodic-task-identifier')).toMatchObject({ frequencySeconds: 1800, constraints });
   });
 });

@@ -1,9 +1,10 @@
 import type { Services } from '../../platform/services';
-import type { PeriodicTaskRequest } from '../../platform/TaskScheduler';
+import type { PeriodicTaskRequest, TaskConstraints } from '../../platform/TaskScheduler';
 import { debugLog } from '../../debugLog';
 import {
   ALARM_PREF,
   changerSettings,
+  changerSwitches,
   PERIODIC_TASK_NAME,
   PERIODIC_TASK_UNIQUE_NAME,
 } from './changerSettings';
@@ -22,14 +23,23 @@ export function periodForInterval(interval: string | null | undefined): number {
   return DEFAULT_PERIOD_SECONDS;
 }
 
+/** The scheduler's constraints for the changer's switches; none at all when both are off. */
+export function changerConstraints(choice: { onlyOnWifi: boolean; onlyWhileCharging: boolean }): TaskConstraints | null {
+  if (!choice.onlyOnWifi && !choice.onlyWhileCharging) return null;
+  return { requiresUnmeteredNetwork: choice.onlyOnWifi, requiresCharging: choice.onlyWhileCharging };
+}
+
 /** The registration of the changer's periodic task for an interval. */
-export function periodicTaskRequest(interval: string | null | undefined): PeriodicTaskRequest {
+export function periodicTaskRequest(
+  interval: string | null | undefined,
+  constraints: TaskConstraints | null = null,
+): PeriodicTaskRequest {
   return {
     uniqueName: PERIODIC_TASK_UNIQUE_NAME,
     taskName: PERIODIC_TASK_NAME,
     frequencySeconds: periodForInterval(interval),
     initialDelaySeconds: 0,
-    constraints: null,
+    constraints,
     existingWorkPolicy: null,
     backoffPolicy: null,
     backoffDelaySeconds: 0,
@@ -57,7 +67,7 @@ export async function setPeriodicWallpaperChange(services: Services, change: boo
     prefs.setBool(ALARM_PREF, false).catch(unobserved('Writing isAlarmOn'));
     return;
   }
-  const request = periodicTaskRequest(changerSettings.selectedDuration);
+  const request = periodicTaskRequest(changerSettings.selectedDuration, changerConstraints(changerSwitches));
   services.taskScheduler.registerPeriodicTask(request).catch(unobserved('Registering the task'));
   prefs.setBool(ALARM_PREF, true).catch(unobserved('Writing isAlarmOn'));
 }

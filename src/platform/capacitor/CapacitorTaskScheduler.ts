@@ -1,4 +1,4 @@
-import type { PeriodicTaskRequest, TaskScheduler } from '../TaskScheduler';
+import type { ImmediateRun, PeriodicTaskRequest, TaskScheduler } from '../TaskScheduler';
 import { debugLog } from '../../debugLog';
 import type { OrvelPeriodicTaskPlugin } from './plugins/periodicTaskDefinitions';
 
@@ -37,10 +37,25 @@ export class CapacitorTaskScheduler implements TaskScheduler {
       taskName: request.taskName,
       frequencySeconds: request.frequencySeconds,
       ...this.settings,
+      ...(request.constraints
+        ? {
+            requiresUnmeteredNetwork: request.constraints.requiresUnmeteredNetwork,
+            requiresCharging: request.constraints.requiresCharging,
+          }
+        : {}),
     });
     if (this.debugMode || periodSeconds !== request.frequencySeconds) {
       debugLog(`Registered ${request.uniqueName} every ${periodSeconds} s (asked ${request.frequencySeconds} s)`);
     }
+  }
+
+  async runImmediately(uniqueName: string): Promise<ImmediateRun> {
+    const answer = await this.plugin.runNow({ uniqueName });
+    if (answer.state === 'not registered') return { status: 'not registered' };
+    if (answer.state === 'failed') {
+      return { status: 'failed', error: answer.outputData?.message || 'The background run failed' };
+    }
+    return { status: 'answered', success: true, outputData: answer.outputData ?? null };
   }
 
   async cancelByUniqueName(uniqueName: string): Promise<void> {

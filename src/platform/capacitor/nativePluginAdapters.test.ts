@@ -24,6 +24,7 @@ const native = {
   rejectApply: undefined as string | undefined,
   galleryAnswer: { isSuccess: true, filePath: 'content://media/external/images/media/41' } as Record<string, unknown>,
   registrations: [] as Record<string, unknown>[],
+  runNowAnswer: {} as Record<string, unknown>,
 };
 const DONE: Record<string, string> = {
   home: 'Wallpaper set on the home screen',
@@ -68,6 +69,10 @@ function answerAsThePhone(): void {
     cancelByUniqueName: (options) => {
       native.registrations.push({ cancelled: options.uniqueName });
       return undefined;
+    },
+    runNow: (options) => {
+      native.registrations.push({ ranNow: options.uniqueName });
+      return native.runNowAnswer;
     },
   });
 }
@@ -285,6 +290,41 @@ describe('the task scheduler over the native plugin', () => {
   it('passes a refused registration on to its caller', async () => {
     const scheduler = new CapacitorTaskScheduler(OrvelPeriodicTask, settings);
     await expect(scheduler.registerPeriodicTask(request(900, ''))).rejects.toThrow('Missing option "uniqueName"');
+  });
+
+  it('sends the constraints for the phone to hold scheduled runs back with', async () => {
+    const scheduler = new CapacitorTaskScheduler(OrvelPeriodicTask, settings);
+    await scheduler.registerPeriodicTask({ ...request(900), constraints: { requiresUnmeteredNetwork: true, requiresCharging: false } });
+    expect(native.registrations).toEqual([
+      {
+        uniqueName: 'periodic-task-identifier',
+        taskName: 'simplePeriodicTask',
+        frequencySeconds: 900,
+        ...settings,
+        requiresUnmeteredNetwork: true,
+        requiresCharging: false,
+      },
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    [
+      'a run that succeeded, with its output',
+      { state: 'succeeded', outputData: { outcome: 'changed', message: 'wallpaper abc set' } },
+      { status: 'answered', success: true, outputData: { outcome: 'changed', message: 'wallpaper abc set' } },
+    ],
+    [
+      'a run that failed, with its message',
+      { state: 'failed', outputData: { message: 'catalogue empty' } },
+      { status: 'failed', error: 'catalogue empty' },
+    ],
+    ['a failure without a message', { state: 'failed' }, { status: 'failed', error: 'The background run failed' }],
+    ['no registered task', { state: 'not registered' }, { status: 'not registered' }],
+  ])('runs the task at once and tells %s', async (_name, answer, expected) => {
+    native.runNowAnswer = answer;
+    const scheduler = new CapacitorTaskScheduler(OrvelPeriodicTask, settings);
+    await expect(scheduler.runImmediately('periodic-task-identifier')).resolves.toEqual(expected);
+    expect(native.registrations).toEqual([{ ranNow: 'periodic-task-identifier' }]);
   });
 });
 

@@ -35,7 +35,7 @@ const PLUGIN_METHODS: Record<string, string[]> = {
   FirebaseAuthentication: ['signInWithGoogle', 'signOut', 'getCurrentUser'],
   FileOpener: ['open'],
   CapacitorHttp: ['request', 'get'],
-  OrvelPeriodicTask: ['registerPeriodicTask', 'cancelByUniqueName'],
+  OrvelPeriodicTask: ['registerPeriodicTask', 'cancelByUniqueName', 'runNow'],
   OrvelWallpaper: ['fetchImage', 'apply', 'applyPicture'],
   OrvelGallery: ['saveImage'],
 };

@@ -1,10 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { periodicTaskRequest } from '../../pages/home/setPeriodicWallpaperChange';
+import type { ImmediateRun } from '../TaskScheduler';
 import type { WorkerReply, WorkerRequest } from './backgroundWorkerProtocol';
 import { idbClose } from './idb';
 import { getRegistration, listRegistrations, startRun } from './taskRegistry';
 import { WebTaskScheduler, type TaskWorker } from './WebTaskScheduler';
+import type { DeviceConditions } from './taskConditions';
 
 /** A worker that answers each execution as the test says, and records what it was asked. */
 class ScriptedWorker implements TaskWorker {
@@ -35,7 +37,10 @@ class ScriptedWorker implements TaskWorker {
   }
 }
 
-function scheduler(answer: ConstructorParameters<typeof ScriptedWorker>[0], options: { timeoutMs?: number } = {}) {
+function scheduler(
+  answer: ConstructorParameters<typeof ScriptedWorker>[0],
+  options: { timeoutMs?: number; conditions?: DeviceConditions } = {},
+) {
   const workers: ScriptedWorker[] = [];
   const instance = new WebTaskScheduler({
     createWorker: () => {
@@ -45,6 +50,7 @@ function scheduler(answer: ConstructorParameters<typeof ScriptedWorker>[0], opti
     },
     lingerMs: 0,
     timeoutMs: options.timeoutMs ?? 1000,
+    conditions: () => Promise.resolve(options.conditions ?? { network: 'unmetered', charging: true }),
   });
   return { instance, workers };
 }
@@ -140,5 +146,72 @@ describe('WebTaskScheduler', () => {
   it('refuses a period of zero', async () => {
     const { instance } = scheduler(() => answered);
     await expect(instance.registerPeriodicTask({ ...periodicTaskRequest('15 minutes'), frequencySeconds: 0 })).rejects.toThrow();
+  });
+
+  describe('with constraints', () => {
+    const wifiAndCharging = periodicTaskRequest('15 minutes', { requiresUnmeteredNetwork: true, requiresCharging: true });
+
+    it.each<[string, DeviceConditions, string | undefined]>([
+      ['runs when both hold', { network: 'unmetered', charging: true }, undefined],
+      ['skips on mobile data', { network: 'metered', charging: true }, 'not on Wi-Fi'],
+      ['skips on battery', { network: 'unmetered', charging: false }, 'not charging'],
+      ['skips offline without starting a context (so no offline notification)', { network: 'none', charging: true }, 'not on Wi-Fi'],
+    ])('a due run %s', async (_name, conditions, skipped) => {
+      const { instance, workers } = scheduler(() => answered, { conditions });
+      const now = Date.now();
+      await instance.registerPeriodicTask(wifiAndCharging);
+      await instance.runDueTasks(now + 1);
+      const registration = (await getRegistration('periodic-task-identifier'))!;
+      expect(workers).toHaveLength(skipped ? 0 : 1);
+      expect(registration.runs.map((run) => [run.trigger, run.skipped, run.result, run.error])).toEqual([
+        ['schedule', skipped, skipped ? undefined : true, undefined],
+      ]);
+      // A skipped run waits a whole period, like one that ran.
+      expect(registration.nextRunAt).toBeGreaterThanOrEqual(now + 900_000);
+      await instance.runDueTasks(now + 2);
+      expect(registration.runs).toHaveLength(1);
+    });
+
+    it('keeps the constraints with the registration, and none without them', async () => {
+      const { instance } = scheduler(() => answered);
+      await instance.registerPeriodicTask(wifiAndCharging);
+      expect((await getRegistration('periodic-task-identifier'))!.constraints).toEqual({
+        requiresUnmeteredNetwork: true,
+        requiresCharging: true,
+      });
+      await instance.registerPeriodicTask(periodicTaskRequest('15 minutes'));
+      expect((await getRegistration('periodic-task-identifier'))!.constraints).toBeNull();
+    });
+  });
+
+  describe('runImmediately', () => {
+    it.each<[string, ConstructorParameters<typeof ScriptedWorker>[0], ImmediateRun]>([
+      [
+        'the answer and the output texts of the run',
+        () => ({ type: 'answer', success: true, outputData: { outcome: 'changed' }, log: [] }),
+        { status: 'answered', success: true, outputData: { outcome: 'changed' } },
+      ],
+      ['an answer without output', () => answered, { status: 'answered', success: true, outputData: null }],
+      ['an error that escaped the run', () => ({ type: 'failure', error: 'Error: gone', log: [] }), { status: 'failed', error: 'Error: gone' }],
+    ])('tells %s', async (_name, answer, expected) => {
+      const { instance } = scheduler(answer);
+      await instance.registerPeriodicTask(periodicTaskRequest('15 minutes'));
+      await expect(instance.runImmediately('periodic-task-identifier')).resolves.toEqual(expected);
+      const [run] = (await getRegistration('periodic-task-identifier'))!.runs;
+      expect(run.trigger).toBe('manual');
+    });
+
+    it('runs whatever the constraints say, since the user asked for it', async () => {
+      const { instance, workers } = scheduler(() => answered, { conditions: { network: 'none', charging: false } });
+      await instance.registerPeriodicTask(periodicTaskRequest('15 minutes', { requiresUnmeteredNetwork: true, requiresCharging: true }));
+      await expect(instance.runImmediately('periodic-task-identifier')).resolves.toMatchObject({ status: 'answered' });
+      expect(workers).toHaveLength(1);
+    });
+
+    it('tells when nothing is registered under the name', async () => {
+      const { instance, workers } = scheduler(() => answered);
+      await expect(instance.runImmediately('periodic-task-identifier')).resolves.toEqual({ status: 'not registered' });
+      expect(workers).toHaveLength(0);
+    });
   });
 });

@@ -4,8 +4,10 @@
  * execution gets a fresh dedicated Web Worker, which builds its own services and runs the
  * background entry point; the worker shares no memory with the page.
  */
-import type { BackgroundEntryPoint, PeriodicTaskRequest, TaskScheduler } from '../TaskScheduler';
+import type { BackgroundEntryPoint, ImmediateRun, PeriodicTaskRequest, TaskScheduler } from '../TaskScheduler';
 import { debugLog } from '../../debugLog';
+import { readDeviceSettings } from './device/deviceState';
+import { readConditions, unmetConstraint, type BrowserConditionSources, type DeviceConditions } from './taskConditions';
 import {
   finishRun,
   getRegistration,
@@ -13,6 +15,7 @@ import {
   onRegistrationsChanged,
   putRegistration,
   deleteRegistration,
+  skipRun,
   startRun,
   type RunTrigger,
   type TaskRun,
@@ -36,6 +39,14 @@ export interface WebTaskSchedulerOptions {
   lingerMs?: number;
   /** An execution that has not answered by then is stopped and recorded as failed. */
   timeoutMs?: number;
+  /** The network and power now, for the registrations' constraints. */
+  conditions?: () => Promise<DeviceConditions>;
+}
+
+/** The browser's answers where it has the APIs, the simulated device's flags otherwise. */
+function currentConditions(): Promise<DeviceConditions> {
+  const browser: BrowserConditionSources = typeof navigator === 'undefined' ? {} : navigator;
+  return readConditions(browser, () => readDeviceSettings().then((settings) => settings.conditions));
 }
 
 const LEADER_LOCK = 'orvel-task-scheduler';
@@ -48,6 +59,7 @@ export class WebTaskScheduler implements TaskScheduler {
   private readonly tickMs: number;
   private readonly lingerMs: number;
   private readonly timeoutMs: number;
+  private readonly conditions: () => Promise<DeviceConditions>;
   private debugMode = false;
   private started = false;
   private ticking = false;
@@ -57,6 +69,7 @@ export class WebTaskScheduler implements TaskScheduler {
     this.tickMs = options.tickMs ?? 15_000;
     this.lingerMs = options.lingerMs ?? 30_000;
     this.timeoutMs = options.timeoutMs ?? 10 * 60_000;
+    this.conditions = options.conditions ?? currentConditions;
   }
 
   /**
@@ -88,6 +101,14 @@ export class WebTaskScheduler implements TaskScheduler {
   async runNow(uniqueName: string): Promise<RunNowResult> {
     if (!(await getRegistration(uniqueName))) return 'not registered';
     return this.execute(uniqueName, 'manual');
+  }
+
+  /** Runs a registered task at once, whatever its constraints ("Change now"). */
+  async runImmediately(uniqueName: string): Promise<ImmediateRun> {
+    const run = await this.runNow(uniqueName);
+    if (run === 'busy' || run === 'not registered') return { status: run };
+    if (run.error !== undefined) return { status: 'failed', error: run.error };
+    return { status: 'answered', success: run.result === true, outputData: run.output ?? null };
   }
 
   /** Runs every due task once; the leading page calls this on each tick. */
@@ -145,6 +166,15 @@ export class WebTaskScheduler implements TaskScheduler {
     if (!registration) return 'not registered';
     // Another page may have run it since this one looked.
     if (trigger === 'schedule' && registration.nextRunAt > now) return 'busy';
+    if (trigger === 'schedule' && registration.constraints) {
+      // A scheduled run whose constraints do not hold is skipped, not started: no context, no notification.
+      const unmet = unmetConstraint(registration.constraints, await this.conditions());
+      if (unmet) {
+        const skipped = await skipRun(uniqueName, unmet, Date.now());
+        debugLog(`Background task ${uniqueName} skipped: ${unmet}`);
+        return skipped ?? 'not registered';
+      }
+    }
     const run = await startRun(uniqueName, trigger, Date.now());
     if (!run) return 'not registered';
     const outcome = await this.inWorker(registration.taskName, registration.inputData);
@@ -153,7 +183,10 @@ export class WebTaskScheduler implements TaskScheduler {
     return { ...run, ...outcome, endedAt: Date.now() };
   }
 
-  private inWorker(taskName: string, inputData: Record<string, unknown> | null): Promise<Pick<TaskRun, 'result' | 'error' | 'log'>> {
+  private inWorker(
+    taskName: string,
+    inputData: Record<string, unknown> | null,
+  ): Promise<Pick<TaskRun, 'result' | 'error' | 'log' | 'output'>> {
     return new Promise((resolve) => {
       let worker: TaskWorker;
       try {
@@ -164,7 +197,7 @@ export class WebTaskScheduler implements TaskScheduler {
         return;
       }
       let settled = false;
-      const settle = (outcome: Pick<TaskRun, 'result' | 'error' | 'log'>, linger: boolean) => {
+      const settle = (outcome: Pick<TaskRun, 'result' | 'error' | 'log' | 'output'>, linger: boolean) => {
         if (settled) return;
         settled = true;
         clearTimeout(timeout);
@@ -175,8 +208,9 @@ export class WebTaskScheduler implements TaskScheduler {
       const timeout = setTimeout(() => settle({ error: 'The task did not answer in time' }, false), this.timeoutMs);
       worker.addEventListener('message', (event) => {
         const reply = event.data;
-        if (reply.type === 'answer') settle({ result: reply.success, log: reply.log }, true);
-        else if (reply.type === 'failure') settle({ error: reply.error, log: reply.log }, true);
+        if (reply.type === 'answer') {
+          settle({ result: reply.success, log: reply.log, ...(reply.outputData ? { output: reply.outputData } : {}) }, true);
+        } else if (reply.type === 'failure') settle({ error: reply.error, log: reply.log }, true);
       });
       worker.addEventListener('error', (event) => {
         event.preventDefault?.();

@@ -7,5 +7,5 @@ export type WorkerRequest = {
 };
 
 export type WorkerReply =
-  | { type: 'answer'; success: boolean; log: string[] }
+  | { type: 'answer'; success: boolean; outputData?: Record<string, string>; log: string[] }
   | { type: 'failure'; error: string; log: string[] };

@@ -3,7 +3,7 @@
  * and every page of the app (and the Device panel) sees the same ones. Changes are announced on
  * a BroadcastChannel so open pages refresh without polling.
  */
-import type { PeriodicTaskRequest } from '../TaskScheduler';
+import type { PeriodicTaskRequest, TaskConstraints } from '../TaskScheduler';
 import { idbDelete, idbEntries, idbGet, idbUpdate } from './idb';
 
 const STORE = 'scheduler';
@@ -22,6 +22,10 @@ export interface TaskRun {
   result?: boolean;
   /** Why the run failed (an error that escaped it, a crash of its context, a time-out). */
   error?: string;
+  /** Why a scheduled run was skipped without starting (a constraint not met). */
+  skipped?: string;
+  /** The texts the task answered besides its result. */
+  output?: Record<string, string>;
   /** The debug lines the run wrote, for the Device panel. */
   log?: string[];
 }
@@ -31,6 +35,8 @@ export interface TaskRegistration {
   taskName: string;
   frequencySeconds: number;
   initialDelaySeconds: number;
+  /** Absent in registrations made before constraints existed: none. */
+  constraints?: TaskConstraints | null;
   inputData: Record<string, unknown> | null;
   registeredAt: number;
   /** When the next scheduled execution is due (ms since the epoch). */
@@ -77,6 +83,7 @@ export async function putRegistration(request: PeriodicTaskRequest, now = Date.n
     taskName: request.taskName,
     frequencySeconds: request.frequencySeconds,
     initialDelaySeconds: request.initialDelaySeconds,
+    constraints: request.constraints,
     inputData: request.inputData,
     registeredAt: now,
     nextRunAt: now + request.initialDelaySeconds * 1000,
@@ -123,11 +130,40 @@ export async function startRun(uniqueName: string, trigger: RunTrigger, now = Da
   return run;
 }
 
+/**
+ * Records a scheduled run that a constraint held back: it ends as it starts, and the next one is
+ * due a period later. Undefined when the task is no longer registered.
+ */
+export async function skipRun(uniqueName: string, reason: string, now = Date.now()): Promise<TaskRun | undefined> {
+  const run: TaskRun = {
+    id: `${now}-${Math.random().toString(36).slice(2, 8)}`,
+    trigger: 'schedule',
+    startedAt: now,
+    endedAt: now,
+    skipped: reason,
+  };
+  try {
+    await idbUpdate<TaskRegistration>(STORE, uniqueName, (current) => {
+      if (!current) throw new NotRegistered();
+      return {
+        ...current,
+        nextRunAt: now + current.frequencySeconds * 1000,
+        runs: [run, ...current.runs].slice(0, RUNS_KEPT),
+      };
+    });
+  } catch (error) {
+    if (error instanceof NotRegistered) return undefined;
+    throw error;
+  }
+  changed();
+  return run;
+}
+
 /** Records the end of a run (nothing when the task was cancelled meanwhile). */
 export async function finishRun(
   uniqueName: string,
   runId: string,
-  outcome: Pick<TaskRun, 'result' | 'error' | 'log'>,
+  outcome: Pick<TaskRun, 'result' | 'error' | 'log' | 'output'>,
   now = Date.now(),
 ): Promise<void> {
   try {

@@ -5,7 +5,7 @@
  * entry point, then answers the scheduler with the handler's result.
  */
 import { captureDebugLog } from '../../debugLog';
-import type { BackgroundTaskHost, TaskHandler } from '../TaskScheduler';
+import { answerParts, type BackgroundTaskHost, type TaskHandler } from '../TaskScheduler';
 import type { WorkerReply, WorkerRequest } from './backgroundWorkerProtocol';
 
 interface WorkerScope {
@@ -37,8 +37,8 @@ export function serveTaskExecutions(enter: (host: BackgroundTaskHost) => void, e
         entryPoint();
       }
       if (!handler) throw new Error('The background entry point registered no task handler');
-      const success = await handler(request.taskName, request.inputData);
-      scope.postMessage({ type: 'answer', success, log: lines() });
+      const { success, outputData } = answerParts(await handler(request.taskName, request.inputData));
+      scope.postMessage({ type: 'answer', success, ...(outputData ? { outputData } : {}), log: lines() });
     } catch (error) {
       scope.postMessage({ type: 'failure', error: failureText(error), log: lines() });
     } finally {

@@ -14,16 +14,34 @@ export interface PeriodicTaskOptions {
   connectivityHost: string;
   /** The changer box's file, relative to the app's data folder. */
   boxFile: string;
+  /** Scheduled runs wait for an unmetered network (Wi-Fi); absent: no network requirement. */
+  requiresUnmeteredNetwork?: boolean;
+  /** Scheduled runs wait until the phone charges; absent: no charging requirement. */
+  requiresCharging?: boolean;
+}
+
+/** How a run asked for at once ended. */
+export interface ImmediateRunAnswer {
+  /** As the run's worker returned, or "not registered" when no task of that unique name is registered. */
+  state: 'succeeded' | 'failed' | 'not registered';
+  /** The run's output texts: "outcome" ("changed", "offline", "no source") and "message". */
+  outputData?: Record<string, string>;
 }
 
 /**
  * Periodic background work on the phone (plugin "OrvelPeriodicTask"): the system's scheduler
- * runs the automatic changer natively at each period, with the app closed too, and without
- * constraints (an offline run still posts its notification).
+ * runs the automatic changer natively at each period, with the app closed too. Without
+ * constraints an offline run still posts its notification; with them the system holds scheduled
+ * runs back until the network or the charger is there.
  */
 export interface OrvelPeriodicTaskPlugin {
   /** Registers (or replaces) the task; answers the period the scheduler was given. */
   registerPeriodicTask(options: PeriodicTaskOptions): Promise<{ periodSeconds: number }>;
   /** Cancels the task of that unique name (nothing happens when none is registered). */
   cancelByUniqueName(options: { uniqueName: string }): Promise<void>;
+  /**
+   * Runs the registered task once, now, with the input of its registration and none of its
+   * constraints; answers when the run has ended.
+   */
+  runNow(options: { uniqueName: string }): Promise<ImmediateRunAnswer>;
 }

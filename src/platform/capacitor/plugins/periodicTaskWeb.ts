@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import type { TaskScheduler } from '../../TaskScheduler';
 import { WebTaskScheduler } from '../../web/WebTaskScheduler';
-import type { OrvelPeriodicTaskPlugin, PeriodicTaskOptions } from './periodicTaskDefinitions';
+import type { ImmediateRunAnswer, OrvelPeriodicTaskPlugin, PeriodicTaskOptions } from './periodicTaskDefinitions';
 
 /** The scheduler's shortest period on a phone, kept in the browser too. */
 const MIN_PERIOD_SECONDS = 900;
@@ -20,7 +20,10 @@ export class OrvelPeriodicTaskWeb extends WebPlugin implements OrvelPeriodicTask
       taskName: options.taskName,
       frequencySeconds: periodSeconds,
       initialDelaySeconds: 0,
-      constraints: null,
+      constraints:
+        options.requiresUnmeteredNetwork || options.requiresCharging
+          ? { requiresUnmeteredNetwork: options.requiresUnmeteredNetwork === true, requiresCharging: options.requiresCharging === true }
+          : null,
       existingWorkPolicy: null,
       backoffPolicy: null,
       backoffDelaySeconds: 0,
@@ -32,6 +35,20 @@ export class OrvelPeriodicTaskWeb extends WebPlugin implements OrvelPeriodicTask
 
   cancelByUniqueName(options: { uniqueName: string }): Promise<void> {
     return this.scheduler.cancelByUniqueName(options.uniqueName);
+  }
+
+  async runNow(options: { uniqueName: string }): Promise<ImmediateRunAnswer> {
+    const run = await this.scheduler.runImmediately(options.uniqueName);
+    switch (run.status) {
+      case 'not registered':
+        return { state: 'not registered' };
+      case 'busy':
+        throw new Error(`${options.uniqueName} is running already`);
+      case 'failed':
+        return { state: 'failed', outputData: { message: run.error } };
+      case 'answered':
+        return { state: run.success ? 'succeeded' : 'failed', ...(run.outputData ? { outputData: run.outputData } : {}) };
+    }
   }
 }
 

@@ -64,6 +64,25 @@ describe('the native plugins in a browser', () => {
     await expect(OrvelPeriodicTask.registerPeriodicTask({ ...options, frequencySeconds: 0 })).rejects.toThrow('period above zero');
   });
 
+  it('keep the constraints of a registration for the web scheduler, and tell an immediate run of no task', async () => {
+    const options = {
+      uniqueName: 'constrained-task',
+      taskName: 'simplePeriodicTask',
+      frequencySeconds: 900,
+      projectId: '',
+      apiKey: '',
+      firestoreUrl: '',
+      connectivityHost: '',
+      boxFile: 'box.json',
+    };
+    await OrvelPeriodicTask.registerPeriodicTask({ ...options, requiresCharging: true });
+    expect((await getRegistration('constrained-task'))?.constraints).toEqual({ requiresUnmeteredNetwork: false, requiresCharging: true });
+    await OrvelPeriodicTask.registerPeriodicTask(options);
+    expect((await getRegistration('constrained-task'))?.constraints).toBeNull();
+    await OrvelPeriodicTask.cancelByUniqueName({ uniqueName: 'constrained-task' });
+    expect(await OrvelPeriodicTask.runNow({ uniqueName: 'constrained-task' })).toEqual({ state: 'not registered' });
+  });
+
   it('save into the simulated gallery with the bytes, quality and name given', async () => {
     const saved: unknown[] = [];
     const gallery = new OrvelGalleryWeb({

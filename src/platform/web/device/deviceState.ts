@@ -22,11 +22,19 @@ export interface BatteryFlags {
   manufacturerOptimizationDisabled: boolean;
 }
 
+/** The phone's network and power, for browsers that do not tell them (see taskConditions). */
+export interface ConditionFlags {
+  /** Connected to Wi-Fi (an unmetered network) rather than mobile data. */
+  unmeteredNetwork: boolean;
+  charging: boolean;
+}
+
 /** The editable part of the device, kept as one entry. */
 export interface DeviceSettings {
   sdkLevel: number;
   permissions: Record<PermissionKind, PermissionAnswer>;
   battery: BatteryFlags;
+  conditions: ConditionFlags;
 }
 
 export const DEFAULT_SDK_LEVEL = 34;
@@ -36,6 +44,7 @@ export function defaultDeviceSettings(): DeviceSettings {
     sdkLevel: DEFAULT_SDK_LEVEL,
     permissions: { storage: 'granted', photos: 'granted', ignoreBatteryOptimizations: 'granted' },
     battery: { standardOptimizationDisabled: false, manufacturerOptimizationDisabled: false },
+    conditions: { unmeteredNetwork: true, charging: false },
   };
 }
 
@@ -137,6 +146,7 @@ function withDefaults(stored: Partial<DeviceSettings> | undefined): DeviceSettin
     ...stored,
     permissions: { ...defaults.permissions, ...stored.permissions },
     battery: { ...defaults.battery, ...stored.battery },
+    conditions: { ...defaults.conditions, ...stored.conditions },
   };
 }
 
@@ -164,6 +174,10 @@ export function setPermissionAnswer(kind: PermissionKind, answer: PermissionAnsw
 
 export function setBatteryFlags(flags: Partial<BatteryFlags>): Promise<DeviceSettings> {
   return updateDeviceSettings((current) => ({ ...current, battery: { ...current.battery, ...flags } }));
+}
+
+export function setConditionFlags(flags: Partial<ConditionFlags>): Promise<DeviceSettings> {
+  return updateDeviceSettings((current) => ({ ...current, conditions: { ...current.conditions, ...flags } }));
 }
 
 // ----- advertisement fill (read by the web ads service from its own entry) -----

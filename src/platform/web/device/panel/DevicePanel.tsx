@@ -13,11 +13,13 @@ import {
   removeGalleryItem,
   setAdsFill,
   setBatteryFlags,
+  setConditionFlags,
   setPermissionAnswer,
   setSdkLevel,
   tapNotification,
   type AppliedWallpaper,
   type BatteryFlags,
+  type ConditionFlags,
   type DeviceSettings,
   type GalleryItem,
   type PermissionAnswer,
@@ -26,6 +28,7 @@ import {
 import { debugLog } from '../../../../debugLog';
 import type { WebTaskScheduler } from '../../WebTaskScheduler';
 import { TasksSection } from './TasksSection';
+import { readConditions, type BrowserConditionSources } from '../../taskConditions';
 import './DevicePanel.css';
 import { errorText } from '../../../../errorText';
 
@@ -47,6 +50,25 @@ const BATTERY_LABELS: Record<keyof BatteryFlags, string> = {
   standardOptimizationDisabled: 'Standard battery optimisation disabled',
   manufacturerOptimizationDisabled: 'Maker battery optimisation disabled',
 };
+
+const CONDITION_LABELS: Record<keyof ConditionFlags, string> = {
+  unmeteredNetwork: 'On Wi-Fi (not mobile data)',
+  charging: 'Charging',
+};
+
+/** Which of the flags this browser answers itself, so the panel can say the flag is not used. */
+interface BrowserAnswers {
+  network: boolean;
+  charging: boolean;
+}
+
+function browserAnswers(): Promise<BrowserAnswers> {
+  const browser: BrowserConditionSources = navigator;
+  return readConditions(browser, () => Promise.resolve({ unmeteredNetwork: true, charging: false })).then((reading) => ({
+    network: reading.networkFrom === 'browser',
+    charging: reading.chargingFrom === 'browser',
+  }));
+}
 
 interface DeviceView {
   settings: DeviceSettings;
@@ -199,6 +221,30 @@ function BatterySection({ settings, run }: { settings: DeviceSettings; run: Run 
   );
 }
 
+function ConditionsSection({ settings, answers, run }: { settings: DeviceSettings; answers: BrowserAnswers | undefined; run: Run }) {
+  return (
+    <section aria-labelledby="device-conditions">
+      <h2 id="device-conditions">Network and power</h2>
+      <p className="device-muted">What the scheduler checks before a run that waits for Wi-Fi or a charger.</p>
+      {(Object.keys(CONDITION_LABELS) as Array<keyof ConditionFlags>).map((flag) => (
+        <div key={flag}>
+          <label className="device-check">
+            <input
+              type="checkbox"
+              checked={settings.conditions[flag]}
+              onChange={(event) => run(setConditionFlags({ [flag]: event.target.checked }))}
+            />
+            <span>{CONDITION_LABELS[flag]}</span>
+          </label>
+          {answers?.[flag === 'unmeteredNetwork' ? 'network' : 'charging'] ? (
+            <p className="device-muted">This browser tells this itself, so the scheduler follows the browser.</p>
+          ) : null}
+        </div>
+      ))}
+    </section>
+  );
+}
+
 function AdsSection({ adsFill, run }: { adsFill: boolean | undefined; run: Run }) {
   return (
     <section aria-labelledby="device-ads">
@@ -260,11 +306,7 @@ function NotificationsSection({ notifications, run }: { notifications: PostedNot
         <ul className="device-list" aria-label="Posted notifications">
           {notifications.map((notification) => (
             <li key={notification.id}>
-              <button
-                type="button"
-                className="device-notification"
-                onClick={() => run(tapNotification(notification))}
-              >
+              <button type="button" className="device-notification" onClick={() => run(tapNotification(notification))}>
                 <strong>{notification.title}</strong>
                 <span>{notification.body}</span>
                 <span className="device-muted">{timeText(notification.postedAt)}</span>
@@ -284,6 +326,7 @@ function NotificationsSection({ notifications, run }: { notifications: PostedNot
 function DevicePanel({ scheduler }: { scheduler: WebTaskScheduler }) {
   const [view, setView] = useState<DeviceView>();
   const [problem, setProblem] = useState<string>();
+  const [answers, setAnswers] = useState<BrowserAnswers>();
   const runTaskNow = useCallback((uniqueName: string) => scheduler.runNow(uniqueName), [scheduler]);
 
   const onError = useCallback((error: unknown) => {
@@ -298,6 +341,7 @@ function DevicePanel({ scheduler }: { scheduler: WebTaskScheduler }) {
       readDevice().then((next) => live && setView(next), onError);
     };
     refresh();
+    browserAnswers().then((found) => live && setAnswers(found), onError);
     const stopDevice = onDeviceEvent((event) => {
       if (event.type === 'changed') refresh();
     });
@@ -325,9 +369,7 @@ function DevicePanel({ scheduler }: { scheduler: WebTaskScheduler }) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <p className="device-muted">
-          The phone this web build runs on. Changes apply at once, in every open tab of the app.
-        </p>
+        <p className="device-muted">The phone this web build runs on. Changes apply at once, in every open tab of the app.</p>
         {problem ? (
           <p className="device-problem" role="alert">
             {problem}
@@ -340,6 +382,7 @@ function DevicePanel({ scheduler }: { scheduler: WebTaskScheduler }) {
             <SystemSection settings={settings} run={run} />
             <PermissionsSection settings={settings} run={run} />
             <BatterySection settings={settings} run={run} />
+            <ConditionsSection settings={settings} answers={answers} run={run} />
             <AdsSection adsFill={view.adsFill} run={run} />
             <WallpapersSection view={view} />
             <GallerySection gallery={view.gallery} onError={onError} />

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { RunNowResult } from '../../WebTaskScheduler';
 import { listRegistrations, onRegistrationsChanged, type TaskRegistration, type TaskRun } from '../../taskRegistry';
 import { debugLog } from '../../../../debugLog';
+import type { TaskConstraints } from '../../../TaskScheduler';
 import './TasksSection.css';
 
 function time(ms: number): string {
@@ -13,9 +14,18 @@ function time(ms: number): string {
 }
 
 function outcome(run: TaskRun): string {
+  if (run.skipped !== undefined) return `skipped: ${run.skipped}`;
   if (run.endedAt === undefined) return 'running…';
   if (run.error !== undefined) return `error: ${run.error}`;
   return String(run.result);
+}
+
+function constraintText(constraints: TaskConstraints): string {
+  const parts = [
+    ...(constraints.requiresUnmeteredNetwork ? ['on Wi-Fi'] : []),
+    ...(constraints.requiresCharging ? ['while charging'] : []),
+  ];
+  return parts.length > 0 ? `runs only ${parts.join(' and ')}` : 'no constraints';
 }
 
 export function TasksSection({ runTaskNow }: { runTaskNow: (uniqueName: string) => Promise<RunNowResult> }) {
@@ -84,6 +94,7 @@ export function TasksSection({ runTaskNow }: { runTaskNow: (uniqueName: string) 
                   <div className="tasks-section-meta">
                     registered {time(registration.registeredAt)} · next run {time(registration.nextRunAt)}
                   </div>
+                  {registration.constraints ? <div className="tasks-section-meta">{constraintText(registration.constraints)}</div> : null}
                 </div>
                 <button
                   type="button"

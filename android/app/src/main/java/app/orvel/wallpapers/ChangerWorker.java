@@ -162,7 +162,8 @@ public class ChangerWorker extends Worker {
                     }
                 });
         Log.i(TAG, "Background change ended: " + outcome.kind + " (" + outcome.message + ")");
-        return outcome.succeeded() ? Result.success(message(outcome.message)) : Result.failure(message(outcome.message));
+        Data output = new Data.Builder().putAll(message(outcome.message)).putString("outcome", outcome.outcomeText()).build();
+        return outcome.succeeded() ? Result.success(output) : Result.failure(output);
     }
 
     private static String text(Data input, String key, String fallback) {

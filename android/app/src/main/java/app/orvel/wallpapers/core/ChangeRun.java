@@ -88,6 +88,20 @@ public final class ChangeRun {
             this.wallpaperId = wallpaperId;
         }
 
+        /** What the run did, as the app's "Change now" reads it from the work's output. */
+        public String outcomeText() {
+            switch (kind) {
+                case CHANGED:
+                    return "changed";
+                case OFFLINE:
+                    return "offline";
+                case NOTHING_TO_DO:
+                    return "no source";
+                default:
+                    return "failed";
+            }
+        }
+
         /** Whether the scheduler hears success (offline and nothing-to-do runs are no failures). */
         public boolean succeeded() {
             return kind != Kind.FAILED;

@@ -52,6 +52,15 @@ public final class Options {
         return value instanceof String ? (String) value : fallback;
     }
 
+    /** The flag under {@code key}; {@code fallback} when absent or not a boolean (the texts "true" and "false" count). */
+    public static boolean flag(Map<String, ?> options, String key, boolean fallback) {
+        Object value = options == null ? null : options.get(key);
+        if (value instanceof Boolean) return (Boolean) value;
+        if ("true".equals(value)) return true;
+        if ("false".equals(value)) return false;
+        return fallback;
+    }
+
     /** The text under {@code key}, which must be present and not blank. */
     public static String requiredText(Map<String, ?> options, String key) {
         String value = text(options, key, null);

@@ -6,7 +6,8 @@ import java.util.Map;
 /**
  * A periodic task registration as the plugin receives it, checked and normalised: the period
  * floored at the scheduler's 15 minutes, and the values the background run needs (cloud
- * project, API key, connectivity host, the changer box file) kept as texts for the worker.
+ * project, API key, connectivity host, the changer box file) kept as texts for the worker, and
+ * the constraints the scheduler holds scheduled runs back with.
  */
 public final class TaskSettings {
     /** The scheduler's shortest period. */
@@ -24,6 +25,10 @@ public final class TaskSettings {
     public static final String FIRESTORE_URL = "firestoreUrl";
     public static final String CONNECTIVITY_HOST = "connectivityHost";
     public static final String BOX_FILE = "boxFile";
+    public static final String REQUIRES_UNMETERED_NETWORK = "requiresUnmeteredNetwork";
+    public static final String REQUIRES_CHARGING = "requiresCharging";
+    /** The unique work name of a run asked for at once, beside the periodic one. */
+    public static final String IMMEDIATE_SUFFIX = "-now";
 
     public final String uniqueName;
     public final String taskName;
@@ -33,9 +38,14 @@ public final class TaskSettings {
     public final String firestoreUrl;
     public final String connectivityHost;
     public final String boxFile;
+    /** Scheduled runs wait for an unmetered network (Wi-Fi). */
+    public final boolean requiresUnmeteredNetwork;
+    /** Scheduled runs wait until the phone charges. */
+    public final boolean requiresCharging;
 
     private TaskSettings(String uniqueName, String taskName, long periodSeconds, String projectId, String apiKey,
-                         String firestoreUrl, String connectivityHost, String boxFile) {
+                         String firestoreUrl, String connectivityHost, String boxFile,
+                         boolean requiresUnmeteredNetwork, boolean requiresCharging) {
         this.uniqueName = uniqueName;
         this.taskName = taskName;
         this.periodSeconds = periodSeconds;
@@ -44,6 +54,8 @@ public final class TaskSettings {
         this.firestoreUrl = firestoreUrl;
         this.connectivityHost = connectivityHost;
         this.boxFile = boxFile;
+        this.requiresUnmeteredNetwork = requiresUnmeteredNetwork;
+        this.requiresCharging = requiresCharging;
     }
 
     /** Reads a registration's options; throws IllegalArgumentException with a clear text. */
@@ -56,7 +68,39 @@ public final class TaskSettings {
         return new TaskSettings(uniqueName, taskName, Math.max(MIN_PERIOD_SECONDS, requested),
                 Options.text(options, PROJECT_ID, "").trim(), Options.text(options, API_KEY, ""),
                 Options.text(options, FIRESTORE_URL, ""), Options.text(options, CONNECTIVITY_HOST, "").trim(),
-                checkedBoxFile(boxFile.isEmpty() ? DEFAULT_BOX_FILE : boxFile));
+                checkedBoxFile(boxFile.isEmpty() ? DEFAULT_BOX_FILE : boxFile),
+                Options.flag(options, REQUIRES_UNMETERED_NETWORK, false), Options.flag(options, REQUIRES_CHARGING, false));
+    }
+
+    /** The name of WorkManager's {@code NetworkType} for the network constraint. */
+    public String networkTypeName() {
+        return requiresUnmeteredNetwork ? "UNMETERED" : "NOT_REQUIRED";
+    }
+
+    /** The worker input as one JSON object, kept so a run asked for at once gets the same input. */
+    public String storedInput() {
+        StringBuilder out = new StringBuilder("{");
+        for (Map.Entry<String, String> entry : workerInput().entrySet()) {
+            if (out.length() > 1) out.append(',');
+            out.append(Json.quote(entry.getKey())).append(':').append(Json.quote(entry.getValue()));
+        }
+        return out.append('}').toString();
+    }
+
+    /** Reads {@link #storedInput()} back (only its texts); an unreadable text gives an empty input. */
+    public static Map<String, String> parseStoredInput(String text) {
+        Map<String, String> input = new LinkedHashMap<String, String>();
+        if (text == null) return input;
+        Map<String, Object> object;
+        try {
+            object = Json.parseObject(text);
+        } catch (Json.JsonException unreadable) {
+            return input;
+        }
+        for (Map.Entry<String, Object> entry : object.entrySet()) {
+            if (entry.getValue() instanceof String) input.put(entry.getKey(), (String) entry.getValue());
+        }
+        return input;
     }
 
     /** The texts the worker gets as its input (the period stays with the scheduler). */

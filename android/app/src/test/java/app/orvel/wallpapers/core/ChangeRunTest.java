@@ -253,6 +253,16 @@ public class ChangeRunTest {
         return all;
     }
 
+    /** The outcome texts the app's "Change now" reads from the work's output. */
+    private static final java.util.Map<ChangeRun.Kind, String> OUTCOME_TEXTS = new java.util.EnumMap<ChangeRun.Kind, String>(ChangeRun.Kind.class);
+
+    static {
+        OUTCOME_TEXTS.put(ChangeRun.Kind.CHANGED, "changed");
+        OUTCOME_TEXTS.put(ChangeRun.Kind.OFFLINE, "offline");
+        OUTCOME_TEXTS.put(ChangeRun.Kind.NOTHING_TO_DO, "no source");
+        OUTCOME_TEXTS.put(ChangeRun.Kind.FAILED, "failed");
+    }
+
     @Test
     public void eachScenarioEndsAsTheChangerPromises() {
         for (Scenario s : scenarios()) {
@@ -261,6 +271,7 @@ public class ChangeRunTest {
             String name = s.name + " " + run.log;
             assertEquals(name, s.kind, outcome.kind);
             assertEquals(name, s.kind != ChangeRun.Kind.FAILED, outcome.succeeded());
+            assertEquals(name + ": outcome text", OUTCOME_TEXTS.get(s.kind), outcome.outcomeText());
             if (s.message != null) assertEquals(name, s.message, outcome.message);
             assertEquals(name, s.wallpaperId, outcome.wallpaperId);
             assertEquals(name + ": offline notices", s.notices, run.notices);

@@ -57,6 +57,39 @@ public class TaskSettingsTest {
     }
 
     @Test
+    public void mapsTheChosenConstraintsAndNoneByDefault() {
+        Object[][] cases = {
+            // unmetered option, charging option, network type, charging
+            {null, null, "NOT_REQUIRED", false},
+            {false, false, "NOT_REQUIRED", false},
+            {true, null, "UNMETERED", false},
+            {null, true, "NOT_REQUIRED", true},
+            {true, true, "UNMETERED", true},
+            {"true", "false", "UNMETERED", false},
+            {"yes", 1, "NOT_REQUIRED", false},
+        };
+        for (Object[] c : cases) {
+            Map<String, Object> options = registration(900);
+            if (c[0] != null) options.put("requiresUnmeteredNetwork", c[0]);
+            if (c[1] != null) options.put("requiresCharging", c[1]);
+            TaskSettings settings = TaskSettings.fromOptions(options);
+            String name = c[0] + "/" + c[1];
+            assertEquals(name, c[2], settings.networkTypeName());
+            assertEquals(name, c[3], settings.requiresCharging);
+        }
+    }
+
+    @Test
+    public void keepsTheWorkerInputForARunAskedForAtOnce() {
+        Map<String, Object> options = registration(900);
+        options.put("connectivityHost", "host \"quoted\"\n");
+        TaskSettings settings = TaskSettings.fromOptions(options);
+        assertEquals(settings.workerInput(), TaskSettings.parseStoredInput(settings.storedInput()));
+        assertEquals(new HashMap<String, String>(), TaskSettings.parseStoredInput("{\"taskName\":"));
+        assertEquals(new HashMap<String, String>(), TaskSettings.parseStoredInput(null));
+    }
+
+    @Test
     public void theBoxFileStaysInsideTheAppsDataFolder() {
         assertEquals("boxes/box.json", TaskSettings.checkedBoxFile("boxes/box.json"));
         for (String bad : new String[] {"/data/other/box.json", "../box.json", "a/../../b", "a//b", "\\x", "./box.json", ""}) {
