@@ -4,6 +4,7 @@ import {
   faAngleDown,
   faAngleUp,
   faChartPie,
+  faEye,
   faCircleExclamation,
   faHeart,
   faImage,
@@ -108,7 +109,7 @@ function DetailsScreen() {
     state.mount({
       showCompleteDialog: (text, outcome) => openCompleteDialog(text, outcome, () => read(AdsBloc).showInterstitialAdAdmob()),
       showSettingsDialog: () => askOpenSettingsDialog(services.permissions),
-      showSetDialog: () => openSetDialog(state),
+      showSetDialog: (crop) => openSetDialog(state, crop),
     });
     return () => state.unmount();
   }, [state, read, services]);
@@ -195,6 +196,20 @@ function DetailsScreen() {
     state.onSetPressed().catch((error: unknown) => debugLog('Set failed:', errorText(error)));
   };
 
+  // The preview is a module of its own, loaded on its first use; one preview at a time.
+  const previewOpen = useRef(false);
+  const onPreview = () => {
+    if (!imageUrl || previewOpen.current) return;
+    previewOpen.current = true;
+    import('./details/PreviewScreen')
+      .then(({ openPreview }) => openPreview(imageUrl))
+      .then((answer) => (answer ? state.onPreviewSet(answer.crop) : undefined))
+      .catch((error: unknown) => debugLog('The preview failed:', errorText(error)))
+      .finally(() => {
+        previewOpen.current = false;
+      });
+  };
+
   const panelBodyUI = (height: string, width: string) => (
     <div className={`details-body${panelArrow === 'down' ? ' is-panel-open' : ''}`} style={{ height, width }}>
       <div className="details-picture" {...{ [SHARED_TAG_ATTRIBUTE]: tag ?? '' }}>
@@ -268,6 +283,12 @@ function DetailsScreen() {
             <FaIcon icon={faChartPie} size={22} color="#ffffff" />
           </span>
           <span className="details-action-label">Watch Ads to Download</span>
+        </button>
+        <button type="button" className="details-action" onClick={onPreview} disabled={!imageUrl}>
+          <span className="details-action-circle">
+            <FaIcon icon={faEye} size={22} color="#ffffff" />
+          </span>
+          <span className="details-action-label">Preview</span>
         </button>
       </div>
       <div className="details-spacer" />
