@@ -1,0 +1,60 @@
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/** The repository's own lint configuration, without the rules that need type information. */
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: [{ files: ['**/*.{ts,tsx}'], ...tseslint.configs.disableTypeChecked }],
+});
+
+/** The boundary and cycle findings for a module at `file` (not written to disk) with these imports. */
+async function findings(file: string, imports: string[]): Promise<string[]> {
+  const text = `${imports.map((specifier, index) => `import * as m${index} from '${specifier}';`).join('\n')}\nexport const all = [${imports.map((_, index) => `m${index}`).join(', ')}];\n`;
+  const [result] = await eslint.lintText(text, { filePath: path.join(root, file) });
+  return result.messages
+    .filter((message) => message.ruleId === 'import-x/no-restricted-paths' || message.ruleId === 'import-x/no-cycle')
+    .map((message) => message.message);
+}
+
+describe('the layers the linter enforces', { timeout: 120_000 }, () => {
+  // The first run loads the plugins and reads the app's import graph (for cycles); later runs reuse them.
+  beforeAll(() => findings('src/pages/Probe.ts', ['../app/MyApp']), 180_000);
+
+  it.each<[string, string, string]>([
+    ['a model importing a screen', 'src/models/Probe.ts', '../pages/HomePage'],
+    ['a model importing navigation', 'src/models/Probe.ts', '../utils/navigation'],
+    ['a platform interface importing the service set', 'src/platform/Probe.ts', './services'],
+    ['the settings importing a platform interface', 'src/config.ts', './platform/CloudApp'],
+    ['an adapter importing a holder', 'src/platform/web/Probe.ts', '../../blocs/SignInBloc'],
+    ['an adapter importing a screen', 'src/platform/web/Probe.ts', '../../pages/home/backgroundTask'],
+    ['a utility importing a widget', 'src/utils/Probe.ts', '../widgets/WallpaperTile'],
+    ['a holder importing a screen', 'src/blocs/Probe.ts', '../pages/HomePage'],
+    ['a widget importing a screen', 'src/widgets/Probe.ts', '../pages/HomePage'],
+    ['a screen importing the root', 'src/pages/Probe.ts', '../app/MyApp'],
+    ['a screen importing an adapter', 'src/pages/Probe.ts', '../platform/web/WebTaskScheduler'],
+    ['the root importing an adapter', 'src/app/Probe.ts', '../platform/web/LocalCloudApp'],
+    ['a screen importing a fake', 'src/pages/Probe.ts', '../platform/testing/FakePrefs'],
+    ['the server importing app code', 'server/probe.ts', '../src/blocs/SignInBloc'],
+  ])('refuses %s', async (_case, file, specifier) => {
+    expect(await findings(file, [specifier])).toHaveLength(1);
+  });
+
+  it('refuses an import cycle', async () => {
+    // navigation.ts imports overlays: overlays importing navigation back closes a cycle.
+    expect(await findings('src/utils/overlays.tsx', ['./navigation'])).toEqual(['Dependency cycle detected']);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a screen using holders, widgets, utilities, models and interfaces', 'src/pages/Probe.ts', ['../blocs/SignInBloc', '../widgets/WallpaperTile', '../utils/navigation', '../models/schema', '../platform/DocumentStore', '../debugLog']],
+    ['the service set importing adapters', 'src/platform/services.ts', ['./web/LocalCloudApp', './firebase/lazyFirebase']],
+    ['an adapter importing interfaces, models and the debug log', 'src/platform/web/Probe.ts', ['../DocumentStore', '../../models/schema', '../../debugLog']],
+    ['the root importing screens and the service set', 'src/app/Probe.ts', ['../pages/HomePage', '../platform/services']],
+    ['the server importing the shared value rules', 'server/probe.ts', ['../src/platform/storeValues']],
+  ])('allows %s', async (_case, file, specifiers) => {
+    expect(await findings(file, specifiers)).toEqual([]);
+  });
+});
