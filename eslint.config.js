@@ -85,15 +85,7 @@ export default tseslint.config(
       'import-x/no-extraneous-dependencies': [
         'error',
         {
-          devDependencies: [
-            ...tests,
-            'e2e/**',
-            'bench/**',
-            'scripts/**',
-            'src/platform/testing/**',
-            '*.config.ts',
-            'eslint.config.js',
-          ],
+          devDependencies: [...tests, 'e2e/**', 'bench/**', 'scripts/**', 'src/platform/testing/**', '*.config.ts', 'eslint.config.js'],
         },
       ],
       // Unused parameters named with a leading underscore keep a signature the callers rely on.

@@ -49,7 +49,11 @@ interface Answer {
 
 class Client {
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  constructor(private readonly base: URL, readonly uid: string, private readonly token: string) {}
+  constructor(
+    private readonly base: URL,
+    readonly uid: string,
+    private readonly token: string,
+  ) {}
 
   request(method: string, urlPath: string, body?: unknown): Promise<Answer> {
     const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
@@ -117,7 +121,9 @@ async function runPhase(name: string, clients: Client[], plans: string[][], read
   // Each toggle flips one like of one user, so the expected count follows from the plans alone.
   const expected = new Map(before);
   const listedBefore = new Map<string, Set<string>>();
-  await Promise.all(clients.map(async (client) => listedBefore.set(client.uid, new Set((await client.doc('users', client.uid)).body.data['loved items']))));
+  await Promise.all(
+    clients.map(async (client) => listedBefore.set(client.uid, new Set((await client.doc('users', client.uid)).body.data['loved items']))),
+  );
   plans.forEach((plan, index) => {
     const liked = new Set(listedBefore.get(clients[index].uid));
     for (const id of plan) {
@@ -130,14 +136,16 @@ async function runPhase(name: string, clients: Client[], plans: string[][], read
   const latencies: number[] = [];
   let failures = 0;
   const started = performance.now();
-  await Promise.all(clients.map(async (client, index) => {
-    for (const id of plans[index]) {
-      const begin = performance.now();
-      const ok = await client.toggle(id).catch(() => false);
-      latencies.push(performance.now() - begin);
-      if (!ok) failures++;
-    }
-  }));
+  await Promise.all(
+    clients.map(async (client, index) => {
+      for (const id of plans[index]) {
+        const begin = performance.now();
+        const ok = await client.toggle(id).catch(() => false);
+        latencies.push(performance.now() - begin);
+        if (!ok) failures++;
+      }
+    }),
+  );
   const durationMs = performance.now() - started;
 
   const mismatches: string[] = [];
@@ -172,7 +180,9 @@ export function sqliteCommitRate(durationMs = 2000): { commitsPerSecond: number;
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
-    db.exec('CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID');
+    db.exec(
+      'CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID',
+    );
     const data = { 'image url': '/files/catalogue/load/x.jpg', category: 'Load', timestamp: '20250601000000', loves: 0 };
     db.prepare('INSERT INTO docs VALUES (?, ?, ?, ?)').run('contents', 'x', JSON.stringify(data), Date.now());
     const read = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE collection = ? AND id = ?');
@@ -210,7 +220,14 @@ export async function measureLoad(options: { clients: number; togglesEach: numbe
           const email = `load${index}@example.com`;
           const { uid, token } = await signInOverHttp(server.url, email, `Load ${index}`);
           const client = new Client(base, uid, token);
-          const record = { name: `Load ${index}`, email, uid, 'image url': '/auth/avatar/load.png', timestamp: '20250601000000', 'loved items': [] };
+          const record = {
+            name: `Load ${index}`,
+            email,
+            uid,
+            'image url': '/auth/avatar/load.png',
+            timestamp: '20250601000000',
+            'loved items': [],
+          };
           const created = await client.request('PUT', `/api/docs/users/${encodeURIComponent(uid)}`, { data: record });
           if (created.status !== 200) throw new Error(`creating user ${index}: HTTP ${created.status} ${JSON.stringify(created.body)}`);
           return client;

@@ -25,7 +25,11 @@ export async function signInOverHttp(baseURL: string, email: string, displayName
   const page = await (await fetch(`${baseURL}/auth/chooser`)).text();
   const code = JSON.parse(/var code = ("[^"]*")/.exec(page)![1]) as string;
   const post = async (path: string, body: unknown): Promise<unknown> => {
-    const response = await fetch(baseURL + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const response = await fetch(baseURL + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
     return response.json();
   };
@@ -93,7 +97,13 @@ export async function measureReads(browser: Browser, baseURL: string): Promise<R
       body: JSON.stringify({ fields: { 'loved items': { $arrayUnion: newest.docs.map((doc) => doc.id) } } }),
     });
     if (!liked.ok) throw new Error(`liking: HTTP ${liked.status} ${await liked.text()}`);
-    const saved = await readsOf(log, page, () => page.getByRole('button', { name: 'Saved items' }).click(), '.wallpaper-tile', 'saved items screen');
+    const saved = await readsOf(
+      log,
+      page,
+      () => page.getByRole('button', { name: 'Saved items' }).click(),
+      '.wallpaper-tile',
+      'saved items screen',
+    );
     return { home, explore, saved: { ...saved, likes: newest.docs.length } };
   } finally {
     await member.close();

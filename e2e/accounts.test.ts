@@ -36,10 +36,7 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 test.describe('signing in with Google', () => {
-  test('a first sign-in writes the user record and counts the user; signing in again changes neither', async ({
-    page,
-    request,
-  }) => {
+  test('a first sign-in writes the user record and counts the user; signing in again changes neither', async ({ page, request }) => {
     const who = person('first');
     const before = await userCount(request);
 
@@ -209,7 +206,9 @@ test.describe('side menu', () => {
   test.describe('addresses outside the app', () => {
     test.beforeEach(async ({ context }) => {
       // Nothing leaves the machine: outside addresses answer with a stand-in page.
-      await context.route(/^https:\/\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }));
+      await context.route(/^https:\/\//, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+      );
     });
 
     test('privacy policy, store page and Instagram open in a new tab', async ({ page, context }) => {

@@ -80,9 +80,7 @@ async function collect(target: List): Promise<Map<string, { timestamp: string; l
 }
 
 function inTagOrder<T>(seen: Map<string, T>, prefix: string): T[] {
-  return [...seen.entries()]
-    .sort(([a], [b]) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)))
-    .map(([, tile]) => tile);
+  return [...seen.entries()].sort(([a], [b]) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length))).map(([, tile]) => tile);
 }
 
 async function explore(page: Page) {
@@ -226,9 +224,9 @@ test.describe('catalogue browsing', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'City', exact: true }).click();
     await expect(page.locator('.category-item-page:not(.ion-page-hidden) ion-title')).toHaveText('City');
-    await expect.poll(() => page.locator('.wallpaper-tile-category:visible').allTextContents()).toEqual(
-      Array(CATEGORIES.City).fill('City'),
-    );
+    await expect
+      .poll(() => page.locator('.wallpaper-tile-category:visible').allTextContents())
+      .toEqual(Array(CATEGORIES.City).fill('City'));
     await shot(page, 'category');
   });
 
@@ -295,9 +293,7 @@ test.describe('catalogue browsing', () => {
 });
 
 test.describe('the screen stack', () => {
-  test('going back discards the left screen with its page; a screen under a pushed one keeps its state', async ({
-    page,
-  }) => {
+  test('going back discards the left screen with its page; a screen under a pushed one keeps its state', async ({ page }) => {
     await openHomeAsGuest(page);
     for (const [button, screen] of [
       ['Categories', '.category-page'],

@@ -54,8 +54,10 @@ function pictureSvg(category: keyof typeof CATEGORIES, index: number): string {
       ? Array.from({ length: 9 }, (_, i) => {
           const width = 40 + ((i * 37 + index * 13) % 50);
           const height = 220 + ((i * 71 + index * 29) % 320);
-          return `<rect x="${i * 42 - 10}" y="${780 - height}" width="${width}" height="${height}" fill="#0b0f1a" opacity="0.82"/>` +
-            `<rect x="${i * 42 - 2}" y="${800 - height}" width="6" height="6" fill="${accent}" opacity="0.9"/>`;
+          return (
+            `<rect x="${i * 42 - 10}" y="${780 - height}" width="${width}" height="${height}" fill="#0b0f1a" opacity="0.82"/>` +
+            `<rect x="${i * 42 - 2}" y="${800 - height}" width="6" height="6" fill="${accent}" opacity="0.9"/>`
+          );
         }).join('')
       : category === 'Nature'
         ? `<circle cx="${260 - index * 12}" cy="${170 + index * 9}" r="64" fill="${accent}" opacity="0.9"/>` +

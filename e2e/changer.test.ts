@@ -114,7 +114,9 @@ async function passBatteryGate(page: Page): Promise<void> {
 
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   const makerAlert = page.getByRole('dialog', { name: 'Your device has additional battery optimization' });
-  await expect(makerAlert.getByText('Follow the steps and disable the optimizations to allow smooth functioning of this app')).toBeVisible();
+  await expect(
+    makerAlert.getByText('Follow the steps and disable the optimizations to allow smooth functioning of this app'),
+  ).toBeVisible();
   await makerAlert.getByRole('button', { name: 'Open settings' }).click();
   const maker = page.getByRole('dialog', { name: 'App launch' });
   await maker.getByRole('switch', { name: 'Allow Orvel to run in the background' }).click();
@@ -243,9 +245,7 @@ test('turning on registers the task; "Run now" with "Random" and "Both" sets one
   await expect(page.getByText('Turn off auto wallpaper changer?')).toBeVisible();
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(panel.getByText('No periodic task is registered.')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('orvel.prefs.isAlarmOn')))
-    .toBe('{"type":"bool","value":false}');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('orvel.prefs.isAlarmOn'))).toBe('{"type":"bool","value":false}');
 });
 
 test('"Saved" sets one of the three saved wallpapers', async ({ page, context, request }) => {

@@ -26,7 +26,9 @@ async function writePicture(file: string): Promise<void> {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
     pixels[index] = (seed >> 16) & 0xff;
   }
-  await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toFile(file);
+  await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toFile(file);
 }
 
 const test = base.extend<object, { server: RunningServer }>({
@@ -150,10 +152,7 @@ test.describe('leaving the details screen', () => {
 });
 
 test.describe('set as wallpaper', () => {
-  test('"Set As Both" reports rising progress, then the answer and "Complete"; both screens get the picture', async ({
-    page,
-    context,
-  }) => {
+  test('"Set As Both" reports rising progress, then the answer and "Complete"; both screens get the picture', async ({ page, context }) => {
     await openDetails(page);
     const statusTexts = await recordStatusTexts(page);
     await page.getByRole('button', { name: 'Set Wallpaper' }).click();
@@ -194,7 +193,10 @@ test.describe('set as wallpaper', () => {
   test('closing the screen while the picture is fetched still applies it, without a dialog', async ({ page, context }) => {
     await storePrefs(page, { 'guest user': true });
     await page.goto('/');
-    await page.getByRole('button', { name: /^Nature wallpaper/ }).first().click();
+    await page
+      .getByRole('button', { name: /^Nature wallpaper/ })
+      .first()
+      .click();
     await page.getByRole('button', { name: 'Open panel' }).click();
     // Hold the picture's transfer until the screen has been closed.
     let release: () => void = () => undefined;

@@ -43,10 +43,7 @@ test('a start-up step that fails stops start-up with a plain message instead of 
   await expect(page.getByText('Welcome to Orvel!')).toHaveCount(0);
 });
 
-test('offline: the home screen gives way to the offline page until "Check Again" finds the connection', async ({
-  page,
-  context,
-}) => {
+test('offline: the home screen gives way to the offline page until "Check Again" finds the connection', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Sign In with Google' })).toBeVisible();
 

@@ -85,8 +85,7 @@ async function openDetails(page: Page, wallpaper: Wallpaper): Promise<void> {
 // details screen is still shown while the details screen slides in.
 const heart = (page: Page) => page.getByRole('button', { name: 'Like', exact: true });
 const likeCount = (page: Page, count: number) => page.getByLabel(`${count} likes`, { exact: true });
-const savedTile = (page: Page, wallpaper: Wallpaper) =>
-  page.locator(`.favourite-page [data-timestamp="${wallpaper.timestamp}"]`);
+const savedTile = (page: Page, wallpaper: Wallpaper) => page.locator(`.favourite-page [data-timestamp="${wallpaper.timestamp}"]`);
 
 test.describe('liking wallpapers', () => {
   test('a like and an unlike change the list and the count by one, and every screen follows live', async ({
@@ -181,7 +180,7 @@ test.describe('a guest', () => {
     await expect(page.locator('.favourite-page ion-spinner')).toHaveCount(0);
   });
 
-  test("sees a grey heart, and a tap opens the sign-in prompt and writes nothing", async ({ page, request }) => {
+  test('sees a grey heart, and a tap opens the sign-in prompt and writes nothing', async ({ page, request }) => {
     const [wallpaper] = await wallpapers(request);
     const before = await lovesOf(request, wallpaper);
     await storePrefs(page, { 'guest user': true });

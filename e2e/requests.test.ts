@@ -15,7 +15,9 @@ const TOPIC = 'A foggy pine forest at dawn';
 
 let picture: Buffer;
 test.beforeAll(async () => {
-  picture = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#3f7d5a' } }).png().toBuffer();
+  picture = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#3f7d5a' } })
+    .png()
+    .toBuffer();
 });
 
 function storedSamples(server: RunningServer): string[] {
@@ -46,7 +48,10 @@ function requestsListing(server: RunningServer): string {
 async function openAsSignedInUser(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Sign In with Google' }).click();
-  await page.frameLocator('iframe[title="Choose an account"]').getByRole('button', { name: /Theo Brandt/ }).click();
+  await page
+    .frameLocator('iframe[title="Choose an account"]')
+    .getByRole('button', { name: /Theo Brandt/ })
+    .click();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByText('Custom Wallpaper', { exact: true }).click();
   await expect(page.getByRole('banner').getByText('Custom Wallpaper', { exact: true })).toBeVisible();
@@ -203,9 +208,7 @@ test.describe('the request screen', () => {
     }
   });
 
-  test('"Remove sample image" returns the area to "Select Image"; cancelling the chooser keeps the picture', async ({
-    page,
-  }) => {
+  test('"Remove sample image" returns the area to "Select Image"; cancelling the chooser keeps the picture', async ({ page }) => {
     await openAsGuest(page);
     await expectForm(page, '', false);
     await pickPicture(page, picture);

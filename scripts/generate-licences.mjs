@@ -46,7 +46,7 @@ const found = new Map();
 for (const dir of dirs) {
   const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
   const file = readdirSync(dir).find((entry) => LICENCE_FILE.test(entry));
-  const license = typeof manifest.license === 'string' ? manifest.license : manifest.license?.type ?? 'UNKNOWN';
+  const license = typeof manifest.license === 'string' ? manifest.license : (manifest.license?.type ?? 'UNKNOWN');
   found.set(`${manifest.name}@${manifest.version}`, {
     name: manifest.name,
     version: manifest.version,

@@ -49,9 +49,24 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
   });
 
   it.each<[string, string, string[]]>([
-    ['a screen using holders, widgets, utilities, models and interfaces', 'src/pages/Probe.ts', ['../blocs/SignInBloc', '../widgets/WallpaperTile', '../utils/navigation', '../models/schema', '../platform/DocumentStore', '../debugLog']],
+    [
+      'a screen using holders, widgets, utilities, models and interfaces',
+      'src/pages/Probe.ts',
+      [
+        '../blocs/SignInBloc',
+        '../widgets/WallpaperTile',
+        '../utils/navigation',
+        '../models/schema',
+        '../platform/DocumentStore',
+        '../debugLog',
+      ],
+    ],
     ['the service set importing adapters', 'src/platform/services.ts', ['./web/LocalCloudApp', './firebase/lazyFirebase']],
-    ['an adapter importing interfaces, models and the debug log', 'src/platform/web/Probe.ts', ['../DocumentStore', '../../models/schema', '../../debugLog']],
+    [
+      'an adapter importing interfaces, models and the debug log',
+      'src/platform/web/Probe.ts',
+      ['../DocumentStore', '../../models/schema', '../../debugLog'],
+    ],
     ['the root importing screens and the service set', 'src/app/Probe.ts', ['../pages/HomePage', '../platform/services']],
     ['the server importing the shared value rules', 'server/probe.ts', ['../src/platform/storeValues']],
   ])('allows %s', async (_case, file, specifiers) => {

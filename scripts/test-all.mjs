@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every suite (type check, lint, unit + server tests, plain Java tests, browser tests) and ends with one line of
+// Runs every suite (type check, lint, format check, unit + server tests, plain Java tests, browser tests) and ends with one line of
 // totals over all of them. Exits non-zero when any suite fails or does not run.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
@@ -26,11 +26,12 @@ function readJson(file) {
   }
 }
 
-// Checks that pass or fail as a whole, each counted once: the type check, and the linter (the
-// layers' import rules among its findings).
+// Checks that pass or fail as a whole, each counted once: the type check, the linter (the
+// layers' import rules among its findings) and the formatter's check (`npm run format` fixes it).
 for (const [label, args] of [
   ['type check', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['eslint', '.']],
+  ['format check', ['prettier', '--check', '.']],
 ]) {
   if (run(label, args) === 0) totals.passed += 1;
   else {
@@ -43,7 +44,11 @@ for (const [label, args] of [
 const vitestJson = join(out, 'vitest.json');
 rmSync(vitestJson, { force: true });
 const vitestStatus = run('unit and server tests (vitest)', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`,
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
 ]);
 const vitest = readJson(vitestJson);
 if (vitest) {

@@ -12,13 +12,24 @@ let annUid: string;
 let bobUid: string;
 
 const request = (uid: string, id: string, extra: Record<string, unknown> = {}) => ({
-  name: 'Ann', email: 'ann@example.com', topic: 'Cats', image: '/files/sample_image/x', completed: false, processed: false,
-  UserID: uid, id, token: '', ...extra,
+  name: 'Ann',
+  email: 'ann@example.com',
+  topic: 'Cats',
+  image: '/files/sample_image/x',
+  completed: false,
+  processed: false,
+  UserID: uid,
+  id,
+  token: '',
+  ...extra,
 });
 
 beforeAll(async () => {
   dataDir = temporaryDataDir();
-  seed(dataDir, [wallpaper('20240101000001', 'Space', 3), { collection: 'categories', id: 'space', data: { name: 'Space', thumbnail: '/t.jpg' } }]);
+  seed(dataDir, [
+    wallpaper('20240101000001', 'Space', 3),
+    { collection: 'categories', id: 'space', data: { name: 'Space', thumbnail: '/t.jpg' } },
+  ]);
   server = await startTestServer(dataDir);
   anonymous = new Client(server.url);
   ann = new Client(server.url);
@@ -54,11 +65,16 @@ describe('the allowed writes of the app', () => {
 
 describe('forbidden writes are refused with a clear status and message', () => {
   const cases: [string, () => Promise<{ status: number; body: any }>, number, RegExp][] = [
-    ['reading another user\'s record', () => ann.doc('users', bobUid), 403, /only by its owner/],
+    ["reading another user's record", () => ann.doc('users', bobUid), 403, /only by its owner/],
     ['reading a record anonymously', () => anonymous.doc('users', annUid), 401, /Sign in/],
-    ['writing another user\'s record', () => ann.patch('users', bobUid, { 'loved items': { $arrayUnion: ['x'] } }), 403, /own record/],
-    ['changing the name of one\'s record', () => ann.patch('users', annUid, { name: 'Eve' }), 403, /only "loved items"/],
-    ['rewriting one\'s record with another e-mail', () => ann.put('users', annUid, newUserRecord(annUid, { email: 'x@y.z' })), 403, /only "loved items"/],
+    ["writing another user's record", () => ann.patch('users', bobUid, { 'loved items': { $arrayUnion: ['x'] } }), 403, /own record/],
+    ["changing the name of one's record", () => ann.patch('users', annUid, { name: 'Eve' }), 403, /only "loved items"/],
+    [
+      "rewriting one's record with another e-mail",
+      () => ann.put('users', annUid, newUserRecord(annUid, { email: 'x@y.z' })),
+      403,
+      /only "loved items"/,
+    ],
     ['creating a record with extra fields', () => bob.put('users', 'other', newUserRecord('other')), 403, /own record/],
     ['loves raised by two', () => ann.patch('contents', '20240101000001', { loves: { $increment: 2 } }), 403, /only by \+1 or -1/],
     ['loves set outright', () => ann.patch('contents', '20240101000001', { loves: 1000 }), 403, /only by \+1 or -1/],
@@ -70,7 +86,7 @@ describe('forbidden writes are refused with a clear status and message', () => {
     ['the counter reset', () => ann.put('item_count', 'users_count', { count: 0 }), 403, /only rises by one/],
     ['a request changed', () => ann.patch('request_wallpaper', 'req-1', { completed: true }), 403, /cannot be changed/],
     ['a request rewritten', () => ann.put('request_wallpaper', 'req-1', request(annUid, 'req-1')), 403, /cannot be changed/],
-    ['a request in another user\'s name', () => ann.put('request_wallpaper', 'req-2', request(bobUid, 'req-2')), 403, /UserID/],
+    ["a request in another user's name", () => ann.put('request_wallpaper', 'req-2', request(bobUid, 'req-2')), 403, /UserID/],
     ['a request, anonymously', () => anonymous.put('request_wallpaper', 'req-3', request(annUid, 'req-3')), 401, /Sign in/],
     ['reading a request', () => ann.doc('request_wallpaper', 'req-1'), 403, /not readable/],
     ['a write to an unknown collection', () => ann.put('admins', annUid, { yes: true }), 403, /not writable/],

@@ -189,9 +189,7 @@ describe('chooser codes and sessions', () => {
 
   it('renews through /api/auth/me once the token is a day old', async () => {
     const tokens = new Tokens(loadSecret(dataDir));
-    const { sessionToken } = tokens.signIn(
-      tokens.googleTokens({ email: 'renew@example.com', code: tokens.chooserCode() }),
-    );
+    const { sessionToken } = tokens.signIn(tokens.googleTokens({ email: 'renew@example.com', code: tokens.chooserCode() }));
     const client = new Client(server.url);
     client.token = sessionToken;
     type Me = { user: { email: string }; sessionToken?: string };

@@ -23,7 +23,10 @@ export interface SessionUser {
 }
 
 export class AuthError extends Error {
-  constructor(readonly status: 400 | 401, message: string) {
+  constructor(
+    readonly status: 400 | 401,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -60,7 +63,10 @@ export function normaliseEmail(email: string): string {
 
 /** The user id of an e-mail address: the same address always gets the same 28-character id. */
 export function uidForEmail(email: string): string {
-  const digest = crypto.createHash('sha256').update(`orvel-user:${normaliseEmail(email)}`).digest();
+  const digest = crypto
+    .createHash('sha256')
+    .update(`orvel-user:${normaliseEmail(email)}`)
+    .digest();
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   let uid = '';
   for (let i = 0; i < 28; i++) uid += alphabet[digest[i] % alphabet.length];
@@ -154,7 +160,10 @@ export class Tokens {
   /** Chooser codes already used, with their expiry, in the order of use; expired ones are dropped from the front. */
   private readonly usedCodes = new Map<string, number>();
 
-  constructor(private readonly secret: Buffer, options: TokenOptions = {}) {
+  constructor(
+    private readonly secret: Buffer,
+    options: TokenOptions = {},
+  ) {
     this.lifetime = {
       chooser: (options.chooserCodeMinutes ?? 10) * MINUTE,
       access: HOUR,
@@ -208,7 +217,8 @@ export class Tokens {
       if (exp >= now) break;
       this.usedCodes.delete(nonce);
     }
-    if (this.usedCodes.has(payload.nonce)) throw new AuthError(401, 'The chooser code has already been used; open the account chooser again');
+    if (this.usedCodes.has(payload.nonce))
+      throw new AuthError(401, 'The chooser code has already been used; open the account chooser again');
     return { nonce: payload.nonce, exp: payload.exp };
   }
 
@@ -296,8 +306,10 @@ export function avatarSvg(seed: string, size = 160): string {
       }
     }
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
-    `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${background}"/>${cells}</svg>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
+    `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${background}"/>${cells}</svg>`
+  );
 }
 
 const avatarCache = new Map<string, Buffer>();
@@ -305,7 +317,9 @@ const avatarCache = new Map<string, Buffer>();
 export async function avatarPng(seed: string): Promise<Buffer> {
   const cached = avatarCache.get(seed);
   if (cached) return cached;
-  const png = await sharp(Buffer.from(avatarSvg(seed))).png().toBuffer();
+  const png = await sharp(Buffer.from(avatarSvg(seed)))
+    .png()
+    .toBuffer();
   if (avatarCache.size > 500) avatarCache.clear();
   avatarCache.set(seed, png);
   return png;
@@ -326,7 +340,9 @@ export function chooserPage(code: string, accounts: Account[] = demoAccounts, no
   chooserTemplate ??= fs.readFileSync(CHOOSER_TEMPLATE, 'utf8');
   const items = accounts
     .map(
-      (a) => `<li><button type="button" class="account" data-email="${escapeHtml(a.email)}" data-name="${escapeHtml(a.displayName)}" data-photo="${escapeHtml(a.photoUrl)}">
+      (
+        a,
+      ) => `<li><button type="button" class="account" data-email="${escapeHtml(a.email)}" data-name="${escapeHtml(a.displayName)}" data-photo="${escapeHtml(a.photoUrl)}">
         <img src="${escapeHtml(a.photoUrl)}" alt="" width="40" height="40"><span class="who"><span class="name">${escapeHtml(a.displayName)}</span><span class="email">${escapeHtml(a.email)}</span></span></button></li>`,
     )
     .join('\n');

@@ -73,7 +73,10 @@ describe('the catalogue tool', () => {
       const { dominant: smallColour } = await sharp(files.stat('catalogue/deep-ocean/20250101000000-small.webp')!.diskPath).stats();
       expect(smallColour.b).toBeGreaterThan(smallColour.r);
       const categories = store.list('categories');
-      expect(categories.map((c) => [c.id, c.data.name])).toEqual([['deep-ocean', 'Deep Ocean'], ['space', 'Space']]);
+      expect(categories.map((c) => [c.id, c.data.name])).toEqual([
+        ['deep-ocean', 'Deep Ocean'],
+        ['space', 'Space'],
+      ]);
       // The thumbnail is made from the category's first picture (a.png, colour #456).
       const thumbnail = files.stat(String(categories[1].data.thumbnail).replace('/files/', ''))!;
       const { width, height } = await sharp(thumbnail.diskPath).metadata();
@@ -96,7 +99,23 @@ describe('the catalogue tool', () => {
     expect(listing).toContain('6 wallpapers (newest first)');
     expect(listing.indexOf('20250101000005')).toBeLessThan(listing.indexOf('20250101000000'));
     const { store } = openStore(dataDir);
-    store.setMany([{ collection: 'request_wallpaper', id: 'r1', data: { name: 'Ann', email: 'a@example.com', topic: 'Cats', image: '/files/sample_image/x', completed: false, processed: false, UserID: 'u1', id: 'r1', token: '' } }]);
+    store.setMany([
+      {
+        collection: 'request_wallpaper',
+        id: 'r1',
+        data: {
+          name: 'Ann',
+          email: 'a@example.com',
+          topic: 'Cats',
+          image: '/files/sample_image/x',
+          completed: false,
+          processed: false,
+          UserID: 'u1',
+          id: 'r1',
+          token: '',
+        },
+      },
+    ]);
     store.close();
     expect(listRequests(dataDir)).toMatch(/1 wallpaper requests[\s\S]*Ann <a@example.com>[\s\S]*"Cats"/);
   });
@@ -117,10 +136,28 @@ describe('the catalogue tool', () => {
   it('prints every stored text of a request escaped', () => {
     const { store } = openStore(dataDir);
     const evil = '\u001b[2J\u001b]0;x\u0007';
-    store.setMany([{ collection: 'request_wallpaper', id: 'r2', data: { name: evil, email: evil, topic: `"${evil}`, image: evil, completed: false, processed: false, UserID: evil, id: 'r2', token: '' } }]);
+    store.setMany([
+      {
+        collection: 'request_wallpaper',
+        id: 'r2',
+        data: {
+          name: evil,
+          email: evil,
+          topic: `"${evil}`,
+          image: evil,
+          completed: false,
+          processed: false,
+          UserID: evil,
+          id: 'r2',
+          token: '',
+        },
+      },
+    ]);
     store.close();
     const listing = listRequests(dataDir);
-    const controls = [...listing].filter((c) => c !== '\n' && (c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f)));
+    const controls = [...listing].filter(
+      (c) => c !== '\n' && (c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f)),
+    );
     expect(controls).toEqual([]);
     expect(listing).toContain('topic: "\\"\\x1b[2J');
     expect(listing.split('\n').filter((line) => line.includes('\\x1b[2J'))).toHaveLength(3);
@@ -145,7 +182,9 @@ describe('the catalogue tool', () => {
     const { stdout } = await run('node', ['--import', 'tsx', 'server/catalogueTool.ts', 'list', '--data', dataDir], { cwd: PROJECT_ROOT });
     expect(stdout).toContain('2 categories');
     const empty = temporaryDataDir();
-    await expect(run('node', ['--import', 'tsx', 'server/catalogueTool.ts', 'import', empty, '--data', dataDir], { cwd: PROJECT_ROOT })).rejects.toMatchObject({
+    await expect(
+      run('node', ['--import', 'tsx', 'server/catalogueTool.ts', 'import', empty, '--data', dataDir], { cwd: PROJECT_ROOT }),
+    ).rejects.toMatchObject({
       stderr: expect.stringContaining('no category sub-folders'),
     });
     fs.rmSync(empty, { recursive: true, force: true });

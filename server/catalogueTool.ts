@@ -66,10 +66,13 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
   const { store, files } = openStore(dataDir);
   try {
     initialiseDataFolder(store);
-    const newest = store.list('contents').reduce<string | undefined>(
-      (max, doc) => (typeof doc.data.timestamp === 'string' && (!max || compareText(doc.data.timestamp, max) > 0) ? doc.data.timestamp : max),
-      undefined,
-    );
+    const newest = store
+      .list('contents')
+      .reduce<string | undefined>(
+        (max, doc) =>
+          typeof doc.data.timestamp === 'string' && (!max || compareText(doc.data.timestamp, max) > 0) ? doc.data.timestamp : max,
+        undefined,
+      );
     let next: number;
     if (options.start) {
       const start = parseTimestampText(options.start);

@@ -9,7 +9,10 @@ let server: ChildServer;
 let clients: { client: Client; uid: string }[];
 
 beforeAll(async () => {
-  seed(dataDir, [wallpaper('20240101000000', 'Space', 50), ...Array.from({ length: MANY }, (_, i) => wallpaper(`2024010200${String(i).padStart(4, '0')}`, 'Neon', 10))]);
+  seed(dataDir, [
+    wallpaper('20240101000000', 'Space', 50),
+    ...Array.from({ length: MANY }, (_, i) => wallpaper(`2024010200${String(i).padStart(4, '0')}`, 'Neon', 10)),
+  ]);
   server = await spawnServer(dataDir);
   clients = await Promise.all(
     Array.from({ length: CLIENTS }, async (_, i) => {
@@ -40,9 +43,11 @@ async function toggle(client: Client, uid: string, timestamp: string): Promise<v
 describe(`${CLIENTS} concurrent clients`, () => {
   it('toggling likes on one wallpaper end with an exact count', async () => {
     // Like, unlike, like: every client ends up liking it once.
-    await Promise.all(clients.map(async ({ client, uid }) => {
-      for (let i = 0; i < 3; i++) await toggle(client, uid, '20240101000000');
-    }));
+    await Promise.all(
+      clients.map(async ({ client, uid }) => {
+        for (let i = 0; i < 3; i++) await toggle(client, uid, '20240101000000');
+      }),
+    );
     const anyone = new Client(server.url);
     expect((await anyone.doc('contents', '20240101000000')).body.data.loves).toBe(50 + CLIENTS);
   }, 60_000);
@@ -60,9 +65,11 @@ describe(`${CLIENTS} concurrent clients`, () => {
       for (const [id, liked] of net) expected.set(id, expected.get(id)! + liked);
       return plan;
     });
-    await Promise.all(clients.map(async ({ client, uid }, c) => {
-      for (const id of plans[c]) await toggle(client, uid, id);
-    }));
+    await Promise.all(
+      clients.map(async ({ client, uid }, c) => {
+        for (const id of plans[c]) await toggle(client, uid, id);
+      }),
+    );
     const anyone = new Client(server.url);
     const answer = await anyone.query({ collection: 'contents', where: { field: 'category', op: '==', value: 'Neon' } });
     const actual = new Map<string, number>(answer.body.docs.map((d: { id: string; data: { loves: number } }) => [d.id, d.data.loves]));
@@ -70,7 +77,9 @@ describe(`${CLIENTS} concurrent clients`, () => {
     // Each user's list agrees with the counts.
     const lists = await Promise.all(clients.map(({ client, uid }) => client.doc('users', uid)));
     const likesPerWallpaper = new Map<string, number>(ids.map((id) => [id, 10]));
-    for (const list of lists) for (const id of list.body.data['loved items'] as string[]) if (likesPerWallpaper.has(id)) likesPerWallpaper.set(id, likesPerWallpaper.get(id)! + 1);
+    for (const list of lists)
+      for (const id of list.body.data['loved items'] as string[])
+        if (likesPerWallpaper.has(id)) likesPerWallpaper.set(id, likesPerWallpaper.get(id)! + 1);
     expect(likesPerWallpaper).toEqual(expected);
   }, 60_000);
 

@@ -82,7 +82,11 @@ describe('an initialised data folder refuses to start over silently', () => {
   it.each(damages)('%s: the start fails naming the file, and nothing is created', async (_name, damage, message) => {
     const dataDir = await initialisedFolder();
     damage(dataDir);
-    const files = () => fs.readdirSync(dataDir).filter((name) => !/-(wal|shm)$/.test(name)).sort();
+    const files = () =>
+      fs
+        .readdirSync(dataDir)
+        .filter((name) => !/-(wal|shm)$/.test(name))
+        .sort();
     const before = files();
     await expect(startTestServer(dataDir)).rejects.toThrow(message);
     expect(() => openStore(dataDir)).toThrow(message);
@@ -99,7 +103,8 @@ describe('an initialised data folder refuses to start over silently', () => {
     db.pragma('journal_mode = WAL');
     db.pragma('wal_autocheckpoint = 0');
     const put = db.prepare('INSERT INTO docs (collection, id, data, updated_at) VALUES (?, ?, ?, ?)');
-    for (let i = 2; i <= 6; i++) put.run('contents', `2024010100000${i}`, JSON.stringify(wallpaper(`2024010100000${i}`, 'Neon', i).data), Date.now());
+    for (let i = 2; i <= 6; i++)
+      put.run('contents', `2024010100000${i}`, JSON.stringify(wallpaper(`2024010100000${i}`, 'Neon', i).data), Date.now());
     const dataDir = fresh();
     for (const name of fs.readdirSync(source)) {
       if (name !== 'files') fs.copyFileSync(path.join(source, name), path.join(dataDir, name));

@@ -117,8 +117,10 @@ export const MOODS: Mood[] = [
         hills += `<path d="${wave(random, w, y, 140)} L${w} ${h} L0 ${h} Z" fill="${shade}" fill-opacity="${(0.55 + i * 0.1).toFixed(2)}"/>`;
       }
       const sunY = between(random, h * 0.15, h * 0.35);
-      return `<defs>${gradient('bg', [p[0], p[1]])}${glow('sun', '#fff8d6')}</defs><rect width="${w}" height="${h}" fill="url(#bg)"/>` +
-        `<circle cx="${between(random, w * 0.2, w * 0.8).toFixed(0)}" cy="${sunY.toFixed(0)}" r="420" fill="url(#sun)"/>${hills}`;
+      return (
+        `<defs>${gradient('bg', [p[0], p[1]])}${glow('sun', '#fff8d6')}</defs><rect width="${w}" height="${h}" fill="url(#bg)"/>` +
+        `<circle cx="${between(random, w * 0.2, w * 0.8).toFixed(0)}" cy="${sunY.toFixed(0)}" r="420" fill="url(#sun)"/>${hills}`
+      );
     },
   },
   {
@@ -138,11 +140,13 @@ export const MOODS: Mood[] = [
       const px = between(random, w * 0.25, w * 0.75);
       const py = between(random, h * 0.3, h * 0.7);
       const pr = between(random, 180, 340);
-      return `<defs>${gradient('bg', p)}${glow('neb', pick(random, ['#8e2de2', '#00c6ff', '#f000ff']))}` +
+      return (
+        `<defs>${gradient('bg', p)}${glow('neb', pick(random, ['#8e2de2', '#00c6ff', '#f000ff']))}` +
         `<radialGradient id="planet" cx="0.35" cy="0.3"><stop offset="0" stop-color="#fff" stop-opacity="0.9"/><stop offset="0.25" stop-color="${planet}"/><stop offset="1" stop-color="#000" stop-opacity="0.9"/></radialGradient></defs>` +
         `<rect width="${w}" height="${h}" fill="url(#bg)"/><ellipse cx="${between(random, 0, w).toFixed(0)}" cy="${between(random, 0, h).toFixed(0)}" rx="900" ry="600" fill="url(#neb)" fill-opacity="0.6"/>${stars}` +
         `<circle cx="${px.toFixed(0)}" cy="${py.toFixed(0)}" r="${pr.toFixed(0)}" fill="url(#planet)"/>` +
-        `<ellipse cx="${px.toFixed(0)}" cy="${py.toFixed(0)}" rx="${(pr * 1.7).toFixed(0)}" ry="${(pr * 0.35).toFixed(0)}" fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="10" transform="rotate(-18 ${px.toFixed(0)} ${py.toFixed(0)})"/>`;
+        `<ellipse cx="${px.toFixed(0)}" cy="${py.toFixed(0)}" rx="${(pr * 1.7).toFixed(0)}" ry="${(pr * 0.35).toFixed(0)}" fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="10" transform="rotate(-18 ${px.toFixed(0)} ${py.toFixed(0)})"/>`
+      );
     },
   },
   {
@@ -160,8 +164,10 @@ export const MOODS: Mood[] = [
         waves += `<path d="${wave(random, w, y, 90)} L${w} ${h} L0 ${h} Z" fill="${p[2]}" fill-opacity="${(0.12 + i * 0.08).toFixed(2)}"/>`;
         waves += `<path d="${wave(random, w, y - 10, 60)}" fill="none" stroke="#fff" stroke-opacity="0.25" stroke-width="6"/>`;
       }
-      return `<defs>${gradient('bg', p)}${glow('light', '#ffffff')}</defs><rect width="${w}" height="${h}" fill="url(#bg)"/>` +
-        `<ellipse cx="${(w / 2).toFixed(0)}" cy="0" rx="800" ry="700" fill="url(#light)" fill-opacity="0.5"/>${waves}`;
+      return (
+        `<defs>${gradient('bg', p)}${glow('light', '#ffffff')}</defs><rect width="${w}" height="${h}" fill="url(#bg)"/>` +
+        `<ellipse cx="${(w / 2).toFixed(0)}" cy="0" rx="800" ry="700" fill="url(#light)" fill-opacity="0.5"/>${waves}`
+      );
     },
   },
   {
@@ -183,8 +189,10 @@ export const MOODS: Mood[] = [
           : kind === 1
             ? `<rect x="${(w / 2 - 260).toFixed(0)}" y="${Number(cy) - 260}" width="520" height="520" rx="40" fill="none" stroke="${accent}" stroke-width="28"/>`
             : `<path d="M${w / 2 - 320} ${Number(cy) + 200} L${w / 2} ${Number(cy) - 300} L${w / 2 + 320} ${Number(cy) + 200} Z" fill="${accent}" fill-opacity="0.85"/>`;
-      return `<defs>${gradient('bg', [p[0], p[1]])}</defs><rect width="${w}" height="${h}" fill="url(#bg)"/>${shape}` +
-        `<line x1="${(w * 0.2).toFixed(0)}" y1="${(h * 0.82).toFixed(0)}" x2="${(w * 0.8).toFixed(0)}" y2="${(h * 0.82).toFixed(0)}" stroke="${accent}" stroke-opacity="0.5" stroke-width="6"/>`;
+      return (
+        `<defs>${gradient('bg', [p[0], p[1]])}</defs><rect width="${w}" height="${h}" fill="url(#bg)"/>${shape}` +
+        `<line x1="${(w * 0.2).toFixed(0)}" y1="${(h * 0.82).toFixed(0)}" x2="${(w * 0.8).toFixed(0)}" y2="${(h * 0.82).toFixed(0)}" stroke="${accent}" stroke-opacity="0.5" stroke-width="6"/>`
+      );
     },
   },
   {
@@ -207,9 +215,11 @@ export const MOODS: Mood[] = [
         const x = (w / 12) * i;
         grid += `<line x1="${x.toFixed(0)}" y1="${(h * 0.72).toFixed(0)}" x2="${(w / 2 + (x - w / 2) * 3).toFixed(0)}" y2="${h}" stroke="${p[3]}" stroke-opacity="0.4" stroke-width="3"/>`;
       }
-      return `<defs>${gradient('bg', [p[0], p[1]])}${glow('g1', p[2])}${glow('g2', p[3])}</defs><rect width="${w}" height="${h}" fill="url(#bg)"/>` +
+      return (
+        `<defs>${gradient('bg', [p[0], p[1]])}${glow('g1', p[2])}${glow('g2', p[3])}</defs><rect width="${w}" height="${h}" fill="url(#bg)"/>` +
         `<circle cx="${between(random, 0, w).toFixed(0)}" cy="${between(random, 0, h / 2).toFixed(0)}" r="600" fill="url(#g1)" fill-opacity="0.5"/>` +
-        `<circle cx="${between(random, 0, w).toFixed(0)}" cy="${between(random, h / 2, h).toFixed(0)}" r="600" fill="url(#g2)" fill-opacity="0.5"/>${grid}${lines}`;
+        `<circle cx="${between(random, 0, w).toFixed(0)}" cy="${between(random, h / 2, h).toFixed(0)}" r="600" fill="url(#g2)" fill-opacity="0.5"/>${grid}${lines}`
+      );
     },
   },
   {
@@ -227,11 +237,13 @@ export const MOODS: Mood[] = [
         bands += `<rect x="0" y="${(horizon + i * 55).toFixed(0)}" width="${w}" height="${(12 + i * 4).toFixed(0)}" fill="${p[3]}" fill-opacity="${(0.4 - i * 0.05).toFixed(2)}"/>`;
       }
       const sunX = between(random, w * 0.3, w * 0.7);
-      return `<defs>${gradient('bg', p)}${glow('sun', p[3])}</defs><rect width="${w}" height="${h}" fill="url(#bg)"/>` +
+      return (
+        `<defs>${gradient('bg', p)}${glow('sun', p[3])}</defs><rect width="${w}" height="${h}" fill="url(#bg)"/>` +
         `<circle cx="${sunX.toFixed(0)}" cy="${horizon.toFixed(0)}" r="700" fill="url(#sun)"/>` +
         `<circle cx="${sunX.toFixed(0)}" cy="${horizon.toFixed(0)}" r="230" fill="${p[3]}"/>` +
         `<rect x="0" y="${horizon.toFixed(0)}" width="${w}" height="${(h - horizon).toFixed(0)}" fill="${p[0]}" fill-opacity="0.85"/>${bands}` +
-        `<path d="${wave(random, w, horizon - 40, 80)} L${w} ${horizon.toFixed(0)} L0 ${horizon.toFixed(0)} Z" fill="${p[0]}" fill-opacity="0.9"/>`;
+        `<path d="${wave(random, w, horizon - 40, 80)} L${w} ${horizon.toFixed(0)} L0 ${horizon.toFixed(0)} Z" fill="${p[0]}" fill-opacity="0.9"/>`
+      );
     },
   },
 ];
@@ -298,7 +310,9 @@ export async function ensureDemoCatalogue(
     const folder = path.join(filesRoot, 'catalogue', item.mood.id);
     fs.mkdirSync(folder, { recursive: true });
     const picture = path.join(folder, `${item.timestamp}.jpg`);
-    await sharp(Buffer.from(artworkSvg(item.mood, item.seed))).jpeg(JPEG).toFile(picture);
+    await sharp(Buffer.from(artworkSvg(item.mood, item.seed)))
+      .jpeg(JPEG)
+      .toFile(picture);
     fs.writeFileSync(smallPicturePath(picture), await smallPicture(picture));
     done++;
     if (done % 10 === 0 || done === total) log(`  ${done}/${total} pictures`);

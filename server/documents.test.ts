@@ -62,19 +62,46 @@ describe('reading', () => {
 
 describe('queries', () => {
   const cases: [string, Record<string, unknown>, string[]][] = [
-    ['no filter, newest first', { orderBy: { field: 'timestamp', direction: 'desc' } },
-      ['no-loves', '20240101000007', '20240101000006', '20240101000005', '20240101000004', '20240101000003', '20240101000002', '20240101000001']],
-    ['most liked, ties by id descending, documents without "loves" left out', { orderBy: { field: 'loves', direction: 'desc' } },
-      ['20240101000002', '20240101000005', '20240101000003', '20240101000001', '20240101000006', '20240101000004', '20240101000007']],
-    ['== filter with order and limit', { where: { field: 'category', op: '==', value: 'Space' }, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 2 },
-      ['no-loves', '20240101000007']],
-    ['in filter', { where: { field: 'category', op: 'in', value: ['Ocean', 'Neon'] }, orderBy: { field: 'timestamp', direction: 'desc' } },
-      ['20240101000006', '20240101000004', '20240101000002']],
-    ['in filter of timestamps, no order', { where: { field: 'timestamp', op: 'in', value: ['20240101000003', '20240101000001', 'missing'] } },
-      ['20240101000001', '20240101000003']],
+    [
+      'no filter, newest first',
+      { orderBy: { field: 'timestamp', direction: 'desc' } },
+      [
+        'no-loves',
+        '20240101000007',
+        '20240101000006',
+        '20240101000005',
+        '20240101000004',
+        '20240101000003',
+        '20240101000002',
+        '20240101000001',
+      ],
+    ],
+    [
+      'most liked, ties by id descending, documents without "loves" left out',
+      { orderBy: { field: 'loves', direction: 'desc' } },
+      ['20240101000002', '20240101000005', '20240101000003', '20240101000001', '20240101000006', '20240101000004', '20240101000007'],
+    ],
+    [
+      '== filter with order and limit',
+      { where: { field: 'category', op: '==', value: 'Space' }, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 2 },
+      ['no-loves', '20240101000007'],
+    ],
+    [
+      'in filter',
+      { where: { field: 'category', op: 'in', value: ['Ocean', 'Neon'] }, orderBy: { field: 'timestamp', direction: 'desc' } },
+      ['20240101000006', '20240101000004', '20240101000002'],
+    ],
+    [
+      'in filter of timestamps, no order',
+      { where: { field: 'timestamp', op: 'in', value: ['20240101000003', '20240101000001', 'missing'] } },
+      ['20240101000001', '20240101000003'],
+    ],
     ['== on a number', { where: { field: 'loves', op: '==', value: 5 } }, ['20240101000001', '20240101000003', '20240101000005']],
-    ['start after a value only', { orderBy: { field: 'loves', direction: 'desc' }, startAfter: { value: 5 } },
-      ['20240101000006', '20240101000004', '20240101000007']],
+    [
+      'start after a value only',
+      { orderBy: { field: 'loves', direction: 'desc' }, startAfter: { value: 5 } },
+      ['20240101000006', '20240101000004', '20240101000007'],
+    ],
     ['limit 0', { limit: 0 }, []],
   ];
   it.each(cases)('%s', async (_name, request, expected) => {
@@ -87,14 +114,27 @@ describe('queries', () => {
     const seen: string[] = [];
     let cursor: { value: unknown; id: string } | undefined;
     for (let page = 0; page < 10; page++) {
-      const answer = await anonymous.query({ collection: 'contents', orderBy: { field: 'loves', direction: 'desc' }, limit: 2, ...(cursor ? { startAfter: cursor } : {}) });
+      const answer = await anonymous.query({
+        collection: 'contents',
+        orderBy: { field: 'loves', direction: 'desc' },
+        limit: 2,
+        ...(cursor ? { startAfter: cursor } : {}),
+      });
       const docs = answer.body.docs as { id: string; data: { loves: number } }[];
       if (docs.length === 0) break;
       seen.push(...docs.map((d) => d.id));
       const last = docs[docs.length - 1];
       cursor = { value: last.data.loves, id: last.id };
     }
-    expect(seen).toEqual(['20240101000002', '20240101000005', '20240101000003', '20240101000001', '20240101000006', '20240101000004', '20240101000007']);
+    expect(seen).toEqual([
+      '20240101000002',
+      '20240101000005',
+      '20240101000003',
+      '20240101000001',
+      '20240101000006',
+      '20240101000004',
+      '20240101000007',
+    ]);
   });
 
   const refused: [string, Record<string, unknown>, RegExp][] = [

@@ -17,7 +17,11 @@ beforeAll(async () => {
   ann = new Client(server.url);
   anonymous = new Client(server.url);
   await ann.signIn('ann@example.com');
-  png = new Uint8Array(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f0a' } }).png().toBuffer());
+  png = new Uint8Array(
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f0a' } })
+      .png()
+      .toBuffer(),
+  );
 });
 
 afterAll(async () => {
@@ -43,8 +47,24 @@ describe('uploads', () => {
     ['anonymous upload', () => anonymous, 'sample_image/a1', () => png, 'image/png', 401, /Sign in/],
     ['outside sample_image', () => ann, 'catalogue/space/1.png', () => png, 'image/png', 403, /not writable/],
     ['a text file', () => ann, 'sample_image/a2', () => new TextEncoder().encode('hello'), 'text/plain', 415, /Only pictures/],
-    ['text disguised as a picture', () => ann, 'sample_image/a3', () => new TextEncoder().encode('<html>hi</html>'), 'image/png', 415, /not a picture/],
-    ['a picture over the size limit', () => ann, 'sample_image/a4', () => new Uint8Array([...png, ...new Uint8Array(LIMIT)]), 'image/png', 413, /larger than the limit/],
+    [
+      'text disguised as a picture',
+      () => ann,
+      'sample_image/a3',
+      () => new TextEncoder().encode('<html>hi</html>'),
+      'image/png',
+      415,
+      /not a picture/,
+    ],
+    [
+      'a picture over the size limit',
+      () => ann,
+      'sample_image/a4',
+      () => new Uint8Array([...png, ...new Uint8Array(LIMIT)]),
+      'image/png',
+      413,
+      /larger than the limit/,
+    ],
     ['a path leaving the folder', () => ann, 'sample_image/..%2F..%2Fsecret.key', () => png, 'image/png', 400, /Invalid file path/],
   ];
   it.each(refused)('refuses %s', async (_name, who, path, bytes, type, status, message) => {

@@ -7,7 +7,10 @@ import sharp from 'sharp';
 import type { DocumentStore } from './documentStore.ts';
 
 export class FileError extends Error {
-  constructor(readonly status: 400 | 403 | 404 | 413 | 415 | 429 | 507, message: string) {
+  constructor(
+    readonly status: 400 | 403 | 404 | 413 | 415 | 429 | 507,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -253,7 +256,11 @@ export class FileStore {
   private readonly log: (line: string) => void;
   private readonly running = new Map<string, number>();
 
-  constructor(dataDir: string, private readonly store: DocumentStore, options: FileStoreOptions = {}) {
+  constructor(
+    dataDir: string,
+    private readonly store: DocumentStore,
+    options: FileStoreOptions = {},
+  ) {
     this.root = path.join(dataDir, 'files');
     this.fileSystem = options.fileSystem ?? nodeFileSystem;
     this.maxUploadsPerUser = options.maxUploadsPerUser ?? Number.POSITIVE_INFINITY;
@@ -418,7 +425,8 @@ export class FileStore {
       file = undefined;
       await closing.close();
       const contentType = await inspectPicture(temporary);
-      if (!contentType) throw new FileError(415, 'The file is not a picture (its content is not a readable JPEG, PNG, GIF, WebP, AVIF, HEIC or BMP)');
+      if (!contentType)
+        throw new FileError(415, 'The file is not a picture (its content is not a readable JPEG, PNG, GIF, WebP, AVIF, HEIC or BMP)');
       try {
         await this.fileSystem.link(temporary, target);
       } catch (error) {

@@ -70,7 +70,13 @@ describe('live snapshots', () => {
     const live = new Live(server.url);
     await live.opened;
     live.send({ type: 'subscribe', sub: 1, collection: 'contents', id: '20240101000001' });
-    expect(await live.next()).toEqual({ type: 'snapshot', sub: 1, id: '20240101000001', exists: true, data: wallpaper('20240101000001', 'Space', 3).data });
+    expect(await live.next()).toEqual({
+      type: 'snapshot',
+      sub: 1,
+      id: '20240101000001',
+      exists: true,
+      data: wallpaper('20240101000001', 'Space', 3).data,
+    });
     await ann.patch('contents', '20240101000001', { loves: { $increment: 1 } });
     expect((await live.next()).data.loves).toBe(4);
     await ann.patch('contents', '20240101000001', { loves: { $increment: -1 } });

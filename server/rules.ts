@@ -46,13 +46,7 @@ export function canListCollection(_caller: Caller | null, collection: string): D
 }
 
 /** A write: `before` is the stored document (undefined when absent), `after` the document it would become. */
-export function canWriteDoc(
-  caller: Caller | null,
-  collection: string,
-  id: string,
-  before: DocData | undefined,
-  after: DocData,
-): Decision {
+export function canWriteDoc(caller: Caller | null, collection: string, id: string, before: DocData | undefined, after: DocData): Decision {
   switch (collection) {
     case 'users':
       return userWrite(caller, id, before, after);

@@ -127,7 +127,10 @@ function readLiveLimits(env: NodeJS.ProcessEnv): LiveLimits {
 
 /** Whether an interface name or address is the loopback only (this machine alone can connect). */
 export function isLoopbackHost(host: string): boolean {
-  const name = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
 }
 

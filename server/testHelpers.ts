@@ -56,14 +56,18 @@ export class Client {
   }
 
   get = <T = any>(p: string) => this.request<T>('GET', p);
-  put = (collection: string, id: string, data: DocData) => this.request('PUT', `/api/docs/${collection}/${encodeURIComponent(id)}`, { data });
+  put = (collection: string, id: string, data: DocData) =>
+    this.request('PUT', `/api/docs/${collection}/${encodeURIComponent(id)}`, { data });
   patch = (collection: string, id: string, fields: Record<string, unknown>) =>
     this.request('PATCH', `/api/docs/${collection}/${encodeURIComponent(id)}`, { fields });
   doc = (collection: string, id: string) => this.request('GET', `/api/docs/${collection}/${encodeURIComponent(id)}`);
   query = (request: Record<string, unknown>) => this.request('POST', '/api/query', request);
 
   /** Signs in through the same steps as the app: chooser code, Google tokens, session. */
-  async signIn(email: string, displayName = email.split('@')[0]): Promise<{ uid: string; displayName: string; email: string; photoURL: string }> {
+  async signIn(
+    email: string,
+    displayName = email.split('@')[0],
+  ): Promise<{ uid: string; displayName: string; email: string; photoURL: string }> {
     const page = await this.request<string>('GET', '/auth/chooser');
     const code = /var code = "([^"]+)"/.exec(page.body)![1];
     const google = await this.request('POST', '/api/auth/google', { email, displayName, code });
@@ -89,7 +93,15 @@ export const wallpaper = (timestamp: string, category: string, loves: number) =>
 });
 
 export function newUserRecord(uid: string, extra: Partial<DocData> = {}): DocData {
-  return { name: 'Ann', email: 'ann@example.com', uid, 'image url': '/auth/avatar/x.png', timestamp: '20250101120000', 'loved items': [], ...extra };
+  return {
+    name: 'Ann',
+    email: 'ann@example.com',
+    uid,
+    'image url': '/auth/avatar/x.png',
+    timestamp: '20250101120000',
+    'loved items': [],
+    ...extra,
+  };
 }
 
 export interface ChildServer {

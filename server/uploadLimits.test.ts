@@ -19,7 +19,11 @@ const logLines: string[] = [];
 
 beforeAll(async () => {
   dataDir = temporaryDataDir();
-  server = await startTestServer(dataDir, { maxUploadBytes: LIMIT, maxUploadsPerUser: UPLOADS_AT_ONCE, log: (line) => logLines.push(line) });
+  server = await startTestServer(dataDir, {
+    maxUploadBytes: LIMIT,
+    maxUploadsPerUser: UPLOADS_AT_ONCE,
+    log: (line) => logLines.push(line),
+  });
   ann = new Client(server.url);
   bob = new Client(server.url);
   await ann.signIn('ann@example.com');
@@ -54,7 +58,12 @@ async function heldUpload(client: Client, name: string, bytes: Buffer) {
   const request = http.request(new URL(`/api/files/sample_image/${name}`, server.url), {
     method: 'PUT',
     agent: false,
-    headers: { 'Content-Type': 'image/png', 'Content-Length': bytes.length, Authorization: `Bearer ${client.token}`, Expect: '100-continue' },
+    headers: {
+      'Content-Type': 'image/png',
+      'Content-Length': bytes.length,
+      Authorization: `Bearer ${client.token}`,
+      Expect: '100-continue',
+    },
   });
   const answer = new Promise<Answer>((resolve, reject) => {
     request.on('response', (response) => {
@@ -86,14 +95,35 @@ async function heldUpload(client: Client, name: string, bytes: Buffer) {
 describe('uploads an attacker might send', () => {
   const jpegStart = () => jpeg.subarray(0, 100);
   const cases: [string, string, () => Uint8Array, string, number, RegExp][] = [
-    ['"BM" followed by HTML', 'bm-html', () => Buffer.from('BM<html><body><script>alert(1)</script></body></html>'), 'image/bmp', 415, /not a picture/],
+    [
+      '"BM" followed by HTML',
+      'bm-html',
+      () => Buffer.from('BM<html><body><script>alert(1)</script></body></html>'),
+      'image/bmp',
+      415,
+      /not a picture/,
+    ],
     ['the three JPEG start bytes alone', 'ffd8ff', () => Buffer.from([0xff, 0xd8, 0xff]), 'image/jpeg', 415, /not a picture/],
     ['a JPEG cut off inside its header', 'jpeg-start', jpegStart, 'image/jpeg', 415, /not a picture/],
-    ['a PNG signature over junk', 'png-junk', () => Buffer.concat([png.subarray(0, 8), Buffer.alloc(64, 0x41)]), 'image/png', 415, /not a picture/],
+    [
+      'a PNG signature over junk',
+      'png-junk',
+      () => Buffer.concat([png.subarray(0, 8), Buffer.alloc(64, 0x41)]),
+      'image/png',
+      415,
+      /not a picture/,
+    ],
     ['a BMP whose rows run past its end', 'bmp-short', () => bmpPicture(40, 40).subarray(0, 200), 'image/bmp', 415, /not a picture/],
     ['a BMP of width 0', 'bmp-empty', () => bmpPicture(0, 4), 'image/bmp', 415, /not a picture/],
     ['a HEIC header of size 0×0', 'heic-empty', () => heicPicture(0, 0), 'image/heic', 415, /not a picture/],
-    ['an SVG drawing', 'drawing', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><script>alert(1)</script></svg>'), 'image/svg+xml', 415, /not a picture/],
+    [
+      'an SVG drawing',
+      'drawing',
+      () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><script>alert(1)</script></svg>'),
+      'image/svg+xml',
+      415,
+      /not a picture/,
+    ],
     ['a sample name of 238 letters', 'a'.repeat(238), () => png, 'image/png', 400, /name is too long/],
     ['a sample name of 300 letters', 'b'.repeat(300), () => png, 'image/png', 400, /too long/],
     ['a sample name of 119 two-byte letters', 'é'.repeat(119), () => png, 'image/png', 400, /name is too long/],

@@ -5,9 +5,7 @@
 type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
-const toConsole =
-  typeof import.meta !== 'undefined' &&
-  Boolean((import.meta as unknown as { env?: { DEV?: boolean } }).env?.DEV);
+const toConsole = typeof import.meta !== 'undefined' && Boolean((import.meta as unknown as { env?: { DEV?: boolean } }).env?.DEV);
 
 export function debugLog(...parts: unknown[]): void {
   const line = parts.map((part) => (typeof part === 'string' ? part : String(part))).join(' ');

@@ -63,20 +63,23 @@ describe('first-screen chooser', () => {
     { stored: { 'guest user': true }, expected: 'home' },
     { stored: { 'signed in': true }, expected: 'home' },
     { stored: {}, expected: 'sign-in' },
-  ])('with the store opened at start-up, stored $stored draws the $expected screen first, with nothing before it', ({ stored, expected }) => {
-    const prefs = new FakePrefs(stored);
-    void prefs.provider();
-    const registry = new BlocRegistry(fakeServices({ prefs: prefs.provider, auth: new FakeAuthService() }));
-    render(
-      <MemoryRouter initialEntries={['/']}>
-        <BlocProvider registry={registry}>
-          <MyApp1 />
-        </BlocProvider>
-      </MemoryRouter>,
-    );
-    // The very first render, before any read has had a turn to finish.
-    expect(shown()).toBe(expected);
-  });
+  ])(
+    'with the store opened at start-up, stored $stored draws the $expected screen first, with nothing before it',
+    ({ stored, expected }) => {
+      const prefs = new FakePrefs(stored);
+      void prefs.provider();
+      const registry = new BlocRegistry(fakeServices({ prefs: prefs.provider, auth: new FakeAuthService() }));
+      render(
+        <MemoryRouter initialEntries={['/']}>
+          <BlocProvider registry={registry}>
+            <MyApp1 />
+          </BlocProvider>
+        </MemoryRouter>,
+      );
+      // The very first render, before any read has had a turn to finish.
+      expect(shown()).toBe(expected);
+    },
+  );
 
   it('creates the session holder on its first build and re-decides on every notification', async () => {
     const { registry } = await showChooser({});

@@ -6,6 +6,5 @@ import type { BackgroundEntryPoint } from '../platform/TaskScheduler';
  * execution runs in a dedicated worker whose script calls the same entry point.
  */
 export const backgroundEntryPoint: BackgroundEntryPoint = Object.assign(() => callbackDispatcher(), {
-  startContext: () =>
-    new Worker(new URL('./backgroundWorker.ts', import.meta.url), { type: 'module', name: 'orvel-background-task' }),
+  startContext: () => new Worker(new URL('./backgroundWorker.ts', import.meta.url), { type: 'module', name: 'orvel-background-task' }),
 });

@@ -98,7 +98,14 @@ describe('start-up', () => {
     const { services, order, cloud } = recordingServices();
     cloud.resolve();
     await startUp(services, { setupToolkit: () => undefined, entryPoint, cloudReady: () => order.push('cloud ready') });
-    expect(order.slice(order.indexOf('cloud'))).toEqual(['cloud', 'cloud ready', 'box storage', 'open box', 'notifier ic tap=false', 'prefs']);
+    expect(order.slice(order.indexOf('cloud'))).toEqual([
+      'cloud',
+      'cloud ready',
+      'box storage',
+      'open box',
+      'notifier ic tap=false',
+      'prefs',
+    ]);
   });
 
   it.each<{ case: string; stored: Record<string, boolean>; line: string; after: boolean; writes: string[] }>([
@@ -122,8 +129,10 @@ describe('start-up', () => {
     const failure = new Error(`${failing} broke`);
     if (failing === 'cloud') cloud.reject(failure);
     else cloud.resolve();
-    const wrap = <A extends unknown[], R>(name: string, call: (...args: A) => Promise<R>) =>
-      (...args: A): Promise<R> => (name === failing ? (order.push(name), Promise.reject(failure)) : call(...args));
+    const wrap =
+      <A extends unknown[], R>(name: string, call: (...args: A) => Promise<R>) =>
+      (...args: A): Promise<R> =>
+        name === failing ? (order.push(name), Promise.reject(failure)) : call(...args);
     services.localBox = {
       init: wrap('box storage', services.localBox.init),
       openBox: wrap('open box', services.localBox.openBox),

@@ -29,9 +29,7 @@ export function initializeSetting(services: Services): Promise<boolean> {
 export async function startUp(services: Services, hooks: StartupHooks): Promise<void> {
   hooks.setupToolkit();
   services.ads.initialize().catch(unobserved('Ads initialisation'));
-  services.taskScheduler
-    .initialize(hooks.entryPoint, { isInDebugMode: false })
-    .catch(unobserved('Task scheduler initialisation'));
+  services.taskScheduler.initialize(hooks.entryPoint, { isInDebugMode: false }).catch(unobserved('Task scheduler initialisation'));
   await services.cloudApp.initialize(services.config.cloudOptions);
   hooks.cloudReady?.();
   await services.localBox.init();

@@ -124,13 +124,16 @@ describe('PagedCatalogueQuery cursor', () => {
   });
 
   it('pages through a whole catalogue of equal like counts', async () => {
-    const { list, atEnd } = await started(catalogue(23, () => ({ loves: 0 })), POPULAR_LIST);
+    const { list, atEnd } = await started(
+      catalogue(23, () => ({ loves: 0 })),
+      POPULAR_LIST,
+    );
     await atEnd();
     await atEnd();
     expect(new Set(ids(list)).size).toBe(23);
   });
 
-  it('starts each page after the previous page\'s last document', async () => {
+  it("starts each page after the previous page's last document", async () => {
     const { list, store, atEnd } = await started(catalogue(15));
     const last = list._lastDocument!;
     expect(last.id).toBe(timestampOf(6));

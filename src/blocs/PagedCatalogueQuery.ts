@@ -103,5 +103,4 @@ export class PagedCatalogueQuery extends Bloc {
     this.notifyListeners();
     void this._getData();
   }
-
 }

@@ -10,7 +10,6 @@ export const CONTENTS_COLLECTION = collections.contents;
 export const LOVED_ITEMS_FIELD = userFields.lovedItems;
 export const LOVES_FIELD = wallpaperFields.loves;
 
-
 function has(snapshot: DocSnapshot, field: string): boolean {
   const data = snapshot.data();
   return data !== undefined && Object.prototype.hasOwnProperty.call(data, field);

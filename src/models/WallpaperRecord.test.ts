@@ -48,7 +48,10 @@ describe('parseWallpaperRecord', () => {
 
 describe('parseCategoryRecord', () => {
   it.each([
-    [{ name: 'Cars', thumbnail: 't.jpg' }, { id: 'c1', name: 'Cars', thumbnail: 't.jpg' }],
+    [
+      { name: 'Cars', thumbnail: 't.jpg' },
+      { id: 'c1', name: 'Cars', thumbnail: 't.jpg' },
+    ],
     [{ name: 'Cars' }, null],
     [{ thumbnail: 't.jpg' }, null],
   ])('%o -> %o', (data, expected) => {

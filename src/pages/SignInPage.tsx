@@ -65,8 +65,7 @@ export default function SignInPage({ openedFromApp = false }: SignInPageProps) {
             <img className="sign-in-logo" src="/assets/images/splash.png" alt="Orvel" />
             <h1 className="sign-in-title">Welcome to Orvel!</h1>
             <p className="sign-in-text">
-              Explore hundreds of free orvel wallpapers for your phone and set them as your Lockscreen or HomeScreen anytime
-              you want.
+              Explore hundreds of free orvel wallpapers for your phone and set them as your Lockscreen or HomeScreen anytime you want.
             </p>
           </div>
           <div className="sign-in-lower">

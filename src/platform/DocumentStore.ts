@@ -7,7 +7,11 @@ export type DocData = Record<string, unknown>;
 
 /** Raised when a field is read that the document does not have. */
 export class MissingFieldError extends Error {
-  constructor(readonly collection: string, readonly id: string, readonly field: string) {
+  constructor(
+    readonly collection: string,
+    readonly id: string,
+    readonly field: string,
+  ) {
     super(`Field "${field}" does not exist in ${collection}/${id}`);
     this.name = 'MissingFieldError';
   }
@@ -61,12 +65,7 @@ export interface DocumentStore {
   /** Updates named fields of an existing document; values may be FieldTransforms. */
   updateDoc(collection: string, id: string, fields: Record<string, unknown>): Promise<void>;
   /** Current state at once, then every committed change, until unsubscribed. */
-  onDocSnapshot(
-    collection: string,
-    id: string,
-    onNext: (snapshot: DocSnapshot) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe;
+  onDocSnapshot(collection: string, id: string, onNext: (snapshot: DocSnapshot) => void, onError?: (error: Error) => void): Unsubscribe;
 }
 
 /** Builds a snapshot over plain data; shared by adapters whose wire format is JSON. */

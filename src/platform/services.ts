@@ -62,8 +62,7 @@ export function createWebServices(config: AppConfig): Services {
     storeReview: new WebStoreReview(new WindowUrlOpener()),
     dns: new HttpDnsProbe(),
     // The panel runs tasks through this set's own scheduler.
-    devicePanel: () =>
-      import('./web/device/panel/DevicePanel').then(({ devicePanelFor }) => ({ default: devicePanelFor(taskScheduler) })),
+    devicePanel: () => import('./web/device/panel/DevicePanel').then(({ devicePanelFor }) => ({ default: devicePanelFor(taskScheduler) })),
   };
 }
 
@@ -80,9 +79,7 @@ const localCloudApp: CloudApp = { initialize: async () => {} };
  */
 export function createBackgroundServices(config: AppConfig): Services {
   const cloud =
-    config.cloud === 'firebase'
-      ? createLazyFirebaseServices(config)
-      : { ...createLocalCloudServices(config), cloudApp: localCloudApp };
+    config.cloud === 'firebase' ? createLazyFirebaseServices(config) : { ...createLocalCloudServices(config), cloudApp: localCloudApp };
   return completeServices(
     config,
     {

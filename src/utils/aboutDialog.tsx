@@ -60,7 +60,10 @@ function Licences({ onBack }: { onBack: () => void }) {
 
 /** The licences page, over the About dialog. */
 function showLicences(): void {
-  void presentModal<void>((close) => <Licences onBack={() => close()} />, { className: 'about-licences-modal', htmlAttributes: { 'aria-label': 'Licences' } });
+  void presentModal<void>((close) => <Licences onBack={() => close()} />, {
+    className: 'about-licences-modal',
+    htmlAttributes: { 'aria-label': 'Licences' },
+  });
 }
 
 function AboutDialog({ close }: { close: () => void }) {
@@ -87,7 +90,8 @@ function AboutDialog({ close }: { close: () => void }) {
 
 /** The About dialog: the app's icon, name and version, and the licences of what it ships. */
 export function aboutAppDialog(): Promise<void> {
-  return presentModal<void>((close) => <AboutDialog close={() => close()} />, { className: 'orvel-dialog-modal about-modal', htmlAttributes: { 'aria-label': 'About' } }).then(
-    () => undefined,
-  );
+  return presentModal<void>((close) => <AboutDialog close={() => close()} />, {
+    className: 'orvel-dialog-modal about-modal',
+    htmlAttributes: { 'aria-label': 'About' },
+  }).then(() => undefined);
 }

@@ -5,13 +5,11 @@ import type { AlertPresenter } from './alertPresenter';
 import { OverlayHost, presentAlert } from './overlays';
 
 // The alert code is loaded on demand; here it answers every alert with the role of its first button.
-const createAlertPresenter = vi.fn(
-  (): AlertPresenter => async (options) => {
-    const first = options.buttons?.[0];
-    const role = typeof first === 'object' ? first.role : undefined;
-    options.onDidDismiss?.(new CustomEvent('ionAlertDidDismiss', { detail: { role, data: 'answer' } }));
-  },
-);
+const createAlertPresenter = vi.fn((): AlertPresenter => async (options) => {
+  const first = options.buttons?.[0];
+  const role = typeof first === 'object' ? first.role : undefined;
+  options.onDidDismiss?.(new CustomEvent('ionAlertDidDismiss', { detail: { role, data: 'answer' } }));
+});
 vi.mock('./alertPresenter', () => ({ createAlertPresenter: () => createAlertPresenter() }));
 
 afterEach(() => {
@@ -29,7 +27,7 @@ describe('presentAlert', () => {
     expect(createAlertPresenter).toHaveBeenCalledTimes(1);
   });
 
-  it('runs the caller\'s own dismissal handler too', async () => {
+  it("runs the caller's own dismissal handler too", async () => {
     render(<OverlayHost />);
     const onDidDismiss = vi.fn();
     await presentAlert({ ...options, onDidDismiss });

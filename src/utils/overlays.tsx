@@ -8,24 +8,8 @@
  * Both promises settle when the dialog has been dismissed (by a button, the back key or the
  * backdrop); a modal answers what its `close` was given, or undefined.
  */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
-import {
-  createAnimation,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonModal,
-  IonToolbar,
-  type AlertOptions,
-} from '@ionic/react';
+import { createContext, useContext, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { createAnimation, IonButton, IonButtons, IonHeader, IonModal, IonToolbar, type AlertOptions } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { faXmark } from '@fortawesome/free-solid-svg-icons';
 import { FaIcon } from './FaIcon';

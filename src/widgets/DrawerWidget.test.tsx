@@ -13,7 +13,6 @@ import DrawerWidget from './DrawerWidget';
 /** What the menu asked of the services, in order. */
 const order: string[] = [];
 
-
 async function renderMenu(stored: Record<string, boolean | string>, opener = async (url: string) => (order.push(`open ${url}`), false)) {
   const prefs = new FakePrefs(stored);
   const services = fakeServices(
@@ -37,15 +36,7 @@ async function renderMenu(stored: Record<string, boolean | string>, opener = asy
   return { bloc };
 }
 
-const entryTitles = [
-  'Categories',
-  'Explore',
-  'Saved Items',
-  'Custom Wallpaper',
-  'About App',
-  'Privacy Policy',
-  'Rate & Review',
-];
+const entryTitles = ['Categories', 'Explore', 'Saved Items', 'Custom Wallpaper', 'About App', 'Privacy Policy', 'Rate & Review'];
 
 afterEach(() => {
   cleanup();

@@ -5,16 +5,59 @@ describe('staggeredPlacement', () => {
   it.each([
     { count: 0, cells: [], extent: 0 },
     { count: 1, cells: [[0, 0, 4]], extent: 4 },
-    { count: 2, cells: [[0, 0, 4], [1, 0, 3]], extent: 4 },
+    {
+      count: 2,
+      cells: [
+        [0, 0, 4],
+        [1, 0, 3],
+      ],
+      extent: 4,
+    },
     // the right track is shorter (3 < 4), so the third cell goes right
-    { count: 3, cells: [[0, 0, 4], [1, 0, 3], [1, 3, 4]], extent: 7 },
+    {
+      count: 3,
+      cells: [
+        [0, 0, 4],
+        [1, 0, 3],
+        [1, 3, 4],
+      ],
+      extent: 7,
+    },
     // left ends at 4, right at 7: the fourth goes left
-    { count: 4, cells: [[0, 0, 4], [1, 0, 3], [1, 3, 4], [0, 4, 3]], extent: 7 },
+    {
+      count: 4,
+      cells: [
+        [0, 0, 4],
+        [1, 0, 3],
+        [1, 3, 4],
+        [0, 4, 3],
+      ],
+      extent: 7,
+    },
     // both end at 7: a tie goes left
-    { count: 5, cells: [[0, 0, 4], [1, 0, 3], [1, 3, 4], [0, 4, 3], [0, 7, 4]], extent: 11 },
+    {
+      count: 5,
+      cells: [
+        [0, 0, 4],
+        [1, 0, 3],
+        [1, 3, 4],
+        [0, 4, 3],
+        [0, 7, 4],
+      ],
+      extent: 11,
+    },
     {
       count: 8,
-      cells: [[0, 0, 4], [1, 0, 3], [1, 3, 4], [0, 4, 3], [0, 7, 4], [1, 7, 3], [1, 10, 4], [0, 11, 3]],
+      cells: [
+        [0, 0, 4],
+        [1, 0, 3],
+        [1, 3, 4],
+        [0, 4, 3],
+        [0, 7, 4],
+        [1, 7, 3],
+        [1, 10, 4],
+        [0, 11, 3],
+      ],
       extent: 14,
     },
   ])('places $count cells', ({ count, cells, extent }) => {

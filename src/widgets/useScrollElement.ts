@@ -1,9 +1,7 @@
 import { useEffect, useState, type RefObject } from 'react';
 
 /** The element an IonContent scrolls with, once the component has rendered it. */
-export function useIonContentScrollElement(
-  contentRef: RefObject<HTMLIonContentElement | null>,
-): HTMLElement | null {
+export function useIonContentScrollElement(contentRef: RefObject<HTMLIonContentElement | null>): HTMLElement | null {
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     let live = true;

@@ -15,7 +15,6 @@ export interface LoveButtonProps {
   timestamp: string | undefined;
 }
 
-
 /**
  * Whether the user's record lists the wallpaper, followed live: false before the first snapshot,
  * for a guest and without a user; so the heart follows likes made on other devices too.
@@ -83,13 +82,7 @@ export function LoveButton({ uid, timestamp }: LoveButtonProps) {
   };
 
   return (
-    <button
-      type="button"
-      className="details-round-button"
-      aria-label="Like"
-      aria-pressed={loved}
-      onClick={_loveIconPressed}
-    >
+    <button type="button" className="details-round-button" aria-label="Like" aria-pressed={loved} onClick={_loveIconPressed}>
       {_buildLoveIcon(userId)}
     </button>
   );

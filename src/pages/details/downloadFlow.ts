@@ -146,9 +146,7 @@ export async function handleDownload(screen: DetailsScreenState): Promise<void> 
 /** Points taps on the app's notifications at this screen's handler. */
 export async function initializeSetting(screen: DetailsScreenState): Promise<void> {
   await screen.services.notifier.initialize(NOTIFICATION_ICON, (payload) => {
-    selectNotification(screen, payload).catch((error: unknown) =>
-      debugLog('Opening the downloaded picture failed:', errorText(error)),
-    );
+    selectNotification(screen, payload).catch((error: unknown) => debugLog('Opening the downloaded picture failed:', errorText(error)));
   });
 }
 

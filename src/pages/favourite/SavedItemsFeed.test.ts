@@ -30,8 +30,7 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 function follow(store: FakeDocumentStore) {
   const seen: SavedItemsBody[] = [];
   const feed = new SavedItemsFeed(store, 'ann', (body) => seen.push(body));
-  const shown = () =>
-    feed.body.kind === 'list' ? feed.body.records.map((record) => record.timestamp) : feed.body.kind;
+  const shown = () => (feed.body.kind === 'list' ? feed.body.records.map((record) => record.timestamp) : feed.body.kind);
   return { feed, seen, shown };
 }
 

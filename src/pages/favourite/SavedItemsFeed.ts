@@ -7,12 +7,7 @@ import { _getData, NoLikedWallpapersError } from './getData';
 import { errorText } from '../../errorText';
 
 /** What the saved items screen's body shows. */
-export type SavedItemsBody =
-  | { kind: 'waiting' }
-  | { kind: 'fetching' }
-  | { kind: 'failed' }
-  | { kind: 'list'; records: WallpaperRecord[] };
-
+export type SavedItemsBody = { kind: 'waiting' } | { kind: 'fetching' } | { kind: 'failed' } | { kind: 'list'; records: WallpaperRecord[] };
 
 /** The timestamps of a user record's "loved items"; undefined when the record has no such list. */
 function lovedItemsOf(snapshot: DocSnapshot): string[] | undefined {

@@ -53,7 +53,9 @@ describe('_getData', () => {
     store.remove('contents', stamp(12));
     store.remove('contents', stamp(1));
     const records = await _getData(store, liked);
-    const firstBatch = range(13).slice(3).filter((t) => t !== stamp(12));
+    const firstBatch = range(13)
+      .slice(3)
+      .filter((t) => t !== stamp(12));
     const secondBatch = [stamp(0), stamp(2)];
     expect(records.map((record) => record.timestamp)).toEqual([...firstBatch, ...secondBatch]);
   });

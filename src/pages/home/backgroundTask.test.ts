@@ -50,7 +50,12 @@ interface Setup {
   signedIn?: boolean;
 }
 
-function setUp({ box = { _wallpapers: 'Random', _location: 'Both' }, contents = ['a', 'b', 'c'], loved = [], signedIn = true }: Setup = {}) {
+function setUp({
+  box = { _wallpapers: 'Random', _location: 'Both' },
+  contents = ['a', 'b', 'c'],
+  loved = [],
+  signedIn = true,
+}: Setup = {}) {
   const documents = new FakeDocumentStore({
     contents: Object.fromEntries(contents.map((id) => [id, wallpaper(id)])),
     ...(loved ? { users: { u1: { name: 'Ada', 'loved items': loved } } } : {}),
@@ -113,7 +118,11 @@ describe('checkInternetConnected', () => {
 
   it.each([0, 1, 2])('with "Saved" and three saved ids, draw %i sets that saved wallpaper', async (index) => {
     const saved = ['b', 'd', 'e'];
-    const { services, setter } = setUp({ box: { _wallpapers: 'Saved', _location: 'Home' }, contents: ['a', 'b', 'c', 'd', 'e'], loved: saved });
+    const { services, setter } = setUp({
+      box: { _wallpapers: 'Saved', _location: 'Home' },
+      contents: ['a', 'b', 'c', 'd', 'e'],
+      loved: saved,
+    });
     const pick = pickAt(index);
     await checkInternetConnected(services, pick);
     expect(pick.counts).toEqual([3]);
@@ -185,7 +194,12 @@ describe('checkInternetConnected', () => {
     ['an empty catalogue', { contents: [] }, /no wallpapers/, 0],
     ['"Saved" with nobody signed in', { box: { _wallpapers: 'Saved', _location: 'Both' }, signedIn: false }, /Nobody is signed in/, 0],
     ['"Saved" without a user record', { box: { _wallpapers: 'Saved', _location: 'Both' }, loved: null }, /No user record/, 0],
-    ['"Saved" naming a deleted wallpaper', { box: { _wallpapers: 'Saved', _location: 'Both' }, contents: ['a'], loved: ['gone'] }, /gone no longer exists/, 0],
+    [
+      '"Saved" naming a deleted wallpaper',
+      { box: { _wallpapers: 'Saved', _location: 'Both' }, contents: ['a'], loved: ['gone'] },
+      /gone no longer exists/,
+      0,
+    ],
   ])('fails with %s and changes nothing', async (_name, setup, message, downloads) => {
     const { services, setter, imageCache } = setUp(setup);
     await expect(checkInternetConnected(services, pickAt(0))).rejects.toThrow(message);

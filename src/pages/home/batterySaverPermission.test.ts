@@ -39,13 +39,45 @@ function setUp(options: { standard: boolean; manufacturer: boolean; status: Perm
 }
 
 describe('batterySaverPermission', () => {
-  it.each<[string, { standard: boolean; manufacturer: boolean; status: PermissionStatus; choices: Partial<ChangerSettings> }, GateOutcome, string[]]>([
-    ['standard optimisation on: the exemption screen, even with the maker on too', { standard: false, manufacturer: false, status: 'denied', choices: ALL_CHOSEN }, 'exemptionScreen', ['open settings']],
-    ['maker optimisation on: the maker settings', { standard: true, manufacturer: false, status: 'granted', choices: ALL_CHOSEN }, 'manufacturerSettings', ['manufacturer settings Your device has additional battery optimization']],
+  it.each<
+    [
+      string,
+      { standard: boolean; manufacturer: boolean; status: PermissionStatus; choices: Partial<ChangerSettings> },
+      GateOutcome,
+      string[],
+    ]
+  >([
+    [
+      'standard optimisation on: the exemption screen, even with the maker on too',
+      { standard: false, manufacturer: false, status: 'denied', choices: ALL_CHOSEN },
+      'exemptionScreen',
+      ['open settings'],
+    ],
+    [
+      'maker optimisation on: the maker settings',
+      { standard: true, manufacturer: false, status: 'granted', choices: ALL_CHOSEN },
+      'manufacturerSettings',
+      ['manufacturer settings Your device has additional battery optimization'],
+    ],
     ['permission not granted', { standard: true, manufacturer: true, status: 'denied', choices: ALL_CHOSEN }, 'notGranted', []],
-    ['no interval', { standard: true, manufacturer: true, status: 'granted', choices: { ...ALL_CHOSEN, selectedDuration: null } }, 'missingChoice', []],
-    ['no target', { standard: true, manufacturer: true, status: 'granted', choices: { ...ALL_CHOSEN, selectedLocation: null } }, 'missingChoice', []],
-    ['no source', { standard: true, manufacturer: true, status: 'granted', choices: { ...ALL_CHOSEN, selectedWallpapers: null } }, 'missingChoice', []],
+    [
+      'no interval',
+      { standard: true, manufacturer: true, status: 'granted', choices: { ...ALL_CHOSEN, selectedDuration: null } },
+      'missingChoice',
+      [],
+    ],
+    [
+      'no target',
+      { standard: true, manufacturer: true, status: 'granted', choices: { ...ALL_CHOSEN, selectedLocation: null } },
+      'missingChoice',
+      [],
+    ],
+    [
+      'no source',
+      { standard: true, manufacturer: true, status: 'granted', choices: { ...ALL_CHOSEN, selectedWallpapers: null } },
+      'missingChoice',
+      [],
+    ],
   ])('%s: the dialog stays open and nothing is registered', async (_name, options, outcome, screens) => {
     const { services, battery, scheduler, close } = setUp(options);
     await expect(batterySaverPermission(services, close)).resolves.toBe(outcome);

@@ -4,8 +4,7 @@ import { changerSettings } from './changerSettings';
 import { setPeriodicWallpaperChange } from './setPeriodicWallpaperChange';
 
 export const MANUFACTURER_DIALOG_TITLE = 'Your device has additional battery optimization';
-export const MANUFACTURER_DIALOG_BODY =
-  'Follow the steps and disable the optimizations to allow smooth functioning of this app';
+export const MANUFACTURER_DIALOG_BODY = 'Follow the steps and disable the optimizations to allow smooth functioning of this app';
 
 /** Where the confirm stopped; the dialog closes only on 'registered'. */
 export type GateOutcome = 'exemptionScreen' | 'manufacturerSettings' | 'notGranted' | 'missingChoice' | 'registered';

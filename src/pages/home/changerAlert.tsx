@@ -182,12 +182,7 @@ export function wallpaperDropdown(services: Services) {
 }
 
 /** One of the changer's on/off options; off until turned on, kept for this run of the app. */
-function ChangerSwitch(props: {
-  label: string;
-  detail: string;
-  option: keyof ChangerSwitches;
-  onChange?: (on: boolean) => void;
-}) {
+function ChangerSwitch(props: { label: string; detail: string; option: keyof ChangerSwitches; onChange?: (on: boolean) => void }) {
   const [on, setOn] = useState(changerSwitches[props.option]);
   const labelId = `changer-switch-${props.option}`;
   const detailId = `${labelId}-detail`;
@@ -217,13 +212,7 @@ function ChangerSwitch(props: {
 }
 
 /** One compact drop-down; it keeps its own state so a pick redraws only this picker. */
-function Picker(props: {
-  label: string;
-  hint: string;
-  items: readonly string[];
-  initial: string | null;
-  onPick: (value: string) => void;
-}) {
+function Picker(props: { label: string; hint: string; items: readonly string[]; initial: string | null; onPick: (value: string) => void }) {
   const [value, setValue] = useState<string | null>(props.initial);
   return (
     <div className="changer-picker">

@@ -1,13 +1,7 @@
 import type { Services } from '../../platform/services';
 import type { PeriodicTaskRequest, TaskConstraints } from '../../platform/TaskScheduler';
 import { debugLog } from '../../debugLog';
-import {
-  ALARM_PREF,
-  changerSettings,
-  changerSwitches,
-  PERIODIC_TASK_NAME,
-  PERIODIC_TASK_UNIQUE_NAME,
-} from './changerSettings';
+import { ALARM_PREF, changerSettings, changerSwitches, PERIODIC_TASK_NAME, PERIODIC_TASK_UNIQUE_NAME } from './changerSettings';
 
 const PERIODS: ReadonlyArray<readonly [string, number]> = [
   ['15 minutes', 900],
@@ -30,10 +24,7 @@ export function changerConstraints(choice: { onlyOnWifi: boolean; onlyWhileCharg
 }
 
 /** The registration of the changer's periodic task for an interval. */
-export function periodicTaskRequest(
-  interval: string | null | undefined,
-  constraints: TaskConstraints | null = null,
-): PeriodicTaskRequest {
+export function periodicTaskRequest(interval: string | null | undefined, constraints: TaskConstraints | null = null): PeriodicTaskRequest {
   return {
     uniqueName: PERIODIC_TASK_UNIQUE_NAME,
     taskName: PERIODIC_TASK_NAME,

@@ -71,8 +71,6 @@ export function createNativeServices(config: AppConfig) {
 /** Builds the Android services and hands the back key to the app's back handling. */
 export async function startNativeServices(config: AppConfig): Promise<ReturnType<typeof createNativeServices>> {
   const services = createNativeServices(config);
-  await routeBackKey().catch((error: unknown) =>
-    debugLog('The back key stays with the system:', errorText(error)),
-  );
+  await routeBackKey().catch((error: unknown) => debugLog('The back key stays with the system:', errorText(error)));
   return services;
 }

@@ -1,11 +1,4 @@
-import type {
-  AdService,
-  BannerAd,
-  BannerListeners,
-  FullScreenCallbacks,
-  InterstitialAd,
-  InterstitialLoadCallbacks,
-} from '../AdService';
+import type { AdService, BannerAd, BannerListeners, FullScreenCallbacks, InterstitialAd, InterstitialLoadCallbacks } from '../AdService';
 
 /**
  * A small ads service: banners load at once, and a full-screen request answers loaded

@@ -45,13 +45,7 @@ export class BrowserNotifier implements Notifier {
     return true;
   }
 
-  async show(
-    id: number,
-    title: string,
-    body: string,
-    details: NotificationDetails,
-    payload: string | null = null,
-  ): Promise<void> {
+  async show(id: number, title: string, body: string, details: NotificationDetails, payload: string | null = null): Promise<void> {
     const index = this.list.findIndex((entry) => entry.id === id);
     if (index >= 0) this.list.splice(index, 1);
     const entry = { id, title, body, channelId: details.channelId, payload, postedAt: Date.now() };
@@ -59,9 +53,7 @@ export class BrowserNotifier implements Notifier {
     for (const listener of [...this.listeners]) listener();
     // The simulated device's notification list, which outlives this page (and the background
     // worker's run): the one place a notification is recorded.
-    await recordNotification(entry).catch((error: unknown) =>
-      debugLog('Recording the notification failed:', errorText(error)),
-    );
+    await recordNotification(entry).catch((error: unknown) => debugLog('Recording the notification failed:', errorText(error)));
 
     const api = notificationApi();
     if (!api) return;

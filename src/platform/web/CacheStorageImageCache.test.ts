@@ -19,7 +19,7 @@ function memoryCacheStorage() {
 function server(status = 200, type = 'image/jpeg') {
   return vi.fn(async (input: RequestInfo | URL) => {
     await new Promise((resolve) => setTimeout(resolve, 5));
-    return new Response(status === 200 ? `bytes of ${(input instanceof Request ? input.url : String(input))}` : 'nope', {
+    return new Response(status === 200 ? `bytes of ${input instanceof Request ? input.url : String(input)}` : 'nope', {
       status,
       headers: { 'content-type': type },
     });

@@ -34,8 +34,7 @@ export class CacheStorageImageCache implements NetworkImageCache {
     this.cacheName = options.cacheName ?? DEFAULT_CACHE;
     this.memoryEntries = options.memoryEntries ?? 400;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-    this.cacheStorage =
-      options.caches !== undefined ? options.caches : typeof caches === 'undefined' ? null : caches;
+    this.cacheStorage = options.caches !== undefined ? options.caches : typeof caches === 'undefined' ? null : caches;
     this.baseUrl = options.baseUrl ?? (typeof location === 'undefined' ? undefined : location.href);
   }
 
@@ -114,9 +113,7 @@ export class CacheStorageImageCache implements NetworkImageCache {
     const blob = await response.blob();
     if (cache) {
       // A full disk or a closed cache costs only the disk copy; the picture is still shown.
-      await cache
-        .put(key, new Response(blob, { headers: { 'content-type': type || blob.type } }))
-        .catch(() => undefined);
+      await cache.put(key, new Response(blob, { headers: { 'content-type': type || blob.type } })).catch(() => undefined);
     }
     return blob;
   }

@@ -5,7 +5,7 @@ import { HttpDnsProbe } from './HttpDnsProbe';
 function probe(answer: (signal?: AbortSignal) => Promise<Response>) {
   const asked: Array<{ url: string; mode?: RequestMode }> = [];
   const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    asked.push({ url: (input instanceof Request ? input.url : String(input)), mode: init?.mode });
+    asked.push({ url: input instanceof Request ? input.url : String(input), mode: init?.mode });
     return answer(init?.signal ?? undefined);
   }) as typeof globalThis.fetch;
   return { asked, dns: new HttpDnsProbe({ fetch, origin: 'http://127.0.0.1:8080', timeoutMs: 50 }) };

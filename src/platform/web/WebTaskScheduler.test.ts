@@ -103,7 +103,11 @@ describe('WebTaskScheduler', () => {
   });
 
   it.each<[string, ConstructorParameters<typeof ScriptedWorker>[0], string]>([
-    ['an error escaping the run', () => ({ type: 'failure', error: 'Error: The catalogue has no wallpapers to pick from', log: [] }), 'Error: The catalogue has no wallpapers to pick from'],
+    [
+      'an error escaping the run',
+      () => ({ type: 'failure', error: 'Error: The catalogue has no wallpapers to pick from', log: [] }),
+      'Error: The catalogue has no wallpapers to pick from',
+    ],
     ['a context that cannot load', () => 'crash', 'The background context failed: SyntaxError in module'],
     ['a run that never answers', () => 'silent', 'The task did not answer in time'],
   ])('records %s as a failed run and stops the worker', async (_name, answer, error) => {
@@ -192,7 +196,11 @@ describe('WebTaskScheduler', () => {
         { status: 'answered', success: true, outputData: { outcome: 'changed' } },
       ],
       ['an answer without output', () => answered, { status: 'answered', success: true, outputData: null }],
-      ['an error that escaped the run', () => ({ type: 'failure', error: 'Error: gone', log: [] }), { status: 'failed', error: 'Error: gone' }],
+      [
+        'an error that escaped the run',
+        () => ({ type: 'failure', error: 'Error: gone', log: [] }),
+        { status: 'failed', error: 'Error: gone' },
+      ],
     ])('tells %s', async (_name, answer, expected) => {
       const { instance } = scheduler(answer);
       await instance.registerPeriodicTask(periodicTaskRequest('15 minutes'));

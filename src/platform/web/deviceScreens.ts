@@ -99,29 +99,37 @@ export function showSwitchScreen(screen: SwitchScreen): Promise<void> {
       background: '#ffffff',
       borderBottom: '1px solid #dadce0',
     });
-    const back = element('button', {
-      width: '44px',
-      height: '44px',
-      border: 'none',
-      background: 'transparent',
-      fontSize: '22px',
-      cursor: 'pointer',
-      color: '#202124',
-    }, '\u2190');
+    const back = element(
+      'button',
+      {
+        width: '44px',
+        height: '44px',
+        border: 'none',
+        background: 'transparent',
+        fontSize: '22px',
+        cursor: 'pointer',
+        color: '#202124',
+      },
+      '\u2190',
+    );
     back.type = 'button';
     back.setAttribute('aria-label', 'Back');
     back.onclick = finish;
     const heading = element('h2', { margin: '0', fontSize: '20px', fontWeight: '400', flex: '1' }, screen.title);
-    const done = element('button', {
-      border: 'none',
-      background: 'transparent',
-      color: ACCENT,
-      fontSize: '15px',
-      fontWeight: '500',
-      padding: '10px 14px',
-      cursor: 'pointer',
-      fontFamily: SYSTEM_FONT,
-    }, 'Done');
+    const done = element(
+      'button',
+      {
+        border: 'none',
+        background: 'transparent',
+        color: ACCENT,
+        fontSize: '15px',
+        fontWeight: '500',
+        padding: '10px 14px',
+        cursor: 'pointer',
+        fontFamily: SYSTEM_FONT,
+      },
+      'Done',
+    );
     done.type = 'button';
     done.onclick = finish;
     bar.append(back, heading, done);
@@ -137,17 +145,21 @@ export function showSwitchScreen(screen: SwitchScreen): Promise<void> {
       borderTop: '1px solid #e8eaed',
       borderBottom: '1px solid #e8eaed',
     });
-    const icon = element('div', {
-      width: '40px',
-      height: '40px',
-      borderRadius: '50%',
-      background: '#e8f0fe',
-      color: ACCENT,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      fontWeight: '500',
-    }, screen.appName.slice(0, 1).toUpperCase());
+    const icon = element(
+      'div',
+      {
+        width: '40px',
+        height: '40px',
+        borderRadius: '50%',
+        background: '#e8f0fe',
+        color: ACCENT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: '500',
+      },
+      screen.appName.slice(0, 1).toUpperCase(),
+    );
     icon.setAttribute('aria-hidden', 'true');
     const texts = element('div', { flex: '1' });
     const name = element('div', { fontSize: '16px' }, screen.appName);
@@ -202,7 +214,11 @@ export function showSwitchScreen(screen: SwitchScreen): Promise<void> {
     };
     row.append(icon, texts, toggle);
 
-    const badge = element('p', { margin: 'auto 20px 16px', fontSize: '12px', color: '#80868b', textAlign: 'center' }, 'Simulated device settings');
+    const badge = element(
+      'p',
+      { margin: 'auto 20px 16px', fontSize: '12px', color: '#80868b', textAlign: 'center' },
+      'Simulated device settings',
+    );
     root.append(bar, caption, row, badge);
     return toggle;
   });
@@ -233,17 +249,21 @@ export function showSystemAlert(options: { title: string; body: string; positive
     const body = element('p', { margin: '0 0 16px', fontSize: '15px', lineHeight: '1.45', color: '#5f6368' }, options.body);
     const buttons = element('div', { display: 'flex', justifyContent: 'flex-end', gap: '8px' });
     const button = (text: string, answer: boolean) => {
-      const node = element('button', {
-        border: 'none',
-        background: 'transparent',
-        color: ACCENT,
-        fontSize: '14px',
-        fontWeight: '500',
-        textTransform: 'uppercase',
-        padding: '10px 12px',
-        cursor: 'pointer',
-        fontFamily: SYSTEM_FONT,
-      }, text);
+      const node = element(
+        'button',
+        {
+          border: 'none',
+          background: 'transparent',
+          color: ACCENT,
+          fontSize: '14px',
+          fontWeight: '500',
+          textTransform: 'uppercase',
+          padding: '10px 12px',
+          cursor: 'pointer',
+          fontFamily: SYSTEM_FONT,
+        },
+        text,
+      );
       node.type = 'button';
       node.onclick = () => {
         accepted = answer;

@@ -106,11 +106,7 @@ export async function idbClear(store: IdbStoreName): Promise<void> {
  * Reads, changes and writes one entry inside a single transaction, so two contexts updating the
  * same key do not lose each other's change. `change` must be synchronous; answers the new value.
  */
-export async function idbUpdate<T>(
-  store: IdbStoreName,
-  key: IDBValidKey,
-  change: (current: T | undefined) => T,
-): Promise<T> {
+export async function idbUpdate<T>(store: IdbStoreName, key: IDBValidKey, change: (current: T | undefined) => T): Promise<T> {
   const db = await openDatabase();
   const transaction = db.transaction(store, 'readwrite');
   const objectStore = transaction.objectStore(store);

@@ -183,5 +183,7 @@ export async function finishRun(
 
 class NotRegistered extends Error {}
 
-const closeInterrupted = (now: number) => (run: TaskRun): TaskRun =>
-  run.endedAt === undefined ? { ...run, endedAt: now, error: 'Interrupted: the page that ran it was closed' } : run;
+const closeInterrupted =
+  (now: number) =>
+  (run: TaskRun): TaskRun =>
+    run.endedAt === undefined ? { ...run, endedAt: now, error: 'Interrupted: the page that ran it was closed' } : run;

@@ -31,7 +31,12 @@ describe('LocalStoragePrefs', () => {
   });
 
   it('a write that storage refuses rejects', async () => {
-    const storage = { ...localStorage, setItem: () => { throw new Error('QuotaExceededError'); } } as unknown as Storage;
+    const storage = {
+      ...localStorage,
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    } as unknown as Storage;
     await expect(new LocalStoragePrefs(storage).setBool('x', true)).rejects.toThrow('QuotaExceededError');
   });
 });
@@ -97,7 +102,9 @@ describe('HttpReachability', () => {
   });
 
   it('probes the configured address, or the local cloud at its base address', () => {
-    expect(new HttpReachability({ ...settings, localCloudUrl: 'http://127.0.0.1:9000/' }).probeUrl).toBe('http://127.0.0.1:9000/api/health');
+    expect(new HttpReachability({ ...settings, localCloudUrl: 'http://127.0.0.1:9000/' }).probeUrl).toBe(
+      'http://127.0.0.1:9000/api/health',
+    );
     expect(new HttpReachability({ ...settings, reachabilityUrl: 'https://example.org/ping' }).probeUrl).toBe('https://example.org/ping');
   });
 });
@@ -115,7 +122,10 @@ describe('BrowserNotifier', () => {
     await notifier.show(0, 'Downloading', '10%', details, 'first');
     await notifier.show(1, 'Other', '', details);
     await notifier.show(0, 'Complete', 'Saved', details, 'file:///Pictures/a.jpg');
-    expect(notifier.posted().map(({ id, title }) => [id, title])).toEqual([[1, 'Other'], [0, 'Complete']]);
+    expect(notifier.posted().map(({ id, title }) => [id, title])).toEqual([
+      [1, 'Other'],
+      [0, 'Complete'],
+    ]);
     notifier.tap(0);
     expect(taps).toEqual(['file:///Pictures/a.jpg']);
     expect(changes).toBe(3);
@@ -140,7 +150,10 @@ describe('BrowserNotifier', () => {
       await notifier.initialize('ic');
       await notifier.show(0, 'A', '', details);
       await notifier.show(0, 'B', '', details);
-      expect(made).toEqual([{ title: 'A', tag: 'orvel-0' }, { title: 'B', tag: 'orvel-0' }]);
+      expect(made).toEqual([
+        { title: 'A', tag: 'orvel-0' },
+        { title: 'B', tag: 'orvel-0' },
+      ]);
       expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
     } finally {
       vi.unstubAllGlobals();

@@ -25,11 +25,7 @@ export interface FileStoreContractOptions {
   checksContent: boolean;
 }
 
-export function fileStoreContract(
-  name: string,
-  options: FileStoreContractOptions,
-  makeHarness: () => Promise<FileStoreHarness>,
-): void {
+export function fileStoreContract(name: string, options: FileStoreContractOptions, makeHarness: () => Promise<FileStoreHarness>): void {
   describe(`FileStore contract: ${name}`, () => {
     let harness: FileStoreHarness;
     const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;

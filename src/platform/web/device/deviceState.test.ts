@@ -86,9 +86,7 @@ describe('the simulated device', () => {
     });
     await writer.saveImage(new Uint8Array([1, 2]), { quality: 60, name: 'abc123' });
     const gallery = await listGallery();
-    expect(gallery.map((item) => [item.fileName, item.path])).toEqual([
-      ['abc123.jpg', '/storage/emulated/0/Pictures/abc123.jpg'],
-    ]);
+    expect(gallery.map((item) => [item.fileName, item.path])).toEqual([['abc123.jpg', '/storage/emulated/0/Pictures/abc123.jpg']]);
     expect(await gallery[0].blob.text()).toBe('\u0001\u00020.6');
     expect(offered).toEqual(['abc123.jpg', 'abc123.jpg']);
     expect(encoded).toBe(2);
