@@ -9,6 +9,18 @@ import { fakeServices } from '../platform/testing/fakeServices';
 
 vi.mock('../utils/navigation', () => ({ useNavigator: () => ({}), nextScreen: vi.fn() }));
 vi.mock('@ionic/react', () => ({ IonSpinner: () => <span data-testid="spinner" /> }));
+// Counts tile renders: a tile asks for its picture's address each time it renders.
+const tileRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../models/WallpaperRecord', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../models/WallpaperRecord')>();
+  return {
+    ...actual,
+    smallPictureUrl: (record: WallpaperRecord) => {
+      tileRenders.count++;
+      return actual.smallPictureUrl(record);
+    },
+  };
+});
 
 const records = (count: number): WallpaperRecord[] =>
   Array.from({ length: count }, (_, n) => ({
@@ -39,7 +51,14 @@ afterEach(() => {
 function renderGrid(count: number, props: { isLoading?: boolean; onScroll?: (offset: number, max: number) => void } = {}) {
   const scroller = document.createElement('div');
   document.body.append(scroller);
-  Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 100_000 });
+  const geometryReads = { count: 0 };
+  Object.defineProperty(scroller, 'scrollHeight', {
+    configurable: true,
+    get: () => {
+      geometryReads.count++;
+      return 100_000;
+    },
+  });
   // The grid moves up as its scroller scrolls down.
   const rect = HTMLElement.prototype.getBoundingClientRect;
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
@@ -61,7 +80,7 @@ function renderGrid(count: number, props: { isLoading?: boolean; onScroll?: (off
     });
   };
   const tags = () => [...scroller.querySelectorAll('.wallpaper-tile')].map((tile) => tile.getAttribute('data-tag'));
-  return { scroller, view, scrollTo, tags };
+  return { scroller, view, scrollTo, tags, geometryReads };
 }
 
 describe('WallpaperGrid', () => {
@@ -77,6 +96,34 @@ describe('WallpaperGrid', () => {
     expect(tags()).toContain('new4999');
     // 5,000 cells of 3.5 units on average over two tracks, 100 px a unit
     expect(scroller.querySelector<HTMLElement>('.wallpaper-grid')!.style.height).toBe('874990px');
+  });
+
+  it('a scroll renders only the tiles that come into the band, never the ones that stay', async () => {
+    const { scrollTo, tags } = renderGrid(200);
+    await scrollTo(100);
+    const before = new Set(tags());
+    tileRenders.count = 0;
+    await scrollTo(150);
+    expect(tileRenders.count).toBe(0);
+    await scrollTo(1500);
+    const entered = tags().filter((tag) => !before.has(tag));
+    expect(entered.length).toBeGreaterThan(0);
+    expect(tileRenders.count).toBe(entered.length);
+  });
+
+  it('reads the scroll geometry once per frame, however many scroll events it brings, and tells the watcher the latest', async () => {
+    const onScroll = vi.fn();
+    const { scroller, geometryReads } = renderGrid(30, { onScroll, isLoading: false });
+    geometryReads.count = 0;
+    await act(async () => {
+      for (const top of [200, 400, 600, 800, 1000]) {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      }
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    });
+    expect(geometryReads.count).toBe(1);
+    expect(onScroll.mock.calls).toEqual([[1000, 100_000 - 900]]);
   });
 
   it('places tiles two abreast by the staggered rule', () => {

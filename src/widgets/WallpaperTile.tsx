@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { faHeart } from '@fortawesome/free-solid-svg-icons';
 import { smallPictureUrl, type WallpaperRecord } from '../models/WallpaperRecord';
 import { nextScreen, useNavigator, screens } from '../utils/navigation';
@@ -16,7 +16,7 @@ export interface WallpaperTileProps {
 }
 
 /** One wallpaper of a grid: its picture, "#Orvel" and its category, and its like count. */
-export default function WallpaperTile({ record, position, prefix }: WallpaperTileProps) {
+function WallpaperTile({ record, position, prefix }: WallpaperTileProps) {
   const nav = useNavigator();
   const pictureRef = useRef<HTMLDivElement>(null);
   const tag = `${prefix}${position}`;
@@ -56,3 +56,6 @@ export default function WallpaperTile({ record, position, prefix }: WallpaperTil
     </button>
   );
 }
+
+/** A scroll re-renders the grid; a tile whose record, place and list are unchanged stays as it is. */
+export default memo(WallpaperTile);

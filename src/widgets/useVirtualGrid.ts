@@ -59,25 +59,26 @@ export function useVirtualGrid({ count, scrollElement, gap, overscan = 1, onScro
     const container = containerRef.current;
     if (!scrollElement || !container) return;
     let frame = 0;
+    // A list that shrinks at its end (its loading cell going idle) pulls the offset back up to
+    // the new end; that is no arrival at the end, so only moves down reach the watcher.
+    let lastTop = scrollElement.scrollTop;
+    // The geometry is read once per frame, at its start, where the frame lays out anyway; read in
+    // the scroll event it could force a layout of its own right after React's last writes.
     const measure = () => {
       frame = 0;
+      const scrollTop = scrollElement.scrollTop;
+      if (scrollTop > lastTop) watcher.current?.(scrollTop, scrollElement.scrollHeight - scrollElement.clientHeight);
+      lastTop = scrollTop;
       const viewport = scrollElement.clientHeight || window.innerHeight;
       // Where the grid starts inside the scrolled content (headers above it scroll too).
-      const offsetTop = container.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
-      const top = scrollElement.scrollTop - offsetTop;
+      const offsetTop = container.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollTop;
+      const top = scrollTop - offsetTop;
       const margin = viewport * overscan;
       const from = Math.floor((top - margin) / 100) * 100;
       const to = Math.ceil((top + viewport + margin) / 100) * 100;
       setBand((current) => (current.from === from && current.to === to ? current : { from, to }));
     };
-    // A list that shrinks at its end (its loading cell going idle) pulls the offset back up to
-    // the new end; that is no arrival at the end, so only moves down reach the watcher.
-    let lastTop = scrollElement.scrollTop;
     const onScrollEvent = () => {
-      const top = scrollElement.scrollTop;
-      const movedDown = top > lastTop;
-      lastTop = top;
-      if (movedDown) watcher.current?.(top, scrollElement.scrollHeight - scrollElement.clientHeight);
       if (!frame) frame = requestAnimationFrame(measure);
     };
     measure();
