@@ -62,14 +62,6 @@ public class ChangerWorker extends Worker {
         final Context context = getApplicationContext();
         Data input = getInputData();
         Log.i(TAG, "Native called background task: " + input.getString(TaskSettings.TASK_NAME));
-        Map<String, String> box;
-        try {
-            box = ChangerBox.read(new File(context.getFilesDir(), TaskSettings.checkedBoxFile(text(input, TaskSettings.BOX_FILE, TaskSettings.DEFAULT_BOX_FILE))));
-        } catch (IOException | IllegalArgumentException unreadable) {
-            Log.w(TAG, "The changer box could not be read", unreadable);
-            return Result.failure(message(unreadable.getMessage()));
-        }
-
         final HttpFetch http = new HttpFetch();
         String projectId = text(input, TaskSettings.PROJECT_ID, "");
         ChangeRun.Cloud cloud = null;
@@ -161,7 +153,14 @@ public class ChangerWorker extends Worker {
                     }
                 });
 
-        ChangeRun.Outcome outcome = run.run(TaskSettings.connectivityHostOrDefault(text(input, TaskSettings.CONNECTIVITY_HOST, "")), box);
+        final String boxFile = text(input, TaskSettings.BOX_FILE, TaskSettings.DEFAULT_BOX_FILE);
+        ChangeRun.Outcome outcome = run.run(TaskSettings.connectivityHostOrDefault(text(input, TaskSettings.CONNECTIVITY_HOST, "")),
+                new ChangeRun.Box() {
+                    @Override
+                    public Map<String, String> read() throws IOException {
+                        return ChangerBox.read(new File(context.getFilesDir(), TaskSettings.checkedBoxFile(boxFile)));
+                    }
+                });
         Log.i(TAG, "Background change ended: " + outcome.kind + " (" + outcome.message + ")");
         Data output = new Data.Builder().putAll(message(outcome.message)).putString("outcome", outcome.outcomeText()).build();
         return outcome.succeeded() ? Result.success(output) : Result.failure(output);

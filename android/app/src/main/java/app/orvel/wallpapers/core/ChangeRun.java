@@ -51,6 +51,11 @@ public final class ChangeRun {
         void delete(File file);
     }
 
+    /** The changer box's values (key to text; a missing key means never chosen). */
+    public interface Box {
+        Map<String, String> read() throws IOException;
+    }
+
     /** A whole number from 0 to count - 1. */
     public interface RandomIndex {
         int next(int count);
@@ -136,8 +141,8 @@ public final class ChangeRun {
         this.clock = clock;
     }
 
-    /** One run over the box's values (key to text; a missing key means never chosen). */
-    public Outcome run(String connectivityHost, Map<String, String> box) {
+    /** One run: the connectivity test first, then the box as it is now. */
+    public Outcome run(String connectivityHost, Box changerBox) {
         log.line("Entering the wallpaper change code.");
         boolean online;
         try {
@@ -152,6 +157,12 @@ public final class ChangeRun {
             return failed("The connectivity test failed: " + describe(error), null);
         }
 
+        Map<String, String> box;
+        try {
+            box = changerBox.read();
+        } catch (IOException | RuntimeException unreadable) {
+            return failed("The changer box could not be read: " + describe(unreadable), null);
+        }
         String source = box.get(SOURCE_KEY);
         log.line("hello " + source);
         if (!online) return new Outcome(Kind.OFFLINE, "offline", null);

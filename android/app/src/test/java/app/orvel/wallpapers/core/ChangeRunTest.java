@@ -30,6 +30,7 @@ public class ChangeRunTest {
         List<String> catalogue = Arrays.asList("100", "200", "300");
         int randomIndex = 1;
         boolean downloadFails;
+        boolean boxUnreadable;
         WallpaperJobs.Result setterAnswer;
 
         ChangeRun.Kind kind;
@@ -135,7 +136,10 @@ public class ChangeRunTest {
                 assertTrue(count > 0);
                 return Math.min(s.randomIndex, count - 1);
             }, log::add, () -> "2026-12-20 06:00:00");
-            return changeRun.run(TaskSettings.connectivityHostOrDefault(""), box);
+            return changeRun.run(TaskSettings.connectivityHostOrDefault(""), () -> {
+                if (s.boxUnreadable) throw new IOException("Unexpected end of the JSON text at 14");
+                return box;
+            });
         }
     }
 
@@ -234,6 +238,12 @@ public class ChangeRunTest {
         s.source = "Random"; s.target = "Lock";
         s.setterAnswer = new WallpaperJobs.Result(false, "Could not set the wallpaper: the system did not take the picture");
         s.kind = ChangeRun.Kind.FAILED; s.wallpaperId = "200"; s.message = "Could not set the wallpaper: the system did not take the picture";
+        all.add(s);
+
+        s = new Scenario("an unreadable box: an error, after the offline notice when offline");
+        s.dns = "offline"; s.boxUnreadable = true;
+        s.kind = ChangeRun.Kind.FAILED; s.notices = 1;
+        s.message = "The changer box could not be read: Unexpected end of the JSON text at 14";
         all.add(s);
 
         s = new Scenario("no cloud project configured");

@@ -1,0 +1,40 @@
+import 'fake-indexeddb/auto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { APP_BOX, boxKeys } from '../../models/schema';
+import { OFFLINE_BODY, OFFLINE_DETAILS, OFFLINE_TITLE } from '../../pages/home/backgroundTask';
+import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from '../web/device/SimulatedWallpaperSetter';
+import type { WallpaperTarget } from '../WallpaperSetter';
+import { boxPath } from './FilesystemLocalBox';
+
+/**
+ * The phone's plain Java answers with the same texts and reads the same keys and files as the
+ * web build; a text changed on one side only would show users two wordings.
+ */
+const javaDir = join(import.meta.dirname, '../../../android/app/src/main/java/app/orvel/wallpapers');
+const java = (file: string) => readFileSync(join(javaDir, file), 'utf8');
+/** A Java string literal of a plain text is its JSON quoting. */
+const literal = (text: string) => JSON.stringify(text);
+
+describe('the native plugins and the web build', () => {
+  it.each<WallpaperTarget>(['home', 'lock', 'both'])('answer one text for a picture set on %s', async (target) => {
+    const text = await new SimulatedWallpaperSetter().setFromFile({ path: 'p', blob: new Blob([new Uint8Array([1])]) }, target);
+    expect(java('core/WallpaperJobs.java')).toContain(`return ${literal(text)};`);
+  });
+
+  it.each([
+    ['core/WallpaperJobs.java', `NO_PICTURE_TEXT = ${literal(NO_PICTURE_TEXT)}`],
+    ['core/WallpaperJobs.java', `failureText(${literal('Download failed')}`],
+    ['core/WallpaperJobs.java', `failureText(${literal('Could not set the wallpaper')}`],
+    ['ChangerWorker.java', `.setContentTitle(${literal(OFFLINE_TITLE)})`],
+    ['ChangerWorker.java', `.setContentText(${literal(OFFLINE_BODY)})`],
+    ['ChangerWorker.java', `CHANNEL_ID = ${literal(OFFLINE_DETAILS.channelId)}`],
+    ['ChangerWorker.java', `CHANNEL_NAME = ${literal(OFFLINE_DETAILS.channelName)}`],
+    ['core/ChangeRun.java', `SOURCE_KEY = ${literal(boxKeys.source)}`],
+    ['core/ChangeRun.java', `TARGET_KEY = ${literal(boxKeys.location)}`],
+    ['core/TaskSettings.java', `DEFAULT_BOX_FILE = ${literal(boxPath(APP_BOX))}`],
+  ])('share %s: %s', (file, code) => {
+    expect(java(file)).toContain(code);
+  });
+});
