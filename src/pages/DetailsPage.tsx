@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonContent, IonModal, IonPage } from '@ionic/react';
 import { AdsBloc } from '../blocs/AdsBloc';
 import { InternetBloc } from '../blocs/InternetBloc';
@@ -65,7 +65,7 @@ function DetailsScreen() {
     state.mount({
       showCompleteDialog: (text, outcome) => openCompleteDialog(text, outcome, () => read(AdsBloc).showInterstitialAdAdmob()),
       showSettingsDialog: () => askOpenSettingsDialog(services.permissions),
-      showSetDialog: () => openSetDialog(state),
+      showSetDialog: (crop) => openSetDialog(state, crop),
     });
     return () => state.unmount();
   }, [state, read, services]);
@@ -81,6 +81,20 @@ function DetailsScreen() {
 
   const onSet = () => {
     state.onSetPressed().catch((error: unknown) => debugLog('Set failed:', errorText(error)));
+  };
+
+  // The preview is a module of its own, loaded on its first use; one preview at a time.
+  const previewOpen = useRef(false);
+  const onPreview = () => {
+    if (!imageUrl || previewOpen.current) return;
+    previewOpen.current = true;
+    import('./details/PreviewScreen')
+      .then(({ openPreview }) => openPreview(imageUrl))
+      .then((answer) => (answer ? state.onPreviewSet(answer.crop) : undefined))
+      .catch((error: unknown) => debugLog('The preview failed:', errorText(error)))
+      .finally(() => {
+        previewOpen.current = false;
+      });
   };
 
   return (
@@ -118,6 +132,7 @@ function DetailsScreen() {
           onToggle={() => void togglePanel()}
           onSet={onSet}
           onDownload={() => state.onDownloadPressed()}
+          onPreview={imageUrl ? onPreview : undefined}
         />
       </IonModal>
     </>

@@ -2,6 +2,26 @@ import type { LocalFile } from './NetworkImageCache';
 
 export type WallpaperTarget = 'home' | 'lock' | 'both';
 
+/** A part of a picture in the picture's own pixels: the part the user chose to show. */
+export interface CropRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The crop as whole pixels, or an error text when it is no rectangle at all. */
+export function checkedCrop(crop: CropRect): CropRect | string {
+  const values = [crop.left, crop.top, crop.width, crop.height];
+  if (!values.every((value) => typeof value === 'number' && Number.isFinite(value))) return 'the visible part is not a rectangle';
+  const left = Math.max(0, Math.round(crop.left));
+  const top = Math.max(0, Math.round(crop.top));
+  const width = Math.round(crop.width);
+  const height = Math.round(crop.height);
+  if (width < 1 || height < 1) return 'the visible part is empty';
+  return { left, top, width, height };
+}
+
 /** A stream of progress texts ("0%" … "100%", or a failure text last). */
 export interface ProgressStream {
   listen(handlers: { onData: (text: string) => void; onError: (error: unknown) => void; onDone: () => void }): void;
@@ -23,9 +43,14 @@ export interface WallpaperFetch extends ProgressStream {
 export interface WallpaperSetter {
   /** Downloads the picture into a working file of this request, reporting whole percentages. */
   fetchImage(url: string): WallpaperFetch;
-  applyHome(fetchId: string): Promise<string>;
-  applyLock(fetchId: string): Promise<string>;
-  applyBoth(fetchId: string): Promise<string>;
+  /**
+   * Applies the request's picture. With a crop, the screen shows that part of the picture (on a
+   * phone, the system service's visible crop hint); without one, the whole picture as the
+   * system places it.
+   */
+  applyHome(fetchId: string, crop?: CropRect): Promise<string>;
+  applyLock(fetchId: string, crop?: CropRect): Promise<string>;
+  applyBoth(fetchId: string, crop?: CropRect): Promise<string>;
   /** Sets a local picture file on a target; answers the service's result text. */
   setFromFile(file: LocalFile, target: WallpaperTarget): Promise<string>;
 }

@@ -1,4 +1,4 @@
-import { faAngleDown, faAngleUp, faChartPie, faHeart, faPaintRoller } from '@fortawesome/free-solid-svg-icons';
+import { faAngleDown, faAngleUp, faChartPie, faEye, faHeart, faPaintRoller } from '@fortawesome/free-solid-svg-icons';
 import { FaIcon } from '../../utils/FaIcon';
 
 /** The like count as decimal text. */
@@ -15,10 +15,12 @@ export interface DetailsPanelProps {
   onToggle: () => void;
   onSet: () => void;
   onDownload: () => void;
+  /** Opens the preview; the action is disabled without it (no picture to show). */
+  onPreview?: () => void;
 }
 
-/** The sliding panel's content: its toggle, the title and like count, the two actions and the status line. */
-export function DetailsPanel({ category, loves, statusText, panelArrow, onToggle, onSet, onDownload }: DetailsPanelProps) {
+/** The sliding panel's content: its toggle, the title and like count, the actions and the status line. */
+export function DetailsPanel({ category, loves, statusText, panelArrow, onToggle, onSet, onDownload, onPreview }: DetailsPanelProps) {
   return (
     <div className="details-panel">
       <div className="details-panel-toggle-row">
@@ -54,6 +56,12 @@ export function DetailsPanel({ category, loves, statusText, panelArrow, onToggle
             <FaIcon icon={faChartPie} size={22} color="#ffffff" />
           </span>
           <span className="details-action-label">Watch Ads to Download</span>
+        </button>
+        <button type="button" className="details-action" onClick={onPreview} disabled={!onPreview}>
+          <span className="details-action-circle">
+            <FaIcon icon={faEye} size={22} color="#ffffff" />
+          </span>
+          <span className="details-action-label">Preview</span>
         </button>
       </div>
       <div className="details-spacer" />

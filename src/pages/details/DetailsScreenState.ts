@@ -5,7 +5,7 @@ import type { Notifier } from '../../platform/Notifier';
 import type { OsVersion } from '../../platform/OsVersion';
 import type { Permissions } from '../../platform/Permissions';
 import type { StoragePaths } from '../../platform/StoragePaths';
-import type { WallpaperSetter } from '../../platform/WallpaperSetter';
+import type { CropRect, WallpaperSetter } from '../../platform/WallpaperSetter';
 import type { WebClient } from '../../platform/WebClient';
 import { Bloc } from '../../blocs/Bloc';
 import { debugLog } from '../../debugLog';
@@ -41,8 +41,8 @@ export interface DetailsDialogs {
   showCompleteDialog(text: string, outcome: CompletionOutcome): void;
   /** The dialog that leads to the app's settings. */
   showSettingsDialog(): void;
-  /** The set-as dialog; settles once it has closed. */
-  showSetDialog(): Promise<void> | void;
+  /** The set-as dialog (its target takes the crop, when one is given); settles once it has closed. */
+  showSetDialog(crop?: CropRect): Promise<void> | void;
 }
 
 /**
@@ -120,9 +120,10 @@ export class DetailsScreenState extends Bloc {
   }
 
   /** Shows the set-as dialog; settles once it has closed (at once when the screen has closed). */
-  async openSetDialog(): Promise<void> {
+  async openSetDialog(crop?: CropRect): Promise<void> {
     if (!this.mounted) return;
-    await this.dialogs?.showSetDialog();
+    if (crop) await this.dialogs?.showSetDialog(crop);
+    else await this.dialogs?.showSetDialog();
   }
 
   // ----- the actions -----
@@ -159,16 +160,33 @@ export class DetailsScreenState extends Bloc {
     debugLog('Downloading');
   }
 
-  _setLockScreen(): void {
-    startSetWallpaper(this, this.services.wallpaperSetter, 'lock');
+  /**
+   * "Set" in the preview: the set-as dialog, whose target takes the part of the picture the user
+   * chose (none when the picture was left as it was). Offline, the status line says so, as for
+   * "Set Wallpaper"; a press while one is being answered is ignored.
+   */
+  async onPreviewSet(crop: CropRect | undefined): Promise<void> {
+    if (this.setPressPending) return;
+    this.setPressPending = true;
+    try {
+      await this.internet.checkInternet();
+      if (this.internet.hasInternet) await this.openSetDialog(crop);
+      else this.setStatusText(NO_INTERNET_TEXT);
+    } finally {
+      this.setPressPending = false;
+    }
   }
 
-  _setHomeScreen(): void {
-    startSetWallpaper(this, this.services.wallpaperSetter, 'home');
+  _setLockScreen(crop?: CropRect): void {
+    startSetWallpaper(this, this.services.wallpaperSetter, 'lock', crop);
   }
 
-  _setBoth(): void {
-    startSetWallpaper(this, this.services.wallpaperSetter, 'both');
+  _setHomeScreen(crop?: CropRect): void {
+    startSetWallpaper(this, this.services.wallpaperSetter, 'home', crop);
+  }
+
+  _setBoth(crop?: CropRect): void {
+    startSetWallpaper(this, this.services.wallpaperSetter, 'both', crop);
   }
 
   handleStoragePermission(): Promise<void> {

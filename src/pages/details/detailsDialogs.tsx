@@ -3,7 +3,7 @@ import type { Permissions } from '../../platform/Permissions';
 import { circularButton } from '../../utils/circularButton';
 import { debugLog } from '../../debugLog';
 import { presentAlert, presentModal } from '../../utils/overlays';
-import type { WallpaperTarget } from '../../platform/WallpaperSetter';
+import type { CropRect, WallpaperTarget } from '../../platform/WallpaperSetter';
 import { showAnimatedDialog } from './AnimatedDialog';
 import type { CompletionOutcome, DetailsScreenState } from './DetailsScreenState';
 import { SET_TARGETS } from './setWallpaperFlow';
@@ -15,17 +15,18 @@ const ROW_LOOKS: Record<WallpaperTarget, { icon: typeof faPaintRoller; color: st
   both: { icon: faCodeCompare, color: '#ff9800' },
 };
 
-const FLOWS: Record<WallpaperTarget, (screen: DetailsScreenState) => void> = {
-  lock: (screen) => screen._setLockScreen(),
-  home: (screen) => screen._setHomeScreen(),
-  both: (screen) => screen._setBoth(),
+const FLOWS: Record<WallpaperTarget, (screen: DetailsScreenState, crop?: CropRect) => void> = {
+  lock: (screen, crop) => screen._setLockScreen(crop),
+  home: (screen, crop) => screen._setHomeScreen(crop),
+  both: (screen, crop) => screen._setBoth(crop),
 };
 
 /**
  * The set-as dialog: three targets and "Cancel"; a row starts its flow and the dialog closes at
- * once. Settles once a choice is made or the dialog has closed otherwise.
+ * once, its flow taking the preview's crop when there is one. Settles once a choice is made or
+ * the dialog has closed otherwise.
  */
-export function openSetDialog(screen: DetailsScreenState): Promise<void> {
+export function openSetDialog(screen: DetailsScreenState, crop?: CropRect): Promise<void> {
   return new Promise<void>((resolve) => {
     // The first choice counts (a second tap on a closing dialog starts nothing more), and the
     // screen may take the next "Set Wallpaper" press as soon as a choice is made.
@@ -42,7 +43,12 @@ export function openSetDialog(screen: DetailsScreenState): Promise<void> {
         <div className="simple-dialog">
           <h2 className="simple-dialog-title">SET AS</h2>
           {SET_TARGETS.map(({ target, title }) => (
-            <button key={target} type="button" className="simple-dialog-row" onClick={() => choose(close, () => FLOWS[target](screen))}>
+            <button
+              key={target}
+              type="button"
+              className="simple-dialog-row"
+              onClick={() => choose(close, () => FLOWS[target](screen, crop))}
+            >
               {circularButton(ROW_LOOKS[target].icon, ROW_LOOKS[target].color)}
               <span>{title}</span>
             </button>

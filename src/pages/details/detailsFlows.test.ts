@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNotifier } from '../../platform/testing/FakeNotifier';
 import type { GallerySaveResult } from '../../platform/GalleryWriter';
 import type { PermissionKind, PermissionStatus } from '../../platform/Permissions';
-import { WallpaperSetError, type ProgressStream, type WallpaperFetch, type WallpaperSetter } from '../../platform/WallpaperSetter';
+import {
+  WallpaperSetError,
+  type CropRect,
+  type ProgressStream,
+  type WallpaperFetch,
+  type WallpaperSetter,
+} from '../../platform/WallpaperSetter';
 import { captureDebugLog } from '../../debugLog';
 import { DetailsScreenState, type DetailsServices } from './DetailsScreenState';
 import { INITIAL_STATUS_TEXT } from './detailsTexts';
@@ -22,6 +28,8 @@ class ScriptedSetter implements WallpaperSetter {
   appliedIds: string[] = [];
   /** When set, the apply steps answer this failure. */
   failure: string | undefined;
+  /** The crop each apply step was given, and how many arguments it got. */
+  crops: Array<{ crop: CropRect | undefined; argumentCount: number }> = [];
 
   fetchImage(url: string): WallpaperFetch {
     this.fetched.push(url);
@@ -40,14 +48,17 @@ class ScriptedSetter implements WallpaperSetter {
     if (this.failure !== undefined) return Promise.reject(new WallpaperSetError(this.failure));
     return Promise.resolve(text);
   }
-  applyHome(id: string) {
-    return this.answer('home', id, 'Home set');
+  applyHome(...args: [string, CropRect?]) {
+    this.crops.push({ crop: args[1], argumentCount: args.length });
+    return this.answer('home', args[0], 'Home set');
   }
-  applyLock(id: string) {
-    return this.answer('lock', id, 'Lock set');
+  applyLock(...args: [string, CropRect?]) {
+    this.crops.push({ crop: args[1], argumentCount: args.length });
+    return this.answer('lock', args[0], 'Lock set');
   }
-  applyBoth(id: string) {
-    return this.answer('both', id, 'Both set');
+  applyBoth(...args: [string, CropRect?]) {
+    this.crops.push({ crop: args[1], argumentCount: args.length });
+    return this.answer('both', args[0], 'Both set');
   }
   async setFromFile(): Promise<string> {
     throw new Error('not used here');
@@ -63,6 +74,8 @@ interface Rig {
   outcomes: string[];
   settingsDialogs: number;
   setDialogs: number;
+  /** The crop each set-as dialog was opened with. */
+  setDialogCrops: Array<CropRect | undefined>;
   fetchedBytes: string[];
   saved: Array<{ name: string; quality: number }>;
   opened: string[];
@@ -90,6 +103,7 @@ function rig(
     outcomes: [],
     settingsDialogs: 0,
     setDialogs: 0,
+    setDialogCrops: [],
     fetchedBytes: [],
     saved: [],
     opened: [],
@@ -144,7 +158,8 @@ function rig(
       result.outcomes.push(outcome);
     },
     showSettingsDialog: () => result.settingsDialogs++,
-    showSetDialog: () => {
+    showSetDialog: (crop?: CropRect) => {
+      result.setDialogCrops.push(crop);
       result.setDialogs++;
     },
   });
@@ -193,6 +208,28 @@ describe('the Set action', () => {
     expect(statuses).toEqual([`${prefix}0%`, `${prefix}57%`, `${prefix}100%`, answer]);
     expect(completeDialogs).toEqual([answer]);
     expect(log.lines).toContain('DataReceived: 57%');
+  });
+
+  it.each<[string, CropRect | undefined]>([
+    ['with the part chosen in the preview', { left: 40, top: 0, width: 360, height: 800 }],
+    ['without a choice, as before (no crop argument at all)', undefined],
+  ])('"Set" in the preview opens the set-as dialog, and its target is applied %s', async (_name, crop) => {
+    const { screen, setter, setDialogCrops } = rig();
+    await screen.onPreviewSet(crop);
+    expect(setDialogCrops).toEqual([crop]);
+    screen._setBoth(crop);
+    setter.handlers!.onData('100%');
+    setter.handlers!.onDone();
+    await settle();
+    expect(setter.crops).toEqual([{ crop, argumentCount: crop ? 2 : 1 }]);
+  });
+
+  it('"Set" in the preview offline shows the offline text and opens no dialog', async () => {
+    const r = rig();
+    r.online.value = false;
+    await r.screen.onPreviewSet({ left: 0, top: 0, width: 10, height: 20 });
+    expect(r.setDialogs).toBe(0);
+    expect(r.screen.statusText).toBe('Check your internet connection!');
   });
 
   it('after a stream error keeps the status text, logs it and still applies the working file', async () => {

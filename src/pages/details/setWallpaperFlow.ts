@@ -1,4 +1,4 @@
-import type { WallpaperFetch, WallpaperSetter, WallpaperTarget } from '../../platform/WallpaperSetter';
+import type { CropRect, WallpaperFetch, WallpaperSetter, WallpaperTarget } from '../../platform/WallpaperSetter';
 import { debugLog } from '../../debugLog';
 import type { DetailsScreenState } from './DetailsScreenState';
 import { errorText } from '../../errorText';
@@ -18,14 +18,15 @@ export const SET_TARGETS: readonly SetTarget[] = [
   { target: 'both', title: 'Set As Both', prefix: 'Setting your Both Home & Lock Screen\nProgress: ' },
 ];
 
-function apply(setter: WallpaperSetter, target: WallpaperTarget, fetchId: string): Promise<string> {
+/** Without a crop the setter is called as before: the whole picture, as the system places it. */
+function apply(setter: WallpaperSetter, target: WallpaperTarget, fetchId: string, crop: CropRect | undefined): Promise<string> {
   switch (target) {
     case 'lock':
-      return setter.applyLock(fetchId);
+      return crop ? setter.applyLock(fetchId, crop) : setter.applyLock(fetchId);
     case 'home':
-      return setter.applyHome(fetchId);
+      return crop ? setter.applyHome(fetchId, crop) : setter.applyHome(fetchId);
     case 'both':
-      return setter.applyBoth(fetchId);
+      return crop ? setter.applyBoth(fetchId, crop) : setter.applyBoth(fetchId);
   }
 }
 
@@ -35,9 +36,9 @@ function apply(setter: WallpaperSetter, target: WallpaperTarget, fetchId: string
  * transfer) the setter applies the picture this request fetched, and its answer becomes the
  * status text, repeated by the completion dialog: as a success when the picture was set, as a
  * failure when the setter could not set it. A closed screen drops the texts and the dialog, not
- * the work.
+ * the work. A crop chosen in the preview goes with the apply step.
  */
-export function startSetWallpaper(screen: DetailsScreenState, setter: WallpaperSetter, target: WallpaperTarget): void {
+export function startSetWallpaper(screen: DetailsScreenState, setter: WallpaperSetter, target: WallpaperTarget, crop?: CropRect): void {
   const { prefix } = SET_TARGETS.find((entry) => entry.target === target)!;
   let stream: WallpaperFetch;
   let ended = false;
@@ -46,7 +47,7 @@ export function startSetWallpaper(screen: DetailsScreenState, setter: WallpaperS
     ended = true;
     let result: string;
     try {
-      result = await apply(setter, target, stream.id);
+      result = await apply(setter, target, stream.id, crop);
     } catch (error) {
       debugLog('Setting the wallpaper failed:', errorText(error));
       screen.setStatusText(errorText(error));

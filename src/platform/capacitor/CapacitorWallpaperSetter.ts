@@ -1,7 +1,9 @@
 import { errorText } from '../../errorText';
 import type { LocalFile } from '../NetworkImageCache';
 import {
+  checkedCrop,
   WallpaperSetError,
+  type CropRect,
   type ProgressStream,
   type WallpaperFetch,
   type WallpaperSetter,
@@ -59,16 +61,16 @@ export class CapacitorWallpaperSetter implements WallpaperSetter {
     };
   }
 
-  applyHome(fetchId: string): Promise<string> {
-    return this.apply(fetchId, 'home');
+  applyHome(fetchId: string, crop?: CropRect): Promise<string> {
+    return this.apply(fetchId, 'home', crop);
   }
 
-  applyLock(fetchId: string): Promise<string> {
-    return this.apply(fetchId, 'lock');
+  applyLock(fetchId: string, crop?: CropRect): Promise<string> {
+    return this.apply(fetchId, 'lock', crop);
   }
 
-  applyBoth(fetchId: string): Promise<string> {
-    return this.apply(fetchId, 'both');
+  applyBoth(fetchId: string, crop?: CropRect): Promise<string> {
+    return this.apply(fetchId, 'both', crop);
   }
 
   async setFromFile(file: LocalFile, target: WallpaperTarget): Promise<string> {
@@ -123,11 +125,13 @@ export class CapacitorWallpaperSetter implements WallpaperSetter {
     return this.listening;
   }
 
-  private async apply(requestId: string, screens: WallpaperTarget): Promise<string> {
+  private async apply(requestId: string, screens: WallpaperTarget, crop: CropRect | undefined): Promise<string> {
     if (this.refused.delete(requestId)) throw new WallpaperSetError(NO_PICTURE_TEXT);
+    const checked = crop ? checkedCrop(crop) : undefined;
+    if (typeof checked === 'string') throw new WallpaperSetError(`Could not set the wallpaper: ${checked}`);
     let answer;
     try {
-      answer = await this.plugin.apply({ requestId, screens });
+      answer = await this.plugin.apply({ requestId, screens, ...(checked ? { crop: checked } : {}) });
     } catch (error) {
       throw new WallpaperSetError(`Could not set the wallpaper: ${errorText(error)}`);
     }

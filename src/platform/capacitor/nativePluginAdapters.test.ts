@@ -9,7 +9,7 @@ import { OrvelGallery } from './plugins/galleryPlugin';
 import { OrvelPeriodicTask } from './plugins/periodicTaskPlugin';
 import { OrvelWallpaper } from './plugins/wallpaperPlugin';
 import { createNativePluginServices } from './nativePluginServices';
-import type { WallpaperSetter, WallpaperTarget } from '../WallpaperSetter';
+import type { CropRect, WallpaperSetter, WallpaperTarget } from '../WallpaperSetter';
 import { readConfig } from '../../config';
 
 /**
@@ -97,7 +97,7 @@ function nativeSends(requestId: string, texts: string[], fetched = true): void {
 }
 
 /** The app's set flow: progress into a list, then the target's apply as soon as the fetch ends. */
-function setFlow(setter: WallpaperSetter, url: string, target: WallpaperTarget) {
+function setFlow(setter: WallpaperSetter, url: string, target: WallpaperTarget, crop?: CropRect) {
   const texts: string[] = [];
   // The setter's answer: its text when the picture was set, the failure's text when not.
   const result = new Promise<string>((resolve) => {
@@ -107,9 +107,9 @@ function setFlow(setter: WallpaperSetter, url: string, target: WallpaperTarget) 
       onError: () => texts.push('error'),
       onDone: () => {
         const apply = {
-          home: () => setter.applyHome(fetch.id),
-          lock: () => setter.applyLock(fetch.id),
-          both: () => setter.applyBoth(fetch.id),
+          home: () => (crop ? setter.applyHome(fetch.id, crop) : setter.applyHome(fetch.id)),
+          lock: () => (crop ? setter.applyLock(fetch.id, crop) : setter.applyLock(fetch.id)),
+          both: () => (crop ? setter.applyBoth(fetch.id, crop) : setter.applyBoth(fetch.id)),
         }[target];
         void apply().then(resolve, (error: Error) => resolve(`failed: ${error.message}`));
       },
@@ -134,6 +134,19 @@ describe('the wallpaper setter over the native plugin', () => {
     expect(await flow.result).toBe('Wallpaper set on the home and lock screens');
     expect(flow.texts).toEqual(['0%', '33%', '100%']);
     expect(native.applied).toEqual([{ screens: 'both', url: 'https://cdn/a.jpg' }]);
+  });
+
+  it.each<[string, CropRect | undefined, unknown]>([
+    ['the chosen part as whole pixels', { left: 10.2, top: 5, width: 300, height: 650.7 }, { left: 10, top: 5, width: 300, height: 651 }],
+    ['no crop hint without a choice', undefined, undefined],
+  ])('sends %s with the apply', async (_name, crop, sent) => {
+    let id = 0;
+    const setter = new CapacitorWallpaperSetter(OrvelWallpaper, { newRequestId: () => `c${++id}` });
+    const flow = setFlow(setter, 'https://cdn/c.jpg', 'lock', crop);
+    await settle();
+    nativeSends('c1', ['100%']);
+    expect(await flow.result).toBe('Wallpaper set on the lock screen');
+    expect(nativeBridge.callsOf('OrvelWallpaper', 'apply').at(-1)?.crop).toEqual(sent);
   });
 
   it('lets two overlapping requests each apply the picture it fetched, whichever ends first', async () => {

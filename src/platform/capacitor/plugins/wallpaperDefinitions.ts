@@ -15,6 +15,14 @@ export interface FetchEndEvent {
   fetched: boolean;
 }
 
+/** The part of the picture the screens show, in the picture's pixels (the system's visible crop hint). */
+export interface CropHint {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 /** The outcome of putting a picture on the screens, with the text the app shows. */
 export interface ApplyResult {
   ok: boolean;
@@ -40,9 +48,9 @@ export interface OrvelWallpaperPlugin {
   /**
    * Puts the request's fetched picture on the screens and forgets the request. A request whose
    * fetch failed (or never ran) answers `ok: false` with "No picture to set: the download did
-   * not finish", and nothing is set.
+   * not finish", and nothing is set. With `crop`, the screens show that part of the picture.
    */
-  apply(options: { requestId: string; screens: WallpaperScreens }): Promise<ApplyResult>;
+  apply(options: { requestId: string; screens: WallpaperScreens; crop?: CropHint }): Promise<ApplyResult>;
 
   /** Puts a whole picture, given as base64 bytes, on the screens. */
   applyPicture(options: { data: string; screens: WallpaperScreens }): Promise<ApplyResult>;

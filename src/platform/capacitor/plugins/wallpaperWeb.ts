@@ -1,9 +1,9 @@
 import { WebPlugin } from '@capacitor/core';
 import { errorText } from '../../../errorText';
-import type { WallpaperSetter, WallpaperTarget } from '../../WallpaperSetter';
+import type { CropRect, WallpaperSetter, WallpaperTarget } from '../../WallpaperSetter';
 import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from '../../web/device/SimulatedWallpaperSetter';
 import { base64ToBytes } from './base64';
-import type { ApplyResult, OrvelWallpaperPlugin, WallpaperScreens } from './wallpaperDefinitions';
+import type { ApplyResult, CropHint, OrvelWallpaperPlugin, WallpaperScreens } from './wallpaperDefinitions';
 
 const SUCCESS = /^Wallpaper set on /;
 
@@ -35,12 +35,12 @@ export class OrvelWallpaperWeb extends WebPlugin implements OrvelWallpaperPlugin
     return Promise.resolve();
   }
 
-  async apply(options: { requestId: string; screens: WallpaperScreens }): Promise<ApplyResult> {
+  async apply(options: { requestId: string; screens: WallpaperScreens; crop?: CropHint }): Promise<ApplyResult> {
     const fetchId = this.fetches.get(options.requestId);
     this.fetches.delete(options.requestId);
     if (fetchId === undefined) return { ok: false, text: NO_PICTURE_TEXT };
     try {
-      return { ok: true, text: await applyOn(this.setter, options.screens, fetchId) };
+      return { ok: true, text: await applyOn(this.setter, options.screens, fetchId, options.crop) };
     } catch (error) {
       return { ok: false, text: errorText(error) };
     }
@@ -53,14 +53,14 @@ export class OrvelWallpaperWeb extends WebPlugin implements OrvelWallpaperPlugin
   }
 }
 
-function applyOn(setter: WallpaperSetter, screens: WallpaperTarget, fetchId: string): Promise<string> {
+function applyOn(setter: WallpaperSetter, screens: WallpaperTarget, fetchId: string, crop: CropRect | undefined): Promise<string> {
   switch (screens) {
     case 'home':
-      return setter.applyHome(fetchId);
+      return setter.applyHome(fetchId, crop);
     case 'lock':
-      return setter.applyLock(fetchId);
+      return setter.applyLock(fetchId, crop);
     case 'both':
-      return setter.applyBoth(fetchId);
+      return setter.applyBoth(fetchId, crop);
   }
 }
 

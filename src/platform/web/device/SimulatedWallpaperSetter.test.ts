@@ -131,3 +131,30 @@ describe('SimulatedWallpaperSetter', () => {
     expect((await idbEntries('device')).filter(({ key }) => typeof key === 'string' && key.startsWith('setter/'))).toEqual([]);
   });
 });
+
+describe('SimulatedWallpaperSetter with a crop', () => {
+  it.each<[string, Parameters<SimulatedWallpaperSetter['applyHome']>[1], unknown]>([
+    [
+      'keeps the chosen part, in whole pixels',
+      { left: 12.4, top: 0, width: 360.6, height: 780 },
+      { left: 12, top: 0, width: 361, height: 780 },
+    ],
+    ['keeps no crop without one', undefined, undefined],
+  ])('%s', async (_name, crop, kept) => {
+    const setter = new SimulatedWallpaperSetter({ fetch: fetchAnswering(() => chunkedResponse([100])) });
+    const { id } = await collect(setter, '/files/a.jpg');
+    await expect(setter.applyBoth(id, crop)).resolves.toBe('Wallpaper set on the home and lock screens');
+    expect((await readWallpaper('home'))?.crop).toEqual(kept);
+    expect((await readWallpaper('lock'))?.crop).toEqual(kept);
+  });
+
+  it.each([
+    ['an empty part', { left: 0, top: 0, width: 0, height: 10 }, 'Could not set the wallpaper: the visible part is empty'],
+    ['no numbers', { left: Number.NaN, top: 0, width: 10, height: 10 }, 'Could not set the wallpaper: the visible part is not a rectangle'],
+  ])('refuses %s and sets nothing', async (_name, crop, text) => {
+    const setter = new SimulatedWallpaperSetter({ fetch: fetchAnswering(() => chunkedResponse([100])) });
+    const { id } = await collect(setter, '/files/a.jpg');
+    await expect(setter.applyHome(id, crop)).rejects.toThrow(text);
+    expect(await readWallpaper('home')).toBeUndefined();
+  });
+});

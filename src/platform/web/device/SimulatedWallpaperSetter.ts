@@ -1,5 +1,12 @@
 import type { LocalFile } from '../../NetworkImageCache';
-import { WallpaperSetError, type WallpaperFetch, type WallpaperSetter, type WallpaperTarget } from '../../WallpaperSetter';
+import {
+  checkedCrop,
+  WallpaperSetError,
+  type CropRect,
+  type WallpaperFetch,
+  type WallpaperSetter,
+  type WallpaperTarget,
+} from '../../WallpaperSetter';
 import { applyWallpaper, readWorkingFile, writeWorkingFile, type WallpaperScreen } from './deviceState';
 import { progressPercent, progressStream, type ProgressSink } from './progressStream';
 import { errorText } from '../../../errorText';
@@ -49,16 +56,16 @@ export class SimulatedWallpaperSetter implements WallpaperSetter {
     return { id, ...progressStream((sink) => this.transfer(id, url, sink)) };
   }
 
-  applyHome(fetchId: string): Promise<string> {
-    return this.applyWorkingFile(fetchId, 'home');
+  applyHome(fetchId: string, crop?: CropRect): Promise<string> {
+    return this.applyWorkingFile(fetchId, 'home', crop);
   }
 
-  applyLock(fetchId: string): Promise<string> {
-    return this.applyWorkingFile(fetchId, 'lock');
+  applyLock(fetchId: string, crop?: CropRect): Promise<string> {
+    return this.applyWorkingFile(fetchId, 'lock', crop);
   }
 
-  applyBoth(fetchId: string): Promise<string> {
-    return this.applyWorkingFile(fetchId, 'both');
+  applyBoth(fetchId: string, crop?: CropRect): Promise<string> {
+    return this.applyWorkingFile(fetchId, 'both', crop);
   }
 
   async setFromFile(file: LocalFile, target: WallpaperTarget): Promise<string> {
@@ -107,7 +114,9 @@ export class SimulatedWallpaperSetter implements WallpaperSetter {
     }
   }
 
-  private async applyWorkingFile(fetchId: string, target: WallpaperTarget): Promise<string> {
+  private async applyWorkingFile(fetchId: string, target: WallpaperTarget, crop: CropRect | undefined): Promise<string> {
+    const checked = crop ? checkedCrop(crop) : undefined;
+    if (typeof checked === 'string') throw new WallpaperSetError(`Could not set the wallpaper: ${checked}`);
     let working;
     try {
       working = await readWorkingFile(fetchId);
@@ -116,7 +125,12 @@ export class SimulatedWallpaperSetter implements WallpaperSetter {
     }
     if (!working) throw new WallpaperSetError(NO_PICTURE_TEXT);
     try {
-      await applyWallpaper(SCREENS[target], { blob: working.blob, source: working.source, setAt: this.now() });
+      await applyWallpaper(SCREENS[target], {
+        blob: working.blob,
+        source: working.source,
+        setAt: this.now(),
+        ...(checked ? { crop: checked } : {}),
+      });
     } catch (error) {
       throw new WallpaperSetError(failureText('Could not set the wallpaper', error));
     }

@@ -8,6 +8,7 @@
  */
 import { idbDelete, idbEntries, idbGet, idbPut, idbUpdate } from '../idb';
 import type { PermissionKind } from '../../Permissions';
+import type { CropRect } from '../../WallpaperSetter';
 import { ADS_FILL_DEVICE_KEY } from '../WebAdService';
 
 /** A permission's answer as the Device panel sets it; "other" plays a status of no named kind. */
@@ -56,6 +57,8 @@ export interface AppliedWallpaper {
   /** Where the picture came from: its address, or the local file's path. */
   source: string;
   setAt: number;
+  /** The part of the picture the screen shows, in its pixels; the whole picture when absent. */
+  crop?: CropRect;
 }
 
 /** A working file of the wallpaper setter: the picture one set request fetched. */

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { PermissionKind } from '../../../Permissions';
+import type { CropRect } from '../../../WallpaperSetter';
 import {
   listGallery,
   listNotifications,
@@ -108,12 +109,45 @@ function useObjectUrl(blob: Blob | undefined): string | undefined {
 
 const timeText = (at: number) => new Date(at).toLocaleString('en-US');
 
+/**
+ * The part of a picture a crop names, filling the frame: the picture is drawn larger than the
+ * frame and shifted, in percentages of the crop, so no pixel sizes of the frame are needed.
+ */
+function CroppedPicture({ url, alt, crop }: { url: string; alt: string; crop: CropRect }) {
+  const [natural, setNatural] = useState<{ width: number; height: number }>();
+  const style = natural
+    ? {
+        width: `${(natural.width / crop.width) * 100}%`,
+        height: `${(natural.height / crop.height) * 100}%`,
+        left: `${(-crop.left / crop.width) * 100}%`,
+        top: `${(-crop.top / crop.height) * 100}%`,
+      }
+    : { visibility: 'hidden' as const };
+  return (
+    <span className="device-wallpaper-crop" style={{ aspectRatio: `${crop.width} / ${crop.height}` }}>
+      <img
+        src={url}
+        alt={alt}
+        style={style}
+        onLoad={(event) => setNatural({ width: event.currentTarget.naturalWidth, height: event.currentTarget.naturalHeight })}
+      />
+    </span>
+  );
+}
+
 function WallpaperPreview({ label, wallpaper }: { label: string; wallpaper: AppliedWallpaper | undefined }) {
   const url = useObjectUrl(wallpaper?.blob);
+  const crop = wallpaper?.crop;
   return (
     <figure className="device-wallpaper">
       <div className="device-wallpaper-frame">
-        {url ? <img src={url} alt={`${label} wallpaper`} /> : <span className="device-muted">None</span>}
+        {url && crop ? (
+          <CroppedPicture url={url} alt={`${label} wallpaper`} crop={crop} />
+        ) : url ? (
+          <img src={url} alt={`${label} wallpaper`} />
+        ) : (
+          <span className="device-muted">None</span>
+        )}
       </div>
       <figcaption>
         <strong>{label}</strong>
@@ -121,6 +155,9 @@ function WallpaperPreview({ label, wallpaper }: { label: string; wallpaper: Appl
           <>
             <span className="device-muted device-wrap">{wallpaper.source}</span>
             <span className="device-muted">{timeText(wallpaper.setAt)}</span>
+            <span className="device-muted" data-testid="wallpaper-crop">
+              {crop ? `Shows ${crop.width} × ${crop.height} px from ${crop.left}, ${crop.top}` : 'Shows the whole picture'}
+            </span>
           </>
         ) : null}
       </figcaption>

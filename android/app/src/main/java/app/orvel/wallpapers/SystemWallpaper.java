@@ -2,6 +2,8 @@ package app.orvel.wallpapers;
 
 import android.app.WallpaperManager;
 import android.content.Context;
+import android.graphics.Rect;
+import app.orvel.wallpapers.core.CropHint;
 import app.orvel.wallpapers.core.Target;
 import app.orvel.wallpapers.core.WallpaperJobs;
 import java.io.IOException;
@@ -21,10 +23,11 @@ final class SystemWallpaper implements WallpaperJobs.Applier {
     }
 
     @Override
-    public int apply(InputStream picture, Target target) throws IOException {
+    public int apply(InputStream picture, Target target, CropHint crop) throws IOException {
         int which = 0;
         if (target.includesHome()) which |= WallpaperManager.FLAG_SYSTEM;
         if (target.includesLock()) which |= WallpaperManager.FLAG_LOCK;
-        return manager.setStream(picture, null, true, which);
+        Rect visible = crop == null ? null : new Rect(crop.left, crop.top, crop.right, crop.bottom);
+        return manager.setStream(picture, visible, true, which);
     }
 }

@@ -1,6 +1,7 @@
 package app.orvel.wallpapers;
 
 import android.util.Base64;
+import app.orvel.wallpapers.core.CropHint;
 import app.orvel.wallpapers.core.HttpFetch;
 import app.orvel.wallpapers.core.Target;
 import app.orvel.wallpapers.core.WallpaperJobs;
@@ -11,6 +12,9 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
+import java.util.HashMap;
+import java.util.Iterator;
+import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
@@ -88,12 +92,32 @@ public class WallpaperPlugin extends Plugin {
             call.reject("Unknown screens: use home, lock or both");
             return;
         }
+        final CropHint crop;
+        try {
+            crop = CropHint.fromOptions(plain(call.getObject("crop")));
+        } catch (IllegalArgumentException invalid) {
+            call.reject(invalid.getMessage());
+            return;
+        }
         applying.execute(new Runnable() {
             @Override
             public void run() {
-                answer(call, jobs.apply(requestId, target));
+                answer(call, jobs.apply(requestId, target, crop));
             }
         });
+    }
+
+    /** An option object as plain values, or null when the call has none. */
+    private static Map<String, Object> plain(JSObject object) {
+        if (object == null) return null;
+        Map<String, Object> values = new HashMap<String, Object>();
+        Iterator<String> keys = object.keys();
+        while (keys.hasNext()) {
+            String key = keys.next();
+            Object value = object.opt(key);
+            values.put(key, value == org.json.JSONObject.NULL ? null : value);
+        }
+        return values;
     }
 
     @PluginMethod

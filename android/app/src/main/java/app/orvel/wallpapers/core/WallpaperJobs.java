@@ -17,8 +17,12 @@ public final class WallpaperJobs {
         /** Whether this user may set the wallpaper at all. */
         boolean isAllowed();
 
-        /** Puts the picture on the target's screens; answers the system's id of it, 0 on failure. */
-        int apply(InputStream picture, Target target) throws IOException;
+        /**
+         * Puts the picture on the target's screens, showing the crop's part of it (the whole
+         * picture as the system places it when the crop is null); answers the system's id of
+         * it, 0 on failure.
+         */
+        int apply(InputStream picture, Target target, CropHint crop) throws IOException;
     }
 
     /** Hears a fetch: each progress text (a failure text last on failure), then its end. */
@@ -98,10 +102,15 @@ public final class WallpaperJobs {
 
     /** Applies the picture that this request fetched, never another one. */
     public Result apply(String requestId, Target target) {
+        return apply(requestId, target, null);
+    }
+
+    /** Applies the picture that this request fetched, showing the crop's part of it when one is given. */
+    public Result apply(String requestId, Target target, CropHint crop) {
         File file = files.take(requestId);
         if (file == null) return new Result(false, NO_PICTURE_TEXT);
         try {
-            return applyStream(new FileInputStream(file), target);
+            return applyStream(new FileInputStream(file), target, crop);
         } catch (IOException error) {
             return new Result(false, failureText("Could not set the wallpaper", error));
         } finally {
@@ -112,23 +121,23 @@ public final class WallpaperJobs {
     /** Applies a picture handed over whole (a local file's bytes). */
     public Result applyBytes(byte[] picture, Target target) {
         if (picture == null || picture.length == 0) return new Result(false, NO_PICTURE_TEXT);
-        return applyStream(new ByteArrayInputStream(picture), target);
+        return applyStream(new ByteArrayInputStream(picture), target, null);
     }
 
     /** Applies a picture file that the caller owns. */
     public Result applyFile(File picture, Target target) {
         if (picture == null || !picture.isFile() || picture.length() == 0) return new Result(false, NO_PICTURE_TEXT);
         try {
-            return applyStream(new FileInputStream(picture), target);
+            return applyStream(new FileInputStream(picture), target, null);
         } catch (IOException error) {
             return new Result(false, failureText("Could not set the wallpaper", error));
         }
     }
 
-    private Result applyStream(InputStream in, Target target) {
+    private Result applyStream(InputStream in, Target target, CropHint crop) {
         try {
             if (!applier.isAllowed()) return new Result(false, "Could not set the wallpaper: " + NOT_ALLOWED_REASON);
-            int id = applier.apply(in, target);
+            int id = applier.apply(in, target, crop);
             if (id == 0) return new Result(false, "Could not set the wallpaper: " + REFUSED_REASON);
             return new Result(true, doneText(target));
         } catch (IOException | RuntimeException error) {

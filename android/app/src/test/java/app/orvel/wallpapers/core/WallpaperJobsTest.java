@@ -31,6 +31,7 @@ public class WallpaperJobsTest {
         int answerId = 7;
         IOException failure;
         final List<String> applied = new ArrayList<>();
+        final List<CropHint> crops = new ArrayList<>();
         final Map<Target, byte[]> screens = new ConcurrentHashMap<>();
 
         @Override
@@ -39,8 +40,9 @@ public class WallpaperJobsTest {
         }
 
         @Override
-        public synchronized int apply(InputStream picture, Target target) throws IOException {
+        public synchronized int apply(InputStream picture, Target target, CropHint crop) throws IOException {
             if (failure != null) throw failure;
+            crops.add(crop);
             ByteArrayOutputStream out = new ByteArrayOutputStream();
             byte[] buffer = new byte[8192];
             int read;
@@ -118,6 +120,46 @@ public class WallpaperJobsTest {
         }
         assertEquals(0, files.pending());
         assertEquals("working files are deleted once applied", 0, workDir.list().length);
+    }
+
+    @Test
+    public void aCropFromTheSetRequestReachesTheSystemAsItsVisibleRectangle() {
+        pictures.put("/a.jpg", HttpFetchTest.picture(3000));
+        fetch("cropped", "/a.jpg");
+        Map<String, Object> options = new java.util.HashMap<>();
+        options.put("left", 10);
+        options.put("top", 20.0);
+        options.put("width", 300L);
+        options.put("height", 650);
+        assertTrue(jobs.apply("cropped", Target.HOME, CropHint.fromOptions(options)).ok);
+        fetch("whole", "/a.jpg");
+        assertTrue(jobs.apply("whole", Target.LOCK).ok);
+        assertEquals("10,20-310,670", String.valueOf(applier.crops.get(0)));
+        assertEquals(null, applier.crops.get(1));
+    }
+
+    @Test
+    public void aCropThatIsNoRectangleIsRefusedWithAClearText() {
+        assertEquals(null, CropHint.fromOptions(null));
+        Object[][] bad = {
+            {-1, 0, 10, 10}, {0, 0, 0, 10}, {0, 0, 10, -5}, {0.5, 0, 10, 10}, {"x", 0, 10, 10}, {null, 0, 10, 10},
+            {0, 0, Integer.MAX_VALUE, 10},
+        };
+        for (Object[] c : bad) {
+            Map<String, Object> options = new java.util.HashMap<>();
+            options.put("left", c[0]);
+            options.put("top", c[1]);
+            options.put("width", c[2]);
+            options.put("height", c[3]);
+            // The last case overflows only from a left of 1 on.
+            if (c == bad[bad.length - 1]) options.put("left", 1);
+            try {
+                CropHint.fromOptions(options);
+                org.junit.Assert.fail("accepted " + java.util.Arrays.toString(c));
+            } catch (IllegalArgumentException expected) {
+                assertTrue(expected.getMessage(), expected.getMessage().startsWith("The crop"));
+            }
+        }
     }
 
     @Test
