@@ -9,6 +9,7 @@ import {
   type WallpaperSetter,
   type WallpaperTarget,
 } from '../WallpaperSetter';
+import { absoluteUrl } from './absoluteUrl';
 import { bytesToBase64 } from './plugins/base64';
 import type { FetchEndEvent, FetchProgressEvent, OrvelWallpaperPlugin } from './plugins/wallpaperDefinitions';
 
@@ -103,12 +104,7 @@ export class CapacitorWallpaperSetter implements WallpaperSetter {
   }
 
   private absolute(url: string): string {
-    if (!this.baseUrl || /^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
-    try {
-      return new URL(url, this.baseUrl).href;
-    } catch {
-      return url;
-    }
+    return absoluteUrl(url, this.baseUrl);
   }
 
   private listen(): Promise<void> {

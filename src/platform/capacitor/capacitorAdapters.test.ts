@@ -375,6 +375,22 @@ describe('OsVersion, StoragePaths, FileOpener, WebClient', () => {
     else expect([...(await getting)]).toEqual(expected);
     expect(nativeBridge.callsOf('CapacitorHttp', 'get')).toEqual([{ url: 'https://cdn.example/a.jpg', responseType: 'arraybuffer' }]);
   });
+
+  it.each([
+    {
+      address: '/files/catalogue/space/1.png',
+      baseUrl: 'http://192.168.1.20:8080',
+      asked: 'http://192.168.1.20:8080/files/catalogue/space/1.png',
+    },
+    { address: 'files/a.jpg', baseUrl: 'http://192.168.1.20:8080/', asked: 'http://192.168.1.20:8080/files/a.jpg' },
+    { address: 'https://cdn.example/a.jpg', baseUrl: 'http://192.168.1.20:8080', asked: 'https://cdn.example/a.jpg' },
+    { address: '/files/a.jpg', baseUrl: undefined, asked: '/files/a.jpg' },
+    { address: '/files/a.jpg', baseUrl: '', asked: '/files/a.jpg' },
+  ])('asks the native HTTP stack for $asked when given $address', async ({ address, baseUrl, asked }) => {
+    nativeBridge.answer('CapacitorHttp', { get: () => ({ status: 200, data: btoa('ok'), headers: {}, url: asked }) });
+    expect([...(await new CapacitorHttpWebClient({ baseUrl }).getBytes(address))]).toEqual([0x6f, 0x6b]);
+    expect(nativeBridge.callsOf('CapacitorHttp', 'get')).toEqual([{ url: asked, responseType: 'arraybuffer' }]);
+  });
 });
 
 describe('GalleryPicker over the photo picker', () => {

@@ -57,7 +57,7 @@ export function createNativeServices(config: AppConfig) {
     permissions: new CapacitorPermissions(osVersion),
     osVersion,
     storagePaths: new CapacitorStoragePaths(),
-    webClient: new CapacitorHttpWebClient(),
+    webClient: new CapacitorHttpWebClient({ baseUrl: config.localCloudUrl }),
     galleryWriter: plugins.galleryWriter,
     fileOpener: new CapacitorFileOpener(),
     batteryOptimization: new CapacitorBatteryOptimization(),
