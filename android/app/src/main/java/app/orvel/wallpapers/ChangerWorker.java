@@ -160,6 +160,11 @@ public class ChangerWorker extends Worker {
                     public Map<String, String> read() throws IOException {
                         return ChangerBox.read(new File(context.getFilesDir(), TaskSettings.checkedBoxFile(boxFile)));
                     }
+
+                    @Override
+                    public void put(String key, String value) throws IOException {
+                        ChangerBox.put(new File(context.getFilesDir(), TaskSettings.checkedBoxFile(boxFile)), key, value);
+                    }
                 });
         Log.i(TAG, "Background change ended: " + outcome.kind + " (" + outcome.message + ")");
         Data output = new Data.Builder().putAll(message(outcome.message)).putString("outcome", outcome.outcomeText()).build();

@@ -4,6 +4,7 @@ import java.io.File;
 import java.io.IOException;
 import java.net.SocketException;
 import java.net.UnknownHostException;
+import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
 
@@ -11,12 +12,18 @@ import java.util.Map;
  * One run of the automatic changer in the background: test the connection by resolving a host
  * name (offline: post the offline notice and change nothing), read the source and target the
  * changer dialog stored, pick a random catalogue wallpaper or one of the user's saved ones (a
- * random one when the saved list is empty), download its picture and set it.
+ * random one when the saved list is empty), download its picture and set it. With "no repeats"
+ * on, the pick is among those not yet shown in the round, and the round's record is written back
+ * to the box once the picture is in hand.
  * Everything the run does finishes before {@link #run} returns.
  */
 public final class ChangeRun {
     public static final String SOURCE_KEY = "_wallpapers";
     public static final String TARGET_KEY = "_location";
+    /** "true" when the run is to pick only wallpapers not yet shown in the round. */
+    public static final String NO_REPEATS_KEY = "_noRepeats";
+    /** The round's record of shown ids, a JSON list of texts (kept with the web run's). */
+    public static final String SHOWN_KEY = "_shown";
     static final String CONTENTS = "contents";
     static final String USERS = "users";
 
@@ -54,6 +61,9 @@ public final class ChangeRun {
     /** The changer box's values (key to text; a missing key means never chosen). */
     public interface Box {
         Map<String, String> read() throws IOException;
+
+        /** Stores one key's text, leaving the other keys as they are. */
+        void put(String key, String value) throws IOException;
     }
 
     /** A whole number from 0 to count - 1. */
@@ -124,6 +134,7 @@ public final class ChangeRun {
     private final RandomIndex random;
     private final Log log;
     private final Clock clock;
+    private Box changerBox;
 
     /** The local date and time for the log line of a picked picture. */
     public interface Clock {
@@ -143,6 +154,7 @@ public final class ChangeRun {
 
     /** One run: the connectivity test first, then the box as it is now. */
     public Outcome run(String connectivityHost, Box changerBox) {
+        this.changerBox = changerBox;
         log.line("Entering the wallpaper change code.");
         boolean online;
         try {
@@ -188,9 +200,12 @@ public final class ChangeRun {
     private Outcome randomPick(Map<String, String> box) throws IOException, RunFailure {
         List<FirestoreRest.Document> documents = cloud().list(CONTENTS);
         if (documents.isEmpty()) throw new RunFailure("The catalogue has no wallpapers to pick from");
-        FirestoreRest.Document document = documents.get(index(documents.size()));
+        List<String> ids = new ArrayList<String>();
+        for (FirestoreRest.Document document : documents) ids.add(document.id);
+        Draw draw = draw(box, ids);
+        FirestoreRest.Document document = documents.get(ids.indexOf(draw.id));
         log.line(document.id);
-        return applyDocument(box, document);
+        return applyDocument(box, document, draw.shown);
     }
 
     private Outcome savedPick(Map<String, String> box) throws IOException, RunFailure {
@@ -203,15 +218,44 @@ public final class ChangeRun {
         List<?> saved = (List<?>) loved;
         if (saved.isEmpty()) return randomPick(box);
         log.line("default block");
-        Object picked = saved.get(index(saved.size()));
-        String id = picked == null ? "null" : String.valueOf(picked);
+        List<String> ids = new ArrayList<String>();
+        for (Object item : saved) ids.add(item == null ? "null" : String.valueOf(item));
+        Draw draw = draw(box, ids);
+        String id = draw.id;
         FirestoreRest.Document document = cloud().get(CONTENTS, id);
         if (document == null) throw new RunFailure("Wallpaper " + id + " no longer exists");
         log.line(id);
-        return applyDocument(box, document);
+        return applyDocument(box, document, draw.shown);
     }
 
-    private Outcome applyDocument(Map<String, String> box, FirestoreRest.Document document) throws IOException, RunFailure {
+    /** One drawn id, and with "no repeats" on the record to store once the picture is in hand. */
+    private static final class Draw {
+        final String id;
+        final List<String> shown;
+
+        Draw(String id, List<String> shown) {
+            this.id = id;
+            this.shown = shown;
+        }
+    }
+
+    /**
+     * Draws one id: uniformly from all of them, or with "no repeats" on, from those the box does
+     * not record as shown in this round.
+     */
+    private Draw draw(Map<String, String> box, List<String> ids) throws RunFailure {
+        if (!"true".equals(box.get(NO_REPEATS_KEY))) return new Draw(ids.get(index(ids.size())), null);
+        NoRepeatPick pick = NoRepeatPick.pick(ids, NoRepeatPick.parseShown(box.get(SHOWN_KEY)), new RandomIndex() {
+            @Override
+            public int next(int count) {
+                return index(count);
+            }
+        });
+        if (pick == null) throw new RunFailure("Nothing to pick from");
+        return new Draw(pick.id, pick.shown);
+    }
+
+    private Outcome applyDocument(Map<String, String> box, FirestoreRest.Document document, List<String> shown) throws IOException, RunFailure {
         Object imageUrl = document.fields.get("image url");
         String address = imageUrl == null ? "null" : String.valueOf(imageUrl);
         log.line(address + " : " + clock.now());
@@ -222,6 +266,7 @@ public final class ChangeRun {
         if (target == null) throw new RunFailure("No wallpaper target chosen (found " + (location == null ? "none" : location) + ")");
         File picture = device.download(address);
         try {
+            if (shown != null) changerBox.put(SHOWN_KEY, NoRepeatPick.shownText(shown));
             WallpaperJobs.Result result = device.setWallpaper(picture, target);
             log.line("Wallpaper setter answered: " + result.text);
             if (!result.ok) return failed(result.text, document.id);

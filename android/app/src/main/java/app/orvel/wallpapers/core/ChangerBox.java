@@ -4,14 +4,17 @@ import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.io.FileInputStream;
 import java.io.FileNotFoundException;
+import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.util.HashMap;
+import java.util.LinkedHashMap;
 import java.util.Map;
 
 /**
- * Reads the changer's box: the JSON file the app's local box keeps, an object of texts by key
- * ("_wallpapers", "_location"). A box never written (no file yet) holds nothing.
+ * The changer's box: the JSON file the app's local box keeps, an object of texts by key
+ * ("_wallpapers", "_location", "_noRepeats", "_shown"). A box never written (no file yet) holds
+ * nothing.
  */
 public final class ChangerBox {
     private ChangerBox() {
@@ -36,6 +39,51 @@ public final class ChangerBox {
             if (entry.getValue() instanceof String) values.put(entry.getKey(), (String) entry.getValue());
         }
         return values;
+    }
+
+    /**
+     * Stores one key's text, leaving every other key of the file as it is. The file is read again
+     * now (the app may have written it since the run read it); a file that cannot be parsed is
+     * left untouched and the write fails. The new content goes to a temporary file beside the box,
+     * which then replaces it in one rename, so a run cut short never leaves half a file.
+     */
+    public static void put(File file, String key, String value) throws IOException {
+        Map<String, Object> object;
+        String text;
+        try {
+            text = readText(file);
+        } catch (FileNotFoundException neverWritten) {
+            text = "";
+        }
+        if (text.trim().isEmpty()) {
+            object = new LinkedHashMap<String, Object>();
+        } else {
+            try {
+                object = Json.parseObject(text);
+            } catch (Json.JsonException e) {
+                throw new IOException("the changer box could not be read, so it was not written: " + e.getMessage());
+            }
+        }
+        object.put(key, value);
+        byte[] bytes = Json.write(object).getBytes("UTF-8");
+        File dir = file.getAbsoluteFile().getParentFile();
+        if (dir != null && !dir.isDirectory() && !dir.mkdirs()) throw new IOException("no folder for the changer box: " + dir);
+        File temporary = File.createTempFile(file.getName() + ".", ".tmp", dir);
+        boolean replaced = false;
+        try {
+            FileOutputStream out = new FileOutputStream(temporary);
+            try {
+                out.write(bytes);
+                out.flush();
+                out.getFD().sync();
+            } finally {
+                out.close();
+            }
+            replaced = temporary.renameTo(file);
+            if (!replaced) throw new IOException("the changer box could not be replaced: " + file);
+        } finally {
+            if (!replaced && temporary.exists() && !temporary.delete()) temporary.deleteOnExit();
+        }
     }
 
     private static String readText(File file) throws IOException {

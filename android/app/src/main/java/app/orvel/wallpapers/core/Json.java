@@ -55,6 +55,51 @@ public final class Json {
         return value instanceof List ? (List<Object>) value : null;
     }
 
+    /**
+     * Writes a value of the shapes {@link #parse} gives (maps, lists, texts, numbers, booleans,
+     * null) as JSON text, keeping the order of a map's keys.
+     */
+    public static String write(Object value) {
+        StringBuilder out = new StringBuilder();
+        write(value, out);
+        return out.toString();
+    }
+
+    private static void write(Object value, StringBuilder out) {
+        if (value == null) {
+            out.append("null");
+        } else if (value instanceof String) {
+            out.append(quote((String) value));
+        } else if (value instanceof Boolean || value instanceof Long || value instanceof Integer) {
+            out.append(value);
+        } else if (value instanceof Double) {
+            double number = (Double) value;
+            if (Double.isNaN(number) || Double.isInfinite(number)) throw new JsonException("No JSON form for " + number);
+            out.append(number == Math.rint(number) && Math.abs(number) < 1e15 ? String.valueOf((long) number) : String.valueOf(number));
+        } else if (value instanceof Map) {
+            out.append('{');
+            boolean first = true;
+            for (Map.Entry<?, ?> entry : ((Map<?, ?>) value).entrySet()) {
+                if (!first) out.append(',');
+                first = false;
+                out.append(quote(String.valueOf(entry.getKey()))).append(':');
+                write(entry.getValue(), out);
+            }
+            out.append('}');
+        } else if (value instanceof List) {
+            out.append('[');
+            boolean first = true;
+            for (Object item : (List<?>) value) {
+                if (!first) out.append(',');
+                first = false;
+                write(item, out);
+            }
+            out.append(']');
+        } else {
+            throw new JsonException("No JSON form for a " + value.getClass().getSimpleName());
+        }
+    }
+
     /** Writes a text as a JSON string literal. */
     public static String quote(String value) {
         StringBuilder out = new StringBuilder(value.length() + 2).append('"');

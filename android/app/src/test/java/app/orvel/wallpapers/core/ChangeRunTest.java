@@ -31,6 +31,10 @@ public class ChangeRunTest {
         int randomIndex = 1;
         boolean downloadFails;
         boolean boxUnreadable;
+        /** The box's "_noRepeats" and "_shown" before the run (null: absent). */
+        String noRepeats;
+        String shownBefore;
+        boolean boxUnwritable;
         WallpaperJobs.Result setterAnswer;
 
         ChangeRun.Kind kind;
@@ -39,6 +43,8 @@ public class ChangeRunTest {
         int notices;
         Target setOn;
         List<String> logHas = Collections.emptyList();
+        /** The "_shown" the run wrote to the box (null: it wrote nothing). */
+        String shownAfter;
 
         Scenario(String name) {
             this.name = name;
@@ -54,6 +60,7 @@ public class ChangeRunTest {
         int notices;
         Target setOn;
         String setPicture;
+        final Map<String, String> written = new LinkedHashMap<>();
 
         Run(Scenario s) {
             this.s = s;
@@ -136,9 +143,20 @@ public class ChangeRunTest {
                 assertTrue(count > 0);
                 return Math.min(s.randomIndex, count - 1);
             }, log::add, () -> "2026-12-20 06:00:00");
-            return changeRun.run(TaskSettings.connectivityHostOrDefault(""), () -> {
-                if (s.boxUnreadable) throw new IOException("Unexpected end of the JSON text at 14");
-                return box;
+            if (s.noRepeats != null) box.put(ChangeRun.NO_REPEATS_KEY, s.noRepeats);
+            if (s.shownBefore != null) box.put(ChangeRun.SHOWN_KEY, s.shownBefore);
+            return changeRun.run(TaskSettings.connectivityHostOrDefault(""), new ChangeRun.Box() {
+                @Override
+                public Map<String, String> read() throws IOException {
+                    if (s.boxUnreadable) throw new IOException("Unexpected end of the JSON text at 14");
+                    return box;
+                }
+
+                @Override
+                public void put(String key, String value) throws IOException {
+                    if (s.boxUnwritable) throw new IOException("the changer box could not be replaced");
+                    written.put(key, value);
+                }
             });
         }
     }
@@ -246,6 +264,46 @@ public class ChangeRunTest {
         s.message = "The changer box could not be read: Unexpected end of the JSON text at 14";
         all.add(s);
 
+        s = new Scenario("no repeats: random among the catalogue's unshown, the record written back");
+        s.source = "Random"; s.target = "Home"; s.noRepeats = "true"; s.shownBefore = "[\"200\"]"; s.randomIndex = 1;
+        s.kind = ChangeRun.Kind.CHANGED; s.wallpaperId = "300"; s.setOn = Target.HOME; s.shownAfter = "[\"200\",\"300\"]";
+        all.add(s);
+
+        s = new Scenario("no repeats: a new round once the whole catalogue was shown");
+        s.source = "Random"; s.target = "Both"; s.noRepeats = "true"; s.shownBefore = "[\"300\",\"100\",\"200\"]"; s.randomIndex = 0;
+        s.kind = ChangeRun.Kind.CHANGED; s.wallpaperId = "100"; s.setOn = Target.BOTH; s.shownAfter = "[\"100\"]";
+        all.add(s);
+
+        s = new Scenario("no repeats: ids gone from the catalogue and values that are no ids drop out of the record");
+        s.source = "Random"; s.target = "Home"; s.noRepeats = "true"; s.shownBefore = "[\"900\",\"100\",7]"; s.randomIndex = 0;
+        s.kind = ChangeRun.Kind.CHANGED; s.wallpaperId = "200"; s.setOn = Target.HOME; s.shownAfter = "[\"100\",\"200\"]";
+        all.add(s);
+
+        s = new Scenario("no repeats: the saved list, with a wallpaper saved mid-round");
+        s.source = "Saved"; s.target = "Lock"; s.saved = Arrays.asList("100", 300L); s.noRepeats = "true"; s.shownBefore = "[\"100\",\"200\"]";
+        s.kind = ChangeRun.Kind.CHANGED; s.wallpaperId = "300"; s.setOn = Target.LOCK; s.shownAfter = "[\"100\",\"300\"]";
+        all.add(s);
+
+        s = new Scenario("no repeats: the saved list emptied mid-round goes on over the catalogue");
+        s.source = "Saved"; s.target = "Home"; s.saved = Collections.emptyList(); s.noRepeats = "true"; s.shownBefore = "[\"100\",\"300\"]";
+        s.kind = ChangeRun.Kind.CHANGED; s.wallpaperId = "200"; s.setOn = Target.HOME; s.shownAfter = "[\"100\",\"300\",\"200\"]";
+        all.add(s);
+
+        s = new Scenario("no repeats off: the record is neither read nor written");
+        s.source = "Random"; s.target = "Home"; s.noRepeats = "false"; s.shownBefore = "[\"200\"]";
+        s.kind = ChangeRun.Kind.CHANGED; s.wallpaperId = "200"; s.setOn = Target.HOME;
+        all.add(s);
+
+        s = new Scenario("no repeats: a failed download records nothing");
+        s.source = "Random"; s.target = "Home"; s.noRepeats = "true"; s.downloadFails = true;
+        s.kind = ChangeRun.Kind.FAILED; s.message = "the server answered 404";
+        all.add(s);
+
+        s = new Scenario("no repeats: a record that cannot be written ends the run before the set");
+        s.source = "Random"; s.target = "Home"; s.noRepeats = "true"; s.boxUnwritable = true;
+        s.kind = ChangeRun.Kind.FAILED; s.message = "the changer box could not be replaced";
+        all.add(s);
+
         s = new Scenario("no cloud project configured");
         s.source = "Random"; s.target = "Home"; s.cloud = false;
         s.kind = ChangeRun.Kind.FAILED; s.message = "No cloud project is configured for the background changer";
@@ -285,6 +343,9 @@ public class ChangeRunTest {
                 assertTrue(name + ": nothing downloaded", run.downloads.isEmpty());
             }
             for (String line : s.logHas) assertTrue(name + ": logs " + line, run.log.contains(line));
+            Map<String, String> written = new LinkedHashMap<>();
+            if (s.shownAfter != null) written.put(ChangeRun.SHOWN_KEY, s.shownAfter);
+            assertEquals(name + ": box written", written, run.written);
         }
     }
 }

@@ -1,0 +1,87 @@
+package app.orvel.wallpapers.core;
+
+import java.util.ArrayList;
+import java.util.Collections;
+import java.util.LinkedHashSet;
+import java.util.List;
+import java.util.Set;
+
+/**
+ * The changer's "no repeats" choice: each run picks among the wallpapers it has not set in the
+ * current round, and a new round starts once every one of them has been shown. The round is over
+ * whatever the run picks from this time (the catalogue, or the saved list), so ids that left it
+ * drop out of the record and ids that joined it are new to the round. The app's web run keeps the
+ * same record under the same key, so either run can continue the other's round.
+ */
+public final class NoRepeatPick {
+    /** The most ids the record keeps; beyond it the oldest fall out (and may come round again early). */
+    public static final int SHOWN_LIMIT = 500;
+
+    /** The picked id, and the record to store for the next run (oldest first, the pick last). */
+    public final String id;
+    public final List<String> shown;
+
+    NoRepeatPick(String id, List<String> shown) {
+        this.id = id;
+        this.shown = Collections.unmodifiableList(shown);
+    }
+
+    /** Draws from the candidates not yet shown; null when there are no candidates at all. */
+    public static NoRepeatPick pick(List<String> candidates, List<String> shown, ChangeRun.RandomIndex random, int limit) {
+        List<String> unique = new ArrayList<String>(new LinkedHashSet<String>(candidates));
+        if (unique.isEmpty()) return null;
+        Set<String> available = new LinkedHashSet<String>(unique);
+        List<String> record = new ArrayList<String>();
+        for (String id : new LinkedHashSet<String>(shown)) {
+            if (available.contains(id)) record.add(id);
+        }
+        Set<String> seen = new LinkedHashSet<String>(record);
+        List<String> pool = new ArrayList<String>();
+        for (String id : unique) {
+            if (!seen.contains(id)) pool.add(id);
+        }
+        if (pool.isEmpty()) {
+            // Every candidate has been shown: a new round over all of them.
+            pool = unique;
+            record = new ArrayList<String>();
+        }
+        int index = random.next(pool.size());
+        if (index < 0 || index >= pool.size()) throw new IllegalStateException("Random index " + index + " outside 0.." + (pool.size() - 1));
+        String id = pool.get(index);
+        record.add(id);
+        int keep = Math.max(1, limit);
+        List<String> kept = record.size() > keep ? new ArrayList<String>(record.subList(record.size() - keep, record.size())) : record;
+        return new NoRepeatPick(id, kept);
+    }
+
+    public static NoRepeatPick pick(List<String> candidates, List<String> shown, ChangeRun.RandomIndex random) {
+        return pick(candidates, shown, random, SHOWN_LIMIT);
+    }
+
+    /** Reads the stored record; anything that is not a list of texts counts as an empty one. */
+    public static List<String> parseShown(String text) {
+        List<String> ids = new ArrayList<String>();
+        if (text == null || text.isEmpty()) return ids;
+        Object value;
+        try {
+            value = Json.parse(text);
+        } catch (Json.JsonException damaged) {
+            return ids;
+        }
+        if (!(value instanceof List)) return ids;
+        for (Object item : (List<?>) value) {
+            if (item instanceof String) ids.add((String) item);
+        }
+        return ids;
+    }
+
+    /** The record as the box stores it: a JSON list of texts. */
+    public static String shownText(List<String> shown) {
+        StringBuilder out = new StringBuilder("[");
+        for (int i = 0; i < shown.size(); i++) {
+            if (i > 0) out.append(',');
+            out.append(Json.quote(shown.get(i)));
+        }
+        return out.append(']').toString();
+    }
+}
