@@ -134,6 +134,7 @@ public final class ChangeRun {
     private final RandomIndex random;
     private final Log log;
     private final Clock clock;
+    /** The box of the run in progress, written back to with "no repeats" on (one run at a time). */
     private Box changerBox;
 
     /** The local date and time for the log line of a picked picture. */
