@@ -2,13 +2,10 @@
  * The details screen over a small catalogue: setting the wallpaper and downloading it, with the
  * simulated device's conditions set, and its results read, in the Device panel.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { BrowserContext, Page } from '@playwright/test';
-import { test as base, expect, storePrefs } from './fixtures';
-import { startServer, type RunningServer } from './server';
+import { test as base, catalogueFixture, expect, storePrefs, writeNoisyPicture, type ServerWorker } from './fixtures';
 
 interface Wallpaper {
   imageUrl: string;
@@ -16,40 +13,13 @@ interface Wallpaper {
   timestamp: string;
 }
 
-/** A noisy picture, so its JPEG is large enough to arrive in several chunks. */
-async function writePicture(file: string): Promise<void> {
-  const width = 720;
-  const height = 1560;
-  const pixels = Buffer.alloc(width * height * 3);
-  let seed = 7;
-  for (let index = 0; index < pixels.length; index++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    pixels[index] = (seed >> 16) & 0xff;
-  }
-  await sharp(pixels, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 92 })
-    .toFile(file);
-}
-
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    async ({}, use) => {
-      const work = mkdtempSync(path.join(tmpdir(), 'orvel-details-'));
-      const folder = path.join(work, 'Nature');
-      mkdirSync(folder, { recursive: true });
-      await writePicture(path.join(folder, 'lake.jpg'));
-      const server = await startServer({ importCatalogue: work });
-      try {
-        await use(server);
-      } finally {
-        await server.stop();
-        rmSync(work, { recursive: true, force: true });
-      }
-    },
-    { scope: 'worker', timeout: 200_000 },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
-});
+const test = base.extend<object, ServerWorker>(
+  catalogueFixture('details', async (work) => {
+    const folder = path.join(work, 'Nature');
+    mkdirSync(folder, { recursive: true });
+    await writeNoisyPicture(path.join(folder, 'lake.jpg'), 7);
+  }),
+);
 
 async function firstWallpaper(page: Page): Promise<Wallpaper> {
   const response = await page.request.get('/api/docs/contents');

@@ -3,49 +3,19 @@
  * failed set, double taps, closing after signing in from the heart's prompt, a screen opened from
  * its address, the panel flung open, and the broken picture's icon with the panel open.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { BrowserContext, Page } from '@playwright/test';
-import { test as base, expect, storePrefs } from './fixtures';
-import { startServer, type RunningServer } from './server';
+import { test as base, catalogueFixture, expect, storePrefs, writeNoisyPicture, type ServerWorker } from './fixtures';
 import { chooseAccount } from './accountsHelpers';
 
-/** A noisy picture, so its JPEG is large enough to arrive in several chunks. */
-async function writePicture(file: string): Promise<void> {
-  const width = 720;
-  const height = 1560;
-  const pixels = Buffer.alloc(width * height * 3);
-  let seed = 11;
-  for (let index = 0; index < pixels.length; index++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    pixels[index] = (seed >> 16) & 0xff;
-  }
-  await sharp(pixels, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 92 })
-    .toFile(file);
-}
-
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    async ({}, use) => {
-      const work = mkdtempSync(path.join(tmpdir(), 'orvel-details-edges-'));
-      const folder = path.join(work, 'Nature');
-      mkdirSync(folder, { recursive: true });
-      await writePicture(path.join(folder, 'pond.jpg'));
-      const server = await startServer({ importCatalogue: work });
-      try {
-        await use(server);
-      } finally {
-        await server.stop();
-        rmSync(work, { recursive: true, force: true });
-      }
-    },
-    { scope: 'worker', timeout: 200_000 },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
-});
+const test = base.extend<object, ServerWorker>(
+  catalogueFixture('details-edges', async (work) => {
+    const folder = path.join(work, 'Nature');
+    mkdirSync(folder, { recursive: true });
+    await writeNoisyPicture(path.join(folder, 'pond.jpg'), 11);
+  }),
+);
 
 async function detailsAddress(page: Page): Promise<string> {
   const response = await page.request.get('/api/docs/contents');

@@ -19,6 +19,10 @@ import {
   type PlaywrightWorkerArgs,
   type PlaywrightWorkerOptions,
 } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 
 export { expect };
@@ -70,6 +74,39 @@ export function serverFixture(
       await use(server.url);
     },
   };
+}
+
+/**
+ * A server over a catalogue made for the test file: `fill` writes pictures into a fresh folder (its
+ * sub-folders are the categories), which the server imports, unless `fill` answers other options.
+ * The folder is removed once the server has stopped.
+ */
+export function catalogueFixture(name: string, fill: (work: string) => Promise<ServerOptions | void>): ServerFixtures {
+  let work: string | undefined;
+  return serverFixture(
+    async () => {
+      work = mkdtempSync(path.join(tmpdir(), `orvel-${name}-`));
+      return (await fill(work)) ?? { importCatalogue: work };
+    },
+    () => {
+      if (work) rmSync(work, { recursive: true, force: true });
+    },
+  );
+}
+
+/** A noisy phone-sized picture, so its JPEG is large enough to arrive in several chunks. */
+export async function writeNoisyPicture(file: string, seed: number): Promise<void> {
+  const width = 720;
+  const height = 1560;
+  const pixels = Buffer.alloc(width * height * 3);
+  let state = seed;
+  for (let index = 0; index < pixels.length; index++) {
+    state = (state * 1103515245 + 12345) & 0x7fffffff;
+    pixels[index] = (state >> 16) & 0xff;
+  }
+  await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toFile(file);
 }
 
 /** Device preferences as the web build keeps them, written before the app starts. */

@@ -3,13 +3,11 @@
  * contexts), over a small catalogue imported with the curators' tool. What the cloud stores is
  * read back through the server's HTTP API.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { test as base, expect, storePrefs } from './fixtures';
-import { startServer, type RunningServer } from './server';
+import { test as base, catalogueFixture, expect, storePrefs, type ServerWorker } from './fixtures';
 import { sessionOf, signInFromFirstScreen, type Person } from './accountsHelpers';
 
 interface Wallpaper {
@@ -18,29 +16,17 @@ interface Wallpaper {
   timestamp: string;
 }
 
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    async ({}, use) => {
-      const work = mkdtempSync(path.join(tmpdir(), 'orvel-likes-'));
-      const folder = path.join(work, 'Ocean');
-      mkdirSync(folder, { recursive: true });
-      for (const [index, colour] of ['#1565c0', '#00838f', '#283593'].entries()) {
-        await sharp({ create: { width: 360, height: 780, channels: 3, background: colour } })
-          .jpeg()
-          .toFile(path.join(folder, `wave-${index}.jpg`));
-      }
-      const server = await startServer({ importCatalogue: work });
-      try {
-        await use(server);
-      } finally {
-        await server.stop();
-        rmSync(work, { recursive: true, force: true });
-      }
-    },
-    { scope: 'worker', timeout: 200_000 },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
-});
+const test = base.extend<object, ServerWorker>(
+  catalogueFixture('likes', async (work) => {
+    const folder = path.join(work, 'Ocean');
+    mkdirSync(folder, { recursive: true });
+    for (const [index, colour] of ['#1565c0', '#00838f', '#283593'].entries()) {
+      await sharp({ create: { width: 360, height: 780, channels: 3, background: colour } })
+        .jpeg()
+        .toFile(path.join(folder, `wave-${index}.jpg`));
+    }
+  }),
+);
 
 let serial = 0;
 /** A fresh account for each test, so likes do not carry over. */

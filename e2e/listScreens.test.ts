@@ -3,14 +3,13 @@
  * wallpapers: one banner per opening, the end of a list, an empty category, and the categories
  * screen opened from its address.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
-import { test as base, expect, storePrefs } from './fixtures';
-import { repoRoot, startServer, type RunningServer } from './server';
+import { test as base, catalogueFixture, expect, storePrefs, type ServerWorker } from './fixtures';
+import { repoRoot } from './server';
 
 // Four tiles end level on both tracks, so a loading cell after them would add a whole row.
 const NATURE_COUNT = 4;
@@ -43,25 +42,14 @@ function prepareData(pictures: string, dataDir: string): void {
   run(['--input-type=module', '-e', script]);
 }
 
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    async ({}, use) => {
-      const work = mkdtempSync(path.join(tmpdir(), 'orvel-lists-'));
-      const dataDir = path.join(work, 'data');
-      mkdirSync(dataDir, { recursive: true });
-      prepareData(await writeCatalogue(work), dataDir);
-      const server = await startServer({ env: { ORVEL_DATA_DIR: dataDir } });
-      try {
-        await use(server);
-      } finally {
-        await server.stop();
-        rmSync(work, { recursive: true, force: true });
-      }
-    },
-    { scope: 'worker', timeout: 200_000 },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
-});
+const test = base.extend<object, ServerWorker>(
+  catalogueFixture('lists', async (work) => {
+    const dataDir = path.join(work, 'data');
+    mkdirSync(dataDir, { recursive: true });
+    prepareData(await writeCatalogue(work), dataDir);
+    return { env: { ORVEL_DATA_DIR: dataDir } };
+  }),
+);
 
 /** How many banners the page has requested so far. */
 function bannerRequests(page: Page): Promise<number> {

@@ -3,40 +3,26 @@
  * moved and zoomed by the user; "Set" goes through the set-as dialog with the chosen part, which
  * the simulated device keeps and its panel shows; "Cancel" sets nothing.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { BrowserContext, Page } from '@playwright/test';
-import { test as base, expect, storePrefs } from './fixtures';
-import { startServer, type RunningServer } from './server';
+import { test as base, catalogueFixture, expect, storePrefs, type ServerWorker } from './fixtures';
 
 const PICTURE = { width: 720, height: 1560 };
 
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    async ({}, use) => {
-      const work = mkdtempSync(path.join(tmpdir(), 'orvel-preview-'));
-      const folder = path.join(work, 'Nature');
-      mkdirSync(folder, { recursive: true });
-      // Two colours side by side, so a crop is visible in the picture too.
-      const half = { width: PICTURE.width / 2, height: PICTURE.height, channels: 3 as const };
-      await sharp({ create: { ...PICTURE, channels: 3, background: '#1565c0' } })
-        .composite([{ input: { create: { ...half, background: '#ff9800' } }, left: 0, top: 0 }])
-        .jpeg()
-        .toFile(path.join(folder, 'halves.jpg'));
-      const server = await startServer({ importCatalogue: work });
-      try {
-        await use(server);
-      } finally {
-        await server.stop();
-        rmSync(work, { recursive: true, force: true });
-      }
-    },
-    { scope: 'worker', timeout: 200_000 },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
-});
+const test = base.extend<object, ServerWorker>(
+  catalogueFixture('preview', async (work) => {
+    const folder = path.join(work, 'Nature');
+    mkdirSync(folder, { recursive: true });
+    // Two colours side by side, so a crop is visible in the picture too.
+    const half = { width: PICTURE.width / 2, height: PICTURE.height, channels: 3 as const };
+    await sharp({ create: { ...PICTURE, channels: 3, background: '#1565c0' } })
+      .composite([{ input: { create: { ...half, background: '#ff9800' } }, left: 0, top: 0 }])
+      .jpeg()
+      .toFile(path.join(folder, 'halves.jpg'));
+  }),
+);
 
 interface Crop {
   left: number;
