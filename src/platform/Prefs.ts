@@ -15,3 +15,23 @@ export interface Prefs {
  * it before the first screen is drawn), so that screen can be chosen from the stored session at once.
  */
 export type PrefsProvider = (() => Promise<Prefs>) & { current?: () => Prefs | undefined };
+
+/** How both preference adapters keep one value: as JSON text with its type. */
+export type StoredPref = { type: 'bool'; value: boolean } | { type: 'string'; value: string };
+
+/** Reads a stored value back; a value written by something other than the app's stores reads as absent. */
+export function decodeStoredPref(raw: string | null): StoredPref | undefined {
+  if (raw === null) return undefined;
+  try {
+    const parsed = JSON.parse(raw) as StoredPref;
+    if (
+      parsed &&
+      ((parsed.type === 'bool' && typeof parsed.value === 'boolean') || (parsed.type === 'string' && typeof parsed.value === 'string'))
+    ) {
+      return parsed;
+    }
+  } catch {
+    // Not JSON: absent, as above.
+  }
+  return undefined;
+}

@@ -1,23 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { Prefs, PrefsProvider } from '../Prefs';
-
-type Stored = { type: 'bool'; value: boolean } | { type: 'string'; value: string };
-
-function decode(raw: string | null): Stored | undefined {
-  if (raw === null) return undefined;
-  try {
-    const parsed = JSON.parse(raw) as Stored;
-    if (
-      parsed &&
-      ((parsed.type === 'bool' && typeof parsed.value === 'boolean') || (parsed.type === 'string' && typeof parsed.value === 'string'))
-    ) {
-      return parsed;
-    }
-  } catch {
-    // A value written by something else than this store reads as absent.
-  }
-  return undefined;
-}
+import { decodeStoredPref, type Prefs, type PrefsProvider, type StoredPref } from '../Prefs';
 
 /**
  * Device preferences in the phone's preference store, which is asynchronous and keeps only
@@ -26,7 +8,7 @@ function decode(raw: string | null): Stored | undefined {
  * through to the store. A write the store refuses is undone in memory and rejects.
  */
 export class CapacitorPrefs implements Prefs {
-  private readonly values = new Map<string, Stored>();
+  private readonly values = new Map<string, StoredPref>();
 
   private constructor() {}
 
@@ -34,7 +16,7 @@ export class CapacitorPrefs implements Prefs {
   static async load(): Promise<CapacitorPrefs> {
     const prefs = new CapacitorPrefs();
     const { keys } = await Preferences.keys();
-    const entries = await Promise.all(keys.map(async (key) => [key, decode((await Preferences.get({ key })).value)] as const));
+    const entries = await Promise.all(keys.map(async (key) => [key, decodeStoredPref((await Preferences.get({ key })).value)] as const));
     for (const [key, stored] of entries) if (stored) prefs.values.set(key, stored);
     return prefs;
   }
@@ -79,7 +61,7 @@ export class CapacitorPrefs implements Prefs {
     }
   }
 
-  private async write(key: string, stored: Stored): Promise<void> {
+  private async write(key: string, stored: StoredPref): Promise<void> {
     const before = this.values.get(key);
     this.values.set(key, stored);
     try {

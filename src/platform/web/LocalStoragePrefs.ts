@@ -1,8 +1,6 @@
-import type { Prefs, PrefsProvider } from '../Prefs';
+import { decodeStoredPref, type Prefs, type PrefsProvider, type StoredPref } from '../Prefs';
 
 const PREFIX = 'orvel.prefs.';
-
-type Stored = { type: 'bool'; value: boolean } | { type: 'string'; value: string };
 
 /**
  * Device preferences in the browser's localStorage, under a prefix of their own so that
@@ -43,19 +41,11 @@ export class LocalStoragePrefs implements Prefs {
     for (const name of ours) this.storage.removeItem(name);
   }
 
-  private read(key: string): Stored | undefined {
-    const raw = this.storage.getItem(PREFIX + key);
-    if (raw === null) return undefined;
-    try {
-      const parsed = JSON.parse(raw) as Stored;
-      if (parsed && (parsed.type === 'bool' || parsed.type === 'string')) return parsed;
-    } catch {
-      // A value written by something else than this store reads as absent.
-    }
-    return undefined;
+  private read(key: string): StoredPref | undefined {
+    return decodeStoredPref(this.storage.getItem(PREFIX + key));
   }
 
-  private write(key: string, stored: Stored): Promise<void> {
+  private write(key: string, stored: StoredPref): Promise<void> {
     try {
       this.storage.setItem(PREFIX + key, JSON.stringify(stored));
       return Promise.resolve();
