@@ -105,6 +105,8 @@ test.describe('navigation', () => {
     await page.getByText('Categories', { exact: true }).click();
     await expect(page).toHaveURL(/\/categories$/);
     await expect(page.locator('ion-router-outlet')).toHaveJSProperty('swipeGesture', true);
+    // The toolkit ignores a swipe while the forward transition still runs: wait until it has hidden the home screen.
+    await expect(page.locator('ion-router-outlet > .ion-page.ion-page-hidden')).toHaveCount(1);
     // A finger dragged from the left edge across most of the screen goes back. The drag is paced
     // like a hand's, since the back transition is set up while the finger moves.
     const touch = await page.context().newCDPSession(page);
