@@ -109,5 +109,7 @@ if (existsSync(join(root, 'playwright.config.ts'))) {
 
 console.log('');
 if (problems.length) console.log(`Failing: ${[...new Set(problems)].join(', ')}`);
-console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+// Skipped cases get a line of their own so the last line is the totals alone.
+if (totals.skipped) console.log(`${totals.skipped} skipped`);
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed > 0 || problems.length ? 1 : 0);
