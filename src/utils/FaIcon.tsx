@@ -43,3 +43,15 @@ export function FaIcon({ icon, size = '1em', color = 'currentColor', title, clas
     </svg>
   );
 }
+
+/**
+ * A glyph as a CSS image value (an SVG data address) in one fill colour: for a glyph drawn in every
+ * tile of a long list, where the browser decodes the picture once instead of building and laying out
+ * an SVG element per tile.
+ */
+export function faIconImage(icon: IconDefinition, color: string): string {
+  const [width, height, , , path] = icon.icon;
+  const paths = (Array.isArray(path) ? path : [path]).map((d) => `<path d="${d}"/>`).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" fill="${color}">${paths}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
 import WallpaperTile from './WallpaperTile';
@@ -59,12 +59,17 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
   const height = idleCell ? recordsHeight : fullHeight;
 
   // A page asked for at the very end of the list: the loading cell now follows the last tile,
-  // just below the viewport, so the list moves on to show it.
+  // just below the viewport, so the list moves on to show it. The geometry is read at the next
+  // frame's start, where that frame lays out anyway; read right after React's writes it would
+  // force a layout of its own.
   const cellHeight = hasLoadingCell && isLoading && records.length > 0 ? fullHeight - recordsHeight : 0;
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (!scrollElement || cellHeight <= 0) return;
-    const below = scrollElement.scrollHeight - scrollElement.clientHeight - scrollElement.scrollTop;
-    if (below > 0 && below <= cellHeight + END_SLACK) scrollElement.scrollBy({ top: below });
+    const frame = requestAnimationFrame(() => {
+      const below = scrollElement.scrollHeight - scrollElement.clientHeight - scrollElement.scrollTop;
+      if (below > 0 && below <= cellHeight + END_SLACK) scrollElement.scrollBy({ top: below });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [scrollElement, cellHeight]);
 
   return (
@@ -98,7 +103,11 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
               style={style}
               aria-hidden={!isLoading}
             >
-              <IonSpinner name="crescent" aria-label={isLoading ? 'Loading' : undefined} />
+              {/* The spinner's own turn animates an SVG element, which the browser redraws on the main
+                  thread every frame; the wrapper turns it on the compositor instead. */}
+              <div className="wallpaper-grid-spinner">
+                <IonSpinner name="crescent" paused aria-label={isLoading ? 'Loading' : undefined} />
+              </div>
             </div>
           );
         })}

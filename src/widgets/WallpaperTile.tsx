@@ -2,7 +2,7 @@ import { memo, useRef } from 'react';
 import { faHeart } from '@fortawesome/free-solid-svg-icons';
 import { smallPictureUrl, type WallpaperRecord } from '../models/WallpaperRecord';
 import { nextScreen, useNavigator, screens } from '../utils/navigation';
-import { FaIcon } from '../utils/FaIcon';
+import { faIconImage } from '../utils/FaIcon';
 import { cachedImage } from './cachedImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from './sharedElement';
 import './wallpaperViews.css';
@@ -14,6 +14,9 @@ export interface WallpaperTileProps {
   /** The tag prefix of the list ("new", "popular", "category", "bookmark"). */
   prefix: string;
 }
+
+/** The like glyph, one picture shared by every tile (white, like the count beside it). */
+const HEART = { backgroundImage: faIconImage(faHeart, '#fff') };
 
 /** One wallpaper of a grid: its picture, "#Orvel" and its category, and its like count. */
 function WallpaperTile({ record, position, prefix }: WallpaperTileProps) {
@@ -50,7 +53,7 @@ function WallpaperTile({ record, position, prefix }: WallpaperTileProps) {
         <span className="wallpaper-tile-category">{record.category}</span>
       </div>
       <div className="wallpaper-tile-loves">
-        <FaIcon icon={faHeart} size={12} />
+        <span className="wallpaper-tile-heart" style={HEART} aria-hidden="true" />
         <span>{record.loves}</span>
       </div>
     </button>

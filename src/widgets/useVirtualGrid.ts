@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { cellsInBand, extendPlacement, staggeredPlacement, type StaggeredLayout } from './staggeredPlacement';
 
 /** Scroll position and extent handed to a list's scroll watcher, on every move down. */
@@ -64,7 +65,7 @@ export function useVirtualGrid({ count, scrollElement, gap, overscan = 1, onScro
     let lastTop = scrollElement.scrollTop;
     // The geometry is read once per frame, at its start, where the frame lays out anyway; read in
     // the scroll event it could force a layout of its own right after React's last writes.
-    const measure = () => {
+    const measure = (commitNow: boolean) => {
       frame = 0;
       const scrollTop = scrollElement.scrollTop;
       if (scrollTop > lastTop) watcher.current?.(scrollTop, scrollElement.scrollHeight - scrollElement.clientHeight);
@@ -76,14 +77,19 @@ export function useVirtualGrid({ count, scrollElement, gap, overscan = 1, onScro
       const margin = viewport * overscan;
       const from = Math.floor((top - margin) / 100) * 100;
       const to = Math.ceil((top + viewport + margin) / 100) * 100;
-      setBand((current) => (current.from === from && current.to === to ? current : { from, to }));
+      const update = () => setBand((current) => (current.from === from && current.to === to ? current : { from, to }));
+      // In a frame's callbacks the cells that enter are committed at once, so they are in the DOM
+      // before this frame lays out and paints: one layout per frame, and no tile a frame late.
+      if (commitNow) flushSync(update);
+      else update();
     };
+    const onFrame = () => measure(true);
     const onScrollEvent = () => {
-      if (!frame) frame = requestAnimationFrame(measure);
+      if (!frame) frame = requestAnimationFrame(onFrame);
     };
-    measure();
+    measure(false);
     scrollElement.addEventListener('scroll', onScrollEvent, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => measure());
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => measure(false));
     observer?.observe(scrollElement);
     return () => {
       scrollElement.removeEventListener('scroll', onScrollEvent);
