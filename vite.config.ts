@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pureReactWrappers } from './scripts/pureReactWrappers';
 
 // Ionic's component modules register custom elements on import; only the ones the app
 // references are needed, so they are treated as side-effect free for tree-shaking.
 // @ionic/react builds some of its wrappers with helpers that only make a component (and, for
 // createReactComponent, register its element); marking them pure drops the unused ones (ion-nav).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pureReactWrappers()],
   publicDir: 'public',
   build: {
     outDir: 'dist',
