@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { FrameKey, ScreenFrame, isFrameMounted, openSnacbar } from './snackbar';
 
 afterEach(cleanup);
@@ -8,7 +8,7 @@ afterEach(cleanup);
 const toasts = () => [...document.querySelectorAll('ion-toast')];
 
 describe('openSnacbar', () => {
-  it('shows the message with one "Ok" action for 4 s on the frame that carries the key', () => {
+  it('shows the message with one "Ok" action for 4 s on the frame that carries the key', async () => {
     const key = new FrameKey();
     const other = new FrameKey();
     render(
@@ -22,7 +22,8 @@ describe('openSnacbar', () => {
       </>,
     );
     act(() => openSnacbar(key, 'Check your internet connection!'));
-    expect(toasts()).toHaveLength(1);
+    // The toast's code is loaded with the first snack bar.
+    await waitFor(() => expect(toasts()).toHaveLength(1), { timeout: 10_000 });
     const toast = toasts()[0] as HTMLElement & { message?: string; duration?: number; buttons?: Array<{ text: string; role?: string }> };
     expect(toast.message).toBe('Check your internet connection!');
     expect(toast.duration).toBe(4000);
