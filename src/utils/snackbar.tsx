@@ -1,6 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { debugLog } from '../debugLog';
-import { afterStart } from './afterStart';
 import type { SnackToastProps } from './snackToast';
 
 /** Identifies one screen's frame, so a snack bar can be shown on it from anywhere. */
@@ -35,8 +34,9 @@ interface Snack {
 
 let snackSerial = 0;
 
-// The toast and the toolkit's toast element are loaded once the first screen is up (or by the
-// first snack bar, if that comes sooner): the first screen draws no toast.
+// The toast and the toolkit's toast element come in a chunk of their own, asked for when the
+// first screen mounts: fetched beside the first screen rather than inside its script, and there
+// before any snack bar, also one saying that the connection is gone.
 let toastView: ComponentType<SnackToastProps> | null = null;
 let toastLoad: Promise<ComponentType<SnackToastProps>> | null = null;
 
@@ -52,22 +52,13 @@ export function loadSnackToast(): Promise<ComponentType<SnackToastProps>> {
   return toastLoad;
 }
 
-let preloadPlanned = false;
-
-/** Loads the snack bar's view once the app has started, so one shown offline need not fetch it. */
-function preloadSnackToast(): void {
-  if (preloadPlanned || toastView) return;
-  preloadPlanned = true;
-  afterStart(() => void loadSnackToast().catch((error: unknown) => debugLog('The snack bar could not be loaded ahead:', error)));
-}
-
 /** Carries a screen's frame key while mounted; snack bars for that key appear at its bottom. */
 export function ScreenFrame({ frameKey, children }: { frameKey: FrameKey; children?: ReactNode }) {
   const [snack, setSnack] = useState<Snack | null>(null);
   const [Toast, setToast] = useState<ComponentType<SnackToastProps> | null>(() => toastView);
 
   useEffect(() => {
-    preloadSnackToast();
+    if (!toastView) loadSnackToast().catch((error: unknown) => debugLog('The snack bar could not be loaded:', error));
     frames.set(frameKey, (message) => setSnack({ serial: ++snackSerial, message }));
     return () => {
       frames.delete(frameKey);
