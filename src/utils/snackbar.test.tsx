@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { FrameKey, ScreenFrame, isFrameMounted, openSnacbar } from './snackbar';
+import { FrameKey, ScreenFrame, isFrameMounted, loadSnackToast, openSnacbar } from './snackbar';
 
 afterEach(cleanup);
+
+// The toast's chunk (the toolkit's toast element with it) is loaded once, before the cases.
+beforeAll(() => loadSnackToast(), 60_000);
 
 const toasts = () => [...document.querySelectorAll('ion-toast')];
 
@@ -22,8 +25,7 @@ describe('openSnacbar', () => {
       </>,
     );
     act(() => openSnacbar(key, 'Check your internet connection!'));
-    // The toast's code is loaded with the first snack bar.
-    await waitFor(() => expect(toasts()).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(toasts()).toHaveLength(1));
     const toast = toasts()[0] as HTMLElement & { message?: string; duration?: number; buttons?: Array<{ text: string; role?: string }> };
     expect(toast.message).toBe('Check your internet connection!');
     expect(toast.duration).toBe(4000);
