@@ -6,7 +6,9 @@ import { FrameKey, ScreenFrame, isFrameMounted, loadSnackToast, openSnacbar } fr
 afterEach(cleanup);
 
 // The toast's chunk (the toolkit's toast element with it) is loaded once, before the cases.
-beforeAll(() => loadSnackToast(), 60_000);
+beforeAll(async () => {
+  await loadSnackToast();
+}, 60_000);
 
 const toasts = () => [...document.querySelectorAll('ion-toast')];
 
