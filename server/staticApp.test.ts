@@ -18,6 +18,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Orvel</title>');
   fs.writeFileSync(path.join(dist, 'assets', 'index-BXk3a9_d.js'), script);
   fs.writeFileSync(path.join(dist, 'assets', 'images', 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'const ORVEL_SHELL = {};');
   const serve = staticApp(dist);
   server = http.createServer((req, res) => {
     if (!serve(req, res)) res.writeHead(404).end();
@@ -52,6 +53,7 @@ describe('serving the built app', () => {
     ['a picture copied from public/', '/assets/images/icon.png', 'image/png', /max-age=3600$/],
     ['the app page', '/', 'text/html; charset=utf-8', /no-cache/],
     ['a screen address (falls back to the app page)', '/details/123', 'text/html; charset=utf-8', /no-cache/],
+    ['the service worker script (checked on every update)', '/sw.js', 'text/javascript; charset=utf-8', /^no-cache$/],
   ];
   it.each(cases)('%s', async (_name, p, type, cache) => {
     const answer = await get(p);
