@@ -29,6 +29,10 @@ export interface FirstScreenRun {
   bytesUp: number;
   requests: number;
   fromCache: number;
+  /** Of those from a cache: answered by the app's service worker. */
+  fromServiceWorker: number;
+  /** The app's service worker controlled the page. */
+  controlled: boolean;
   roundTrips: number;
   floorMs: number;
   network: { url: string; startMs: number; endMs: number; bytes: number; fromCache: boolean }[];
@@ -57,6 +61,8 @@ export interface FirstScreenReport {
   /** Scripts of the first (cold) visit, for the JavaScript figure. */
   coldScripts: { path: string; wireBytes: number }[];
   coldPictureMs: number;
+  /** Every measured returning visit was controlled by the app's service worker. */
+  serviceWorker: boolean;
 }
 
 async function waitForPicture(page: Page, timeoutMs: number): Promise<void> {
@@ -70,6 +76,20 @@ async function waitForPicture(page: Page, timeoutMs: number): Promise<void> {
     if ((await page.locator('.featured').count()) === 0) throw new ScreenMissing('home screen carousel');
     throw error;
   }
+}
+
+/** Waits (up to 30 s) for the page's service worker to be active; false when the build has none. */
+async function serviceWorkerActive(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const container = navigator.serviceWorker;
+    if (!container || !(await container.getRegistration())) {
+      // Registration waits for the page to be idle after loading: give it that moment.
+      await new Promise((resolve) => setTimeout(resolve, 6000));
+      if (!container || !(await container.getRegistration())) return false;
+    }
+    const ready = container.ready.then(() => true);
+    return Promise.race([ready, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 30_000))]);
+  });
 }
 
 const pictureTime = (page: Page) => page.evaluate(() => window.__bench.picture as number);
@@ -171,6 +191,9 @@ async function measureReturning(
     await log.quiet(1000, 20_000);
     // Cache Storage writes finish after the pictures are shown.
     await sleep(1000);
+    // As on a real return, the service worker that the first visit registered has installed the
+    // shell and is active, so every navigation below is one it controls.
+    const installed = await serviceWorkerActive(page);
 
     await throttle(cdp, { network: true, cpu: true });
     const measured: FirstScreenRun[] = [];
@@ -182,7 +205,13 @@ async function measureReturning(
       const timing = await page.evaluate(() => {
         const bench = window.__bench;
         // Both are set once the picture is shown, which the wait above made sure of.
-        return { origin: performance.timeOrigin, picture: bench.picture as number, loaded: bench.pictureLoaded as number, lcp: bench.lcp };
+        return {
+          origin: performance.timeOrigin,
+          picture: bench.picture as number,
+          loaded: bench.pictureLoaded as number,
+          lcp: bench.lcp,
+          controlled: navigator.serviceWorker?.controller != null,
+        };
       });
       await log.quiet(500, 15_000);
       if (run > 0) measured.push(runFigures(log, timing));
@@ -190,13 +219,24 @@ async function measureReturning(
     await throttle(cdp, { network: false, cpu: false });
     const medianMs = median(measured.map((r) => r.pictureMs));
     const medianRun = [...measured].sort((a, b) => a.pictureMs - b.pictureMs)[Math.floor((measured.length - 1) / 2)];
-    return { runs: measured, medianMs, medianRun, ratio: medianMs / medianRun.floorMs, coldScripts, coldPictureMs };
+    return {
+      runs: measured,
+      medianMs,
+      medianRun,
+      ratio: medianMs / medianRun.floorMs,
+      coldScripts,
+      coldPictureMs,
+      serviceWorker: installed && measured.every((run) => run.controlled),
+    };
   } finally {
     await context.close();
   }
 }
 
-function runFigures(log: NetworkLog, timing: { origin: number; picture: number; loaded: number; lcp: number | null }): FirstScreenRun {
+function runFigures(
+  log: NetworkLog,
+  timing: { origin: number; picture: number; loaded: number; lcp: number | null; controlled: boolean },
+): FirstScreenRun {
   const pictureAt = timing.origin + timing.picture;
   const relative = (protocolSeconds: number) => log.toWallMs(protocolSeconds) - timing.origin;
   const before = log
@@ -212,11 +252,13 @@ function runFigures(log: NetworkLog, timing: { origin: number; picture: number; 
   return {
     pictureMs: timing.picture,
     pictureLoadedMs: timing.loaded,
+    controlled: timing.controlled,
     largestPaintMs: timing.lcp,
     bytesDown,
     bytesUp,
     requests: network.length,
     fromCache: before.length - network.length,
+    fromServiceWorker: before.filter((entry) => entry.fromServiceWorker).length,
     roundTrips,
     floorMs,
     network: before.map((entry) => ({

@@ -15,7 +15,11 @@ import {
   type BuildOutput,
 } from './serviceWorkerPlugin';
 
-const chunk = (fileName: string, facadeModuleId: string | null, links: { imports?: string[]; dynamic?: string[]; entry?: boolean } = {}): BuildOutput => ({
+const chunk = (
+  fileName: string,
+  facadeModuleId: string | null,
+  links: { imports?: string[]; dynamic?: string[]; entry?: boolean } = {},
+): BuildOutput => ({
   fileName,
   chunk: { isEntry: links.entry ?? false, facadeModuleId, imports: links.imports ?? [], dynamicImports: links.dynamic ?? [] },
 });
@@ -37,7 +41,10 @@ const output: BuildOutput[] = [
   }),
   chunk('assets/web-GGGGGGGG.js', '/app/node_modules/@capacitor/preferences/dist/esm/web.js'),
   // The background worker's own build: an entry of its own that may load the Firebase adapters.
-  chunk('assets/backgroundWorker-HHHHHHHH.js', '/app/src/app/backgroundWorker.ts', { entry: true, dynamic: ['assets/firebaseAdapters-IIIIIIII.js'] }),
+  chunk('assets/backgroundWorker-HHHHHHHH.js', '/app/src/app/backgroundWorker.ts', {
+    entry: true,
+    dynamic: ['assets/firebaseAdapters-IIIIIIII.js'],
+  }),
   chunk('assets/firebaseAdapters-IIIIIIII.js', '/app/src/platform/firebase/firebaseAdapters.ts'),
   { fileName: 'assets/index-JJJJJJJJ.css' },
   { fileName: 'assets/poppins-latin-400-normal-KKKKKKKK.woff2' },
@@ -126,7 +133,10 @@ describe('the worker script of a build', () => {
       location: new URL('https://orvel.test/sw.js'),
       addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
       skipWaiting: () => Promise.resolve(),
-      caches: { open: (name: string) => Promise.resolve(name === `orvel-shell-${manifest.version}` ? cache : undefined), keys: () => Promise.resolve([]) },
+      caches: {
+        open: (name: string) => Promise.resolve(name === `orvel-shell-${manifest.version}` ? cache : undefined),
+        keys: () => Promise.resolve([]),
+      },
       fetch: (request: { url: string; integrity: string; cache: string }) => {
         fetched.push({ url: request.url, integrity: request.integrity, cache: request.cache });
         return Promise.resolve({ ok: status(request.url) === 200, status: status(request.url), body: request.url });

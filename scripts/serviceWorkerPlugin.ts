@@ -19,7 +19,8 @@ const WORKER_FILE = SHELL_WORKER_URL.slice(1);
 const MANIFEST_LINE = /^const ORVEL_SHELL = (.*);$/m;
 
 /** Modules of the phone build's adapters: never loaded by the web build the worker serves. */
-const NATIVE_ONLY = /[\\/](src[\\/]platform[\\/]capacitor|node_modules[\\/]@(capacitor|capacitor-community|capacitor-firebase|capawesome|capawesome-team))[\\/]/;
+const NATIVE_ONLY =
+  /[\\/](src[\\/]platform[\\/]capacitor|node_modules[\\/]@(capacitor|capacitor-community|capacitor-firebase|capawesome|capawesome-team))[\\/]/;
 /** Modules of the Firebase adapters, loaded only by a build for a Firebase project. */
 const FIREBASE_ONLY = /[\\/](src[\\/]platform[\\/]firebase|node_modules[\\/](firebase|@firebase))[\\/]/;
 
@@ -89,7 +90,11 @@ export function shellManifest(outDir: string, addresses: readonly string[]): She
   for (const address of [...addresses].sort()) files[address] = integrityOf(fs.readFileSync(path.join(outDir, address.slice(1))));
   const version = crypto
     .createHash('sha256')
-    .update(Object.entries(files).map(([address, hash]) => `${address} ${hash}\n`).join(''))
+    .update(
+      Object.entries(files)
+        .map(([address, hash]) => `${address} ${hash}\n`)
+        .join(''),
+    )
     .digest('hex')
     .slice(0, 16);
   return { version, files };
@@ -125,7 +130,10 @@ export function restampShellWorker(outDir: string): ShellManifest {
   const file = path.join(outDir, WORKER_FILE);
   const script = fs.readFileSync(file, 'utf8');
   const manifest = shellManifest(outDir, Object.keys(readShellManifest(outDir).files));
-  fs.writeFileSync(file, script.replace(MANIFEST_LINE, () => `const ORVEL_SHELL = ${JSON.stringify(manifest)};`));
+  fs.writeFileSync(
+    file,
+    script.replace(MANIFEST_LINE, () => `const ORVEL_SHELL = ${JSON.stringify(manifest)};`),
+  );
   return manifest;
 }
 

@@ -73,7 +73,10 @@ describe('server settings', () => {
 
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
-    [{ ORVEL_APP_DIR: '/nonexistent/orvel-app' }, /ORVEL_APP_DIR must be a folder holding a built app \(index.html\), not "\/nonexistent\/orvel-app"/],
+    [
+      { ORVEL_APP_DIR: '/nonexistent/orvel-app' },
+      /ORVEL_APP_DIR must be a folder holding a built app \(index.html\), not "\/nonexistent\/orvel-app"/,
+    ],
     [{ PORT: '70000' }, /PORT/],
     [{ ORVEL_MAX_UPLOAD_BYTES: '-1' }, /ORVEL_MAX_UPLOAD_BYTES/],
     [{ ORVEL_MAX_UPLOADS_PER_USER: '0' }, /ORVEL_MAX_UPLOADS_PER_USER must be a whole number from 1/],

@@ -122,7 +122,8 @@ function appFolder(env: NodeJS.ProcessEnv, name: string, cwd: string): string | 
   const raw = env[name]?.trim();
   if (!raw) return undefined;
   const folder = path.resolve(cwd, raw);
-  if (!fs.existsSync(path.join(folder, 'index.html'))) throw new SettingError(`${name} must be a folder holding a built app (index.html), not "${raw}"`);
+  if (!fs.existsSync(path.join(folder, 'index.html')))
+    throw new SettingError(`${name} must be a folder holding a built app (index.html), not "${raw}"`);
   return folder;
 }
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { installCacheMode, isAppRoute, routeRequest, shellCacheName, staleShellCaches, type RequestFacts, type ShellManifest } from './shellRouting';
+import {
+  installCacheMode,
+  isAppRoute,
+  routeRequest,
+  shellCacheName,
+  staleShellCaches,
+  type RequestFacts,
+  type ShellManifest,
+} from './shellRouting';
 
 const ORIGIN = 'https://orvel.test';
 const manifest: ShellManifest = {
@@ -31,7 +39,11 @@ describe('which requests the service worker answers from the shell cache', () =>
     ['the page by its file name', navigation('/index.html'), '/index.html'],
     ['a script of the build', request('/assets/index-BjOv1GcD.js', { mode: 'cors' }), '/assets/index-BjOv1GcD.js'],
     ['a style sheet', request('/assets/index-C7IZuJax.css'), '/assets/index-C7IZuJax.css'],
-    ['a font', request('/assets/poppins-latin-400-normal-cpxAROuN.woff2', { mode: 'cors' }), '/assets/poppins-latin-400-normal-cpxAROuN.woff2'],
+    [
+      'a font',
+      request('/assets/poppins-latin-400-normal-cpxAROuN.woff2', { mode: 'cors' }),
+      '/assets/poppins-latin-400-normal-cpxAROuN.woff2',
+    ],
     ['an icon of the app', request('/assets/images/icon.png'), '/assets/images/icon.png'],
   ];
   it.each(shell)('%s', (_name, facts, key) => {

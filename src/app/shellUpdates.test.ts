@@ -3,7 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { captureDebugLog } from '../debugLog';
 import { TAKE_OVER } from './shellRouting';
-import { UPDATE_TEXT, showUpdatePrompt, watchShellUpdates, type ShellRegistration, type ShellWorker, type ShellWorkerContainer } from './shellUpdates';
+import {
+  UPDATE_TEXT,
+  showUpdatePrompt,
+  watchShellUpdates,
+  type ShellRegistration,
+  type ShellWorker,
+  type ShellWorkerContainer,
+} from './shellUpdates';
 
 class FakeWorker implements ShellWorker {
   state: string;

@@ -126,7 +126,8 @@ export function startShellWorker(): void {
     }).then((registration) => {
       // A page left open learns of a new build when the user comes back to it.
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') registration?.update().catch((error: unknown) => debugLog('The service worker update check failed:', errorText(error)));
+        if (document.visibilityState === 'visible')
+          registration?.update().catch((error: unknown) => debugLog('The service worker update check failed:', errorText(error)));
       });
     });
   };
