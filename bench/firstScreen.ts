@@ -78,17 +78,18 @@ async function waitForPicture(page: Page, timeoutMs: number): Promise<void> {
   }
 }
 
-/** Waits (up to 30 s) for the page's service worker to be active; false when the build has none. */
+/** Waits (up to a minute) for the page's service worker to be active; false when the build has none. */
 async function serviceWorkerActive(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     const container = navigator.serviceWorker;
-    if (!container || !(await container.getRegistration())) {
-      // Registration waits for the page to be idle after loading: give it that moment.
-      await new Promise((resolve) => setTimeout(resolve, 6000));
-      if (!container || !(await container.getRegistration())) return false;
+    if (!container) return false;
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    // The app registers it once its first screen is done loading.
+    for (let waited = 0; !(await container.getRegistration()); waited += 250) {
+      if (waited >= 30_000) return false;
+      await sleep(250);
     }
-    const ready = container.ready.then(() => true);
-    return Promise.race([ready, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 30_000))]);
+    return Promise.race([container.ready.then(() => true), sleep(30_000).then(() => false)]);
   });
 }
 

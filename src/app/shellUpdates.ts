@@ -115,23 +115,47 @@ export function showUpdatePrompt(document: Document, onReload: () => void): void
   document.body.append(bar);
 }
 
-/** Registers the worker after the page's own loading is done, so its downloads do not compete with the first screen. */
+/**
+ * Resolves once the page has loaded and no download has ended for `quietMs` (at the latest `maxMs`
+ * after loading): the worker's own downloads then never compete with the first screen's pictures.
+ */
+export function afterFirstScreen(quietMs = 2000, maxMs = 20_000): Promise<void> {
+  return new Promise((resolve) => {
+    const watch = () => {
+      const loadedAt = performance.now();
+      const timer = setInterval(() => {
+        const now = performance.now();
+        const lastEnd = Math.max(
+          loadedAt,
+          ...performance.getEntriesByType('resource').map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+        );
+        if (now - lastEnd >= quietMs || now - loadedAt >= maxMs) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, 250);
+    };
+    if (document.readyState === 'complete') watch();
+    else window.addEventListener('load', watch, { once: true });
+  });
+}
+
+/** Registers the worker once the first screen is done, and checks for a new build when the user comes back to the page. */
 export function startShellWorker(): void {
   const container = navigator.serviceWorker as unknown as ShellWorkerContainer | undefined;
   if (!container) return;
-  const start = () => {
-    void watchShellUpdates(container, {
-      onUpdateReady: (takeOver) => showUpdatePrompt(document, takeOver),
-      reload: () => location.reload(),
-    }).then((registration) => {
-      // A page left open learns of a new build when the user comes back to it.
+  void afterFirstScreen()
+    .then(() =>
+      watchShellUpdates(container, {
+        onUpdateReady: (takeOver) => showUpdatePrompt(document, takeOver),
+        reload: () => location.reload(),
+      }),
+    )
+    .then((registration) => {
+      if (!registration) return;
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible')
-          registration?.update().catch((error: unknown) => debugLog('The service worker update check failed:', errorText(error)));
+        if (document.visibilityState !== 'visible') return;
+        registration.update().catch((error: unknown) => debugLog('The service worker update check failed:', errorText(error)));
       });
     });
-  };
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 5000 }) : setTimeout(start, 1000));
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
 }
