@@ -96,10 +96,10 @@ function shortModule(module: string): string {
 function firstScreenRows(report: FirstScreenReport): void {
   const middle = report.medianRun;
   const reference = report.reference;
-  const floor = `network floor ${ms(middle.floorMs)} = ${ratio(report.ratio)} (${bytes(middle.bytesDown)} down, ${bytes(middle.bytesUp)} up, ${middle.roundTrips} round trips, of the median run; ${middle.fromCache} answers from cache)`;
+  const floor = `network floor ${ms(middle.floorMs)} = ${ratio(report.ratio)} (${bytes(middle.bytesDown)} down, ${bytes(middle.bytesUp)} up, ${middle.roundTrips} round trips, of the median run; ${middle.fromCache} answers from cache, ${middle.fromServiceWorker} of them from the service worker)`;
   rows.push({
     item: 1,
-    figure: `first carousel picture, returning guest, mobile throttling (median of ${report.runs.length})`,
+    figure: `first carousel picture, returning guest${report.serviceWorker ? ' (shell from the service worker)' : ' (no service worker in control)'}, mobile throttling (median of ${report.runs.length})`,
     measured: ms(report.medianMs),
     reference: reference ? `static page with the same picture ${ms(reference.returningMedianMs)}; ${floor}` : floor,
     ratio: reference ? ratio(report.medianMs / reference.returningMedianMs) : ratio(report.ratio),
