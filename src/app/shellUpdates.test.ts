@@ -126,6 +126,21 @@ describe('telling the page of a new build', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('logs a build whose install failed, and offers nothing', async () => {
+    const log = captureDebugLog();
+    const container = new FakeContainer({});
+    const { offers } = await watch(container);
+    const failed = container.registration.newBuild();
+    failed.become('redundant');
+    // A build replaced while it waited was installed: nothing to log.
+    const replaced = container.registration.newBuild();
+    replaced.become('installed');
+    replaced.become('redundant');
+    log.stop();
+    expect(log.lines).toEqual(['The app shell could not be installed; the browser tries again on a later visit']);
+    expect(offers).toHaveLength(1);
+  });
+
   it('logs a registration the browser refuses, and the app goes on without a worker', async () => {
     const log = captureDebugLog();
     const container = new FakeContainer(null);

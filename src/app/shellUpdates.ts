@@ -76,8 +76,15 @@ export async function watchShellUpdates(container: ShellWorkerContainer, hooks: 
       offer(worker);
       return;
     }
+    let wasInstalled = false;
     worker.addEventListener('statechange', () => {
-      if (worker.state === 'installed') offer(worker);
+      if (worker.state === 'installed') {
+        wasInstalled = true;
+        offer(worker);
+      } else if (worker.state === 'redundant' && !wasInstalled) {
+        // Straight from installing to redundant: a shell file was missing or did not match its hash.
+        debugLog('The app shell could not be installed; the browser tries again on a later visit');
+      }
     });
   };
   if (registration.waiting) offer(registration.waiting);
