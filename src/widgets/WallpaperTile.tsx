@@ -15,7 +15,7 @@ export interface WallpaperTileProps {
   prefix: string;
 }
 
-/** The like glyph, one picture shared by every tile (white, like the count beside it). */
+/** The like glyph before the count: one picture shared by every tile (white, like the count). */
 const HEART = { backgroundImage: faIconImage(faHeart, '#fff') };
 
 /** One wallpaper of a grid: its picture, "#Orvel" and its category, and its like count. */
@@ -52,9 +52,8 @@ function WallpaperTile({ record, position, prefix }: WallpaperTileProps) {
         <span className="wallpaper-tile-brand">#Orvel</span>
         <span className="wallpaper-tile-category">{record.category}</span>
       </div>
-      <div className="wallpaper-tile-loves">
-        <span className="wallpaper-tile-heart" style={HEART} aria-hidden="true" />
-        <span>{record.loves}</span>
+      <div className="wallpaper-tile-loves" style={HEART}>
+        {record.loves}
       </div>
     </button>
   );
