@@ -166,14 +166,18 @@ describe('WallpaperGrid', () => {
     // 10 records end at 1790 px; the scroller shows 900 px of it.
     { name: 'at the very end', top: 1790 - 900, moved: true },
     { name: 'higher up', top: 500, moved: false },
-  ])('when a page is asked for $name, the list moves to show the loading cell: $moved', ({ top, moved }) => {
+  ])('when a page is asked for $name, the list moves to show the loading cell: $moved', async ({ top, moved }) => {
     const registry = new BlocRegistry(fakeServices({ imageCache: neverLoading }));
     const scroller = document.createElement('div');
     document.body.append(scroller);
     // The scroller's extent follows the grid's height.
+    let extentReads = 0;
     Object.defineProperty(scroller, 'scrollHeight', {
       configurable: true,
-      get: () => parseFloat(scroller.querySelector<HTMLElement>('.wallpaper-grid')?.style.height ?? '0'),
+      get: () => {
+        extentReads++;
+        return parseFloat(scroller.querySelector<HTMLElement>('.wallpaper-grid')?.style.height ?? '0');
+      },
     });
     const scrollBy = vi.fn();
     scroller.scrollBy = scrollBy as typeof scroller.scrollBy;
@@ -184,7 +188,13 @@ describe('WallpaperGrid', () => {
     );
     const view = render(grid(false), { container: scroller });
     scroller.scrollTop = top;
+    extentReads = 0;
     view.rerender(grid(true));
+    // Nothing is measured right after React's writes (that would force a layout): the next frame does it.
+    expect(extentReads).toBe(0);
+    expect(scrollBy).not.toHaveBeenCalled();
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    expect(extentReads).toBe(1);
     // The loading cell (4 units, on the shorter track) makes the grid 300 px taller.
     if (moved) expect(scrollBy).toHaveBeenCalledWith({ top: 300 });
     else expect(scrollBy).not.toHaveBeenCalled();
