@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import { faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { useServices } from '../blocs/registry';
 import { FaIcon } from '../utils/FaIcon';
@@ -24,6 +24,10 @@ export interface NetworkImageProps {
   placeholderStays?: boolean;
   /** The first picture of the screen: fetched at high priority, drawn from its address when kept. */
   priority?: boolean;
+  /** The outer box, for a caller that works with the picture's own box (a shared-element transition). */
+  boxRef?: Ref<HTMLDivElement>;
+  /** Data attributes of the outer box ("data-…" names). */
+  boxData?: Record<`data-${string}`, string>;
 }
 
 /** The standard error view: a centred error glyph at its default size. */
@@ -45,7 +49,18 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageView key={props.url} {...props} />;
 }
 
-function NetworkImageView({ url, placeholder, error, className, alt = '', loadedOverlay, placeholderStays, priority }: NetworkImageProps) {
+function NetworkImageView({
+  url,
+  placeholder,
+  error,
+  className,
+  alt = '',
+  loadedOverlay,
+  placeholderStays,
+  priority,
+  boxRef,
+  boxData,
+}: NetworkImageProps) {
   const { imageCache } = useServices();
   const [initialSource] = useState(() => imageCache.peek(url));
   const instant = initialSource !== undefined;
@@ -79,13 +94,13 @@ function NetworkImageView({ url, placeholder, error, className, alt = '', loaded
   const classes = ['network-image', className].filter(Boolean).join(' ');
   if (status === 'failed') {
     return (
-      <div className={classes} data-status="failed">
+      <div className={classes} ref={boxRef} {...boxData} data-status="failed">
         {error ?? <ImageErrorGlyph />}
       </div>
     );
   }
   return (
-    <div className={classes} data-status={decoded ? 'loaded' : 'loading'}>
+    <div className={classes} ref={boxRef} {...boxData} data-status={decoded ? 'loaded' : 'loading'}>
       {source ? (
         <img
           className={`network-image-picture${decoded ? ' is-shown' : ''}${instant ? ' is-instant' : ''}`}

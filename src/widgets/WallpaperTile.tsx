@@ -45,9 +45,11 @@ function WallpaperTile({ record, position, prefix }: WallpaperTileProps) {
       data-tag={tag}
       data-timestamp={record.timestamp}
     >
-      <div className="wallpaper-tile-picture" ref={pictureRef} {...{ [SHARED_TAG_ATTRIBUTE]: tag }}>
-        {cachedImage(smallPictureUrl(record))}
-      </div>
+      {cachedImage(smallPictureUrl(record), {
+        className: 'wallpaper-tile-picture',
+        boxRef: pictureRef,
+        boxData: { [SHARED_TAG_ATTRIBUTE]: tag },
+      })}
       <div className="wallpaper-tile-caption">
         <span className="wallpaper-tile-brand">#Orvel</span>
         <span className="wallpaper-tile-category">{record.category}</span>
