@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pureReactWrappers } from './scripts/pureReactWrappers';
 import { deferredIonicElements } from './scripts/deferredIonicElements';
+import { perIconImports } from './scripts/perIconImports';
 import { shellServiceWorker } from './scripts/serviceWorkerPlugin';
 
 /** Writes dist/sw.js; it also learns the background worker's chunks from that worker's own build. */
@@ -13,9 +14,10 @@ const serviceWorker = shellServiceWorker();
 // createReactComponent, register its element); marking them pure drops the unused ones (ion-nav).
 // pureReactWrappers does the same for its React classes and contexts (tabs, icons, unused
 // wrappers); deferredIonicElements leaves the modal, toast and back-button elements to the
-// modules in src/ionic/ that the screens drawing them import.
+// modules in src/ionic/ that the screens drawing them import; perIconImports takes each icon from
+// its own module, so the first chunk holds only the icons the first screen draws.
 export default defineConfig({
-  plugins: [react(), pureReactWrappers(), deferredIonicElements(), serviceWorker],
+  plugins: [react(), pureReactWrappers(), deferredIonicElements(), perIconImports(), serviceWorker],
   publicDir: 'public',
   build: {
     outDir: 'dist',
