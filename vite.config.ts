@@ -1,12 +1,53 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/** The page's first script: reveals index.html's outline of the home screen for a returning user. */
+const FIRST_FRAME_SCRIPT = 'src/app/firstFrame/firstFrameScript.ts';
+
+/**
+ * Puts the first-frame script into the page's head as a plain (not module) script, which runs
+ * before the body is parsed: in a build as a hashed asset of its own (cached for good like the
+ * other assets), under the dev server as its source, which Vite serves compiled.
+ */
+function firstFrameScript(): Plugin {
+  let reference: string | undefined;
+  return {
+    name: 'orvel-first-frame-script',
+    async buildStart() {
+      if (this.environment.config.command !== 'build') return;
+      const source = fs.readFileSync(path.resolve(this.environment.config.root, FIRST_FRAME_SCRIPT), 'utf8');
+      const { code } = await transformWithOxc(source, FIRST_FRAME_SCRIPT, { lang: 'ts' });
+      reference = this.emitFile({ type: 'asset', name: 'first-frame.js', source: code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        let src = '/' + FIRST_FRAME_SCRIPT;
+        if (context.bundle) {
+          const emitted = Object.values(context.bundle).find(
+            (output) => output.type === 'asset' && (output.names ?? []).includes('first-frame.js'),
+          );
+          if (!emitted || !reference) throw new Error('The first-frame script was not emitted');
+          src = '/' + emitted.fileName;
+        }
+        // Right after the character set, ahead of the stylesheets, whose loading it need not wait for.
+        const tag = `<script src="${src}"></script>`;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html has no character set declaration to put the first-frame script after');
+        return html.replace(charset, (declaration) => `${declaration}\n    ${tag}`);
+      },
+    },
+  };
+}
 
 // Ionic's component modules register custom elements on import; only the ones the app
 // references are needed, so they are treated as side-effect free for tree-shaking.
 // @ionic/react builds some of its wrappers with helpers that only make a component (and, for
 // createReactComponent, register its element); marking them pure drops the unused ones (ion-nav).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstFrameScript()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

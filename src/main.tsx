@@ -20,6 +20,7 @@ import { config } from './config';
 import { loadServices, type Services } from './platform/services';
 import { debugLog } from './debugLog';
 import { errorText } from './errorText';
+import { firstFrameOutlineShown, removeFirstFrameOutline } from './utils/firstFrame';
 
 /** Shown in place of the app when a start-up step that must finish has failed. */
 function showStartupError(root: HTMLElement, error: unknown): void {
@@ -39,6 +40,8 @@ function showStartupError(root: HTMLElement, error: unknown): void {
 
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
+  // Left hidden by the first-frame script: the first screen is not the home screen.
+  if (!firstFrameOutlineShown()) removeFirstFrameOutline();
   let services: Services;
   try {
     const loaded = await loadServices(config);
@@ -60,6 +63,7 @@ async function main(): Promise<void> {
   } catch (error) {
     debugLog('Start-up failed:', error);
     console.error('Start-up failed', error);
+    removeFirstFrameOutline();
     showStartupError(root, error);
     return;
   }

@@ -15,6 +15,7 @@ import { ScreenFrame, useFrameKey, type FrameKey } from '../utils/snackbar';
 import { showGuestUserInfo, showUserInfo } from './profileDialogs';
 import { debugLog } from '../debugLog';
 import { FaIcon } from '../utils/FaIcon';
+import { removeFirstFrameOutline } from '../utils/firstFrame';
 import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';
@@ -53,7 +54,12 @@ export default function HomePage() {
   }, [read, services.ads]);
 
   // The menu's edge swipe belongs to this screen only while it is the one on show.
-  useIonViewDidEnter(() => setOnTop(true));
+  useIonViewDidEnter(() => {
+    setOnTop(true);
+    // index.html's outline of this screen lies under it: once this screen has been drawn over it,
+    // it goes.
+    requestAnimationFrame(() => requestAnimationFrame(() => removeFirstFrameOutline()));
+  });
   useIonViewWillLeave(() => {
     setOnTop(false);
     void menuRef.current?.close(false);
