@@ -21,6 +21,28 @@ async function holdQueries(page: Page): Promise<void> {
 
 const outline = (page: Page) => page.locator('#first-frame');
 
+/** The featured queries the page sends (the newest hundred wallpapers), as they are asked for. */
+function featuredQueries(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/query' && /"limit":100\b/.test(request.postData() ?? '')) seen.push(request.postData()!);
+  });
+  return seen;
+}
+
+/** The carousel's first picture, once it has arrived. */
+async function firstPictureShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('.featured-page img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+        .catch(() => false),
+    )
+    .toBe(true);
+}
+
 /** The parts of the home screen's frame that the outline draws, each with its box on the page. */
 const PARTS = [
   '.home-title',
@@ -68,10 +90,14 @@ test.describe('the first frame before the app has loaded', () => {
   for (const { name, prefs, path, shown } of cases) {
     test(`${name}: the home screen's outline is ${shown ? 'shown' : 'not shown'}`, async ({ page }) => {
       await storePrefs(page, prefs);
+      const queries = featuredQueries(page);
       const { release } = await holdAppScript(page);
       await page.goto(path, { waitUntil: 'commit' });
       if (shown) await expect(outline(page)).toBeVisible();
       else await expect(outline(page)).toBeHidden();
+      // The home screen's first query is under way before the app runs, for that screen only.
+      if (shown) await expect.poll(() => queries.length).toBe(1);
+      else expect(queries).toEqual([]);
       // The outline is a picture of the screen: nothing in it can be reached or pressed.
       await expect(page.getByRole('button')).toHaveCount(0);
       await expect(page.getByText('WALL OF THE DAY')).toHaveCount(0);
@@ -80,11 +106,34 @@ test.describe('the first frame before the app has loaded', () => {
       else await expect(page.getByText('Popular').first()).toBeVisible();
       // Once the app's screen is on show, the outline is gone.
       await expect(outline(page)).toHaveCount(0);
+      if (shown) {
+        // The app draws from the early answer instead of asking again.
+        await firstPictureShown(page);
+        expect(queries).toHaveLength(1);
+      }
     });
   }
 
+  test('an early query that fails is asked again by the app, which shows its pictures', async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    const queries = featuredQueries(page);
+    let refused = 0;
+    await page.route('**/api/query', async (route) => {
+      if (refused++ === 0) await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' });
+      else await route.continue();
+    });
+    await page.goto('/');
+    await firstPictureShown(page);
+    expect(queries).toHaveLength(2);
+  });
+
   test("the outline has the home screen's layout, and the app's screen takes its place", async ({ page }) => {
     await storePrefs(page, { 'guest user': true });
+    // The outline, its script and the early query all run under the page's security policy.
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
     await holdQueries(page);
     const { release } = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
@@ -96,6 +145,7 @@ test.describe('the first frame before the app has loaded', () => {
     await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
     await expect(outline(page)).toHaveCount(0);
     expect(await boxes(page, '.home-page')).toEqual(drawn);
+    expect(violations).toEqual([]);
   });
 
   test('a start-up that fails replaces the outline with its message', async ({ page }) => {

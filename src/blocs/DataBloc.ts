@@ -1,19 +1,12 @@
 import { Bloc } from './Bloc';
 import type { Services } from '../platform/services';
-import type { DocSnapshot, DocumentStore, Query } from '../platform/DocumentStore';
+import type { DocSnapshot, DocumentStore } from '../platform/DocumentStore';
 import { parseWallpaperRecords, smallPictureUrl, type WallpaperRecord } from '../models/WallpaperRecord';
 import { parseCategoryRecord, type CategoryRecord } from '../models/CategoryRecord';
-import { collections, wallpaperFields } from '../models/schema';
+import { collections } from '../models/schema';
+import { FEATURED_COUNT, FEATURED_QUERY } from '../models/featured';
 
-/** How many of the newest wallpapers the featured carousel draws from, and how many it shows. */
-export const FEATURED_POOL_SIZE = 100;
-export const FEATURED_COUNT = 5;
-
-const FEATURED_QUERY: Query = {
-  collection: collections.contents,
-  orderBy: { field: wallpaperFields.timestamp, direction: 'desc' },
-  limit: FEATURED_POOL_SIZE,
-};
+export { FEATURED_COUNT, FEATURED_POOL_SIZE } from '../models/featured';
 
 /** Featured queries started before the first screen exists, per store, each taken by the next draw. */
 const startedEarly = new WeakMap<DocumentStore, Promise<DocSnapshot[]>>();

@@ -4,6 +4,8 @@ import { transformWithOxc } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prefKeys } from '../../models/schema';
 import { LocalStoragePrefs } from '../../platform/web/LocalStoragePrefs';
+import { FEATURED_QUERY } from '../../models/featured';
+import { earlyQueryFor, takeEarlyAnswer } from '../../platform/web/localCloudEarly';
 
 /** A Storage over a map, as the browser's localStorage behaves for these calls. */
 function memoryStorage(): Storage {
@@ -28,15 +30,33 @@ beforeAll(async () => {
   script = new vm.Script(code);
 });
 
-/** Runs the first-frame script against this storage and address; answers the classes it set on the root element. */
-function runScript(storage: Storage | (() => never), pathname: string): string[] {
+const PAGE = 'http://app.test';
+/** What the build writes into index.html for the local cloud on the page's own origin. */
+const EARLY = earlyQueryFor({ cloud: 'local', localCloudUrl: '' }, FEATURED_QUERY)!;
+
+/**
+ * Runs the first-frame script against this storage and address, on a page that carries the early
+ * query's description (or none); answers the classes it set on the root element, the requests it
+ * sent and what it left for the app.
+ */
+function runScript(storage: Storage | (() => never), pathname: string, described: string | null = JSON.stringify(EARLY)) {
   const classes = new Set<string>();
-  script.runInNewContext({
+  const sent: { url: string; init: RequestInit }[] = [];
+  const context: Record<string, unknown> = {
     localStorage: typeof storage === 'function' ? { getItem: storage } : storage,
-    location: { pathname },
-    document: { documentElement: { classList: { add: (name: string) => classes.add(name) } } },
-  });
-  return [...classes];
+    location: { pathname, href: PAGE + pathname },
+    URL,
+    fetch: (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return Promise.resolve(new Response('{"docs":[]}'));
+    },
+    document: {
+      documentElement: { classList: { add: (name: string) => classes.add(name) } },
+      getElementById: (id: string) => (id === 'first-query' && described !== null ? { textContent: described } : null),
+    },
+  };
+  script.runInNewContext(context);
+  return { classes: [...classes], sent, context };
 }
 
 describe('the first-frame script', () => {
@@ -48,7 +68,7 @@ describe('the first-frame script', () => {
     // Written by the app's own preference store, so a renamed key or a new stored form shows here.
     const storage = memoryStorage();
     await new LocalStoragePrefs(storage).setBool(key, true);
-    expect(runScript(storage, pathname)).toEqual(expected);
+    expect(runScript(storage, pathname).classes).toEqual(expected);
   });
 
   it('leaves the outline hidden when the session is off, unreadable or the storage refuses', async () => {
@@ -56,12 +76,27 @@ describe('the first-frame script', () => {
     const prefs = new LocalStoragePrefs(storage);
     await prefs.setBool(prefKeys.guestUser, false);
     await prefs.setString(prefKeys.signedIn, 'true');
-    expect(runScript(storage, '/')).toEqual([]);
+    expect(runScript(storage, '/')).toMatchObject({ classes: [], sent: [] });
     storage.setItem('orvel.prefs.' + prefKeys.guestUser, '{not json');
-    expect(runScript(storage, '/')).toEqual([]);
+    expect(runScript(storage, '/')).toMatchObject({ classes: [], sent: [] });
     const refusing = () => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     };
-    expect(runScript(refusing, '/')).toEqual([]);
+    expect(runScript(refusing, '/')).toMatchObject({ classes: [], sent: [] });
+  });
+
+  it("sends the home screen's first query for the app's store to take, and nothing without its description", async () => {
+    const storage = memoryStorage();
+    await new LocalStoragePrefs(storage).setBool(prefKeys.guestUser, true);
+    const { sent, context } = runScript(storage, '/');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe(PAGE + '/api/query');
+    expect(sent[0].init).toMatchObject({ method: 'POST', body: EARLY.body });
+    const taken = takeEarlyAnswer(PAGE + '/api/query', EARLY.body, context);
+    expect(await (await taken!).json()).toEqual({ docs: [] });
+    expect(takeEarlyAnswer(PAGE + '/api/query', EARLY.body, context)).toBeUndefined();
+
+    expect(runScript(storage, '/', null).sent).toEqual([]);
+    expect(runScript(storage, '/', 'not json')).toMatchObject({ classes: ['first-frame-home'], sent: [] });
   });
 });
