@@ -138,6 +138,8 @@ test.describe('the first frame before the app has loaded', () => {
     const { release } = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(outline(page)).toBeVisible();
+    // Measured once the app's stylesheet and fonts, which the outline shares, have arrived.
+    await expect(page.locator('#first-frame .home-bar')).toHaveCSS('border-radius', '31px');
     await page.evaluate(() => document.fonts.ready);
     const drawn = await boxes(page, '#first-frame');
     expect(Object.keys(drawn)).toEqual(PARTS);
