@@ -55,7 +55,7 @@ async function main(): Promise<void> {
           .prefs()
           .then((prefs) => {
             if (prefs.getBool(SESSION_KEYS.signedIn) || prefs.getBool(SESSION_KEYS.guestUser)) {
-              startFeaturedQuery(loaded.documentStore);
+              startFeaturedQuery(loaded.documentStore, { imageCache: loaded.imageCache });
             }
           })
           .catch((error: unknown) => debugLog('The early featured query could not start:', error)),

@@ -3,6 +3,7 @@ import { DataBloc, shuffle, startFeaturedQuery } from './DataBloc';
 import { FakeDocumentStore } from '../platform/testing/FakeDocumentStore';
 import type { ImageLoadOptions } from '../platform/NetworkImageCache';
 import { catalogue, seededRandom, timestampOf } from '../platform/testing/catalogueFixture';
+import { smallPictureUrl } from '../models/WallpaperRecord';
 
 function blocOver(contents: Record<string, Record<string, unknown>>, categories = {}, random = seededRandom(7)) {
   const store = new FakeDocumentStore({ contents, categories });
@@ -103,6 +104,29 @@ describe('the featured query started before the home screen', () => {
     expect(notifications()).toBe(0);
     await bloc.getData();
     expect(bloc.featured).toHaveLength(5);
+  });
+});
+
+describe('the featured draw started before the home screen', () => {
+  it('asks for its first picture as soon as the answer arrives, and is what the screen then shows', async () => {
+    const store = new FakeDocumentStore({ contents: catalogue(12) });
+    const loads: string[] = [];
+    const imageCache = {
+      peek: () => undefined,
+      getFile: () => Promise.reject(new Error('unused')),
+      load: (url: string) => (loads.push(url), Promise.resolve(url)),
+    };
+    startFeaturedQuery(store, { imageCache, random: seededRandom(3) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // No screen has asked yet.
+    expect(loads).toHaveLength(1);
+    const bloc = new DataBloc({ documentStore: store, imageCache }, seededRandom(99));
+    await bloc.getData();
+    expect(smallPictureUrl(bloc.featured[0])).toBe(loads[0]);
+    // The same draw: the order the early random gave, not the holder's own.
+    const again = new DataBloc({ documentStore: new FakeDocumentStore({ contents: catalogue(12) }) }, seededRandom(3));
+    await again.getData();
+    expect(bloc.featured.map((record) => record.id)).toEqual(again.featured.map((record) => record.id));
   });
 });
 
