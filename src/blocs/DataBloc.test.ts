@@ -130,6 +130,36 @@ describe('the featured draw started before the home screen', () => {
   });
 });
 
+describe('a holder over a store with an early draw', () => {
+  const ids = (bloc: DataBloc) => bloc.featured.map((record) => record.id);
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('made after the draw arrived starts with it; its first getData keeps it and asks nothing', async () => {
+    const store = new FakeDocumentStore({ contents: catalogue(12) });
+    startFeaturedQuery(store, { random: seededRandom(5) });
+    await tick();
+    const bloc = new DataBloc({ documentStore: store }, seededRandom(99));
+    expect(bloc.featuredLoaded).toBe(true);
+    const first = ids(bloc);
+    expect(first).toHaveLength(5);
+    await bloc.getData();
+    expect(ids(bloc)).toEqual(first);
+    expect(store.queries).toHaveLength(1);
+  });
+
+  it('made before the draw arrives shows it when it arrives, before any getData', async () => {
+    const store = new FakeDocumentStore({ contents: catalogue(12) });
+    startFeaturedQuery(store, { random: seededRandom(5) });
+    const bloc = new DataBloc({ documentStore: store }, seededRandom(99));
+    let notifications = 0;
+    bloc.addListener(() => notifications++);
+    expect(bloc.featuredLoaded).toBe(false);
+    await tick();
+    expect(bloc.featured).toHaveLength(5);
+    expect(notifications).toBe(1);
+  });
+});
+
 describe('the first featured picture', () => {
   it('is asked for at high priority as soon as the draw is made, before listeners hear of it', async () => {
     const contents = catalogue(3);

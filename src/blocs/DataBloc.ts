@@ -9,8 +9,14 @@ import { FEATURED_COUNT, FEATURED_QUERY } from '../models/featured';
 
 export { FEATURED_COUNT, FEATURED_POOL_SIZE } from '../models/featured';
 
-/** Featured draws started before the first screen exists, per store, each taken by the next `getData`. */
-const startedEarly = new WeakMap<DocumentStore, Promise<WallpaperRecord[]>>();
+/** A featured draw started before the first screen exists, and its records once they have arrived. */
+interface EarlyDraw {
+  pending: Promise<WallpaperRecord[]>;
+  drawn?: WallpaperRecord[];
+}
+
+/** Early draws per store, each taken by the next `getData`. */
+const startedEarly = new WeakMap<DocumentStore, EarlyDraw>();
 
 /** A random order of the records that can be shown, from the featured query's answer. */
 function draw(snapshots: DocSnapshot[], random: () => number): WallpaperRecord[] {
@@ -32,14 +38,17 @@ function loadFirstPicture(drawn: WallpaperRecord[], imageCache: NetworkImageCach
  */
 export function startFeaturedQuery(store: DocumentStore, options: { imageCache?: NetworkImageCache; random?: () => number } = {}): void {
   if (startedEarly.has(store)) return;
-  const pending = store.query(FEATURED_QUERY).then((snapshots) => {
-    const drawn = draw(snapshots, options.random ?? Math.random);
-    loadFirstPicture(drawn, options.imageCache);
-    return drawn;
-  });
+  const early: EarlyDraw = {
+    pending: store.query(FEATURED_QUERY).then((snapshots) => {
+      const drawn = draw(snapshots, options.random ?? Math.random);
+      early.drawn = drawn;
+      loadFirstPicture(drawn, options.imageCache);
+      return drawn;
+    }),
+  };
   // Observed by the draw that takes it; until then a failure is not an unhandled rejection.
-  pending.catch(() => undefined);
-  startedEarly.set(store, pending);
+  early.pending.catch(() => undefined);
+  startedEarly.set(store, early);
 }
 
 /** Puts the list into a uniformly random order in place (Fisher–Yates). */
@@ -63,6 +72,26 @@ export class DataBloc extends Bloc {
     private readonly random: () => number = Math.random,
   ) {
     super();
+    // An early draw is the carousel's first state: from the start when it has arrived already,
+    // else as soon as it does, without waiting for the screen's own request (which takes the
+    // same draw, so nothing changes then).
+    const early = startedEarly.get(services.documentStore);
+    if (early?.drawn) this.show(early.drawn);
+    else {
+      early?.pending.then(
+        (drawn) => {
+          if (this.featuredLoaded) return;
+          this.show(drawn);
+          this.notifyListeners();
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  private show(drawn: WallpaperRecord[]): void {
+    this.featured = drawn.slice(0, FEATURED_COUNT);
+    this.featuredLoaded = true;
   }
 
   /** Draws a fresh random set of featured wallpapers from the newest ones; failures pass to the caller. */
@@ -70,9 +99,8 @@ export class DataBloc extends Bloc {
     const store = this.services.documentStore;
     const early = startedEarly.get(store);
     startedEarly.delete(store);
-    const drawn = await (early ?? store.query({ ...FEATURED_QUERY }).then((snapshots) => draw(snapshots, this.random)));
-    this.featured = drawn.slice(0, FEATURED_COUNT);
-    this.featuredLoaded = true;
+    const drawn = await (early?.pending ?? store.query({ ...FEATURED_QUERY }).then((snapshots) => draw(snapshots, this.random)));
+    this.show(drawn);
     // The carousel's first picture is asked for now (again, for an early draw: the same request),
     // while the screen renders: its page then finds it under way or ready.
     loadFirstPicture(this.featured, this.services.imageCache);
