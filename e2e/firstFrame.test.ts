@@ -150,6 +150,33 @@ test.describe('the first frame before the app has loaded', () => {
     expect(violations).toEqual([]);
   });
 
+  test('with the first query answered before the app runs, the carousel is drawn at once and nothing on the screen moves', async ({
+    page,
+  }) => {
+    await storePrefs(page, { 'guest user': true });
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!entry.hadRecentInput) shifts.push(entry.value);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const { release } = await holdAppScript(page);
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/query');
+    await page.goto('/', { waitUntil: 'commit' });
+    await answered;
+    release();
+    await firstPictureShown(page);
+    await expect(page.getByRole('group', { name: '2 of 5' })).toBeAttached();
+    // A frame or two for anything that would still move.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // Only the font's arrival may nudge a text by a hair.
+    const moved = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0));
+    expect(moved).toBeLessThan(0.001);
+  });
+
   test('a start-up that fails replaces the outline with its message', async ({ page }) => {
     await storePrefs(page, { 'guest user': true });
     // Without IndexedDB the local box cannot be opened.

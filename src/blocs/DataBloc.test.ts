@@ -134,11 +134,14 @@ describe('a holder over a store with an early draw', () => {
   const ids = (bloc: DataBloc) => bloc.featured.map((record) => record.id);
   const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('made after the draw arrived starts with it; its first getData keeps it and asks nothing', async () => {
+  it('made after the draw arrived shows it at once, not in its first state; its first getData keeps it and asks nothing', async () => {
     const store = new FakeDocumentStore({ contents: catalogue(12) });
     startFeaturedQuery(store, { random: seededRandom(5) });
     await tick();
     const bloc = new DataBloc({ documentStore: store }, seededRandom(99));
+    // The screen is first drawn as it always is (the carousel measures itself on that frame).
+    expect(bloc.featuredLoaded).toBe(false);
+    await Promise.resolve();
     expect(bloc.featuredLoaded).toBe(true);
     const first = ids(bloc);
     expect(first).toHaveLength(5);

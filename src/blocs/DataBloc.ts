@@ -72,21 +72,18 @@ export class DataBloc extends Bloc {
     private readonly random: () => number = Math.random,
   ) {
     super();
-    // An early draw is the carousel's first state: from the start when it has arrived already,
-    // else as soon as it does, without waiting for the screen's own request (which takes the
-    // same draw, so nothing changes then).
-    const early = startedEarly.get(services.documentStore);
-    if (early?.drawn) this.show(early.drawn);
-    else {
-      early?.pending.then(
-        (drawn) => {
-          if (this.featuredLoaded) return;
-          this.show(drawn);
-          this.notifyListeners();
-        },
-        () => undefined,
-      );
-    }
+    // An early draw is shown as soon as it has arrived, without waiting for the screen's own
+    // request (which takes the same draw, so nothing changes then); never in the first state, as
+    // the carousel sets itself up on the screen's first frame and pages present then would change
+    // size under it.
+    startedEarly.get(services.documentStore)?.pending.then(
+      (drawn) => {
+        if (this.featuredLoaded) return;
+        this.show(drawn);
+        this.notifyListeners();
+      },
+      () => undefined,
+    );
   }
 
   private show(drawn: WallpaperRecord[]): void {
