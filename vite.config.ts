@@ -5,6 +5,9 @@ import react from '@vitejs/plugin-react';
 import { readConfig } from './src/config';
 import { FEATURED_QUERY } from './src/models/featured';
 import { earlyQueryFor } from './src/platform/web/localCloudEarly';
+import { pureReactWrappers } from './scripts/pureReactWrappers';
+import { deferredIonicElements } from './scripts/deferredIonicElements';
+import { shellServiceWorker } from './scripts/serviceWorkerPlugin';
 
 /** The page's first script: reveals index.html's outline of the home screen for a returning user. */
 const FIRST_FRAME_SCRIPT = 'src/app/firstFrame/firstFrameScript.ts';
@@ -58,12 +61,18 @@ function firstFrameScript(): Plugin {
   };
 }
 
+/** Writes dist/sw.js; it also learns the background worker's chunks from that worker's own build. */
+const serviceWorker = shellServiceWorker();
+
 // Ionic's component modules register custom elements on import; only the ones the app
 // references are needed, so they are treated as side-effect free for tree-shaking.
 // @ionic/react builds some of its wrappers with helpers that only make a component (and, for
 // createReactComponent, register its element); marking them pure drops the unused ones (ion-nav).
+// pureReactWrappers does the same for its React classes and contexts (tabs, icons, unused
+// wrappers); deferredIonicElements leaves the modal, toast and back-button elements to the
+// modules in src/ionic/ that the screens drawing them import.
 export default defineConfig({
-  plugins: [react(), firstFrameScript()],
+  plugins: [react(), pureReactWrappers(), deferredIonicElements(), serviceWorker, firstFrameScript()],
   publicDir: 'public',
   build: {
     outDir: 'dist',
@@ -75,5 +84,5 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [serviceWorker.workerGraph()] },
 });

@@ -163,6 +163,8 @@ export interface NetworkEntry {
   status?: number;
   /** Served by the memory or disk cache, or a service worker: nothing crossed the network. */
   fromCache: boolean;
+  /** Answered by the app's service worker (from its shell cache). */
+  fromServiceWorker?: boolean;
   /** Bytes received on the wire (headers and compressed body). */
   encodedBytes: number;
   /** Request body bytes sent. */
@@ -217,6 +219,7 @@ export class NetworkLog {
       if (!entry) return;
       entry.status = event.response.status;
       if (event.response.fromDiskCache || event.response.fromServiceWorker || event.response.fromPrefetchCache) entry.fromCache = true;
+      if (event.response.fromServiceWorker) entry.fromServiceWorker = true;
     });
     cdp.on('Network.loadingFinished', (event) => {
       const entry = this.entries.get(event.requestId);

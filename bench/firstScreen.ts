@@ -29,6 +29,10 @@ export interface FirstScreenRun {
   bytesUp: number;
   requests: number;
   fromCache: number;
+  /** Of those from a cache: answered by the app's service worker. */
+  fromServiceWorker: number;
+  /** The app's service worker controlled the page. */
+  controlled: boolean;
   roundTrips: number;
   floorMs: number;
   network: { url: string; startMs: number; endMs: number; bytes: number; fromCache: boolean }[];
@@ -54,9 +58,14 @@ export interface FirstScreenReport {
   firstVisitRunsMs: number[];
   firstVisitMedianMs: number;
   reference?: ReferenceTimes;
-  /** Scripts of the first (cold) visit, for the JavaScript figure. */
-  coldScripts: { path: string; wireBytes: number }[];
+  /**
+   * Scripts of the first (cold) visit, for the JavaScript figure; those asked for only after the
+   * first picture was drawn (code loaded ahead in idle time) are marked.
+   */
+  coldScripts: { path: string; wireBytes: number; afterPicture: boolean }[];
   coldPictureMs: number;
+  /** Every measured returning visit was controlled by the app's service worker. */
+  serviceWorker: boolean;
 }
 
 async function waitForPicture(page: Page, timeoutMs: number): Promise<void> {
@@ -70,6 +79,21 @@ async function waitForPicture(page: Page, timeoutMs: number): Promise<void> {
     if ((await page.locator('.featured').count()) === 0) throw new ScreenMissing('home screen carousel');
     throw error;
   }
+}
+
+/** Waits (up to a minute) for the page's service worker to be active; false when the build has none. */
+async function serviceWorkerActive(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const container = navigator.serviceWorker;
+    if (!container) return false;
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    // The app registers it once its first screen is done loading.
+    for (let waited = 0; !(await container.getRegistration()); waited += 250) {
+      if (waited >= 30_000) return false;
+      await sleep(250);
+    }
+    return Promise.race([container.ready.then(() => true), sleep(30_000).then(() => false)]);
+  });
 }
 
 const pictureTime = (page: Page) => page.evaluate(() => window.__bench.picture as number);
@@ -156,11 +180,16 @@ async function measureReturning(
     await expectScreen(page, '.home-page, .featured', 'home screen');
     await waitForPicture(page, 30_000);
     const coldPictureMs = await pictureTime(page);
+    const coldPictureAt = await page.evaluate(() => performance.timeOrigin + (window.__bench.picture as number));
     await log.quiet(1500, 20_000);
     const coldScripts = log
       .list()
       .filter((entry) => entry.type === 'Script' || /\.m?js$/.test(new URL(entry.url).pathname))
-      .map((entry) => ({ path: new URL(entry.url).pathname, wireBytes: entry.encodedBytes }));
+      .map((entry) => ({
+        path: new URL(entry.url).pathname,
+        wireBytes: entry.encodedBytes,
+        afterPicture: log.toWallMs(entry.start) > coldPictureAt,
+      }));
     // The guest has seen the catalogue: every picture that the carousel's random draw can show is
     // kept, so each measured visit finds its pictures in the image cache.
     await page.goto('/explore');
@@ -171,6 +200,9 @@ async function measureReturning(
     await log.quiet(1000, 20_000);
     // Cache Storage writes finish after the pictures are shown.
     await sleep(1000);
+    // As on a real return, the service worker that the first visit registered has installed the
+    // shell and is active, so every navigation below is one it controls.
+    const installed = await serviceWorkerActive(page);
 
     await throttle(cdp, { network: true, cpu: true });
     const measured: FirstScreenRun[] = [];
@@ -182,7 +214,13 @@ async function measureReturning(
       const timing = await page.evaluate(() => {
         const bench = window.__bench;
         // Both are set once the picture is shown, which the wait above made sure of.
-        return { origin: performance.timeOrigin, picture: bench.picture as number, loaded: bench.pictureLoaded as number, lcp: bench.lcp };
+        return {
+          origin: performance.timeOrigin,
+          picture: bench.picture as number,
+          loaded: bench.pictureLoaded as number,
+          lcp: bench.lcp,
+          controlled: navigator.serviceWorker?.controller != null,
+        };
       });
       await log.quiet(500, 15_000);
       if (run > 0) measured.push(runFigures(log, timing));
@@ -190,13 +228,24 @@ async function measureReturning(
     await throttle(cdp, { network: false, cpu: false });
     const medianMs = median(measured.map((r) => r.pictureMs));
     const medianRun = [...measured].sort((a, b) => a.pictureMs - b.pictureMs)[Math.floor((measured.length - 1) / 2)];
-    return { runs: measured, medianMs, medianRun, ratio: medianMs / medianRun.floorMs, coldScripts, coldPictureMs };
+    return {
+      runs: measured,
+      medianMs,
+      medianRun,
+      ratio: medianMs / medianRun.floorMs,
+      coldScripts,
+      coldPictureMs,
+      serviceWorker: installed && measured.every((run) => run.controlled),
+    };
   } finally {
     await context.close();
   }
 }
 
-function runFigures(log: NetworkLog, timing: { origin: number; picture: number; loaded: number; lcp: number | null }): FirstScreenRun {
+function runFigures(
+  log: NetworkLog,
+  timing: { origin: number; picture: number; loaded: number; lcp: number | null; controlled: boolean },
+): FirstScreenRun {
   const pictureAt = timing.origin + timing.picture;
   const relative = (protocolSeconds: number) => log.toWallMs(protocolSeconds) - timing.origin;
   const before = log
@@ -212,11 +261,13 @@ function runFigures(log: NetworkLog, timing: { origin: number; picture: number; 
   return {
     pictureMs: timing.picture,
     pictureLoadedMs: timing.loaded,
+    controlled: timing.controlled,
     largestPaintMs: timing.lcp,
     bytesDown,
     bytesUp,
     requests: network.length,
     fromCache: before.length - network.length,
+    fromServiceWorker: before.filter((entry) => entry.fromServiceWorker).length,
     roundTrips,
     floorMs,
     network: before.map((entry) => ({

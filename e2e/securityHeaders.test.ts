@@ -55,6 +55,8 @@ test.describe('the served app under its security headers', () => {
 
     await page.goto('/device');
     await expect(page.getByRole('heading').first()).toBeVisible();
+    // The service worker registers and installs the shell under the same policy.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     expect(violations).toEqual([]);
   });
 

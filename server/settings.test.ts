@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { exposureWarning, readSettings } from './settings.ts';
@@ -28,7 +30,10 @@ describe('server settings', () => {
   });
 
   it('reads every setting from the environment', () => {
+    const app = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-app-'));
+    fs.writeFileSync(path.join(app, 'index.html'), '<!doctype html>');
     const env = {
+      ORVEL_APP_DIR: app,
       PORT: '0',
       HOST: '0.0.0.0',
       ORVEL_DATA_DIR: '/tmp/x',
@@ -61,11 +66,17 @@ describe('server settings', () => {
       chooserCodeMinutes: 2,
       allowedOrigins: ['https://localhost', 'http://192.168.1.20:5173'],
       live: { maxConnectionsPerAddress: 3, maxSubscriptions: 4, maxSameTarget: 2, maxMessagesPerSecond: 50, maxBufferedBytes: 65536 },
+      distDir: app,
     });
+    fs.rmSync(app, { recursive: true, force: true });
   });
 
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [
+      { ORVEL_APP_DIR: '/nonexistent/orvel-app' },
+      /ORVEL_APP_DIR must be a folder holding a built app \(index.html\), not "\/nonexistent\/orvel-app"/,
+    ],
     [{ PORT: '70000' }, /PORT/],
     [{ ORVEL_MAX_UPLOAD_BYTES: '-1' }, /ORVEL_MAX_UPLOAD_BYTES/],
     [{ ORVEL_MAX_UPLOADS_PER_USER: '0' }, /ORVEL_MAX_UPLOADS_PER_USER must be a whole number from 1/],

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { parseOrigins } from './cors.ts';
 
@@ -29,6 +30,8 @@ export interface ServerSettings {
   allowedOrigins: string[];
   /** Limits of the live snapshot connections. */
   live: LiveLimits;
+  /** A folder holding an app built elsewhere, served as it is; unset: the project's dist/, built when stale. */
+  distDir?: string;
 }
 
 /** What one client may ask of the live snapshot WebSocket. */
@@ -111,7 +114,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     chooserCodeMinutes: integer(env, 'ORVEL_CHOOSER_CODE_MINUTES', DEFAULT_SETTINGS.chooserCodeMinutes, 1, 60),
     allowedOrigins: origins(env, 'ORVEL_ALLOWED_ORIGINS'),
     live: readLiveLimits(env),
+    distDir: appFolder(env, 'ORVEL_APP_DIR', cwd),
   };
+}
+
+function appFolder(env: NodeJS.ProcessEnv, name: string, cwd: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  const folder = path.resolve(cwd, raw);
+  if (!fs.existsSync(path.join(folder, 'index.html')))
+    throw new SettingError(`${name} must be a folder holding a built app (index.html), not "${raw}"`);
+  return folder;
 }
 
 function readLiveLimits(env: NodeJS.ProcessEnv): LiveLimits {

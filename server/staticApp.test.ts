@@ -3,7 +3,8 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildIsStale, staticApp } from './staticApp.ts';
+import vm from 'node:vm';
+import { RETIRING_WORKER, buildIsStale, staticApp } from './staticApp.ts';
 import { temporaryDataDir } from './testHelpers.ts';
 
 let root: string;
@@ -18,6 +19,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Orvel</title>');
   fs.writeFileSync(path.join(dist, 'assets', 'index-BXk3a9_d.js'), script);
   fs.writeFileSync(path.join(dist, 'assets', 'images', 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'const ORVEL_SHELL = {};');
   const serve = staticApp(dist);
   server = http.createServer((req, res) => {
     if (!serve(req, res)) res.writeHead(404).end();
@@ -52,6 +54,7 @@ describe('serving the built app', () => {
     ['a picture copied from public/', '/assets/images/icon.png', 'image/png', /max-age=3600$/],
     ['the app page', '/', 'text/html; charset=utf-8', /no-cache/],
     ['a screen address (falls back to the app page)', '/details/123', 'text/html; charset=utf-8', /no-cache/],
+    ['the service worker script (checked on every update)', '/sw.js', 'text/javascript; charset=utf-8', /^no-cache$/],
   ];
   it.each(cases)('%s', async (_name, p, type, cache) => {
     const answer = await get(p);
@@ -90,5 +93,31 @@ describe('serving the built app', () => {
     expect(buildIsStale(root)).toBe(true);
     fs.utimesSync(built, new Date(), new Date());
     expect(buildIsStale(root)).toBe(false);
+  });
+});
+
+describe('the service worker the dev server answers with', () => {
+  it('removes the shell caches of an earlier build (and no other cache), unregisters and reloads its pages', async () => {
+    const listeners = new Map<string, (event: unknown) => void>();
+    const deleted: string[] = [];
+    const navigated: string[] = [];
+    let unregistered = false;
+    const scope = {
+      addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
+      skipWaiting: () => Promise.resolve(),
+      registration: { unregister: () => Promise.resolve((unregistered = true)) },
+      clients: { matchAll: () => Promise.resolve([{ url: 'http://127.0.0.1:8080/home', navigate: (url: string) => navigated.push(url) }]) },
+    };
+    const caches = {
+      keys: () => Promise.resolve(['orvel-shell-a1', 'orvel-images-v1', 'orvel-shell-b2']),
+      delete: (name: string) => Promise.resolve(deleted.push(name) > 0),
+    };
+    vm.runInNewContext(RETIRING_WORKER, { self: scope, caches });
+    let work: Promise<unknown> | undefined;
+    listeners.get('activate')!({ waitUntil: (promise: Promise<unknown>) => (work = promise) });
+    await work;
+    expect(deleted).toEqual(['orvel-shell-a1', 'orvel-shell-b2']);
+    expect(unregistered).toBe(true);
+    expect(navigated).toEqual(['http://127.0.0.1:8080/home']);
   });
 });

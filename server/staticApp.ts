@@ -27,6 +27,24 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.txt', '.map', '.ico', '.ttf']);
+/** The web build's service worker script (its scope is the whole site). */
+const SERVICE_WORKER = '/sw.js';
+
+/**
+ * What the dev server answers for the service worker: a worker that removes the shell caches of a
+ * production build served earlier on this address, unregisters itself and reloads its pages, so
+ * they load the dev server's files instead of the cached build.
+ */
+export const RETIRING_WORKER = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    for (const name of await caches.keys()) if (name.startsWith('orvel-shell-')) await caches.delete(name);
+    await self.registration.unregister();
+    for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
+  })());
+});
+`;
+
 /** Bundler output names carry a content hash before the extension, e.g. index-BXk3a9_d.js. */
 const HASHED = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
@@ -145,8 +163,9 @@ export function staticApp(distDir: string) {
       'X-Content-Type-Options': 'nosniff',
       Vary: 'Accept-Encoding',
       ETag: entry.etag,
+      // The page and the service worker script are checked on every use: a new build shows at once.
       'Cache-Control':
-        extension === '.html'
+        extension === '.html' || pathname === SERVICE_WORKER
           ? 'no-cache'
           : pathname.startsWith('/assets/') && HASHED.test(pathname)
             ? 'public, max-age=31536000, immutable'
@@ -190,6 +209,12 @@ export async function devApp(root: string, httpServer: Server) {
   });
   const handle = (request: IncomingMessage, response: ServerResponse) =>
     new Promise<boolean>((resolve) => {
+      if (new URL(request.url ?? '/', 'http://local').pathname === SERVICE_WORKER) {
+        response.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-cache' });
+        response.end(RETIRING_WORKER);
+        resolve(true);
+        return;
+      }
       vite.middlewares(request, response, () => resolve(false));
       response.on('finish', () => resolve(true));
     });

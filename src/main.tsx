@@ -13,10 +13,12 @@ import './theme.css';
 
 import { backgroundEntryPoint } from './app/backgroundEntry';
 import { MyApp } from './app/MyApp';
+import { startShellWorker } from './app/shellUpdates';
 import { startUp } from './app/startup';
 import { startFeaturedQuery } from './blocs/DataBloc';
 import { SESSION_KEYS } from './blocs/SignInBloc';
 import { config } from './config';
+import { isNativePlatform } from './platform/nativePlatform';
 import { loadServices, type Services } from './platform/services';
 import { debugLog } from './debugLog';
 import { errorText } from './errorText';
@@ -71,5 +73,9 @@ async function main(): Promise<void> {
   // Fetch every weight now, so screens drawn later (the offline page among them) have the font.
   for (const weight of [400, 500, 600, 700, 800]) void document.fonts?.load(`${weight} 16px Poppins`).catch(() => undefined);
 }
+
+// The web build keeps its shell in a service worker; the phone's app has its files on board, and the
+// dev server's files change on every edit.
+if (import.meta.env.PROD && !isNativePlatform()) startShellWorker();
 
 void main();

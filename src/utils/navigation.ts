@@ -2,6 +2,9 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { iosTransitionAnimation, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { presentPopup } from './overlays';
+import { screenPaths } from './screenPaths';
+
+export { screenPaths };
 
 /**
  * The app's screens and the addresses they live at on the navigation stack. Screens take
@@ -20,20 +23,6 @@ export interface DetailsInputs {
   category?: string;
   timestamp?: string;
 }
-
-/** Where each screen lives on the navigation stack: a new screen is declared here once. */
-export const screenPaths = {
-  chooser: '/',
-  home: '/home',
-  signIn: '/signin',
-  explore: '/explore',
-  categories: '/categories',
-  category: '/category',
-  details: '/details',
-  saved: '/saved',
-  request: '/request',
-  device: '/device',
-} as const;
 
 /** A screen of the table by its name; the app's route table maps each one to its view. */
 export type ScreenName = keyof typeof screenPaths;
@@ -144,4 +133,4 @@ export function goBack(nav: Navigator): void {
   nav.router.goBack();
 }
 
-export { usePopupClose } from './overlays';
+export { usePopupClose } from './popupClose';
