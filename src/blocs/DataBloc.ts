@@ -9,14 +9,8 @@ import { FEATURED_COUNT, FEATURED_QUERY } from '../models/featured';
 
 export { FEATURED_COUNT, FEATURED_POOL_SIZE } from '../models/featured';
 
-/** A featured draw started before the first screen exists, and its records once they have arrived. */
-interface EarlyDraw {
-  pending: Promise<WallpaperRecord[]>;
-  drawn?: WallpaperRecord[];
-}
-
-/** Early draws per store, each taken by the next `getData`. */
-const startedEarly = new WeakMap<DocumentStore, EarlyDraw>();
+/** Featured draws started before the first screen exists, per store, each taken by the next `getData`. */
+const startedEarly = new WeakMap<DocumentStore, Promise<WallpaperRecord[]>>();
 
 /** A random order of the records that can be shown, from the featured query's answer. */
 function draw(snapshots: DocSnapshot[], random: () => number): WallpaperRecord[] {
@@ -38,17 +32,14 @@ function loadFirstPicture(drawn: WallpaperRecord[], imageCache: NetworkImageCach
  */
 export function startFeaturedQuery(store: DocumentStore, options: { imageCache?: NetworkImageCache; random?: () => number } = {}): void {
   if (startedEarly.has(store)) return;
-  const early: EarlyDraw = {
-    pending: store.query(FEATURED_QUERY).then((snapshots) => {
-      const drawn = draw(snapshots, options.random ?? Math.random);
-      early.drawn = drawn;
-      loadFirstPicture(drawn, options.imageCache);
-      return drawn;
-    }),
-  };
+  const pending = store.query(FEATURED_QUERY).then((snapshots) => {
+    const drawn = draw(snapshots, options.random ?? Math.random);
+    loadFirstPicture(drawn, options.imageCache);
+    return drawn;
+  });
   // Observed by the draw that takes it; until then a failure is not an unhandled rejection.
-  early.pending.catch(() => undefined);
-  startedEarly.set(store, early);
+  pending.catch(() => undefined);
+  startedEarly.set(store, pending);
 }
 
 /** Puts the list into a uniformly random order in place (Fisher–Yates). */
@@ -76,7 +67,7 @@ export class DataBloc extends Bloc {
     // request (which takes the same draw, so nothing changes then); never in the first state, as
     // the carousel sets itself up on the screen's first frame and pages present then would change
     // size under it.
-    startedEarly.get(services.documentStore)?.pending.then(
+    startedEarly.get(services.documentStore)?.then(
       (drawn) => {
         if (this.featuredLoaded) return;
         this.show(drawn);
@@ -96,7 +87,7 @@ export class DataBloc extends Bloc {
     const store = this.services.documentStore;
     const early = startedEarly.get(store);
     startedEarly.delete(store);
-    const drawn = await (early?.pending ?? store.query({ ...FEATURED_QUERY }).then((snapshots) => draw(snapshots, this.random)));
+    const drawn = await (early ?? store.query({ ...FEATURED_QUERY }).then((snapshots) => draw(snapshots, this.random)));
     this.show(drawn);
     // The carousel's first picture is asked for now (again, for an early draw: the same request),
     // while the screen renders: its page then finds it under way or ready.
