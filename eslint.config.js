@@ -1,6 +1,6 @@
 // Lint for the whole repository: TypeScript with type information, the rules of hooks, no import
 // cycles, and the app's layers, whose imports point one way only (from the top down):
-//   config → platform interfaces → models → adapters → services → utils → blocs → widgets → pages → app
+//   toolkit → config → platform interfaces → models → adapters → services → utils → blocs → widgets → pages → app
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -16,6 +16,7 @@ import globals from 'globals';
 const services = 'src/platform/{services,serviceSet,backgroundContext}.ts';
 const adapters = 'src/platform/{web,firebase,capacitor}/**';
 const layers = [
+  { name: 'toolkit', files: ['src/ionic/**'] },
   { name: 'config', files: ['src/{config,debugLog,errorText,valueText}.ts'] },
   { name: 'platform interfaces', files: ['src/platform/!(services|serviceSet|backgroundContext).ts'] },
   { name: 'models', files: ['src/models/**'] },
@@ -49,6 +50,32 @@ const appZones = [
 ];
 
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testSetup.ts'];
+
+/** The toolkit's components with a module of their own in src/ionic/. */
+const ownToolkitModules = [
+  'IonBackButton',
+  'IonButtons',
+  'IonContent',
+  'IonFooter',
+  'IonHeader',
+  'IonItem',
+  'IonLabel',
+  'IonList',
+  'IonMenu',
+  'IonModal',
+  'IonSegment',
+  'IonSegmentButton',
+  'IonSegmentContent',
+  'IonSegmentView',
+  'IonSelect',
+  'IonSelectOption',
+  'IonSpinner',
+  'IonTextarea',
+  'IonTitle',
+  'IonToast',
+  'IonToolbar',
+  'useIonToast',
+];
 
 export default tseslint.config(
   {
@@ -129,6 +156,28 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: tests,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: appZones }] },
+  },
+  {
+    // The toolkit's components that have a module of their own in src/ionic/ are imported from
+    // there: through the toolkit's index they would all land in the first chunk, and the elements
+    // whose definition the build leaves to src/ionic/ would never be defined.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ionic/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ownToolkitModules,
+              allowTypeImports: true,
+              message: 'Import this component from its module in src/ionic/.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // The local cloud shares with the app only the pure module of the store's value rules.

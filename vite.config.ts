@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pureReactWrappers } from './scripts/pureReactWrappers';
+import { deferredIonicElements } from './scripts/deferredIonicElements';
 import { shellServiceWorker } from './scripts/serviceWorkerPlugin';
 
 /** Writes dist/sw.js; it also learns the background worker's chunks from that worker's own build. */
@@ -9,8 +11,11 @@ const serviceWorker = shellServiceWorker();
 // references are needed, so they are treated as side-effect free for tree-shaking.
 // @ionic/react builds some of its wrappers with helpers that only make a component (and, for
 // createReactComponent, register its element); marking them pure drops the unused ones (ion-nav).
+// pureReactWrappers does the same for its React classes and contexts (tabs, icons, unused
+// wrappers); deferredIonicElements leaves the modal, toast and back-button elements to the
+// modules in src/ionic/ that the screens drawing them import.
 export default defineConfig({
-  plugins: [react(), serviceWorker],
+  plugins: [react(), pureReactWrappers(), deferredIonicElements(), serviceWorker],
   publicDir: 'public',
   build: {
     outDir: 'dist',

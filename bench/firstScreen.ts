@@ -58,8 +58,11 @@ export interface FirstScreenReport {
   firstVisitRunsMs: number[];
   firstVisitMedianMs: number;
   reference?: ReferenceTimes;
-  /** Scripts of the first (cold) visit, for the JavaScript figure. */
-  coldScripts: { path: string; wireBytes: number }[];
+  /**
+   * Scripts of the first (cold) visit, for the JavaScript figure; those asked for only after the
+   * first picture was drawn (code loaded ahead in idle time) are marked.
+   */
+  coldScripts: { path: string; wireBytes: number; afterPicture: boolean }[];
   coldPictureMs: number;
   /** Every measured returning visit was controlled by the app's service worker. */
   serviceWorker: boolean;
@@ -177,11 +180,16 @@ async function measureReturning(
     await expectScreen(page, '.home-page, .featured', 'home screen');
     await waitForPicture(page, 30_000);
     const coldPictureMs = await pictureTime(page);
+    const coldPictureAt = await page.evaluate(() => performance.timeOrigin + (window.__bench.picture as number));
     await log.quiet(1500, 20_000);
     const coldScripts = log
       .list()
       .filter((entry) => entry.type === 'Script' || /\.m?js$/.test(new URL(entry.url).pathname))
-      .map((entry) => ({ path: new URL(entry.url).pathname, wireBytes: entry.encodedBytes }));
+      .map((entry) => ({
+        path: new URL(entry.url).pathname,
+        wireBytes: entry.encodedBytes,
+        afterPicture: log.toWallMs(entry.start) > coldPictureAt,
+      }));
     // The guest has seen the catalogue: every picture that the carousel's random draw can show is
     // kept, so each measured visit finds its pictures in the image cache.
     await page.goto('/explore');

@@ -118,13 +118,23 @@ function entryScripts(appBuild: AppBuild): { path: string }[] {
   return [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((match) => ({ path: match[1] }));
 }
 
-function javascriptRows(js: JavaScriptReport, note = ''): void {
+function javascriptRows(js: JavaScriptReport, note = '', later?: JavaScriptReport): void {
   rows.push({
     item: 2,
     figure: `JavaScript for the first screen (${plural(js.scripts.length, 'script')}${note})`,
     measured: `${bytes(js.rawBytes)} raw, ${bytes(js.gzipBytes)} gzip`,
     reference: js.wireBytes > 0 ? `${bytes(js.wireBytes)} on the wire (server's compression)` : undefined,
   });
+  if (later) {
+    rows.push({
+      item: 2,
+      figure: 'JavaScript loaded ahead after the first picture (idle time)',
+      measured:
+        later.scripts.length > 0
+          ? `${plural(later.scripts.length, 'script')}, ${bytes(later.rawBytes)} raw, ${bytes(later.gzipBytes)} gzip`
+          : 'none',
+    });
+  }
   rows.push({
     item: 2,
     figure: 'largest modules in it (minified)',
@@ -325,11 +335,22 @@ async function firstScreenFigures(items: Set<number>, running: Running, results:
     if (items.has(1)) firstScreenRows(first);
   }
   if (items.has(2)) {
-    // Without a first screen to watch, the scripts that index.html loads stand in for it.
-    const scripts = first?.coldScripts ?? entryScripts(appBuild);
+    // Without a first screen to watch, the scripts that index.html loads stand in for it. Code that
+    // the app loads ahead once the first picture is drawn is reported beside it, not in it.
+    const scripts = first ? first.coldScripts.filter((script) => !script.afterPicture) : entryScripts(appBuild);
     const js = analyseScripts(appBuild, scripts);
-    results.javascript = { ...js, from: first ? 'first visit' : 'index.html only' };
-    javascriptRows(js, first ? '' : ', index.html only: the first screen was not measured');
+    const later = first
+      ? analyseScripts(
+          appBuild,
+          first.coldScripts.filter((script) => script.afterPicture),
+        )
+      : undefined;
+    results.javascript = {
+      ...js,
+      from: first ? 'first visit, asked for before the first picture' : 'index.html only',
+      afterPicture: later,
+    };
+    javascriptRows(js, first ? '' : ', index.html only: the first screen was not measured', later);
   }
 }
 

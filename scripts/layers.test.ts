@@ -39,6 +39,7 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
     ['the root importing an adapter', 'src/app/Probe.ts', '../platform/web/LocalCloudApp'],
     ['a screen importing a fake', 'src/pages/Probe.ts', '../platform/testing/FakePrefs'],
     ['the server importing app code', 'server/probe.ts', '../src/blocs/SignInBloc'],
+    ['a toolkit component module importing app code', 'src/ionic/Probe.ts', '../debugLog'],
   ])('refuses %s', async (_case, file, specifier) => {
     expect(await findings(file, [specifier])).toHaveLength(1);
   });
@@ -69,7 +70,32 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
     ],
     ['the root importing screens and the service set', 'src/app/Probe.ts', ['../pages/HomePage', '../platform/services']],
     ['the server importing the shared value rules', 'server/probe.ts', ['../src/platform/storeValues']],
+    ['an adapter importing toolkit component modules', 'src/platform/web/Probe.ts', ['../../ionic/header', '../../ionic/backButton']],
   ])('allows %s', async (_case, file, specifiers) => {
     expect(await findings(file, specifiers)).toEqual([]);
+  });
+});
+
+describe('where toolkit components are imported from', { timeout: 120_000 }, () => {
+  async function restricted(file: string, text: string): Promise<string[]> {
+    const [result] = await eslint.lintText(text, { filePath: path.join(root, file) });
+    return result.messages
+      .filter((message) => message.ruleId === '@typescript-eslint/no-restricted-imports')
+      .map((message) => message.message);
+  }
+
+  it.each<[string, string, string, number]>([
+    [
+      'refuses a component with a module of its own from the index',
+      'src/pages/Probe.tsx',
+      "import { IonModal, IonPage } from '@ionic/react';",
+      1,
+    ],
+    ['refuses the toast hook from the index', 'src/widgets/Probe.tsx', "import { useIonToast } from '@ionic/react';", 1],
+    ['allows the index for the rest', 'src/pages/Probe.tsx', "import { IonPage, IonButton, useIonRouter } from '@ionic/react';", 0],
+    ['allows a type from the index', 'src/pages/Probe.tsx', "import type { IonModal } from '@ionic/react';", 0],
+    ['allows the component modules themselves', 'src/ionic/modal.ts', "import { IonModal } from '@ionic/react';", 0],
+  ])('%s', async (_case, file, line, expected) => {
+    expect(await restricted(file, `${line}\nexport const all = [];\n`)).toHaveLength(expected);
   });
 });

@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/SignInBloc';
 import HomePage from '../pages/HomePage';
-import SignInPage from '../pages/SignInPage';
+
+/** Sign-in is in a chunk of its own: a returning user's first screen (home) does not draw it. */
+const SignInPage = lazy(() => import('../pages/SignInPage'));
 
 /** Where the chooser lives on the navigation stack. */
 const CHOOSER_PATH = '/';
@@ -22,7 +24,13 @@ export function MyApp1() {
   const [shown, setShown] = useState(wanted);
   if (pathname === CHOOSER_PATH && shown !== wanted) setShown(wanted);
   const choice = pathname === CHOOSER_PATH ? wanted : shown;
-  return choice === 'home' ? <HomePage /> : <SignInPage />;
+  return choice === 'home' ? (
+    <HomePage />
+  ) : (
+    <Suspense fallback={null}>
+      <SignInPage />
+    </Suspense>
+  );
 }
 
 export default MyApp1;

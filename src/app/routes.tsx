@@ -1,7 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { MyApp1 } from './MyApp1';
 import HomePage from '../pages/HomePage';
-import SignInPage from '../pages/SignInPage';
 import type { Services } from '../platform/services';
 import type { ScreenName } from '../utils/navigation';
 
@@ -16,14 +15,14 @@ const later = (load: () => Promise<{ default: ComponentType }>): ScreenView => (
 
 /**
  * The view of every screen of the navigation table, by the screen's name (its address lives in
- * the table). The first screens ship with the app; every other one is split into its own chunk.
+ * the table). The chooser and home ship with the app; every other one is split into its own chunk.
  * A screen without a view in this build (the Device panel outside the web build) is left out.
  */
 export function screenViews(services: Services): Record<ScreenName, ScreenView | undefined> {
   return {
     chooser: eager(MyApp1),
     home: eager(HomePage),
-    signIn: eager(SignInPage),
+    signIn: later(() => import('../pages/SignInPage')),
     explore: later(() => import('../pages/ExplorePage')),
     categories: later(() => import('../pages/CatagoryPage')),
     category: later(() => import('../pages/CatagoryItem')),

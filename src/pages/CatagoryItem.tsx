@@ -1,5 +1,12 @@
 import { useMemo, useRef } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonBackButton } from '../ionic/backButton';
+import { IonButtons } from '../ionic/buttons';
+import { IonContent } from '../ionic/content';
+import { IonFooter } from '../ionic/footer';
+import { IonHeader } from '../ionic/header';
+import { IonTitle } from '../ionic/title';
+import { IonToolbar } from '../ionic/toolbar';
 import { useScreenParams } from '../utils/navigation';
 import { ScreenFrame, useFrameKey } from '../utils/snackbar';
 import { faImages } from '@fortawesome/free-regular-svg-icons';

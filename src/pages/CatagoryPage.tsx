@@ -1,5 +1,11 @@
 import { useEffect } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonBackButton } from '../ionic/backButton';
+import { IonButtons } from '../ionic/buttons';
+import { IonContent } from '../ionic/content';
+import { IonHeader } from '../ionic/header';
+import { IonTitle } from '../ionic/title';
+import { IonToolbar } from '../ionic/toolbar';
 import { DataBloc } from '../blocs/DataBloc';
 import { useBloc } from '../blocs/registry';
 import type { CategoryRecord } from '../models/CategoryRecord';

@@ -1,7 +1,11 @@
 import { useState } from 'react';
-import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { IonLabel } from '../widgets/ionic/label';
-import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../widgets/ionic/segment';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../ionic/content';
+import { IonFooter } from '../ionic/footer';
+import { IonHeader } from '../ionic/header';
+import { IonToolbar } from '../ionic/toolbar';
+import { IonLabel } from '../ionic/label';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../ionic/segment';
 import { ScreenFrame, useFrameKey } from '../utils/snackbar';
 import BannerBox, { useScreenBanner } from '../widgets/BannerBox';
 import NewItems from '../widgets/NewItems';

@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonBackButton } from '../ionic/backButton';
+import { IonButtons } from '../ionic/buttons';
+import { IonContent } from '../ionic/content';
+import { IonFooter } from '../ionic/footer';
+import { IonHeader } from '../ionic/header';
+import { IonSpinner } from '../ionic/spinner';
+import { IonTitle } from '../ionic/title';
+import { IonToolbar } from '../ionic/toolbar';
 import { faHeart } from '@fortawesome/free-regular-svg-icons';
 import { SignInBloc } from '../blocs/SignInBloc';
 import { useBlocReader, useServices } from '../blocs/registry';

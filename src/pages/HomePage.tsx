@@ -1,5 +1,8 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonMenu, IonSpinner, IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonButton, IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonContent } from '../ionic/content';
+import { IonMenu } from '../ionic/menu';
+import { IonSpinner } from '../ionic/spinner';
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { faBarsStaggered, faCompass, faHeart, faArrowRotateLeft, faUser } from '@fortawesome/free-solid-svg-icons';
 import { faDashcube } from '@fortawesome/free-brands-svg-icons';
@@ -12,7 +15,6 @@ import { smallPictureUrl, type WallpaperRecord } from '../models/WallpaperRecord
 import type { Services } from '../platform/services';
 import { nextScreen, useNavigator, screens } from '../utils/navigation';
 import { ScreenFrame, useFrameKey, type FrameKey } from '../utils/snackbar';
-import { showGuestUserInfo, showUserInfo } from './profileDialogs';
 import { debugLog } from '../debugLog';
 import { FaIcon } from '../utils/FaIcon';
 import LoadingWidget from '../widgets/LoadingWidget';
@@ -122,7 +124,9 @@ function HomeHeader(props: { signedIn: boolean; name?: string; email?: string; i
         type="button"
         className="home-avatar"
         aria-label="Profile"
-        onClick={() => (signedIn ? showUserInfo(name, email, imageUrl) : showGuestUserInfo())}
+        onClick={() =>
+          openProfileDialog(signedIn ? (dialogs) => dialogs.showUserInfo(name, email, imageUrl) : (dialogs) => dialogs.showGuestUserInfo())
+        }
       >
         {showPicture ? (
           // An avatar picture that cannot be loaded leaves the plain circle.
@@ -319,6 +323,11 @@ function ButtonBar({ frameKey, uid }: { frameKey: FrameKey; uid: string | undefi
       ))}
     </nav>
   );
+}
+
+/** The profile dialogs live in their own chunk, loaded when one is first opened. */
+function openProfileDialog(show: (dialogs: typeof import('./profileDialogs')) => void): void {
+  import('./profileDialogs').then(show).catch((error: unknown) => debugLog('The profile dialog could not open:', error));
 }
 
 /** The changer dialog lives in its own chunk, loaded when it is first opened. */

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonPage } from '@ionic/react';
+import { IonContent } from '../ionic/content';
+import { IonSpinner } from '../ionic/spinner';
 import { faWifi } from '@fortawesome/free-solid-svg-icons';
 import { InternetBloc } from '../blocs/InternetBloc';
 import { useBloc } from '../blocs/registry';

@@ -1,6 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { IonTextarea } from '../widgets/ionic/textarea';
+import { IonButton, IonPage } from '@ionic/react';
+import { IonBackButton } from '../ionic/backButton';
+import { IonButtons } from '../ionic/buttons';
+import { IonContent } from '../ionic/content';
+import { IonHeader } from '../ionic/header';
+import { IonSpinner } from '../ionic/spinner';
+import { IonTitle } from '../ionic/title';
+import { IonToolbar } from '../ionic/toolbar';
+import { IonTextarea } from '../ionic/textarea';
 import { faArrowRight } from '@fortawesome/free-solid-svg-icons';
 import { faImage } from '@fortawesome/free-regular-svg-icons';
 import { useServices } from '../blocs/registry';

@@ -1,5 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonPage } from '@ionic/react';
+import { IonButtons } from '../ionic/buttons';
+import { IonContent } from '../ionic/content';
+import { IonHeader } from '../ionic/header';
+import { IonToolbar } from '../ionic/toolbar';
 import { faGoogle } from '@fortawesome/free-brands-svg-icons';
 import { useBlocReader } from '../blocs/registry';
 import { SignInBloc } from '../blocs/SignInBloc';

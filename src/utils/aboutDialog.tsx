@@ -1,5 +1,10 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonToolbar, IonTitle, IonButtons } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonButtons } from '../ionic/buttons';
+import { IonContent } from '../ionic/content';
+import { IonHeader } from '../ionic/header';
+import { IonTitle } from '../ionic/title';
+import { IonToolbar } from '../ionic/toolbar';
 import { config } from '../config';
 import { debugLog } from '../debugLog';
 import { presentModal } from './overlays';

@@ -133,4 +133,4 @@ export function goBack(nav: Navigator): void {
   nav.router.goBack();
 }
 
-export { usePopupClose } from './overlays';
+export { usePopupClose } from './popupClose';

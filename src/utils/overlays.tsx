@@ -8,12 +8,14 @@
  * Both promises settle when the dialog has been dismissed (by a button, the back key or the
  * backdrop); a modal answers what its `close` was given, or undefined.
  */
-import { createContext, useContext, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { createAnimation, IonButton, IonButtons, IonHeader, IonModal, IonToolbar, type AlertOptions } from '@ionic/react';
+import { useEffect, useRef, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import type { AlertOptions } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
-import { faXmark } from '@fortawesome/free-solid-svg-icons';
-import { FaIcon } from './FaIcon';
+import type { IonModal } from '../ionic/modal';
 import type { AlertPresenter } from './alertPresenter';
+import type { HostedModalProps } from './hostedModal';
+
+export { usePopupClose } from './popupClose';
 
 export interface AlertResult {
   /** The role of the button that closed the alert ("cancel", "backdrop", or the button's own). */
@@ -23,16 +25,18 @@ export interface AlertResult {
 
 export type ModalProps = Omit<ComponentProps<typeof IonModal>, 'isOpen' | 'children' | 'onDidDismiss'>;
 
-interface ModalEntry {
+export interface ModalEntry {
   id: number;
   render: (close: (result?: unknown) => void) => ReactNode;
   props: ModalProps;
+  /** A full-screen dialog: the content under a top bar with a close button, rising from the bottom. */
+  popup?: boolean;
   resolve: (result: unknown) => void;
 }
 
 interface Host {
   alert(options: HostedAlertOptions): Promise<AlertResult>;
-  addModal(entry: Omit<ModalEntry, 'id'>): void;
+  addModal(entry: Omit<ModalEntry, 'id'>, reject: (error: unknown) => void): void;
 }
 
 let host: Host | null = null;
@@ -56,97 +60,42 @@ export function presentAlert(options: HostedAlertOptions): Promise<AlertResult> 
   }
 }
 
-/** Shows a modal; settles with the value passed to `close`, or undefined when dismissed otherwise. */
-export function presentModal<T = unknown>(
-  render: (close: (result?: T) => void) => ReactNode,
-  props: ModalProps = {},
-): Promise<T | undefined> {
+function addModal<T>(render: (close: (result?: T) => void) => ReactNode, props: ModalProps, popup: boolean): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve, reject) => {
     try {
-      requireHost().addModal({
-        render: render as ModalEntry['render'],
-        props,
-        resolve: resolve as (result: unknown) => void,
-      });
+      requireHost().addModal(
+        { render: render as ModalEntry['render'], props, popup, resolve: resolve as (result: unknown) => void },
+        reject,
+      );
     } catch (error) {
       reject(error);
     }
   });
 }
 
-const PopupCloseContext = createContext<(() => void) | null>(null);
-
-/** Inside a full-screen dialog, the function that closes it; null elsewhere. */
-export function usePopupClose(): (() => void) | null {
-  return useContext(PopupCloseContext);
-}
-
-/** The full-screen dialog rises from the bottom and falls back on closing. */
-function riseAnimation(baseEl: HTMLElement) {
-  const root = baseEl.shadowRoot ?? baseEl;
-  const backdrop = root.querySelector('ion-backdrop');
-  const wrapper = root.querySelector('.modal-wrapper');
-  const animation = createAnimation().addElement(baseEl).easing('cubic-bezier(0.36, 0.66, 0.04, 1)').duration(300);
-  if (backdrop) animation.addAnimation(createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'));
-  if (wrapper) {
-    animation.addAnimation(
-      createAnimation().addElement(wrapper).fromTo('transform', 'translateY(100%)', 'translateY(0%)').fromTo('opacity', '1', '1'),
-    );
-  }
-  return animation;
-}
-
-function fallAnimation(baseEl: HTMLElement) {
-  return riseAnimation(baseEl).direction('reverse');
+/** Shows a modal; settles with the value passed to `close`, or undefined when dismissed otherwise. */
+export function presentModal<T = unknown>(
+  render: (close: (result?: T) => void) => ReactNode,
+  props: ModalProps = {},
+): Promise<T | undefined> {
+  return addModal(render, props, false);
 }
 
 /** Shows a screen as a full-screen dialog with a close button in its top bar. */
 export function presentPopup(render: (close: () => void) => ReactNode): Promise<void> {
-  return presentModal<void>(
-    (close) => (
-      <PopupCloseContext.Provider value={() => close()}>
-        <IonHeader className="ion-no-border">
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label="Close" onClick={() => close()}>
-                <FaIcon icon={faXmark} size={22} color="#000" />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <div className="orvel-popup-body">{render(() => close())}</div>
-      </PopupCloseContext.Provider>
-    ),
-    { className: 'orvel-popup', enterAnimation: riseAnimation, leaveAnimation: fallAnimation },
-  ).then(() => undefined);
+  return addModal<void>((close) => render(() => close()), {}, true).then(() => undefined);
 }
 
-function HostedModal({ entry, onGone }: { entry: ModalEntry; onGone: (id: number) => void }) {
-  const [open, setOpen] = useState(true);
-  const result = useRef<unknown>(undefined);
-  const close = (value?: unknown) => {
-    result.current = value;
-    setOpen(false);
-  };
-  return (
-    <IonModal
-      {...entry.props}
-      isOpen={open}
-      onDidDismiss={() => {
-        entry.resolve(result.current);
-        onGone(entry.id);
-      }}
-    >
-      {entry.render(close)}
-    </IonModal>
-  );
-}
-
-/** Hosts the dialogs of presentAlert and presentModal; the root mounts exactly one. */
+/**
+ * Hosts the dialogs of presentAlert and presentModal; the root mounts exactly one. The code of
+ * alerts and of modals (with the toolkit's elements) is loaded with the first of each kind; a
+ * failed load rejects that dialog and is retried by the next one.
+ */
 export function OverlayHost() {
   const [modals, setModals] = useState<ModalEntry[]>([]);
-  // The alert's code is loaded with the first alert; a failed load is retried by the next one.
+  const [Hosted, setHosted] = useState<ComponentType<HostedModalProps> | null>(null);
   const presenter = useRef<Promise<AlertPresenter> | null>(null);
+  const modalView = useRef<Promise<ComponentType<HostedModalProps>> | null>(null);
 
   useEffect(() => {
     const loadPresenter = (): Promise<AlertPresenter> => {
@@ -158,6 +107,16 @@ export function OverlayHost() {
         });
       return presenter.current;
     };
+    const loadModalView = (): Promise<ComponentType<HostedModalProps>> => {
+      modalView.current ??= import('./hostedModal')
+        .then((module) => module.HostedModal)
+        .catch((error: unknown) => {
+          modalView.current = null;
+          throw error;
+        });
+      return modalView.current;
+    };
+    let mounted = true;
     const mine: Host = {
       alert: (options) =>
         new Promise<AlertResult>((resolve, reject) => {
@@ -173,19 +132,30 @@ export function OverlayHost() {
             )
             .catch(reject);
         }),
-      addModal: (entry) => setModals((current) => [...current, { ...entry, id: ++serial }]),
+      addModal: (entry, reject) => {
+        loadModalView().then((view) => {
+          if (!mounted) {
+            reject(new Error('No overlay host is mounted'));
+            return;
+          }
+          setHosted(() => view);
+          setModals((current) => [...current, { ...entry, id: ++serial }]);
+        }, reject);
+      },
     };
     host = mine;
     return () => {
+      mounted = false;
       if (host === mine) host = null;
     };
   }, []);
 
   const remove = (id: number) => setModals((current) => current.filter((entry) => entry.id !== id));
+  if (!Hosted) return null;
   return (
     <>
       {modals.map((entry) => (
-        <HostedModal key={entry.id} entry={entry} onGone={remove} />
+        <Hosted key={entry.id} entry={entry} onGone={remove} />
       ))}
     </>
   );

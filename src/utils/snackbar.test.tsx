@@ -1,14 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
-import { FrameKey, ScreenFrame, isFrameMounted, openSnacbar } from './snackbar';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { FrameKey, ScreenFrame, isFrameMounted, loadSnackToast, openSnacbar } from './snackbar';
 
 afterEach(cleanup);
+
+// The toast's chunk (the toolkit's toast element with it) is loaded once, before the cases.
+beforeAll(async () => {
+  await loadSnackToast();
+}, 60_000);
 
 const toasts = () => [...document.querySelectorAll('ion-toast')];
 
 describe('openSnacbar', () => {
-  it('shows the message with one "Ok" action for 4 s on the frame that carries the key', () => {
+  it('shows the message with one "Ok" action for 4 s on the frame that carries the key', async () => {
     const key = new FrameKey();
     const other = new FrameKey();
     render(
@@ -22,7 +27,7 @@ describe('openSnacbar', () => {
       </>,
     );
     act(() => openSnacbar(key, 'Check your internet connection!'));
-    expect(toasts()).toHaveLength(1);
+    await waitFor(() => expect(toasts()).toHaveLength(1));
     const toast = toasts()[0] as HTMLElement & { message?: string; duration?: number; buttons?: Array<{ text: string; role?: string }> };
     expect(toast.message).toBe('Check your internet connection!');
     expect(toast.duration).toBe(4000);

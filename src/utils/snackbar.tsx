@@ -1,5 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { IonToast } from '@ionic/react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { debugLog } from '../debugLog';
+import type { SnackToastProps } from './snackToast';
 
 /** Identifies one screen's frame, so a snack bar can be shown on it from anywhere. */
 export class FrameKey {
@@ -33,31 +34,61 @@ interface Snack {
 
 let snackSerial = 0;
 
+// The toast and the toolkit's toast element come in a chunk of their own, asked for when the
+// first screen mounts: fetched beside the first screen rather than inside its script, and there
+// before any snack bar, also one saying that the connection is gone.
+let toastView: ComponentType<SnackToastProps> | null = null;
+let toastLoad: Promise<ComponentType<SnackToastProps>> | null = null;
+
+/** The snack bar's view, loaded once; a failed load is tried again by the next snack bar. */
+export function loadSnackToast(): Promise<ComponentType<SnackToastProps>> {
+  toastLoad ??= import('./snackToast').then(
+    (module) => (toastView = module.SnackToast),
+    (error: unknown) => {
+      toastLoad = null;
+      throw error;
+    },
+  );
+  return toastLoad;
+}
+
 /** Carries a screen's frame key while mounted; snack bars for that key appear at its bottom. */
 export function ScreenFrame({ frameKey, children }: { frameKey: FrameKey; children?: ReactNode }) {
   const [snack, setSnack] = useState<Snack | null>(null);
+  const [Toast, setToast] = useState<ComponentType<SnackToastProps> | null>(() => toastView);
 
   useEffect(() => {
+    if (!toastView) loadSnackToast().catch((error: unknown) => debugLog('The snack bar could not be loaded:', error));
     frames.set(frameKey, (message) => setSnack({ serial: ++snackSerial, message }));
     return () => {
       frames.delete(frameKey);
     };
   }, [frameKey]);
 
+  useEffect(() => {
+    if (Toast || !snack) return;
+    let mounted = true;
+    loadSnackToast().then(
+      (view) => mounted && setToast(() => view),
+      (error: unknown) => {
+        debugLog('The snack bar could not be shown:', error);
+        if (mounted) setSnack((current) => (current?.serial === snack.serial ? null : current));
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [Toast, snack]);
+
   return (
     <>
       {children}
-      {snack ? (
+      {snack && Toast ? (
         // A new message replaces the one on show.
-        <IonToast
+        <Toast
           key={snack.serial}
-          isOpen
           message={snack.message}
-          duration={4000}
-          position="bottom"
-          className="orvel-snackbar"
-          buttons={[{ text: 'Ok', role: 'cancel' }]}
-          onDidDismiss={() => setSnack((current) => (current?.serial === snack.serial ? null : current))}
+          onGone={() => setSnack((current) => (current?.serial === snack.serial ? null : current))}
         />
       ) : null}
     </>

@@ -1,4 +1,5 @@
-import { IonButton, useIonToast } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { useIonToast } from '../ionic/toast';
 import { menuController } from '@ionic/core/components';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import { faCompass, faDiceD20, faHeart, faInfo, faRightFromBracket, faShieldHalved } from '@fortawesome/free-solid-svg-icons';
@@ -12,7 +13,7 @@ import { presentAlert } from '../utils/overlays';
 import { aboutAppDialog } from '../utils/aboutDialog';
 import { debugLog } from '../debugLog';
 import { FaIcon } from '../utils/FaIcon';
-import { IonItem, IonList } from './ionic/item';
+import { IonItem, IonList } from '../ionic/item';
 import './DrawerWidget.css';
 import { errorText } from '../errorText';
 

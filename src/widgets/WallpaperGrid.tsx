@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/spinner';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
 import WallpaperTile from './WallpaperTile';
 import type { StaggeredLayout } from './staggeredPlacement';

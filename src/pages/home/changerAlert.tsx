@@ -3,7 +3,7 @@
  * its three pickers and the battery gate behind "Confirm", and the turn-off dialog.
  */
 import { useState } from 'react';
-import { IonSelect, IonSelectOption } from '../../widgets/ionic/select';
+import { IonSelect, IonSelectOption } from '../../ionic/select';
 import { APP_BOX } from '../../models/schema';
 import type { Services } from '../../platform/services';
 import { debugLog } from '../../debugLog';

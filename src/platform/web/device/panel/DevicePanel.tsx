@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonBackButton } from '../../../../ionic/backButton';
+import { IonButtons } from '../../../../ionic/buttons';
+import { IonContent } from '../../../../ionic/content';
+import { IonHeader } from '../../../../ionic/header';
+import { IonTitle } from '../../../../ionic/title';
+import { IonToolbar } from '../../../../ionic/toolbar';
 import type { PermissionKind } from '../../../Permissions';
 import type { CropRect } from '../../../WallpaperSetter';
 import {
