@@ -18,6 +18,7 @@ import { debugLog } from '../debugLog';
 import { afterStart } from '../utils/afterStart';
 import type { HomeMenuProps } from './home/HomeMenu';
 import { FaIcon } from '../utils/FaIcon';
+import { removeFirstFrameOutline } from '../utils/firstFrame';
 import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';
@@ -83,7 +84,12 @@ export default function HomePage() {
   }, [read, services.ads]);
 
   // The menu's edge swipe belongs to this screen only while it is the one on show.
-  useIonViewDidEnter(() => setOnTop(true));
+  useIonViewDidEnter(() => {
+    setOnTop(true);
+    // index.html's outline of this screen lies under it: once this screen has been drawn over it,
+    // it goes.
+    requestAnimationFrame(() => requestAnimationFrame(() => removeFirstFrameOutline()));
+  });
   useIonViewWillLeave(() => {
     setOnTop(false);
     void menuRef.current?.close(false);
