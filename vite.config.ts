@@ -1,8 +1,66 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readConfig } from './src/config';
+import { FEATURED_QUERY } from './src/models/featured';
+import { earlyQueryFor } from './src/platform/web/localCloudEarly';
 import { pureReactWrappers } from './scripts/pureReactWrappers';
 import { deferredIonicElements } from './scripts/deferredIonicElements';
+import { perIconImports } from './scripts/perIconImports';
 import { shellServiceWorker } from './scripts/serviceWorkerPlugin';
+
+/** The page's first script: reveals index.html's outline of the home screen for a returning user. */
+const FIRST_FRAME_SCRIPT = 'src/app/firstFrame/firstFrameScript.ts';
+
+/** Where index.html hands the first-frame script the home screen's first query (a data block, never run). */
+const EARLY_QUERY_ID = 'first-query';
+
+/**
+ * Puts the first-frame script into the page's head as a plain (not module) script, which runs
+ * before the body is parsed: in a build as a hashed asset of its own (cached for good like the
+ * other assets), under the dev server as its source, which Vite serves compiled. Before it goes
+ * the home screen's first query, for this build's cloud, as JSON.
+ */
+function firstFrameScript(): Plugin {
+  let reference: string | undefined;
+  let settings: Record<string, string | undefined> = {};
+  return {
+    name: 'orvel-first-frame-script',
+    configResolved(config) {
+      settings = config.env;
+    },
+    async buildStart() {
+      if (this.environment.config.command !== 'build') return;
+      const source = fs.readFileSync(path.resolve(this.environment.config.root, FIRST_FRAME_SCRIPT), 'utf8');
+      const { code } = await transformWithOxc(source, FIRST_FRAME_SCRIPT, { lang: 'ts' });
+      reference = this.emitFile({ type: 'asset', name: 'first-frame.js', source: code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        let src = '/' + FIRST_FRAME_SCRIPT;
+        if (context.bundle) {
+          const emitted = Object.values(context.bundle).find(
+            (output) => output.type === 'asset' && (output.names ?? []).includes('first-frame.js'),
+          );
+          if (!emitted || !reference) throw new Error('The first-frame script was not emitted');
+          src = '/' + emitted.fileName;
+        }
+        const early = earlyQueryFor(readConfig(settings), FEATURED_QUERY);
+        // Written into an HTML data block: "<" never appears as such, so nothing can end it early.
+        const data = early
+          ? `<script type="application/json" id="${EARLY_QUERY_ID}">${JSON.stringify(early).replace(/</g, '\\u003c')}</script>\n    `
+          : '';
+        const tag = `${data}<script src="${src}"></script>`;
+        // Right after the character set, ahead of the stylesheets, whose loading it need not wait for.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html has no character set declaration to put the first-frame script after');
+        return html.replace(charset, (declaration) => `${declaration}\n    ${tag}`);
+      },
+    },
+  };
+}
 
 /** Writes dist/sw.js; it also learns the background worker's chunks from that worker's own build. */
 const serviceWorker = shellServiceWorker();
@@ -13,9 +71,10 @@ const serviceWorker = shellServiceWorker();
 // createReactComponent, register its element); marking them pure drops the unused ones (ion-nav).
 // pureReactWrappers does the same for its React classes and contexts (tabs, icons, unused
 // wrappers); deferredIonicElements leaves the modal, toast and back-button elements to the
-// modules in src/ionic/ that the screens drawing them import.
+// modules in src/ionic/ that the screens drawing them import; perIconImports takes each icon from
+// its own module, so the first chunk holds only the icons the first screen draws.
 export default defineConfig({
-  plugins: [react(), pureReactWrappers(), deferredIonicElements(), serviceWorker],
+  plugins: [react(), pureReactWrappers(), deferredIonicElements(), perIconImports(), serviceWorker, firstFrameScript()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -74,7 +74,7 @@ test('a returning visit starts from the cached shell; a new build is offered and
 
   // A new build: its page carries a mark of its own, its worker lists the page's new hash.
   const page1 = path.join(appDir!, 'index.html');
-  fs.writeFileSync(page1, fs.readFileSync(page1, 'utf8').replace('<head>', '<head>\n    <meta name="orvel-build" content="next" />'));
+  fs.writeFileSync(page1, fs.readFileSync(page1, 'utf8').replace('</head>', '<meta name="orvel-build" content="next" /></head>'));
   const next = restampShellWorker(appDir!);
   await page.reload();
   await expect(page.getByText('WALL OF THE DAY')).toBeVisible();

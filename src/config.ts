@@ -2,13 +2,9 @@
  * Deployment settings, read from the build environment (Vite's VITE_* variables).
  * Every setting has a default that serves the embedded local-cloud setup.
  */
-const env: Record<string, string | undefined> =
-  (typeof import.meta !== 'undefined' && (import.meta as unknown as { env?: Record<string, string> }).env) || {};
+type Settings = Record<string, string | undefined>;
 
-function setting(name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value === '' ? fallback : value;
-}
+const env: Settings = (typeof import.meta !== 'undefined' && (import.meta as unknown as { env?: Record<string, string> }).env) || {};
 
 /** The cloud project's options; deployment settings. */
 export interface CloudOptions {
@@ -44,7 +40,12 @@ export interface AppConfig {
   appVersion: string;
 }
 
-export function readConfig(): AppConfig {
+/** The settings of a build environment (the app's own by default; the build reads them for the page's first script). */
+export function readConfig(source: Settings = env): AppConfig {
+  const setting = (name: string, fallback: string): string => {
+    const value = source[name];
+    return value === undefined || value === '' ? fallback : value;
+  };
   const projectId = setting('VITE_CLOUD_PROJECT_ID', '');
   return {
     cloud: projectId ? 'firebase' : 'local',

@@ -22,6 +22,7 @@ import { isNativePlatform } from './platform/nativePlatform';
 import { loadServices, type Services } from './platform/services';
 import { debugLog } from './debugLog';
 import { errorText } from './errorText';
+import { firstFrameOutlineShown, removeFirstFrameOutline } from './utils/firstFrame';
 
 /** Shown in place of the app when a start-up step that must finish has failed. */
 function showStartupError(root: HTMLElement, error: unknown): void {
@@ -41,6 +42,8 @@ function showStartupError(root: HTMLElement, error: unknown): void {
 
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
+  // Left hidden by the first-frame script: the first screen is not the home screen.
+  if (!firstFrameOutlineShown()) removeFirstFrameOutline();
   let services: Services;
   try {
     const loaded = await loadServices(config);
@@ -54,7 +57,7 @@ async function main(): Promise<void> {
           .prefs()
           .then((prefs) => {
             if (prefs.getBool(SESSION_KEYS.signedIn) || prefs.getBool(SESSION_KEYS.guestUser)) {
-              startFeaturedQuery(loaded.documentStore);
+              startFeaturedQuery(loaded.documentStore, { imageCache: loaded.imageCache });
             }
           })
           .catch((error: unknown) => debugLog('The early featured query could not start:', error)),
@@ -62,6 +65,7 @@ async function main(): Promise<void> {
   } catch (error) {
     debugLog('Start-up failed:', error);
     console.error('Start-up failed', error);
+    removeFirstFrameOutline();
     showStartupError(root, error);
     return;
   }

@@ -3,6 +3,7 @@ import { DataBloc, shuffle, startFeaturedQuery } from './DataBloc';
 import { FakeDocumentStore } from '../platform/testing/FakeDocumentStore';
 import type { ImageLoadOptions } from '../platform/NetworkImageCache';
 import { catalogue, seededRandom, timestampOf } from '../platform/testing/catalogueFixture';
+import { smallPictureUrl } from '../models/WallpaperRecord';
 
 function blocOver(contents: Record<string, Record<string, unknown>>, categories = {}, random = seededRandom(7)) {
   const store = new FakeDocumentStore({ contents, categories });
@@ -103,6 +104,62 @@ describe('the featured query started before the home screen', () => {
     expect(notifications()).toBe(0);
     await bloc.getData();
     expect(bloc.featured).toHaveLength(5);
+  });
+});
+
+describe('the featured draw started before the home screen', () => {
+  it('asks for its first picture as soon as the answer arrives, and is what the screen then shows', async () => {
+    const store = new FakeDocumentStore({ contents: catalogue(12) });
+    const loads: string[] = [];
+    const imageCache = {
+      peek: () => undefined,
+      getFile: () => Promise.reject(new Error('unused')),
+      load: (url: string) => (loads.push(url), Promise.resolve(url)),
+    };
+    startFeaturedQuery(store, { imageCache, random: seededRandom(3) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // No screen has asked yet.
+    expect(loads).toHaveLength(1);
+    const bloc = new DataBloc({ documentStore: store, imageCache }, seededRandom(99));
+    await bloc.getData();
+    expect(smallPictureUrl(bloc.featured[0])).toBe(loads[0]);
+    // The same draw: the order the early random gave, not the holder's own.
+    const again = new DataBloc({ documentStore: new FakeDocumentStore({ contents: catalogue(12) }) }, seededRandom(3));
+    await again.getData();
+    expect(bloc.featured.map((record) => record.id)).toEqual(again.featured.map((record) => record.id));
+  });
+});
+
+describe('a holder over a store with an early draw', () => {
+  const ids = (bloc: DataBloc) => bloc.featured.map((record) => record.id);
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('made after the draw arrived shows it at once, not in its first state; its first getData keeps it and asks nothing', async () => {
+    const store = new FakeDocumentStore({ contents: catalogue(12) });
+    startFeaturedQuery(store, { random: seededRandom(5) });
+    await tick();
+    const bloc = new DataBloc({ documentStore: store }, seededRandom(99));
+    // The screen is first drawn as it always is (the carousel measures itself on that frame).
+    expect(bloc.featuredLoaded).toBe(false);
+    await Promise.resolve();
+    expect(bloc.featuredLoaded).toBe(true);
+    const first = ids(bloc);
+    expect(first).toHaveLength(5);
+    await bloc.getData();
+    expect(ids(bloc)).toEqual(first);
+    expect(store.queries).toHaveLength(1);
+  });
+
+  it('made before the draw arrives shows it when it arrives, before any getData', async () => {
+    const store = new FakeDocumentStore({ contents: catalogue(12) });
+    startFeaturedQuery(store, { random: seededRandom(5) });
+    const bloc = new DataBloc({ documentStore: store }, seededRandom(99));
+    let notifications = 0;
+    bloc.addListener(() => notifications++);
+    expect(bloc.featuredLoaded).toBe(false);
+    await tick();
+    expect(bloc.featured).toHaveLength(5);
+    expect(notifications).toBe(1);
   });
 });
 

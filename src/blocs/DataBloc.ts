@@ -1,31 +1,42 @@
 import { Bloc } from './Bloc';
 import type { Services } from '../platform/services';
-import type { DocSnapshot, DocumentStore, Query } from '../platform/DocumentStore';
+import type { DocSnapshot, DocumentStore } from '../platform/DocumentStore';
+import type { NetworkImageCache } from '../platform/NetworkImageCache';
 import { parseWallpaperRecords, smallPictureUrl, type WallpaperRecord } from '../models/WallpaperRecord';
 import { parseCategoryRecord, type CategoryRecord } from '../models/CategoryRecord';
-import { collections, wallpaperFields } from '../models/schema';
+import { collections } from '../models/schema';
+import { FEATURED_COUNT, FEATURED_QUERY } from '../models/featured';
 
-/** How many of the newest wallpapers the featured carousel draws from, and how many it shows. */
-export const FEATURED_POOL_SIZE = 100;
-export const FEATURED_COUNT = 5;
+export { FEATURED_COUNT, FEATURED_POOL_SIZE } from '../models/featured';
 
-const FEATURED_QUERY: Query = {
-  collection: collections.contents,
-  orderBy: { field: wallpaperFields.timestamp, direction: 'desc' },
-  limit: FEATURED_POOL_SIZE,
-};
+/** Featured draws started before the first screen exists, per store, each taken by the next `getData`. */
+const startedEarly = new WeakMap<DocumentStore, Promise<WallpaperRecord[]>>();
 
-/** Featured queries started before the first screen exists, per store, each taken by the next draw. */
-const startedEarly = new WeakMap<DocumentStore, Promise<DocSnapshot[]>>();
+/** A random order of the records that can be shown, from the featured query's answer. */
+function draw(snapshots: DocSnapshot[], random: () => number): WallpaperRecord[] {
+  // Records that cannot be shown are left out before the draw, so the carousel stays full.
+  return shuffle(parseWallpaperRecords(snapshots), random);
+}
+
+/** Asks for the first featured picture at high priority; a failure is the page's to show, when it asks for the same address. */
+function loadFirstPicture(drawn: WallpaperRecord[], imageCache: NetworkImageCache | undefined): void {
+  const first = drawn[0];
+  if (first) imageCache?.load(smallPictureUrl(first), { priority: true }).catch(() => undefined);
+}
 
 /**
  * Starts the featured query as soon as the session is known to lead to the home screen, so its
- * round trip overlaps the start of the app instead of following it. The next `getData` on the same
- * store takes the answer (or its failure) and draws from it.
+ * round trip overlaps the start of the app instead of following it; the draw is made when the
+ * answer arrives, and its first picture asked for then, while the screens are still being built.
+ * The next `getData` on the same store takes that draw (or the failure).
  */
-export function startFeaturedQuery(store: DocumentStore): void {
+export function startFeaturedQuery(store: DocumentStore, options: { imageCache?: NetworkImageCache; random?: () => number } = {}): void {
   if (startedEarly.has(store)) return;
-  const pending = store.query(FEATURED_QUERY);
+  const pending = store.query(FEATURED_QUERY).then((snapshots) => {
+    const drawn = draw(snapshots, options.random ?? Math.random);
+    loadFirstPicture(drawn, options.imageCache);
+    return drawn;
+  });
   // Observed by the draw that takes it; until then a failure is not an unhandled rejection.
   pending.catch(() => undefined);
   startedEarly.set(store, pending);
@@ -52,6 +63,23 @@ export class DataBloc extends Bloc {
     private readonly random: () => number = Math.random,
   ) {
     super();
+    // An early draw is shown as soon as it has arrived, without waiting for the screen's own
+    // request (which takes the same draw, so nothing changes then); never in the first state, as
+    // the carousel sets itself up on the screen's first frame and pages present then would change
+    // size under it.
+    startedEarly.get(services.documentStore)?.then(
+      (drawn) => {
+        if (this.featuredLoaded) return;
+        this.show(drawn);
+        this.notifyListeners();
+      },
+      () => undefined,
+    );
+  }
+
+  private show(drawn: WallpaperRecord[]): void {
+    this.featured = drawn.slice(0, FEATURED_COUNT);
+    this.featuredLoaded = true;
   }
 
   /** Draws a fresh random set of featured wallpapers from the newest ones; failures pass to the caller. */
@@ -59,15 +87,11 @@ export class DataBloc extends Bloc {
     const store = this.services.documentStore;
     const early = startedEarly.get(store);
     startedEarly.delete(store);
-    const snapshots = await (early ?? store.query({ ...FEATURED_QUERY }));
-    // Records that cannot be shown are left out before the draw, so the carousel stays full.
-    const drawn = shuffle(parseWallpaperRecords(snapshots), this.random);
-    this.featured = drawn.slice(0, FEATURED_COUNT);
-    this.featuredLoaded = true;
-    // The carousel's first picture is asked for now, while the screen renders: its page then finds
-    // it under way or ready. A failure is the page's to show, when it asks for the same address.
-    const first = this.featured[0];
-    if (first) this.services.imageCache?.load(smallPictureUrl(first), { priority: true }).catch(() => undefined);
+    const drawn = await (early ?? store.query({ ...FEATURED_QUERY }).then((snapshots) => draw(snapshots, this.random)));
+    this.show(drawn);
+    // The carousel's first picture is asked for now (again, for an early draw: the same request),
+    // while the screen renders: its page then finds it under way or ready.
+    loadFirstPicture(this.featured, this.services.imageCache);
     this.notifyListeners();
   }
 

@@ -1,7 +1,6 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonButton, IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonContent } from '../ionic/content';
-import { IonMenu } from '../ionic/menu';
 import { IonSpinner } from '../ionic/spinner';
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { faBarsStaggered, faCompass, faHeart, faArrowRotateLeft, faUser } from '@fortawesome/free-solid-svg-icons';
@@ -16,7 +15,10 @@ import type { Services } from '../platform/services';
 import { nextScreen, useNavigator, screens } from '../utils/navigation';
 import { ScreenFrame, useFrameKey, type FrameKey } from '../utils/snackbar';
 import { debugLog } from '../debugLog';
+import { afterStart } from '../utils/afterStart';
+import type { HomeMenuProps } from './home/HomeMenu';
 import { FaIcon } from '../utils/FaIcon';
+import { removeFirstFrameOutline } from '../utils/firstFrame';
 import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';
@@ -32,8 +34,18 @@ const ENLARGE_FACTOR = 0.3;
 
 let homeSerial = 0;
 
-/** The side menu's content is loaded when the menu first opens. */
-const DrawerWidget = lazy(() => import('../widgets/DrawerWidget'));
+/** The side menu comes in a chunk of its own (see HomeMenu); a failed load is tried again by the menu button. */
+let homeMenuLoad: Promise<ComponentType<HomeMenuProps>> | null = null;
+function loadHomeMenu(): Promise<ComponentType<HomeMenuProps>> {
+  homeMenuLoad ??= import('./home/HomeMenu').then(
+    (module) => module.default,
+    (error: unknown) => {
+      homeMenuLoad = null;
+      throw error;
+    },
+  );
+  return homeMenuLoad;
+}
 
 /** The app's main screen: header, the featured carousel, and the button bar; the side menu at its end. */
 export default function HomePage() {
@@ -46,7 +58,24 @@ export default function HomePage() {
   const [contentId] = useState(() => `home-main-${++homeSerial}`);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const [onTop, setOnTop] = useState(true);
-  const [menuOpened, setMenuOpened] = useState(false);
+  // The menu is brought in once the screen has started, or by the first press of its button.
+  const [Menu, setMenu] = useState<ComponentType<HomeMenuProps> | null>(null);
+  const [openWhenReady, setOpenWhenReady] = useState(false);
+  const bringMenu = useCallback((reason: string) => {
+    loadHomeMenu().then(
+      (view) => setMenu(() => view),
+      (error: unknown) => debugLog(`The side menu could not be loaded (${reason}):`, error),
+    );
+  }, []);
+  useEffect(() => afterStart(() => bringMenu('ahead')), [bringMenu]);
+  const openMenu = () => {
+    if (menuRef.current) {
+      void menuRef.current.open();
+      return;
+    }
+    setOpenWhenReady(true);
+    bringMenu('menu button');
+  };
 
   useEffect(() => {
     void getData(read);
@@ -55,7 +84,12 @@ export default function HomePage() {
   }, [read, services.ads]);
 
   // The menu's edge swipe belongs to this screen only while it is the one on show.
-  useIonViewDidEnter(() => setOnTop(true));
+  useIonViewDidEnter(() => {
+    setOnTop(true);
+    // index.html's outline of this screen lies under it: once this screen has been drawn over it,
+    // it goes.
+    requestAnimationFrame(() => requestAnimationFrame(() => removeFirstFrameOutline()));
+  });
   useIonViewWillLeave(() => {
     setOnTop(false);
     void menuRef.current?.close(false);
@@ -75,7 +109,7 @@ export default function HomePage() {
                   name={signInBloc.name}
                   email={signInBloc.email}
                   imageUrl={signInBloc.imageUrl}
-                  onMenu={() => void menuRef.current?.open()}
+                  onMenu={openMenu}
                 />
                 <FeaturedCarousel featured={dataBloc.featured} empty={dataBloc.featuredLoaded && dataBloc.featured.length === 0} />
                 <div className="home-gap" />
@@ -89,22 +123,7 @@ export default function HomePage() {
             </StackContext.Provider>
           )}
         </div>
-        <IonMenu
-          ref={menuRef}
-          side="end"
-          type="overlay"
-          contentId={contentId}
-          disabled={!onTop || !online}
-          onIonWillOpen={() => setMenuOpened(true)}
-        >
-          <IonContent>
-            {menuOpened ? (
-              <Suspense fallback={null}>
-                <DrawerWidget />
-              </Suspense>
-            ) : null}
-          </IonContent>
-        </IonMenu>
+        {Menu ? <Menu menuRef={menuRef} contentId={contentId} disabled={!onTop || !online} openWhenReady={openWhenReady} /> : null}
       </ScreenFrame>
     </IonPage>
   );

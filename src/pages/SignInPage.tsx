@@ -10,7 +10,7 @@ import { SignInBloc } from '../blocs/SignInBloc';
 import { InternetBloc } from '../blocs/InternetBloc';
 import { FaIcon } from '../utils/FaIcon';
 import { nextScreenReplace, useNavigator, usePopupClose, screens } from '../utils/navigation';
-import { ScreenFrame, openSnacbar, useFrameKey } from '../utils/snackbar';
+import { ScreenFrame, openSnacbar, preloadSnackToast, useFrameKey } from '../utils/snackbar';
 import { handleGoogleSignIn, handleGuestUser, SingleRun } from './signInFlow';
 import './SignInPage.css';
 
@@ -31,6 +31,8 @@ export default function SignInPage({ openedFromApp = false }: SignInPageProps) {
   const shown = useRef(false);
 
   useEffect(() => {
+    // Signing in can fail for want of a connection at once: the snack bar that says so is made ready.
+    preloadSnackToast();
     shown.current = true;
     return () => {
       shown.current = false;

@@ -1,6 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { iosTransitionAnimation, useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { useIonRouter, type AnimationBuilder, type UseIonRouterResult } from '@ionic/react';
 import { presentPopup } from './overlays';
 import { screenPaths } from './screenPaths';
 
@@ -114,11 +114,15 @@ export function nextScreenReplace(nav: Navigator, screen: Screen): void {
   }
 }
 
-/** Pushes a screen that slides in from the right and can be swiped back from the left edge. */
-export function nextScreeniOS(nav: Navigator, screen: Screen): void {
+/**
+ * Pushes a screen with the given transition, which the swipe back from the left edge plays in
+ * reverse (see nextScreeniOS, in a module of its own so that the transition's code stays with
+ * the screens that push that way).
+ */
+export function nextScreenSwipeable(nav: Navigator, screen: Screen, animation: AnimationBuilder): void {
   const href = screenHref(screen);
   iosScreens.add(href);
-  nav.router.push(href, 'forward', 'push', undefined, iosTransitionAnimation);
+  nav.router.push(href, 'forward', 'push', undefined, animation);
 }
 
 /**

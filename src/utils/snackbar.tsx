@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { debugLog } from '../debugLog';
+import { afterStart } from './afterStart';
 import type { SnackToastProps } from './snackToast';
 
 /** Identifies one screen's frame, so a snack bar can be shown on it from anywhere. */
@@ -34,9 +35,9 @@ interface Snack {
 
 let snackSerial = 0;
 
-// The toast and the toolkit's toast element come in a chunk of their own, asked for when the
-// first screen mounts: fetched beside the first screen rather than inside its script, and there
-// before any snack bar, also one saying that the connection is gone.
+// The toast and the toolkit's toast element come in a chunk of their own: the first screen draws
+// no toast. It is brought in once the app has started (or by a screen that may have to report a
+// lost connection at once, see preloadSnackToast), so that it is there when a snack bar is shown.
 let toastView: ComponentType<SnackToastProps> | null = null;
 let toastLoad: Promise<ComponentType<SnackToastProps>> | null = null;
 
@@ -52,13 +53,19 @@ export function loadSnackToast(): Promise<ComponentType<SnackToastProps>> {
   return toastLoad;
 }
 
+/** Brings the snack bar's view in now, unless it is there already. */
+export function preloadSnackToast(): void {
+  if (!toastView) loadSnackToast().catch((error: unknown) => debugLog('The snack bar could not be loaded:', error));
+}
+
 /** Carries a screen's frame key while mounted; snack bars for that key appear at its bottom. */
 export function ScreenFrame({ frameKey, children }: { frameKey: FrameKey; children?: ReactNode }) {
   const [snack, setSnack] = useState<Snack | null>(null);
   const [Toast, setToast] = useState<ComponentType<SnackToastProps> | null>(() => toastView);
 
+  useEffect(() => afterStart(preloadSnackToast), []);
+
   useEffect(() => {
-    if (!toastView) loadSnackToast().catch((error: unknown) => debugLog('The snack bar could not be loaded:', error));
     frames.set(frameKey, (message) => setSnack({ serial: ++snackSerial, message }));
     return () => {
       frames.delete(frameKey);

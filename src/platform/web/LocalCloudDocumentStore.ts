@@ -14,6 +14,7 @@ import {
 } from '../DocumentStore';
 import { debugLog } from '../../debugLog';
 import { LocalCloudClient, LocalCloudError, UNREADABLE_ANSWER } from './localCloudHttp';
+import { QUERY_PATH, localCloudQueryBody } from './localCloudEarly';
 import { WireMismatch, anyAnswer, docAnswer, docsAnswer, readLiveMessage, type LiveMessage } from './localCloudWire';
 
 interface Subscription {
@@ -92,15 +93,7 @@ export class LocalCloudDocumentStore implements DocumentStore {
   }
 
   async query(query: Query): Promise<DocSnapshot[]> {
-    const body: Record<string, unknown> = { collection: query.collection };
-    if (query.where) body.where = query.where;
-    if (query.orderBy) body.orderBy = query.orderBy;
-    if (query.startAfter) {
-      if (!query.orderBy) throw new Error('A start-after cursor needs an order');
-      body.startAfter = { value: query.startAfter.get(query.orderBy.field), id: query.startAfter.id };
-    }
-    if (query.limit !== undefined) body.limit = query.limit;
-    const answer = await this.client.request('POST', '/api/query', docsAnswer, { json: body });
+    const answer = await this.client.request('POST', QUERY_PATH, docsAnswer, { json: localCloudQueryBody(query) });
     return answer.docs.map((doc) => this.snapshot(query.collection, doc.id, doc.data));
   }
 

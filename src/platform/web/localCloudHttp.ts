@@ -2,6 +2,7 @@
 import type { LocalCloudSession } from './localCloudSession';
 import { errorText } from '../../errorText';
 import { WireMismatch, refusalMessage, type WireGuard } from './localCloudWire';
+import { takeEarlyAnswer } from './localCloudEarly';
 
 /**
  * A refusal or failure answered by the local cloud, with its status and message (status 0: the
@@ -102,9 +103,14 @@ export class LocalCloudClient {
     } else if (options.contentType) {
       headers['Content-Type'] = options.contentType;
     }
-    let response: Response;
+    const url = this.url(path);
+    let response: Response | undefined;
+    // The page's first script may have sent this very request already (the home screen's first
+    // query); a failed early answer counts for nothing, and the request goes out as usual.
+    const early = method === 'POST' && typeof body === 'string' ? takeEarlyAnswer(url, body) : undefined;
+    if (early) response = await early.then((answer) => (answer.ok ? answer : undefined)).catch(() => undefined);
     try {
-      response = await this.fetcher(this.url(path), { method, headers, body });
+      response ??= await this.fetcher(url, { method, headers, body });
     } catch (error) {
       throw new LocalCloudError(0, `The local cloud cannot be reached (${errorText(error)})`);
     }

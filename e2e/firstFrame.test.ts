@@ -1,0 +1,188 @@
+import type { Page } from '@playwright/test';
+import { test as base, expect, serverFixture, storePrefs, type ServerWorker } from './fixtures';
+
+const test = base.extend<object, ServerWorker>(serverFixture({ demoCatalogue: true }));
+
+/** Holds back the app's entry script until `release` is called: what the page draws before the app runs. */
+async function holdAppScript(page: Page): Promise<{ release: () => void }> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+/** Holds back the catalogue's queries, so the carousel keeps its placeholder. */
+async function holdQueries(page: Page): Promise<void> {
+  await page.route('**/api/query', () => undefined);
+}
+
+const outline = (page: Page) => page.locator('#first-frame');
+
+/** The featured queries the page sends (the newest hundred wallpapers), as they are asked for. */
+function featuredQueries(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/query' && /"limit":100\b/.test(request.postData() ?? '')) seen.push(request.postData()!);
+  });
+  return seen;
+}
+
+/** The carousel's first picture, once it has arrived. */
+async function firstPictureShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('.featured-page img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+        .catch(() => false),
+    )
+    .toBe(true);
+}
+
+/** The parts of the home screen's frame that the outline draws, each with its box on the page. */
+const PARTS = [
+  '.home-title',
+  '.home-avatar',
+  '.home-avatar img',
+  '.home-menu-button',
+  '.home-menu-button svg',
+  '.featured',
+  '.skeleton-card',
+  '.skeleton-card-picture',
+  '.skeleton-circle',
+  '.featured-title',
+  '.featured-dots',
+  '.featured-dot.is-active',
+  '.home-bar',
+  '.home-bar-button:nth-child(1) svg',
+  '.home-bar-button:nth-child(4) svg',
+];
+
+async function boxes(page: Page, scope: string): Promise<Record<string, number[]>> {
+  return page.evaluate(
+    ({ scope, parts }) => {
+      const found: Record<string, number[]> = {};
+      for (const part of parts) {
+        const element = document.querySelector(`${scope} ${part}`);
+        if (!element) continue;
+        const box = element.getBoundingClientRect();
+        found[part] = [box.x, box.y, box.width, box.height].map((value) => Math.round(value));
+      }
+      return found;
+    },
+    { scope, parts: PARTS },
+  );
+}
+
+test.describe('the first frame before the app has loaded', () => {
+  const cases: { name: string; prefs: Record<string, boolean | string>; path: string; shown: boolean }[] = [
+    { name: 'a returning guest opening the home screen', prefs: { 'guest user': true }, path: '/', shown: true },
+    { name: 'a signed-in user opening the home screen', prefs: { 'signed in': true, name: 'Theo Brandt' }, path: '/', shown: true },
+    { name: 'a new browser profile', prefs: {}, path: '/', shown: false },
+    { name: 'a guest flag stored as false', prefs: { 'guest user': false }, path: '/', shown: false },
+    { name: 'a guest flag stored as text', prefs: { 'guest user': 'true' }, path: '/', shown: false },
+    { name: 'a returning guest opening another screen', prefs: { 'guest user': true }, path: '/explore', shown: false },
+  ];
+  for (const { name, prefs, path, shown } of cases) {
+    test(`${name}: the home screen's outline is ${shown ? 'shown' : 'not shown'}`, async ({ page }) => {
+      await storePrefs(page, prefs);
+      const queries = featuredQueries(page);
+      const { release } = await holdAppScript(page);
+      await page.goto(path, { waitUntil: 'commit' });
+      if (shown) await expect(outline(page)).toBeVisible();
+      else await expect(outline(page)).toBeHidden();
+      // The home screen's first query is under way before the app runs, for that screen only.
+      if (shown) await expect.poll(() => queries.length).toBe(1);
+      else expect(queries).toEqual([]);
+      // The outline is a picture of the screen: nothing in it can be reached or pressed.
+      await expect(page.getByRole('button')).toHaveCount(0);
+      await expect(page.getByText('WALL OF THE DAY')).toHaveCount(0);
+      release();
+      if (path === '/') await expect(page.getByRole('button', { name: shown ? 'Menu' : 'Sign In with Google' })).toBeVisible();
+      else await expect(page.getByText('Popular').first()).toBeVisible();
+      // Once the app's screen is on show, the outline is gone.
+      await expect(outline(page)).toHaveCount(0);
+      if (shown) {
+        // The app draws from the early answer instead of asking again.
+        await firstPictureShown(page);
+        expect(queries).toHaveLength(1);
+      }
+    });
+  }
+
+  test('an early query that fails is asked again by the app, which shows its pictures', async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    const queries = featuredQueries(page);
+    let refused = 0;
+    await page.route('**/api/query', async (route) => {
+      if (refused++ === 0) await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' });
+      else await route.continue();
+    });
+    await page.goto('/');
+    await firstPictureShown(page);
+    expect(queries).toHaveLength(2);
+  });
+
+  test("the outline has the home screen's layout, and the app's screen takes its place", async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    // The outline, its script and the early query all run under the page's security policy.
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await holdQueries(page);
+    const { release } = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(outline(page)).toBeVisible();
+    // Measured once the app's stylesheet and fonts, which the outline shares, have arrived.
+    await expect(page.locator('#first-frame .home-bar')).toHaveCSS('border-radius', '31px');
+    await page.evaluate(() => document.fonts.ready);
+    const drawn = await boxes(page, '#first-frame');
+    expect(Object.keys(drawn)).toEqual(PARTS);
+    release();
+    await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+    await expect(outline(page)).toHaveCount(0);
+    expect(await boxes(page, '.home-page')).toEqual(drawn);
+    expect(violations).toEqual([]);
+  });
+
+  test('with the first query answered before the app runs, the carousel is drawn at once and nothing on the screen moves', async ({
+    page,
+  }) => {
+    await storePrefs(page, { 'guest user': true });
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!entry.hadRecentInput) shifts.push(entry.value);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const { release } = await holdAppScript(page);
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/query');
+    await page.goto('/', { waitUntil: 'commit' });
+    await answered;
+    release();
+    await firstPictureShown(page);
+    await expect(page.getByRole('group', { name: '2 of 5' })).toBeAttached();
+    // A frame or two for anything that would still move.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // Only the font's arrival may nudge a text by a hair.
+    const moved = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0));
+    expect(moved).toBeLessThan(0.001);
+  });
+
+  test('a start-up that fails replaces the outline with its message', async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    // Without IndexedDB the local box cannot be opened.
+    await page.addInitScript(() => Object.defineProperty(window, 'indexedDB', { get: () => undefined }));
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('Orvel could not start');
+    await expect(outline(page)).toHaveCount(0);
+  });
+});

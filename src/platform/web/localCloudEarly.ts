@@ -1,0 +1,53 @@
+/**
+ * The home screen's first query, sent by the page's first script (index.html) before the app's
+ * modules have loaded, and taken by the app's first identical request instead of sending it again.
+ * Only the local cloud's plain HTTP query can be sent that way.
+ */
+import type { Query } from '../DocumentStore';
+
+/** The wire form of a query's conditions for POST /api/query (a start-after cursor given as its value and id). */
+export function localCloudQueryBody(query: Query): Record<string, unknown> {
+  const body: Record<string, unknown> = { collection: query.collection };
+  if (query.where) body.where = query.where;
+  if (query.orderBy) body.orderBy = query.orderBy;
+  if (query.startAfter) {
+    if (!query.orderBy) throw new Error('A start-after cursor needs an order');
+    body.startAfter = { value: query.startAfter.get(query.orderBy.field), id: query.startAfter.id };
+  }
+  if (query.limit !== undefined) body.limit = query.limit;
+  return body;
+}
+
+export const QUERY_PATH = '/api/query';
+
+/** What the first script sends: the address (relative to the page unless the cloud has a base) and the JSON body. */
+export interface EarlyQuery {
+  url: string;
+  body: string;
+}
+
+/** The early query of a build, or null when its cloud is not the local cloud. */
+export function earlyQueryFor(settings: { cloud: 'local' | 'firebase'; localCloudUrl: string }, query: Query): EarlyQuery | null {
+  if (settings.cloud !== 'local') return null;
+  return { url: settings.localCloudUrl.replace(/\/+$/, '') + QUERY_PATH, body: JSON.stringify(localCloudQueryBody(query)) };
+}
+
+/** Where the first script leaves the request it sent: its absolute address, body and answer. */
+export const EARLY_REQUEST_GLOBAL = 'orvelEarlyQuery';
+
+interface SentEarly {
+  url: string;
+  body: string;
+  answer: Promise<Response>;
+}
+
+/**
+ * The answer of the early request when it was sent to this address with this body, once: the
+ * first request that matches takes it, later ones go to the network.
+ */
+export function takeEarlyAnswer(url: string, body: string, scope: Record<string, unknown> = globalThis): Promise<Response> | undefined {
+  const sent = scope[EARLY_REQUEST_GLOBAL] as SentEarly | undefined;
+  if (!sent || sent.url !== url || sent.body !== body) return undefined;
+  delete scope[EARLY_REQUEST_GLOBAL];
+  return sent.answer;
+}
