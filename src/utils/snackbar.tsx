@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { debugLog } from '../debugLog';
 import { afterStart } from './afterStart';
 import type { SnackToastProps } from './snackToast';
@@ -58,6 +58,13 @@ export function preloadSnackToast(): void {
   if (!toastView) loadSnackToast().catch((error: unknown) => debugLog('The snack bar could not be loaded:', error));
 }
 
+const FrameKeyContext = createContext<FrameKey | null>(null);
+
+/** The key of the screen frame this component is drawn in; null outside any. */
+export function useScreenFrameKey(): FrameKey | null {
+  return useContext(FrameKeyContext);
+}
+
 /** Carries a screen's frame key while mounted; snack bars for that key appear at its bottom. */
 export function ScreenFrame({ frameKey, children }: { frameKey: FrameKey; children?: ReactNode }) {
   const [snack, setSnack] = useState<Snack | null>(null);
@@ -88,7 +95,7 @@ export function ScreenFrame({ frameKey, children }: { frameKey: FrameKey; childr
   }, [Toast, snack]);
 
   return (
-    <>
+    <FrameKeyContext.Provider value={frameKey}>
       {children}
       {snack && Toast ? (
         // A new message replaces the one on show.
@@ -98,7 +105,7 @@ export function ScreenFrame({ frameKey, children }: { frameKey: FrameKey; childr
           onGone={() => setSnack((current) => (current?.serial === snack.serial ? null : current))}
         />
       ) : null}
-    </>
+    </FrameKeyContext.Provider>
   );
 }
 

@@ -1,5 +1,4 @@
 import { IonButton } from '@ionic/react';
-import { useIonToast } from '../ionic/toast';
 import { menuController } from '@ionic/core/components';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import { faCompass, faDiceD20, faHeart, faInfo, faRightFromBracket, faShieldHalved } from '@fortawesome/free-solid-svg-icons';
@@ -14,6 +13,7 @@ import { presentAlert } from '../utils/overlays';
 import { aboutAppDialog } from '../utils/aboutDialog';
 import { debugLog } from '../debugLog';
 import { FaIcon } from '../utils/FaIcon';
+import { openSnacbar, useScreenFrameKey } from '../utils/snackbar';
 import { IonItem, IonList } from '../ionic/item';
 import './DrawerWidget.css';
 import { errorText } from '../errorText';
@@ -119,21 +119,17 @@ export default function DrawerWidget() {
   const read = useBlocReader();
   const services = useServices();
   const nav = useNavigator();
-  const [presentToast] = useIonToast();
+  const frameKey = useScreenFrameKey();
 
   // The menu sits on the home screen, so its snack bars appear at the bottom of that screen.
   const context = (): MenuContext => ({
     nav,
     services,
     signInBloc: read(SignInBloc),
-    showSnackbar: (message) =>
-      void presentToast({
-        message,
-        duration: 4000,
-        position: 'bottom',
-        cssClass: 'orvel-snackbar',
-        buttons: [{ text: 'Ok', role: 'cancel' }],
-      }),
+    showSnackbar: (message) => {
+      if (frameKey) openSnacbar(frameKey, message);
+      else debugLog('A side menu message had no screen to show on:', message);
+    },
   });
 
   /** A tap handler that closes the menu and then runs the action. */

@@ -1,11 +1,13 @@
 import type { BatteryOptimization } from '../BatteryOptimization';
 import { readDeviceSettings, setBatteryFlags, type BatteryFlags } from './device/deviceState';
-import { showSwitchScreen, showSystemAlert } from './deviceScreens';
 
 export interface BatteryFlagStore {
   read(): Promise<BatteryFlags>;
   write(flags: Partial<BatteryFlags>): Promise<void>;
 }
+
+/** The simulated settings screens, loaded when one is first shown (start-up needs none of them). */
+const deviceScreens = () => import('./deviceScreens');
 
 const deviceFlags: BatteryFlagStore = {
   read: async () => (await readDeviceSettings()).battery,
@@ -31,6 +33,7 @@ export class SimulatedBatteryOptimization implements BatteryOptimization {
   }
 
   async openOptimizationSettings(): Promise<void> {
+    const { showSwitchScreen } = await deviceScreens();
     await showSwitchScreen({
       title: 'Battery optimization',
       caption: 'Apps that are not optimized may use more battery, and can run in the background.',
@@ -43,6 +46,7 @@ export class SimulatedBatteryOptimization implements BatteryOptimization {
   }
 
   async showManufacturerSettings(title: string, body: string): Promise<void> {
+    const { showSwitchScreen, showSystemAlert } = await deviceScreens();
     const go = await showSystemAlert({ title, body, positive: 'Open settings', negative: 'Cancel' });
     if (!go) return;
     await showSwitchScreen({
