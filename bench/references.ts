@@ -6,6 +6,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { faHeart } from '@fortawesome/free-solid-svg-icons';
+import { faIconImage } from '../src/utils/FaIcon.tsx';
 
 export const FIRST_SCREEN_REFERENCE = '/bench-reference.html';
 export const GRID_REFERENCE = '/bench-grid-reference.html';
@@ -70,6 +72,15 @@ export function firstScreenReferenceHtml(picture: string): string {
 `;
 }
 
+/** The tile skeleton the app shows until a tile's picture is decoded. */
+const SKELETON_HTML =
+  '<div class="skeleton skeleton-tile" aria-hidden="true"><div class="skeleton-shape shimmer skeleton-tile-picture"></div><div class="skeleton-tile-strip"></div></div>';
+
+/** The app's own stylesheet of tiles, skeletons and the grid, so the reference draws the same tiles. */
+function tileStylesheet(): string {
+  return fs.readFileSync(new URL('../src/widgets/wallpaperViews.css', import.meta.url), 'utf8');
+}
+
 /**
  * The minimal virtual list: the most-liked list paged ten at a time through the same query as the
  * app, placed on the same staggered tracks (cells 4 and 3 units tall, each on the shorter track),
@@ -77,12 +88,15 @@ export function firstScreenReferenceHtml(picture: string): string {
  */
 export const GRID_REFERENCE_SOURCE = `(() => {
   const GAP = 10;
+  const SKELETON = ${JSON.stringify(SKELETON_HTML)};
+  const HEART = ${JSON.stringify(faIconImage(faHeart, '#fff'))};
   const scroller = document.getElementById('scroller');
   const grid = document.querySelector('.wallpaper-grid');
   const records = [];
   const cells = [];
   const ends = [0, 0];
   const shown = new Map();
+  const seen = new Set();
   let loading = false;
   let step = (grid.clientWidth - 3 * GAP) / 4 + GAP;
   let frame = 0;
@@ -106,20 +120,56 @@ export const GRID_REFERENCE_SOURCE = `(() => {
     element.style.transform = 'translate(' + cell.track * 2 * step + 'px,' + cell.top * step + 'px)';
     element.style.width = 2 * step - GAP + 'px';
     element.style.height = cell.height * step - GAP + 'px';
+    // The app's tile markup: picture box with its skeleton until the picture is decoded, the
+    // caption box (brand and category) and the like pill, styled by the app's own stylesheet.
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'wallpaper-tile';
+    button.setAttribute('aria-label', record.category + ' wallpaper, ' + record.loves + ' likes');
+    const box = document.createElement('div');
+    box.className = 'network-image cached-image wallpaper-tile-picture';
     const picture = document.createElement('img');
+    picture.className = 'network-image-picture';
     picture.src = record.picture;
     picture.alt = '';
+    picture.draggable = false;
     picture.decoding = 'async';
-    const caption = document.createElement('span');
-    caption.className = 'caption';
-    caption.textContent = '#Orvel ' + record.category;
-    const loves = document.createElement('span');
-    loves.className = 'loves';
+    if (seen.has(record.picture)) {
+      // A picture already drawn once is drawn at once, without skeleton or fade, as the app's
+      // image cache does.
+      picture.className = 'network-image-picture is-shown is-instant';
+      box.append(picture);
+    } else {
+      const placeholder = document.createElement('div');
+      placeholder.className = 'network-image-placeholder';
+      placeholder.setAttribute('aria-hidden', 'true');
+      placeholder.innerHTML = SKELETON;
+      picture.addEventListener(
+        'load',
+        () => {
+          seen.add(record.picture);
+          picture.classList.add('is-shown');
+          placeholder.classList.add('is-leaving');
+          setTimeout(() => placeholder.remove(), 1000);
+        },
+        { once: true },
+      );
+      box.append(picture, placeholder);
+    }
+    const caption = document.createElement('div');
+    caption.className = 'wallpaper-tile-caption';
+    const brand = document.createElement('span');
+    brand.className = 'wallpaper-tile-brand';
+    brand.textContent = '#Orvel';
+    const category = document.createElement('span');
+    category.className = 'wallpaper-tile-category';
+    category.textContent = record.category;
+    caption.append(brand, category);
+    const loves = document.createElement('div');
+    loves.className = 'wallpaper-tile-loves';
+    loves.style.backgroundImage = HEART;
     loves.textContent = String(record.loves);
-    button.append(picture, caption, loves);
+    button.append(box, caption, loves);
     element.append(button);
     return element;
   }
@@ -200,12 +250,7 @@ export function gridReferenceHtml(): string {
   html, body { margin: 0; height: 100%; font-family: system-ui, sans-serif; }
   #scroller { position: fixed; inset: 0; overflow-y: auto; padding: 0 10px; box-sizing: border-box; }
   h1 { font-size: 20px; margin: 16px 4px; }
-  .wallpaper-grid { position: relative; width: 100%; contain: layout; }
-  .wallpaper-grid-cell { position: absolute; top: 0; left: 0; will-change: transform; }
-  .wallpaper-tile { all: unset; position: relative; display: block; width: 100%; height: 100%; border-radius: 12px; overflow: hidden; background: #e4e6ea; }
-  .wallpaper-tile img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
-  .caption { position: absolute; left: 12px; bottom: 12px; color: #fff; font-size: 15px; font-weight: 700; }
-  .loves { position: absolute; top: 10px; right: 10px; color: #fff; font-size: 12px; font-weight: 600; }
+${tileStylesheet()}
 </style>
 </head>
 <body>
