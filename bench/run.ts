@@ -96,7 +96,7 @@ function shortModule(module: string): string {
 function firstScreenRows(report: FirstScreenReport): void {
   const middle = report.medianRun;
   const reference = report.reference;
-  const floor = `network floor ${ms(middle.floorMs)} = ${ratio(report.ratio)} (${bytes(middle.bytesDown)} down, ${bytes(middle.bytesUp)} up, ${middle.roundTrips} round trips, of the median run; ${middle.fromCache} answers from cache, ${middle.fromServiceWorker} of them from the service worker)`;
+  const floor = `network floor ${ms(middle.floorMs)} = ${ratio(report.ratio)} (${bytes(middle.bytesDown)} down, ${bytes(middle.bytesUp)} up, ${middle.roundTrips} round trip${middle.roundTrips === 1 ? '' : 's'}, of the median run; ${middle.fromCache} answers from cache, ${middle.fromServiceWorker} of them from the service worker)`;
   rows.push({
     item: 1,
     figure: `first carousel picture, returning guest${report.serviceWorker ? ' (shell from the service worker)' : ' (no service worker in control)'}, mobile throttling (median of ${report.runs.length})`,
