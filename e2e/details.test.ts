@@ -6,12 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test as base, catalogueFixture, expect, storePrefs, writeNoisyPicture, type ServerWorker } from './fixtures';
-
-interface Wallpaper {
-  imageUrl: string;
-  category: string;
-  timestamp: string;
-}
+import { confirmComplete, detailsAddress, firstWallpaper, type Wallpaper } from './detailsHelpers';
 
 const test = base.extend<object, ServerWorker>(
   catalogueFixture('details', async (work) => {
@@ -21,29 +16,11 @@ const test = base.extend<object, ServerWorker>(
   }),
 );
 
-async function firstWallpaper(page: Page): Promise<Wallpaper> {
-  const response = await page.request.get('/api/docs/contents');
-  const { docs } = (await response.json()) as { docs: Array<{ data: Record<string, string> }> };
-  const data = docs[0].data;
-  return { imageUrl: data['image url'], category: data.category, timestamp: data.timestamp };
-}
-
-/** Closes the full-screen advertisement that follows a completion dialog's "Ok". */
-async function confirmComplete(page: Page): Promise<void> {
-  const dialog = page.getByRole('alertdialog', { name: 'Complete' });
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await expect(dialog).toBeHidden();
-  const advertisement = page.getByRole('dialog', { name: 'Test ad' });
-  await advertisement.getByRole('button', { name: 'Close ad' }).click();
-  await expect(advertisement).toBeHidden();
-}
-
 /** Opens the wallpaper's details screen as a guest, with the panel slid open. */
 async function openDetails(page: Page): Promise<Wallpaper> {
   await storePrefs(page, { 'guest user': true });
   const wallpaper = await firstWallpaper(page);
-  const query = new URLSearchParams({ tag: wallpaper.timestamp, ...wallpaper });
-  await page.goto(`/details?${query}`);
+  await page.goto(detailsAddress(wallpaper));
   await expect(page.getByText('Nature Wallpaper')).toBeVisible();
   await page.getByRole('button', { name: 'Open panel' }).click();
   await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();

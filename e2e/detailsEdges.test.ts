@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test as base, catalogueFixture, expect, storePrefs, writeNoisyPicture, type ServerWorker } from './fixtures';
 import { chooseAccount } from './accountsHelpers';
+import { detailsAddress, firstWallpaper } from './detailsHelpers';
 
 const test = base.extend<object, ServerWorker>(
   catalogueFixture('details-edges', async (work) => {
@@ -16,19 +17,6 @@ const test = base.extend<object, ServerWorker>(
     await writeNoisyPicture(path.join(folder, 'pond.jpg'), 11);
   }),
 );
-
-async function detailsAddress(page: Page): Promise<string> {
-  const response = await page.request.get('/api/docs/contents');
-  const { docs } = (await response.json()) as { docs: Array<{ data: Record<string, string> }> };
-  const data = docs[0].data;
-  const query = new URLSearchParams({
-    tag: data.timestamp,
-    imageUrl: data['image url'],
-    category: data.category,
-    timestamp: data.timestamp,
-  });
-  return `/details?${query}`;
-}
 
 /** Opens the wallpaper's details screen from the home screen's carousel, as a guest. */
 async function openFromHome(page: Page): Promise<void> {
@@ -166,7 +154,7 @@ test.describe('closing the details screen', () => {
 
   test('a screen opened from its address goes to the home screen on "Close"', async ({ page }) => {
     await storePrefs(page, { 'guest user': true });
-    await page.goto(await detailsAddress(page));
+    await page.goto(detailsAddress(await firstWallpaper(page)));
     await expect(page.getByText('Nature Wallpaper')).toBeVisible();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByText('WALL OF THE DAY')).toBeVisible();

@@ -8,6 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test as base, catalogueFixture, expect, storePrefs, type ServerWorker } from './fixtures';
+import { confirmComplete, detailsAddress, firstWallpaper } from './detailsHelpers';
 
 const PICTURE = { width: 720, height: 1560 };
 
@@ -39,16 +40,7 @@ interface Applied {
 /** Opens the wallpaper's details screen as a guest, with the panel slid open. */
 async function openDetails(page: Page): Promise<void> {
   await storePrefs(page, { 'guest user': true });
-  const response = await page.request.get('/api/docs/contents');
-  const { docs } = (await response.json()) as { docs: Array<{ data: Record<string, string> }> };
-  const data = docs[0].data;
-  const query = new URLSearchParams({
-    tag: data.timestamp,
-    imageUrl: data['image url'],
-    category: data.category,
-    timestamp: data.timestamp,
-  });
-  await page.goto(`/details?${query}`);
+  await page.goto(detailsAddress(await firstWallpaper(page)));
   await expect(page.getByText('Nature Wallpaper')).toBeVisible();
   await page.getByRole('button', { name: 'Open panel' }).click();
   await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();
@@ -98,16 +90,6 @@ async function openPreview(page: Page): Promise<void> {
   await expect(preview(page)).toBeVisible();
   // The picture is placed once it has loaded; until then there is nothing to zoom.
   await expect(page.getByRole('button', { name: 'Zoom in' })).toBeEnabled();
-}
-
-/** Closes the completion dialog and the advertisement its "Ok" shows. */
-async function confirmComplete(page: Page): Promise<void> {
-  const dialog = page.getByRole('alertdialog', { name: 'Complete' });
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await expect(dialog).toBeHidden();
-  const advertisement = page.getByRole('dialog', { name: 'Test ad' });
-  await advertisement.getByRole('button', { name: 'Close ad' }).click();
-  await expect(advertisement).toBeHidden();
 }
 
 test('the preview shows the home and the lock screen; a drag and a zoom set the chosen part through "SET AS"', async ({
