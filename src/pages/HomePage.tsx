@@ -16,6 +16,7 @@ import { nextScreen, useNavigator, screens } from '../utils/navigation';
 import { ScreenFrame, useFrameKey, type FrameKey } from '../utils/snackbar';
 import { debugLog } from '../debugLog';
 import { afterStart } from '../utils/afterStart';
+import { loadOnce } from '../utils/loadOnce';
 import type { HomeMenuProps } from './home/HomeMenu';
 import { FaIcon } from '../utils/FaIcon';
 import { removeFirstFrameOutline } from '../utils/firstFrame';
@@ -35,17 +36,7 @@ const ENLARGE_FACTOR = 0.3;
 let homeSerial = 0;
 
 /** The side menu comes in a chunk of its own (see HomeMenu); a failed load is tried again by the menu button. */
-let homeMenuLoad: Promise<ComponentType<HomeMenuProps>> | null = null;
-function loadHomeMenu(): Promise<ComponentType<HomeMenuProps>> {
-  homeMenuLoad ??= import('./home/HomeMenu').then(
-    (module) => module.default,
-    (error: unknown) => {
-      homeMenuLoad = null;
-      throw error;
-    },
-  );
-  return homeMenuLoad;
-}
+const loadHomeMenu = loadOnce(() => import('./home/HomeMenu').then((module): ComponentType<HomeMenuProps> => module.default));
 
 /** The app's main screen: header, the featured carousel, and the button bar; the side menu at its end. */
 export default function HomePage() {

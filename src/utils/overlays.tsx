@@ -8,12 +8,12 @@
  * Both promises settle when the dialog has been dismissed (by a button, the back key or the
  * backdrop); a modal answers what its `close` was given, or undefined.
  */
-import { useEffect, useRef, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import type { AlertOptions } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import type { IonModal } from '../ionic/modal';
-import type { AlertPresenter } from './alertPresenter';
 import type { HostedModalProps } from './hostedModal';
+import { loadOnce } from './loadOnce';
 
 export { usePopupClose } from './popupClose';
 
@@ -94,28 +94,11 @@ export function presentPopup(render: (close: () => void) => ReactNode): Promise<
 export function OverlayHost() {
   const [modals, setModals] = useState<ModalEntry[]>([]);
   const [Hosted, setHosted] = useState<ComponentType<HostedModalProps> | null>(null);
-  const presenter = useRef<Promise<AlertPresenter> | null>(null);
-  const modalView = useRef<Promise<ComponentType<HostedModalProps>> | null>(null);
+  // Loaded once per host; a failed load is tried again by the next dialog.
+  const [loadPresenter] = useState(() => loadOnce(() => import('./alertPresenter').then((module) => module.createAlertPresenter())));
+  const [loadModalView] = useState(() => loadOnce(() => import('./hostedModal').then((module) => module.HostedModal)));
 
   useEffect(() => {
-    const loadPresenter = (): Promise<AlertPresenter> => {
-      presenter.current ??= import('./alertPresenter')
-        .then((module) => module.createAlertPresenter())
-        .catch((error: unknown) => {
-          presenter.current = null;
-          throw error;
-        });
-      return presenter.current;
-    };
-    const loadModalView = (): Promise<ComponentType<HostedModalProps>> => {
-      modalView.current ??= import('./hostedModal')
-        .then((module) => module.HostedModal)
-        .catch((error: unknown) => {
-          modalView.current = null;
-          throw error;
-        });
-      return modalView.current;
-    };
     let mounted = true;
     const mine: Host = {
       alert: (options) =>
@@ -148,7 +131,7 @@ export function OverlayHost() {
       mounted = false;
       if (host === mine) host = null;
     };
-  }, []);
+  }, [loadPresenter, loadModalView]);
 
   const remove = (id: number) => setModals((current) => current.filter((entry) => entry.id !== id));
   if (!Hosted) return null;

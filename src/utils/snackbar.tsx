@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { debugLog } from '../debugLog';
 import { afterStart } from './afterStart';
+import { loadOnce } from './loadOnce';
 import type { SnackToastProps } from './snackToast';
 
 /** Identifies one screen's frame, so a snack bar can be shown on it from anywhere. */
@@ -39,19 +40,9 @@ let snackSerial = 0;
 // no toast. It is brought in once the app has started (or by a screen that may have to report a
 // lost connection at once, see preloadSnackToast), so that it is there when a snack bar is shown.
 let toastView: ComponentType<SnackToastProps> | null = null;
-let toastLoad: Promise<ComponentType<SnackToastProps>> | null = null;
 
 /** The snack bar's view, loaded once; a failed load is tried again by the next snack bar. */
-export function loadSnackToast(): Promise<ComponentType<SnackToastProps>> {
-  toastLoad ??= import('./snackToast').then(
-    (module) => (toastView = module.SnackToast),
-    (error: unknown) => {
-      toastLoad = null;
-      throw error;
-    },
-  );
-  return toastLoad;
-}
+export const loadSnackToast = loadOnce(() => import('./snackToast').then((module) => (toastView = module.SnackToast)));
 
 /** Brings the snack bar's view in now, unless it is there already. */
 export function preloadSnackToast(): void {
