@@ -106,7 +106,7 @@ function NetworkImageView({
       image.alt = altText.current;
       image.draggable = false;
       image.decoding = 'async';
-      if (priority) image.fetchPriority = 'high';
+      if (priority) image.setAttribute('fetchpriority', 'high');
       image.addEventListener('error', () => {
         image.remove();
         picture.current = null;
