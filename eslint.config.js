@@ -55,6 +55,7 @@ const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testSetup.ts'];
 /** The toolkit's components with a module of their own in src/ionic/. */
 const ownToolkitModules = [
   'IonBackButton',
+  'IonButton',
   'IonButtons',
   'IonContent',
   'IonFooter',
