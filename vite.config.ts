@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readConfig } from './src/config';
 import { FEATURED_QUERY } from './src/models/featured';
@@ -9,6 +8,7 @@ import { pureReactWrappers } from './scripts/pureReactWrappers';
 import { deferredIonicElements } from './scripts/deferredIonicElements';
 import { perIconImports } from './scripts/perIconImports';
 import { shellServiceWorker } from './scripts/serviceWorkerPlugin';
+import { bundleClassicScript } from './scripts/bundleScript';
 
 /** The page's first script: reveals index.html's outline of the home screen for a returning user. */
 const FIRST_FRAME_SCRIPT = 'src/app/firstFrame/firstFrameScript.ts';
@@ -18,9 +18,10 @@ const EARLY_QUERY_ID = 'first-query';
 
 /**
  * Puts the first-frame script into the page's head as a plain (not module) script, which runs
- * before the body is parsed: in a build as a hashed asset of its own (cached for good like the
- * other assets), under the dev server as its source, which Vite serves compiled. Before it goes
- * the home screen's first query, for this build's cloud, as JSON.
+ * before the body is parsed: bundled with the few app modules it uses into one classic script, in
+ * a build as a hashed asset of its own (cached for good like the other assets), under the dev
+ * server at its source's address, bundled on each request. Before it goes the home screen's first
+ * query, for this build's cloud, as JSON.
  */
 function firstFrameScript(): Plugin {
   let reference: string | undefined;
@@ -30,10 +31,18 @@ function firstFrameScript(): Plugin {
     configResolved(config) {
       settings = config.env;
     },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split('?')[0] !== '/' + FIRST_FRAME_SCRIPT) return next();
+        bundleClassicScript(path.resolve(server.config.root, FIRST_FRAME_SCRIPT)).then((code) => {
+          response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
+          response.end(code);
+        }, next);
+      });
+    },
     async buildStart() {
       if (this.environment.config.command !== 'build') return;
-      const source = fs.readFileSync(path.resolve(this.environment.config.root, FIRST_FRAME_SCRIPT), 'utf8');
-      const { code } = await transformWithOxc(source, FIRST_FRAME_SCRIPT, { lang: 'ts' });
+      const code = await bundleClassicScript(path.resolve(this.environment.config.root, FIRST_FRAME_SCRIPT));
       reference = this.emitFile({ type: 'asset', name: 'first-frame.js', source: code });
     },
     transformIndexHtml: {

@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { IonButton, IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonContent } from '../ionic/content';
-import { IonSpinner } from '../ionic/spinner';
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { faBarsStaggered, faCompass, faHeart, faArrowRotateLeft, faUser } from '@fortawesome/free-solid-svg-icons';
 import { faDashcube } from '@fortawesome/free-brands-svg-icons';
-import { faImages } from '@fortawesome/free-regular-svg-icons';
 import { DataBloc } from '../blocs/DataBloc';
 import { InternetBloc } from '../blocs/InternetBloc';
 import { SignInBloc } from '../blocs/SignInBloc';
@@ -19,11 +17,11 @@ import { afterStart } from '../utils/afterStart';
 import { loadOnce } from '../utils/loadOnce';
 import type { HomeMenuProps } from './home/HomeMenu';
 import { FaIcon } from '../utils/FaIcon';
-import { removeFirstFrameOutline } from '../utils/firstFrame';
+import { outlineHasPicture, outlineShowsPicture, removeFirstFrameOutline } from '../utils/firstFrame';
 import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';
-import NoInternetPage from './NoInternetPage';
+import { emptyCatalogue, offlinePage, preloadHomeNotices, useLazyView } from './homeNotices';
 import { getData, initAdmobAd } from './homeLoadChain';
 import './HomePage.css';
 
@@ -32,6 +30,9 @@ type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 const DOT_COUNT = 5;
 /** How much shorter the pages beside the centre one are. */
 const ENLARGE_FACTOR = 0.3;
+
+/** How long the page's outline may stay over this screen, showing a picture this screen has not drawn. */
+const OUTLINE_WAIT_MS = 3000;
 
 let homeSerial = 0;
 
@@ -58,7 +59,14 @@ export default function HomePage() {
       (error: unknown) => debugLog(`The side menu could not be loaded (${reason}):`, error),
     );
   }, []);
-  useEffect(() => afterStart(() => bringMenu('ahead')), [bringMenu]);
+  useEffect(
+    () =>
+      afterStart(() => {
+        bringMenu('ahead');
+        preloadHomeNotices();
+      }),
+    [bringMenu],
+  );
   const openMenu = () => {
     if (menuRef.current) {
       void menuRef.current.open();
@@ -74,19 +82,22 @@ export default function HomePage() {
     // Once per creation of the screen: every new home screen draws a new featured set.
   }, [read, services.ads]);
 
+  const [entered, setEntered] = useState(false);
   // The menu's edge swipe belongs to this screen only while it is the one on show.
   useIonViewDidEnter(() => {
     setOnTop(true);
-    // index.html's outline of this screen lies under it: once this screen has been drawn over it,
-    // it goes.
-    requestAnimationFrame(() => requestAnimationFrame(() => removeFirstFrameOutline()));
+    setEntered(true);
   });
   useIonViewWillLeave(() => {
     setOnTop(false);
     void menuRef.current?.close(false);
+    removeFirstFrameOutline();
   });
 
-  const online = internetBloc.hasInternet;
+  // The offline page comes in a chunk of its own: until it has arrived, the screen keeps its content.
+  const OfflinePage = useLazyView(offlinePage, !internetBloc.hasInternet);
+  const online = internetBloc.hasInternet || !OfflinePage;
+  useOutlineHandover(entered, dataBloc.featuredLoaded || !online);
 
   return (
     <IonPage className="home-page">
@@ -109,15 +120,34 @@ export default function HomePage() {
             </IonContent>
           ) : (
             // The offline page is a screen of its own; here it only fills this one.
-            <StackContext.Provider value={detachedStack}>
-              <NoInternetPage />
-            </StackContext.Provider>
+            <StackContext.Provider value={detachedStack}>{OfflinePage ? <OfflinePage /> : null}</StackContext.Provider>
           )}
         </div>
         {Menu ? <Menu menuRef={menuRef} contentId={contentId} disabled={!onTop || !online} openWhenReady={openWhenReady} /> : null}
       </ScreenFrame>
     </IonPage>
   );
+}
+
+/**
+ * index.html's outline of this screen lies over it until this screen can take its place: once it
+ * has been drawn, or, while the outline shows the carousel's first picture, once the carousel has
+ * its own draw (which starts with the same picture, shown at once) or something else to show.
+ */
+function useOutlineHandover(entered: boolean, carouselSettled: boolean) {
+  useEffect(() => {
+    if (!entered) return;
+    if (outlineHasPicture() && !carouselSettled) {
+      const timer = setTimeout(() => {
+        debugLog(`The carousel had no draw ${OUTLINE_WAIT_MS} ms after the home screen was shown; its outline goes`);
+        removeFirstFrameOutline();
+      }, OUTLINE_WAIT_MS);
+      return () => clearTimeout(timer);
+    }
+    // Two frames: this screen's state is on the screen before the outline goes.
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => removeFirstFrameOutline())));
+    return () => cancelAnimationFrame(frame);
+  }, [entered, carouselSettled]);
 }
 
 const detachedStack = { registerIonPage: () => undefined, isInOutlet: () => false };
@@ -183,36 +213,9 @@ function useEnlargedPages(api: EmblaCarouselType | undefined, slides: React.RefO
   }, [api, apply]);
 }
 
-/**
- * In place of the placeholder when the catalogue has no wallpapers: says so and offers to look
- * again (the featured draw, then the categories).
- */
-function EmptyCatalogue() {
-  const dataBloc = useBloc(DataBloc);
-  const [checking, setChecking] = useState(false);
-  const checkAgain = async () => {
-    setChecking(true);
-    try {
-      await dataBloc.getData();
-      await dataBloc.getCategories();
-    } catch (error) {
-      debugLog('Checking the catalogue again failed:', error instanceof Error ? error.message : String(error));
-    } finally {
-      setChecking(false);
-    }
-  };
-  return (
-    <div className="featured-empty">
-      <FaIcon icon={faImages} size={72} className="featured-empty-icon" />
-      <p className="featured-empty-text">No wallpapers yet</p>
-      <IonButton shape="round" disabled={checking} onClick={() => void checkAgain()}>
-        {checking ? <IonSpinner name="crescent" aria-label="Checking" /> : 'Check Again'}
-      </IonButton>
-    </div>
-  );
-}
-
 function FeaturedCarousel({ featured, empty }: { featured: WallpaperRecord[]; empty: boolean }) {
+  // The notice comes in a chunk of its own: until it has arrived, the placeholder stays.
+  const EmptyNotice = useLazyView(emptyCatalogue, empty);
   const [viewportRef, api] = useEmblaCarousel({ align: 'center', loop: false, containScroll: false, skipSnaps: false });
   const [currentIndex, setCurrentIndex] = useState(0);
   const slides = useRef<Array<HTMLDivElement | null>>([]);
@@ -233,7 +236,7 @@ function FeaturedCarousel({ featured, empty }: { featured: WallpaperRecord[]; em
         <div className="featured-track">
           {featured.length === 0 ? (
             <div className="featured-page" ref={(element) => void (slides.current[0] = element)}>
-              <div className="featured-page-inner">{empty ? <EmptyCatalogue /> : <LoadingWidget />}</div>
+              <div className="featured-page-inner">{empty && EmptyNotice ? <EmptyNotice /> : <LoadingWidget />}</div>
             </div>
           ) : (
             featured.map((record, index) => (
@@ -289,6 +292,7 @@ function FeaturedPage({ record, first }: { record: WallpaperRecord; first: boole
         <NetworkImage
           url={smallPictureUrl(record)}
           priority={first}
+          onScreen={first && outlineShowsPicture(smallPictureUrl(record))}
           placeholder={<LoadingWidget />}
           loadedOverlay={
             <div className="featured-card-row">

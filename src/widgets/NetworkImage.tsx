@@ -28,6 +28,11 @@ export interface NetworkImageProps {
   placeholderStays?: boolean;
   /** The first picture of the screen: fetched at high priority, drawn from its address when kept. */
   priority?: boolean;
+  /**
+   * The same picture is already on screen, loaded from this address (the page's outline under the
+   * app): drawn from that address at once, without fades, so taking its place shows no change.
+   */
+  onScreen?: boolean;
   /** The outer box, for a caller that works with the picture's own box (a shared-element transition). */
   boxRef?: Ref<HTMLDivElement>;
   /** Data attributes of the outer box ("data-…" names). */
@@ -76,11 +81,12 @@ function NetworkImageView({
   loadedOverlay,
   placeholderStays,
   priority,
+  onScreen,
   boxRef,
   boxData,
 }: NetworkImageProps) {
   const { imageCache } = useServices();
-  const [initialSource] = useState(() => imageCache.peek(url));
+  const [initialSource] = useState(() => imageCache.peek(url) ?? (onScreen ? url : undefined));
   const instant = initialSource !== undefined;
   const [phase, setPhase] = useState<Phase>(instant ? 'settled' : 'loading');
   const box = useRef<HTMLDivElement | null>(null);
@@ -171,7 +177,7 @@ function NetworkImageView({
   const arrived = phase !== 'loading';
   return (
     <div className={classes} ref={attachBox} {...boxData} data-status={arrived ? 'loaded' : 'loading'}>
-      {arrived && loadedOverlay ? <div className="network-image-overlay">{loadedOverlay}</div> : null}
+      {arrived && loadedOverlay ? <div className={`network-image-overlay${instant ? ' is-instant' : ''}`}>{loadedOverlay}</div> : null}
       {placeholder && phase !== 'settled' ? (
         <div className={`network-image-placeholder${arrived && !placeholderStays ? ' is-leaving' : ''}`} aria-hidden="true">
           {placeholder}

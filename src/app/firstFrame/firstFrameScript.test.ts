@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import vm from 'node:vm';
-import { transformWithOxc } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { bundleClassicScript } from '../../../scripts/bundleScript';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prefKeys } from '../../models/schema';
 import { LocalStoragePrefs } from '../../platform/web/LocalStoragePrefs';
@@ -23,11 +23,10 @@ function memoryStorage(): Storage {
 }
 
 const SOURCE = new URL('./firstFrameScript.ts', import.meta.url);
-/** The script as the build ships it (compiled the same way), to run as a plain script. */
+/** The script as the build ships it (bundled the same way), to run as a plain script. */
 let script: vm.Script;
 beforeAll(async () => {
-  const { code } = await transformWithOxc(fs.readFileSync(SOURCE, 'utf8'), SOURCE.pathname, { lang: 'ts' });
-  script = new vm.Script(code);
+  script = new vm.Script(await bundleClassicScript(fileURLToPath(SOURCE)));
 });
 
 const PAGE = 'http://app.test';
