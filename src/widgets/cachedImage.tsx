@@ -10,20 +10,23 @@ export interface CachedImageProps {
   boxData?: Record<`data-${string}`, string>;
 }
 
+/** The tile skeleton: one element shared by every tile (React elements are plain descriptions). */
+const TILE_SKELETON = <LoadingWidget1 />;
+
 /** The picture of a wallpaper tile: the tile skeleton while loading, the error glyph on failure. */
-export function CachedImage({ url, className, boxRef, boxData }: CachedImageProps) {
+export function CachedImage({ url, ...options }: CachedImageProps) {
+  return cachedImage(url, options);
+}
+
+/** The image view of a tile for an image address (without a component of its own around it). */
+export function cachedImage(url: string, { className, boxRef, boxData }: Omit<CachedImageProps, 'url'> = {}) {
   return (
     <NetworkImage
       url={url}
       className={className ? `cached-image ${className}` : 'cached-image'}
-      placeholder={<LoadingWidget1 />}
+      placeholder={TILE_SKELETON}
       boxRef={boxRef}
       boxData={boxData}
     />
   );
-}
-
-/** The image view of a tile for an image address. */
-export function cachedImage(url: string, options: Omit<CachedImageProps, 'url'> = {}) {
-  return <CachedImage url={url} {...options} />;
 }
