@@ -66,13 +66,12 @@ function renderGrid(count: number, props: { isLoading?: boolean; onScroll?: (off
     return rect.call(this);
   });
   const registry = new BlocRegistry(fakeServices({ imageCache: neverLoading }));
-  const grid = (shown: number) => (
+  const view = render(
     <BlocProvider registry={registry}>
-      <WallpaperGrid records={records(shown)} prefix="new" scrollElement={scroller} {...props} />
-    </BlocProvider>
+      <WallpaperGrid records={records(count)} prefix="new" scrollElement={scroller} {...props} />
+    </BlocProvider>,
+    { container: scroller },
   );
-  const view = render(grid(count), { container: scroller });
-  const grow = (shown: number) => view.rerender(grid(shown));
   const scrollTo = async (top: number) => {
     scroller.scrollTop = top;
     await act(async () => {
@@ -81,7 +80,7 @@ function renderGrid(count: number, props: { isLoading?: boolean; onScroll?: (off
     });
   };
   const tags = () => [...scroller.querySelectorAll('.wallpaper-tile')].map((tile) => tile.getAttribute('data-tag'));
-  return { scroller, view, scrollTo, tags, geometryReads, grow };
+  return { scroller, view, scrollTo, tags, geometryReads };
 }
 
 describe('WallpaperGrid', () => {
@@ -110,16 +109,6 @@ describe('WallpaperGrid', () => {
     const entered = tags().filter((tag) => !before.has(tag));
     expect(entered.length).toBeGreaterThan(0);
     expect(tileRenders.count).toBe(entered.length);
-  });
-
-  it('a page that arrives builds its cells in the viewport at once and those below it over the next frames', async () => {
-    const { tags, grow } = renderGrid(4, { isLoading: false });
-    expect(tags()).toEqual(['new0', 'new1', 'new2', 'new3']);
-    // The viewport shows 9 units (cells 0 to 5), the band below it reaches 18 (cells up to 10).
-    grow(30);
-    expect(tags()).toEqual(['new0', 'new1', 'new2', 'new3', 'new4', 'new5', 'new6', 'new7', 'new8']);
-    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-    expect(tags()).toEqual(['new0', 'new1', 'new2', 'new3', 'new4', 'new5', 'new6', 'new7', 'new8', 'new9', 'new10']);
   });
 
   it('reads the scroll geometry once per frame, however many scroll events it brings, and tells the watcher the latest', async () => {

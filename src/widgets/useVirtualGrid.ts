@@ -23,47 +23,6 @@ export interface VirtualGrid {
   height: number;
 }
 
-/**
- * At most this many cells outside the viewport are built per render beyond those already built:
- * a page that arrives fills the band below the viewport over a few frames instead of one (more
- * than a steady scroll brings per frame, so cells are still built before they come into view).
- */
-const NEW_OFFSCREEN_CELLS_PER_RENDER = 3;
-
-interface Band {
-  /** The band whose cells are built, in pixels from the grid's top. */
-  from: number;
-  to: number;
-  /** The viewport within it; cells crossing it are always built at once. */
-  viewFrom: number;
-  viewTo: number;
-}
-
-/**
- * The cells of the band to build: all of them on the first build; later the ones already built,
- * those crossing the viewport, and a few more outside it.
- */
-function chooseCells(
-  layout: StaggeredLayout,
-  band: Band,
-  step: number,
-  built: ReadonlySet<number>,
-): { visible: number[]; heldBack: boolean } {
-  if (step <= 0) return { visible: cellsInBand(layout, 0, 8), heldBack: false };
-  const wanted = cellsInBand(layout, band.from / step, band.to / step);
-  if (built.size === 0) return { visible: wanted, heldBack: false };
-  const viewFrom = band.viewFrom / step;
-  const viewTo = band.viewTo / step;
-  let budget = NEW_OFFSCREEN_CELLS_PER_RENDER;
-  const visible = wanted.filter((position) => {
-    if (built.has(position)) return true;
-    const cell = layout.cells[position];
-    if (cell.top < viewTo && cell.top + cell.height > viewFrom) return true;
-    return budget-- > 0;
-  });
-  return { visible, heldBack: visible.length < wanted.length };
-}
-
 /** The layout grows with the list without recomputing the cells it already has. */
 function useGrowingLayout(count: number): StaggeredLayout {
   const previous = useRef<StaggeredLayout>(staggeredPlacement(0));
@@ -81,11 +40,7 @@ export function useVirtualGrid({ count, scrollElement, gap, overscan = 1, onScro
   const containerRef = useRef<HTMLDivElement | null>(null);
   const layout = useGrowingLayout(count);
   const [width, setWidth] = useState(0);
-  const [band, setBand] = useState<Band>({ from: 0, to: 2000, viewFrom: 0, viewTo: 2000 });
-  // The cells of the last commit, and a bump that asks for the cells held back from it.
-  const built = useRef<ReadonlySet<number>>(new Set());
-  const [, setCatchUp] = useState(0);
-  const requestCatchUp = useRef<(() => void) | undefined>(undefined);
+  const [band, setBand] = useState<{ from: number; to: number }>({ from: 0, to: 2000 });
   const watcher = useRef(onScroll);
   watcher.current = onScroll;
 
@@ -105,7 +60,6 @@ export function useVirtualGrid({ count, scrollElement, gap, overscan = 1, onScro
     const container = containerRef.current;
     if (!scrollElement || !container) return;
     let frame = 0;
-    let catchUpWanted = false;
     // A list that shrinks at its end (its loading cell going idle) pulls the offset back up to
     // the new end; that is no arrival at the end, so only moves down reach the watcher.
     let lastTop = scrollElement.scrollTop;
@@ -123,19 +77,7 @@ export function useVirtualGrid({ count, scrollElement, gap, overscan = 1, onScro
       const margin = viewport * overscan;
       const from = Math.floor((top - margin) / 100) * 100;
       const to = Math.ceil((top + viewport + margin) / 100) * 100;
-      const viewFrom = Math.floor(top / 100) * 100;
-      const viewTo = Math.ceil((top + viewport) / 100) * 100;
-      const update = () => {
-        setBand((current) =>
-          current.from === from && current.to === to && current.viewFrom === viewFrom && current.viewTo === viewTo
-            ? current
-            : { from, to, viewFrom, viewTo },
-        );
-        if (catchUpWanted) {
-          catchUpWanted = false;
-          setCatchUp((n) => n + 1);
-        }
-      };
+      const update = () => setBand((current) => (current.from === from && current.to === to ? current : { from, to }));
       // In a frame's callbacks the cells that enter are committed at once, so they are in the DOM
       // before this frame lays out and paints: one layout per frame, and no tile a frame late.
       if (commitNow) flushSync(update);
@@ -145,35 +87,21 @@ export function useVirtualGrid({ count, scrollElement, gap, overscan = 1, onScro
     const onScrollEvent = () => {
       if (!frame) frame = requestAnimationFrame(onFrame);
     };
-    // Cells held back are built at the start of the next frame, with that frame's measurement (never
-    // right after it, which would force a layout of its own after React's writes).
-    requestCatchUp.current = () => {
-      catchUpWanted = true;
-      if (!frame) frame = requestAnimationFrame(onFrame);
-    };
     measure(false);
     scrollElement.addEventListener('scroll', onScrollEvent, { passive: true });
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => measure(false));
     observer?.observe(scrollElement);
     return () => {
-      requestCatchUp.current = undefined;
       scrollElement.removeEventListener('scroll', onScrollEvent);
       observer?.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
   }, [scrollElement, overscan]);
 
-  // Cheap (a search and a pass over the band's cells), so worked out on every render.
-  const { visible, heldBack } = chooseCells(layout, band, step, built.current);
-
-  useLayoutEffect(() => {
-    if (step > 0) built.current = new Set(visible);
-  }, [visible, step]);
-
-  // Cells held back are built in the next frames, also when the list no longer moves.
-  useEffect(() => {
-    if (heldBack) requestCatchUp.current?.();
-  }, [heldBack, visible]);
+  const visible = useMemo(() => {
+    if (step <= 0) return cellsInBand(layout, 0, 8);
+    return cellsInBand(layout, band.from / step, band.to / step);
+  }, [layout, band, step]);
 
   const height = layout.extent > 0 && step > 0 ? layout.extent * step - gap : 0;
   return { containerRef, layout, step, visible, height };
