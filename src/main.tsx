@@ -13,7 +13,7 @@ import './theme.css';
 
 import { backgroundEntryPoint } from './app/backgroundEntry';
 import { MyApp } from './app/MyApp';
-import { startShellWorker } from './app/shellUpdates';
+import { startShellWorker } from './app/shellWorkerStart';
 import { startUp } from './app/startup';
 import { startFeaturedQuery } from './blocs/DataBloc';
 import { SESSION_KEYS } from './blocs/SignInBloc';
