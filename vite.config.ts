@@ -4,23 +4,38 @@ import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readConfig } from './src/config';
 import { FEATURED_QUERY } from './src/models/featured';
+import { POPULAR_LIST, catalogueListQuery } from './src/models/catalogueList';
 import { earlyQueryFor } from './src/platform/web/localCloudEarly';
 import { pureReactWrappers } from './scripts/pureReactWrappers';
 import { deferredIonicElements } from './scripts/deferredIonicElements';
 import { perIconImports } from './scripts/perIconImports';
 import { shellServiceWorker } from './scripts/serviceWorkerPlugin';
+import { screenPreloads } from './scripts/screenPreloads';
 
-/** The page's first script: reveals index.html's outline of the home screen for a returning user. */
+/**
+ * The page's first script: reveals index.html's outline of the home screen for a returning user, and
+ * starts the first screen's data and code early.
+ */
 const FIRST_FRAME_SCRIPT = 'src/app/firstFrame/firstFrameScript.ts';
 
 /** Where index.html hands the first-frame script the home screen's first query (a data block, never run). */
 const EARLY_QUERY_ID = 'first-query';
+/** Where it hands it the explore screen's: its first tab's first page query and the files to preload. */
+const EXPLORE_DATA_ID = 'first-explore';
+/** The explore screen's module, whose chunk (and what it imports) is preloaded on its address. */
+const EXPLORE_SCREEN = 'src/pages/ExplorePage.tsx';
+
+/** A data block of the page: JSON in which "<" never appears as such, so nothing can end it early. */
+function dataBlock(id: string, value: unknown): string {
+  return `<script type="application/json" id="${id}">${JSON.stringify(value).replace(/</g, '\\u003c')}</script>\n    `;
+}
 
 /**
  * Puts the first-frame script into the page's head as a plain (not module) script, which runs
  * before the body is parsed: in a build as a hashed asset of its own (cached for good like the
  * other assets), under the dev server as its source, which Vite serves compiled. Before it goes
- * the home screen's first query, for this build's cloud, as JSON.
+ * the data it works from, as JSON: the home screen's first query, for this build's cloud, and the
+ * explore screen's first query with (in a build) its chunks and stylesheets.
  */
 function firstFrameScript(): Plugin {
   let reference: string | undefined;
@@ -47,11 +62,13 @@ function firstFrameScript(): Plugin {
           if (!emitted || !reference) throw new Error('The first-frame script was not emitted');
           src = '/' + emitted.fileName;
         }
-        const early = earlyQueryFor(readConfig(settings), FEATURED_QUERY);
-        // Written into an HTML data block: "<" never appears as such, so nothing can end it early.
-        const data = early
-          ? `<script type="application/json" id="${EARLY_QUERY_ID}">${JSON.stringify(early).replace(/</g, '\\u003c')}</script>\n    `
-          : '';
+        const cloud = readConfig(settings);
+        const early = earlyQueryFor(cloud, FEATURED_QUERY);
+        const exploreQuery = earlyQueryFor(cloud, catalogueListQuery(POPULAR_LIST));
+        const explorePreloads = context.bundle ? screenPreloads(context.bundle, EXPLORE_SCREEN) : { scripts: [], styles: [] };
+        const data =
+          (early ? dataBlock(EARLY_QUERY_ID, early) : '') +
+          dataBlock(EXPLORE_DATA_ID, { ...(exploreQuery ? { query: exploreQuery } : {}), ...explorePreloads });
         const tag = `${data}<script src="${src}"></script>`;
         // Right after the character set, ahead of the stylesheets, whose loading it need not wait for.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;

@@ -51,3 +51,30 @@ export function takeEarlyAnswer(url: string, body: string, scope: Record<string,
   delete scope[EARLY_REQUEST_GLOBAL];
   return sent.answer;
 }
+
+/**
+ * Where the first script leaves the pictures it asked for as soon as the early answer named them
+ * (the first tiles of the first screen), by absolute address: the image cache's first download of
+ * that address takes the answer instead of asking again.
+ */
+export const EARLY_PICTURES_GLOBAL = 'orvelEarlyPictures';
+
+/**
+ * Set by the first script with the pictures' addresses once it has asked for them all, so the app
+ * can take them into its image cache before it draws them.
+ */
+export const EARLY_PICTURES_ASKED_GLOBAL = 'orvelEarlyPicturesAsked';
+
+/** The addresses of the pictures the first script asks for, once it has asked (undefined when it asks for none). */
+export function earlyPicturesAsked(scope: Record<string, unknown> = globalThis): Promise<string[]> | undefined {
+  return scope[EARLY_PICTURES_ASKED_GLOBAL] as Promise<string[]> | undefined;
+}
+
+/** The answer of the picture the first script asked for at this absolute address, once. */
+export function takeEarlyPicture(url: string, scope: Record<string, unknown> = globalThis): Promise<Response> | undefined {
+  const pictures = scope[EARLY_PICTURES_GLOBAL] as Record<string, Promise<Response> | undefined> | undefined;
+  const answer = pictures?.[url];
+  if (!answer) return undefined;
+  delete pictures[url];
+  return answer;
+}
