@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readConfig } from './src/config';
 import { FEATURED_QUERY } from './src/models/featured';
@@ -11,6 +10,8 @@ import { deferredIonicElements } from './scripts/deferredIonicElements';
 import { perIconImports } from './scripts/perIconImports';
 import { shellServiceWorker } from './scripts/serviceWorkerPlugin';
 import { screenPreloads } from './scripts/screenPreloads';
+import { EXPLORE_BLOCK_ID, HOME_BLOCK_ID, type ExploreBlock } from './src/app/firstFrame/earlyRequests';
+import { bundleClassicScript } from './scripts/bundleScript';
 
 /**
  * The page's first script: reveals index.html's outline of the home screen for a returning user, and
@@ -18,10 +19,6 @@ import { screenPreloads } from './scripts/screenPreloads';
  */
 const FIRST_FRAME_SCRIPT = 'src/app/firstFrame/firstFrameScript.ts';
 
-/** Where index.html hands the first-frame script the home screen's first query (a data block, never run). */
-const EARLY_QUERY_ID = 'first-query';
-/** Where it hands it the explore screen's: its first tab's first page query and the files to preload. */
-const EXPLORE_DATA_ID = 'first-explore';
 /** The explore screen's module, whose chunk (and what it imports) is preloaded on its address. */
 const EXPLORE_SCREEN = 'src/pages/ExplorePage.tsx';
 
@@ -32,10 +29,11 @@ function dataBlock(id: string, value: unknown): string {
 
 /**
  * Puts the first-frame script into the page's head as a plain (not module) script, which runs
- * before the body is parsed: in a build as a hashed asset of its own (cached for good like the
- * other assets), under the dev server as its source, which Vite serves compiled. Before it goes
- * the data it works from, as JSON: the home screen's first query, for this build's cloud, and the
- * explore screen's first query with (in a build) its chunks and stylesheets.
+ * before the body is parsed: bundled with the few app modules it uses into one classic script, in
+ * a build as a hashed asset of its own (cached for good like the other assets), under the dev
+ * server at its source's address, bundled on each request. Before it goes the data it works from,
+ * as JSON: the home screen's first query, for this build's cloud, and the explore screen's first
+ * query with (in a build) its chunks and stylesheets.
  */
 function firstFrameScript(): Plugin {
   let reference: string | undefined;
@@ -45,10 +43,18 @@ function firstFrameScript(): Plugin {
     configResolved(config) {
       settings = config.env;
     },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split('?')[0] !== '/' + FIRST_FRAME_SCRIPT) return next();
+        bundleClassicScript(path.resolve(server.config.root, FIRST_FRAME_SCRIPT)).then((code) => {
+          response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
+          response.end(code);
+        }, next);
+      });
+    },
     async buildStart() {
       if (this.environment.config.command !== 'build') return;
-      const source = fs.readFileSync(path.resolve(this.environment.config.root, FIRST_FRAME_SCRIPT), 'utf8');
-      const { code } = await transformWithOxc(source, FIRST_FRAME_SCRIPT, { lang: 'ts' });
+      const code = await bundleClassicScript(path.resolve(this.environment.config.root, FIRST_FRAME_SCRIPT));
       reference = this.emitFile({ type: 'asset', name: 'first-frame.js', source: code });
     },
     transformIndexHtml: {
@@ -67,8 +73,8 @@ function firstFrameScript(): Plugin {
         const exploreQuery = earlyQueryFor(cloud, catalogueListQuery(POPULAR_LIST));
         const explorePreloads = context.bundle ? screenPreloads(context.bundle, EXPLORE_SCREEN) : { scripts: [], styles: [] };
         const data =
-          (early ? dataBlock(EARLY_QUERY_ID, early) : '') +
-          dataBlock(EXPLORE_DATA_ID, { ...(exploreQuery ? { query: exploreQuery } : {}), ...explorePreloads });
+          (early ? dataBlock(HOME_BLOCK_ID, early) : '') +
+          dataBlock(EXPLORE_BLOCK_ID, { ...(exploreQuery ? { query: exploreQuery } : {}), ...explorePreloads } satisfies ExploreBlock);
         const tag = `${data}<script src="${src}"></script>`;
         // Right after the character set, ahead of the stylesheets, whose loading it need not wait for.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;

@@ -177,6 +177,56 @@ test.describe('the first frame before the app has loaded', () => {
     expect(moved).toBeLessThan(0.001);
   });
 
+  test("the outline draws the carousel's first picture before the app runs, and the app's carousel starts with it", async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    const { release } = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const picture = page.locator('#first-frame .featured-card img.network-image-picture.is-shown');
+    await expect(picture).toHaveCount(1);
+    await expect(page.locator('#first-frame .featured-card .network-image-overlay')).toBeVisible();
+    const category = await page.locator('#first-frame .featured-card-category').getAttribute('data-text');
+    const loves = await page.locator('#first-frame .featured-card-loves [data-text]').getAttribute('data-text');
+    expect(category).toBeTruthy();
+    // Still a picture of the screen only: no text, nothing to press.
+    await expect(page.getByRole('button')).toHaveCount(0);
+    await expect(page.getByText(category!)).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready);
+    const card = async (scope: string) =>
+      page.evaluate(
+        (scope) =>
+          ['.featured-card', '.featured-card img', '.featured-card-category', '.featured-card-loves svg'].map((part) => {
+            const box = document.querySelector(`${scope} ${part}`)!.getBoundingClientRect();
+            return [box.x, box.y, box.width, box.height].map(Math.round);
+          }),
+        scope,
+      );
+    const outlined = await card('#first-frame');
+    const address = await picture.evaluate((img: HTMLImageElement) => img.src);
+
+    release();
+    const first = page.getByRole('group', { name: '1 of 5' });
+    await expect(first.getByRole('button', { name: `${category} wallpaper, ${loves} likes` })).toBeVisible();
+    // Taken over as it stands: the same picture from the same address, with no fade in.
+    await expect(first.locator('img.network-image-picture.is-instant')).toHaveJSProperty('src', address);
+    await expect(outline(page)).toHaveCount(0);
+    expect(await card('.home-page .featured-page:first-child')).toEqual(outlined);
+  });
+
+  test('the outline gives way when the carousel gets no draw of its own', async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    const { release } = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#first-frame .featured-card img.is-shown')).toHaveCount(1);
+    // The app takes no early answer, and its own queries go unanswered.
+    await page.evaluate(() => delete (window as unknown as Record<string, unknown>).orvelEarlyQuery);
+    await holdQueries(page);
+    release();
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    // After a while the outline goes, leaving the app's own placeholder.
+    await expect(outline(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByTestId('featured-placeholder')).toBeVisible();
+  });
+
   test('a start-up that fails replaces the outline with its message', async ({ page }) => {
     await storePrefs(page, { 'guest user': true });
     // Without IndexedDB the local box cannot be opened.

@@ -8,9 +8,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { rolldown } from 'rolldown';
 import type { OutputBundle } from 'rolldown';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { bundleClassicScript } from './bundleScript.ts';
 import { SHELL_DOCUMENT, SHELL_WORKER_URL, type ShellManifest } from '../src/app/shellRouting.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -100,14 +100,8 @@ export function shellManifest(outDir: string, addresses: readonly string[]): She
   return { version, files };
 }
 
-export async function bundleWorker(): Promise<string> {
-  const bundle = await rolldown({ input: WORKER_SOURCE, platform: 'browser', logLevel: 'warn' });
-  try {
-    const { output } = await bundle.generate({ format: 'iife', minify: true });
-    return output[0].code;
-  } finally {
-    await bundle.close();
-  }
+export function bundleWorker(): Promise<string> {
+  return bundleClassicScript(WORKER_SOURCE);
 }
 
 export function workerScript(manifest: ShellManifest, workerCode: string): string {

@@ -5,17 +5,21 @@ import type { NetworkImageCache } from '../platform/NetworkImageCache';
 import { parseWallpaperRecords, smallPictureUrl, type WallpaperRecord } from '../models/WallpaperRecord';
 import { parseCategoryRecord, type CategoryRecord } from '../models/CategoryRecord';
 import { collections } from '../models/schema';
-import { FEATURED_COUNT, FEATURED_QUERY } from '../models/featured';
+import { FEATURED_COUNT, FEATURED_QUERY, drawFeatured } from '../models/featured';
+import { takeFeaturedSeed } from '../utils/firstFrame';
 
-export { FEATURED_COUNT, FEATURED_POOL_SIZE } from '../models/featured';
+export { FEATURED_COUNT, FEATURED_POOL_SIZE, shuffle } from '../models/featured';
 
 /** Featured draws started before the first screen exists, per store, each taken by the next `getData`. */
 const startedEarly = new WeakMap<DocumentStore, Promise<WallpaperRecord[]>>();
 
-/** A random order of the records that can be shown, from the featured query's answer. */
+/**
+ * A random order of the records that can be shown, from the featured query's answer. The page's
+ * first draw starts with the picture that the page's outline drew from the same answer, if it did.
+ */
 function draw(snapshots: DocSnapshot[], random: () => number): WallpaperRecord[] {
   // Records that cannot be shown are left out before the draw, so the carousel stays full.
-  return shuffle(parseWallpaperRecords(snapshots), random);
+  return drawFeatured(parseWallpaperRecords(snapshots), random, takeFeaturedSeed());
 }
 
 /** Asks for the first featured picture at high priority; a failure is the page's to show, when it asks for the same address. */
@@ -40,15 +44,6 @@ export function startFeaturedQuery(store: DocumentStore, options: { imageCache?:
   // Observed by the draw that takes it; until then a failure is not an unhandled rejection.
   pending.catch(() => undefined);
   startedEarly.set(store, pending);
-}
-
-/** Puts the list into a uniformly random order in place (Fisher–Yates). */
-export function shuffle<T>(list: T[], random: () => number = Math.random): T[] {
-  for (let index = list.length - 1; index > 0; index--) {
-    const other = Math.floor(random() * (index + 1));
-    [list[index], list[other]] = [list[other], list[index]];
-  }
-  return list;
 }
 
 /** The catalogue's featured wallpapers and its categories. */

@@ -19,7 +19,7 @@ import { afterStart } from '../utils/afterStart';
 import { loadOnce } from '../utils/loadOnce';
 import type { HomeMenuProps } from './home/HomeMenu';
 import { FaIcon } from '../utils/FaIcon';
-import { removeFirstFrameOutline } from '../utils/firstFrame';
+import { outlineHasPicture, outlineShowsPicture, removeFirstFrameOutline } from '../utils/firstFrame';
 import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';
@@ -32,6 +32,9 @@ type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 const DOT_COUNT = 5;
 /** How much shorter the pages beside the centre one are. */
 const ENLARGE_FACTOR = 0.3;
+
+/** How long the page's outline may stay over this screen, showing a picture this screen has not drawn. */
+const OUTLINE_WAIT_MS = 3000;
 
 let homeSerial = 0;
 
@@ -74,19 +77,20 @@ export default function HomePage() {
     // Once per creation of the screen: every new home screen draws a new featured set.
   }, [read, services.ads]);
 
+  const [entered, setEntered] = useState(false);
   // The menu's edge swipe belongs to this screen only while it is the one on show.
   useIonViewDidEnter(() => {
     setOnTop(true);
-    // index.html's outline of this screen lies under it: once this screen has been drawn over it,
-    // it goes.
-    requestAnimationFrame(() => requestAnimationFrame(() => removeFirstFrameOutline()));
+    setEntered(true);
   });
   useIonViewWillLeave(() => {
     setOnTop(false);
     void menuRef.current?.close(false);
+    removeFirstFrameOutline();
   });
 
   const online = internetBloc.hasInternet;
+  useOutlineHandover(entered, dataBloc.featuredLoaded || !online);
 
   return (
     <IonPage className="home-page">
@@ -118,6 +122,27 @@ export default function HomePage() {
       </ScreenFrame>
     </IonPage>
   );
+}
+
+/**
+ * index.html's outline of this screen lies over it until this screen can take its place: once it
+ * has been drawn, or, while the outline shows the carousel's first picture, once the carousel has
+ * its own draw (which starts with the same picture, shown at once) or something else to show.
+ */
+function useOutlineHandover(entered: boolean, carouselSettled: boolean) {
+  useEffect(() => {
+    if (!entered) return;
+    if (outlineHasPicture() && !carouselSettled) {
+      const timer = setTimeout(() => {
+        debugLog(`The carousel had no draw ${OUTLINE_WAIT_MS} ms after the home screen was shown; its outline goes`);
+        removeFirstFrameOutline();
+      }, OUTLINE_WAIT_MS);
+      return () => clearTimeout(timer);
+    }
+    // Two frames: this screen's state is on the screen before the outline goes.
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => removeFirstFrameOutline())));
+    return () => cancelAnimationFrame(frame);
+  }, [entered, carouselSettled]);
 }
 
 const detachedStack = { registerIonPage: () => undefined, isInOutlet: () => false };
@@ -289,6 +314,7 @@ function FeaturedPage({ record, first }: { record: WallpaperRecord; first: boole
         <NetworkImage
           url={smallPictureUrl(record)}
           priority={first}
+          onScreen={first && outlineShowsPicture(smallPictureUrl(record))}
           placeholder={<LoadingWidget />}
           loadedOverlay={
             <div className="featured-card-row">

@@ -24,6 +24,11 @@ export interface NetworkImageProps {
   placeholderStays?: boolean;
   /** The first picture of the screen: fetched at high priority, drawn from its address when kept. */
   priority?: boolean;
+  /**
+   * The same picture is already on screen, loaded from this address (the page's outline under the
+   * app): drawn from that address at once, without fades, so taking its place shows no change.
+   */
+  onScreen?: boolean;
   /** The outer box, for a caller that works with the picture's own box (a shared-element transition). */
   boxRef?: Ref<HTMLDivElement>;
   /** Data attributes of the outer box ("data-…" names). */
@@ -58,11 +63,12 @@ function NetworkImageView({
   loadedOverlay,
   placeholderStays,
   priority,
+  onScreen,
   boxRef,
   boxData,
 }: NetworkImageProps) {
   const { imageCache } = useServices();
-  const [initialSource] = useState(() => imageCache.peek(url));
+  const [initialSource] = useState(() => imageCache.peek(url) ?? (onScreen ? url : undefined));
   const instant = initialSource !== undefined;
   const [source, setSource] = useState(initialSource);
   const [status, setStatus] = useState<Status>(instant ? 'loaded' : 'loading');
@@ -113,7 +119,7 @@ function NetworkImageView({
           onError={() => setStatus('failed')}
         />
       ) : null}
-      {decoded && loadedOverlay ? <div className="network-image-overlay">{loadedOverlay}</div> : null}
+      {decoded && loadedOverlay ? <div className={`network-image-overlay${instant ? ' is-instant' : ''}`}>{loadedOverlay}</div> : null}
       {placeholder && !placeholderGone ? (
         <div className={`network-image-placeholder${decoded && !placeholderStays ? ' is-leaving' : ''}`} aria-hidden="true">
           {placeholder}

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import vm from 'node:vm';
-import { transformWithOxc } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { bundleClassicScript } from '../../../scripts/bundleScript';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prefKeys } from '../../models/schema';
 import { LocalStoragePrefs } from '../../platform/web/LocalStoragePrefs';
@@ -24,11 +24,10 @@ function memoryStorage(): Storage {
 }
 
 const SOURCE = new URL('./firstFrameScript.ts', import.meta.url);
-/** The script as the build ships it (compiled the same way), to run as a plain script. */
+/** The script as the build ships it (bundled the same way), to run as a plain script. */
 let script: vm.Script;
 beforeAll(async () => {
-  const { code } = await transformWithOxc(fs.readFileSync(SOURCE, 'utf8'), SOURCE.pathname, { lang: 'ts' });
-  script = new vm.Script(code);
+  script = new vm.Script(await bundleClassicScript(fileURLToPath(SOURCE)));
 });
 
 const PAGE = 'http://app.test';
@@ -175,10 +174,16 @@ describe('the first-frame script', () => {
   });
 
   it("asks for the first two tiles' small pictures at high priority when the explore query's answer arrives, for the image cache to take", async () => {
+    const wallpaper = (id: string, pictures: Record<string, string>) => ({
+      id,
+      data: { category: 'Nature', timestamp: id, loves: 3, ...pictures },
+    });
     const docs = [
-      { id: '1', data: { 'image url': '/files/a.jpg', 'thumbnail url': '/files/a-small.webp' } },
-      { id: '2', data: { 'image url': 'https://cdn.test/b.jpg' } },
-      { id: '3', data: { 'image url': '/files/c.jpg', 'thumbnail url': '/files/c-small.webp' } },
+      wallpaper('1', { 'image url': '/files/a.jpg', 'thumbnail url': '/files/a-small.webp' }),
+      // Not shown by the grid (no picture), so not its first tile either.
+      { id: '2', data: { category: 'Nature', timestamp: '2', loves: 1 } },
+      wallpaper('3', { 'image url': 'https://cdn.test/b.jpg' }),
+      wallpaper('4', { 'image url': '/files/c.jpg', 'thumbnail url': '/files/c-small.webp' }),
     ];
     const { sent, context } = runScript(memoryStorage(), '/explore', null, {
       queryAnswer: () => Promise.resolve(new Response(JSON.stringify({ docs }))),
@@ -195,6 +200,7 @@ describe('the first-frame script', () => {
     expect(await (await picture!).text()).toBe('picture');
     expect(takeEarlyPicture(asked[0], context)).toBeUndefined();
     expect(takeEarlyPicture('http://app.test/files/c-small.webp', context)).toBeUndefined();
+    expect(sent).toHaveLength(3);
   });
 
   it.each([

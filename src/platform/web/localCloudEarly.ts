@@ -1,9 +1,13 @@
 /**
- * The home screen's first query, sent by the page's first script (index.html) before the app's
- * modules have loaded, and taken by the app's first identical request instead of sending it again.
- * Only the local cloud's plain HTTP query can be sent that way.
+ * The first screen's query, sent by the page's first script (index.html) before the app's modules
+ * have loaded, and taken by the app's first identical request instead of sending it again; and the
+ * first pictures it asked for once that answer named them, taken by the image cache's first
+ * download of each. Only the local cloud's plain HTTP query can be sent that way.
  */
 import type { Query } from '../DocumentStore';
+import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH, type EarlyQuery } from '../earlyRequests';
+
+export { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH, type EarlyQuery } from '../earlyRequests';
 
 /** The wire form of a query's conditions for POST /api/query (a start-after cursor given as its value and id). */
 export function localCloudQueryBody(query: Query): Record<string, unknown> {
@@ -18,22 +22,11 @@ export function localCloudQueryBody(query: Query): Record<string, unknown> {
   return body;
 }
 
-export const QUERY_PATH = '/api/query';
-
-/** What the first script sends: the address (relative to the page unless the cloud has a base) and the JSON body. */
-export interface EarlyQuery {
-  url: string;
-  body: string;
-}
-
 /** The early query of a build, or null when its cloud is not the local cloud. */
 export function earlyQueryFor(settings: { cloud: 'local' | 'firebase'; localCloudUrl: string }, query: Query): EarlyQuery | null {
   if (settings.cloud !== 'local') return null;
   return { url: settings.localCloudUrl.replace(/\/+$/, '') + QUERY_PATH, body: JSON.stringify(localCloudQueryBody(query)) };
 }
-
-/** Where the first script leaves the request it sent: its absolute address, body and answer. */
-export const EARLY_REQUEST_GLOBAL = 'orvelEarlyQuery';
 
 interface SentEarly {
   url: string;
@@ -51,19 +44,6 @@ export function takeEarlyAnswer(url: string, body: string, scope: Record<string,
   delete scope[EARLY_REQUEST_GLOBAL];
   return sent.answer;
 }
-
-/**
- * Where the first script leaves the pictures it asked for as soon as the early answer named them
- * (the first tiles of the first screen), by absolute address: the image cache's first download of
- * that address takes the answer instead of asking again.
- */
-export const EARLY_PICTURES_GLOBAL = 'orvelEarlyPictures';
-
-/**
- * Set by the first script with the pictures' addresses once it has asked for them all, so the app
- * can take them into its image cache before it draws them.
- */
-export const EARLY_PICTURES_ASKED_GLOBAL = 'orvelEarlyPicturesAsked';
 
 /** The addresses of the pictures the first script asks for, once it has asked (undefined when it asks for none). */
 export function earlyPicturesAsked(scope: Record<string, unknown> = globalThis): Promise<string[]> | undefined {

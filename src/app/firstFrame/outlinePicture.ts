@@ -1,0 +1,81 @@
+/**
+ * The outline's carousel picture: from the answer of the home screen's first query, the record the
+ * app's draw will put first (the same rule over the same answer and number) is drawn into the
+ * outline's first page as the app's card draws it — the placeholder until the picture has loaded,
+ * then the picture with its texts — so a returning user sees it before the app has loaded.
+ */
+import type { DocData, DocSnapshot } from '../../platform/DocumentStore';
+import { parseWallpaperRecords, smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
+import { firstPickIndex } from '../../models/featured';
+import { OUTLINE_ID } from '../../utils/firstFrame';
+
+/** The card that index.html carries for the outline, filled in here. */
+const CARD_TEMPLATE_ID = 'first-frame-card';
+/** How long the placeholder takes to fade out under an arrived picture (as the app's pictures do). */
+const PLACEHOLDER_FADE_MS = 1000;
+
+function isDoc(value: unknown): value is { id: string; data: DocData } {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, data } = value as { id?: unknown; data?: unknown };
+  return typeof id === 'string' && typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+/** The record the first draw puts first, from the query's answer (the docs in its order); undefined when none can be shown. */
+export function firstFeatured(answer: unknown, seed: number): WallpaperRecord | undefined {
+  const docs = typeof answer === 'object' && answer !== null ? (answer as { docs?: unknown }).docs : undefined;
+  if (!Array.isArray(docs)) return undefined;
+  const snapshots = docs
+    .filter(isDoc)
+    .map(({ id, data }): DocSnapshot => ({ collection: '', id, exists: true, data: () => data, get: (field) => data[field] }));
+  const records = parseWallpaperRecords(snapshots);
+  return records.length > 0 ? records[firstPickIndex(records.length, seed)] : undefined;
+}
+
+/** Draws the record's card into the outline's first page, once the page has been parsed; nothing when the outline is gone. */
+export function drawOutlinePicture(record: WallpaperRecord, doc: Document = document): void {
+  if (doc.readyState === 'loading') {
+    doc.addEventListener('DOMContentLoaded', () => drawOutlinePicture(record, doc), { once: true });
+    return;
+  }
+  const page = doc.getElementById(OUTLINE_ID)?.querySelector('.featured-page-inner');
+  const template = doc.getElementById(CARD_TEMPLATE_ID);
+  if (!page || !(template instanceof HTMLTemplateElement)) return;
+  const card = template.content.firstElementChild?.cloneNode(true);
+  if (!(card instanceof HTMLElement)) return;
+  const box = card.querySelector<HTMLElement>('.network-image');
+  const picture = card.querySelector('img');
+  const overlay = card.querySelector('.network-image-overlay');
+  const placeholder = card.querySelector('.network-image-placeholder');
+  if (!box || !picture || !overlay || !placeholder) return;
+  card.querySelector('.featured-card-category')?.setAttribute('data-text', record.category);
+  card.querySelector('.featured-card-loves [data-text]')?.setAttribute('data-text', String(record.loves));
+  // The texts come with the picture; the placeholder lies under it until then.
+  overlay.remove();
+  placeholder.append(...page.childNodes);
+  picture.addEventListener(
+    'load',
+    () => {
+      picture.classList.add('is-shown');
+      box.dataset.status = 'loaded';
+      box.insertBefore(overlay, placeholder);
+      placeholder.classList.add('is-leaving');
+      setTimeout(() => placeholder.remove(), PLACEHOLDER_FADE_MS);
+    },
+    { once: true },
+  );
+  // A picture that cannot be loaded leaves the placeholder; the app then tries for itself.
+  picture.addEventListener('error', () => page.replaceChildren(...placeholder.childNodes), { once: true });
+  picture.src = smallPictureUrl(record);
+  page.replaceChildren(card);
+}
+
+/** Reads the first query's answer (a copy of it) and draws its first record into the outline; any failure leaves the placeholder. */
+export function showFirstPicture(answer: Response, seed: number, doc: Document = document): void {
+  answer
+    .json()
+    .then((value: unknown) => {
+      const record = firstFeatured(value, seed);
+      if (record) drawOutlinePicture(record, doc);
+    })
+    .catch(() => undefined);
+}
