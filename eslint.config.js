@@ -13,12 +13,12 @@ import globals from 'globals';
  * The app's layers, lowest first; a module may import its own layer and the ones below it.
  * Every entry is a glob (the zones do not mix globs with plain paths).
  */
-const services = 'src/platform/{services,serviceSet,backgroundContext}.ts';
+const services = 'src/platform/{services,backgroundServices,serviceSet,backgroundContext}.ts';
 const adapters = 'src/platform/{web,firebase,capacitor}/**';
 const layers = [
   { name: 'toolkit', files: ['src/ionic/**'] },
   { name: 'config', files: ['src/{config,debugLog,errorText,valueText}.ts'] },
-  { name: 'platform interfaces', files: ['src/platform/!(services|serviceSet|backgroundContext).ts'] },
+  { name: 'platform interfaces', files: ['src/platform/!(services|backgroundServices|serviceSet|backgroundContext).ts'] },
   { name: 'models', files: ['src/models/**'] },
   { name: 'adapters', files: [adapters] },
   { name: 'services', files: [services] },
@@ -40,7 +40,8 @@ const appZones = [
   {
     target: aboveAdapters.flatMap((layer) => layer.files),
     from: [adapters],
-    message: 'Only platform/services.ts imports adapters; everything else uses the service set.',
+    message:
+      "Only platform/services.ts (and backgroundServices.ts, the worker's set) import adapters; everything else uses the service set.",
   },
   {
     target: layers.flatMap((layer) => layer.files),
@@ -54,6 +55,7 @@ const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testSetup.ts'];
 /** The toolkit's components with a module of their own in src/ionic/. */
 const ownToolkitModules = [
   'IonBackButton',
+  'IonButton',
   'IonButtons',
   'IonContent',
   'IonFooter',

@@ -100,7 +100,7 @@ function firstScreenRows(report: FirstScreenReport): void {
   rows.push({
     item: 1,
     figure: `first carousel picture, returning guest${report.serviceWorker ? ' (shell from the service worker)' : ' (no service worker in control)'}, mobile throttling (median of ${report.runs.length})`,
-    measured: ms(report.medianMs),
+    measured: `${ms(report.medianMs)} (the app's own carousel: ${ms(middle.appPictureMs)})`,
     reference: reference ? `static page with the same picture ${ms(reference.returningMedianMs)}; ${floor}` : floor,
     ratio: reference ? ratio(report.medianMs / reference.returningMedianMs) : ratio(report.ratio),
   });
@@ -128,7 +128,7 @@ function javascriptRows(js: JavaScriptReport, note = '', later?: JavaScriptRepor
   if (later) {
     rows.push({
       item: 2,
-      figure: 'JavaScript loaded ahead after the first picture (idle time)',
+      figure: "JavaScript loaded ahead after the app's first picture (idle time)",
       measured:
         later.scripts.length > 0
           ? `${plural(later.scripts.length, 'script')}, ${bytes(later.rawBytes)} raw, ${bytes(later.gzipBytes)} gzip`
@@ -335,8 +335,9 @@ async function firstScreenFigures(items: Set<number>, running: Running, results:
     if (items.has(1)) firstScreenRows(first);
   }
   if (items.has(2)) {
-    // Without a first screen to watch, the scripts that index.html loads stand in for it. Code that
-    // the app loads ahead once the first picture is drawn is reported beside it, not in it.
+    // The scripts asked for before the app drew its own carousel picture (the page's outline may
+    // draw one before the app runs); without a first screen to watch, the scripts that index.html
+    // loads stand in for it. Code that the app loads ahead after that is reported beside it.
     const scripts = first ? first.coldScripts.filter((script) => !script.afterPicture) : entryScripts(appBuild);
     const js = analyseScripts(appBuild, scripts);
     const later = first
@@ -347,7 +348,7 @@ async function firstScreenFigures(items: Set<number>, running: Running, results:
       : undefined;
     results.javascript = {
       ...js,
-      from: first ? 'first visit, asked for before the first picture' : 'index.html only',
+      from: first ? "first visit, asked for before the app's own first carousel picture" : 'index.html only',
       afterPicture: later,
     };
     javascriptRows(js, first ? '' : ', index.html only: the first screen was not measured', later);

@@ -92,7 +92,7 @@ describe('where toolkit components are imported from', { timeout: 120_000 }, () 
       1,
     ],
     ['refuses the toast hook from the index', 'src/widgets/Probe.tsx', "import { useIonToast } from '@ionic/react';", 1],
-    ['allows the index for the rest', 'src/pages/Probe.tsx', "import { IonPage, IonButton, useIonRouter } from '@ionic/react';", 0],
+    ['allows the index for the rest', 'src/pages/Probe.tsx', "import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';", 0],
     ['allows a type from the index', 'src/pages/Probe.tsx', "import type { IonModal } from '@ionic/react';", 0],
     ['allows the component modules themselves', 'src/ionic/modal.ts', "import { IonModal } from '@ionic/react';", 0],
   ])('%s', async (_case, file, line, expected) => {

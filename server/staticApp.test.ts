@@ -72,6 +72,19 @@ describe('serving the built app', () => {
     expect(gzip.body.length).toBeLessThan(script.length / 10);
   });
 
+  it('answers other requests while a large file is first compressed', async () => {
+    // Text that compresses slowly at brotli's strongest setting (seconds on the event loop, if it ran there).
+    let seed = 1;
+    const words = Array.from({ length: 200_000 }, () => ((seed = (seed * 48271) % 2147483647) % 1_000_000).toString(36)).join(' ');
+    fs.writeFileSync(path.join(root, 'dist', 'assets', 'large-BXk3a9_d.js'), words);
+    const order: string[] = [];
+    const large = get('/assets/large-BXk3a9_d.js', 'br').then((answer) => (order.push('large'), answer));
+    const page = get('/', 'br').then(() => order.push('page'));
+    const [answer] = await Promise.all([large, page]);
+    expect(order).toEqual(['page', 'large']);
+    expect(zlib.brotliDecompressSync(answer.body).toString()).toBe(words);
+  });
+
   it('answers 304 when the page is unchanged since the last visit', async () => {
     const first = await get('/');
     const again = await get('/', undefined, String(first.headers.etag));

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 const TYPES: Record<string, string> = {
@@ -114,11 +115,46 @@ interface Cached {
   mtimeMs: number;
   etag: string;
   raw: Buffer;
-  gzip?: Buffer;
-  br?: Buffer;
+  gzip?: Promise<Buffer>;
+  br?: Promise<Buffer>;
 }
 
-/** Serves the files of a built app, with precompressed answers and long caching of hashed assets. */
+type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * A file's compressed form, made once on the thread pool: at the strongest setting, brotli takes
+ * about a second for the main script, which would hold every other answer if it ran on the event loop.
+ */
+function compressed(entry: Cached, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'br') {
+    return (entry.br ??= brotli(entry.raw, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length },
+    }));
+  }
+  return (entry.gzip ??= gzip(entry.raw, { level: 9 }));
+}
+
+const isCompressible = (file: string, entry: Cached) => COMPRESSIBLE.has(path.extname(file).toLowerCase()) && entry.raw.length > 512;
+
+/** Every file under a folder, recursively. */
+function filesUnder(folder: string): string[] {
+  try {
+    return fs
+      .readdirSync(folder, { recursive: true, withFileTypes: true })
+      .filter((item) => item.isFile())
+      .map((item) => path.join(item.parentPath, item.name));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Serves the files of a built app, with precompressed answers and long caching of hashed assets.
+ * The brotli forms are made in the background as it starts, so the first visitor need not wait.
+ */
 export function staticApp(distDir: string) {
   const cache = new Map<string, Cached>();
 
@@ -136,6 +172,11 @@ export function staticApp(distDir: string) {
     const entry: Cached = { mtimeMs: stat.mtimeMs, raw, etag: `"${crypto.createHash('sha1').update(raw).digest('base64url')}"` };
     cache.set(file, entry);
     return entry;
+  }
+
+  for (const file of filesUnder(distDir)) {
+    const entry = load(file);
+    if (entry && isCompressible(file, entry)) compressed(entry, 'br').catch(() => undefined);
   }
 
   return function serve(request: IncomingMessage, response: ServerResponse): boolean {
@@ -176,24 +217,35 @@ export function staticApp(distDir: string) {
       response.end();
       return true;
     }
-    let body = entry.raw;
+    const send = (body: Buffer, encoding?: Encoding) => {
+      if (encoding) headers['Content-Encoding'] = encoding;
+      headers['Content-Length'] = body.length;
+      response.writeHead(200, headers);
+      response.end(request.method === 'HEAD' ? undefined : body);
+    };
     const accepted = String(request.headers['accept-encoding'] ?? '');
-    if (COMPRESSIBLE.has(extension) && entry.raw.length > 512) {
-      if (/\bbr\b/.test(accepted)) {
-        entry.br ??= zlib.brotliCompressSync(entry.raw, {
-          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length },
-        });
-        body = entry.br;
-        headers['Content-Encoding'] = 'br';
-      } else if (/\bgzip\b/.test(accepted)) {
-        entry.gzip ??= zlib.gzipSync(entry.raw, { level: 9 });
-        body = entry.gzip;
-        headers['Content-Encoding'] = 'gzip';
-      }
+    const encoding: Encoding | undefined = !isCompressible(file, entry)
+      ? undefined
+      : /\bbr\b/.test(accepted)
+        ? 'br'
+        : /\bgzip\b/.test(accepted)
+          ? 'gzip'
+          : undefined;
+    if (!encoding) {
+      send(entry.raw);
+      return true;
     }
-    headers['Content-Length'] = body.length;
-    response.writeHead(200, headers);
-    response.end(request.method === 'HEAD' ? undefined : body);
+    const served = entry;
+    compressed(served, encoding).then(
+      (body) => send(body, encoding),
+      (error: unknown) => {
+        // Not kept: the next request tries again; this one gets the file as it is.
+        if (encoding === 'br') served.br = undefined;
+        else served.gzip = undefined;
+        console.error(`Compressing ${pathname} failed:`, error);
+        send(served.raw);
+      },
+    );
     return true;
   };
 }

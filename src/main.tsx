@@ -13,15 +13,22 @@ import './theme.css';
 
 import { backgroundEntryPoint } from './app/backgroundEntry';
 import { MyApp } from './app/MyApp';
-import { afterFirstScreen, startShellWorker } from './app/shellUpdates';
+import { startShellWorker } from './app/shellUpdates';
 import { startUp } from './app/startup';
 import { startFeaturedQuery } from './blocs/DataBloc';
 import { SESSION_KEYS } from './blocs/SignInBloc';
 import { config } from './config';
 import { isNativePlatform } from './platform/nativePlatform';
-import { loadServices, type Services } from './platform/services';
+import {
+  deferredAdaptersStartupDone,
+  holdDeferredAdapters,
+  loadServices,
+  preloadDeferredAdapters,
+  type Services,
+} from './platform/services';
 import { debugLog } from './debugLog';
 import { errorText } from './errorText';
+import { afterStart } from './utils/afterStart';
 import { firstFrameOutlineShown, removeFirstFrameOutline } from './utils/firstFrame';
 import { opensOnHome } from './utils/navigation';
 
@@ -46,6 +53,9 @@ async function main(): Promise<void> {
   // Left hidden by the first-frame script: the first screen is not the home screen.
   if (!firstFrameOutlineShown()) removeFirstFrameOutline();
   let services: Services;
+  // What start-up starts and leaves to run (the scheduler, the notifier) need not be fetched
+  // before the first screen: those calls wait for it.
+  holdDeferredAdapters();
   try {
     const loaded = await loadServices(config);
     services = loaded;
@@ -74,9 +84,11 @@ async function main(): Promise<void> {
     return;
   }
   createRoot(root).render(<MyApp services={services} />);
+  deferredAdaptersStartupDone();
+  afterStart(preloadDeferredAdapters);
   // Fetch every weight once the first screen is in (its own weights came with it), so screens drawn
   // later (the offline page among them) have the font; before, they would compete with its pictures.
-  void afterFirstScreen().then(() => {
+  afterStart(() => {
     for (const weight of [400, 500, 600, 700, 800]) void document.fonts?.load(`${weight} 16px Poppins`).catch(() => undefined);
   });
 }

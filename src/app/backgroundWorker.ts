@@ -4,6 +4,6 @@
  */
 import { config } from '../config';
 import { callbackDispatcher } from '../pages/home/backgroundTask';
-import { serveBackgroundTasks } from '../platform/services';
+import { serveBackgroundTasks } from '../platform/backgroundServices';
 
 serveBackgroundTasks(config, callbackDispatcher);

@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { IonButton, IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonContent } from '../ionic/content';
-import { IonSpinner } from '../ionic/spinner';
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { faBarsStaggered, faCompass, faHeart, faArrowRotateLeft, faUser } from '@fortawesome/free-solid-svg-icons';
 import { faDashcube } from '@fortawesome/free-brands-svg-icons';
-import { faImages } from '@fortawesome/free-regular-svg-icons';
 import { DataBloc } from '../blocs/DataBloc';
 import { InternetBloc } from '../blocs/InternetBloc';
 import { SignInBloc } from '../blocs/SignInBloc';
@@ -23,7 +21,7 @@ import { outlineHasPicture, outlineShowsPicture, removeFirstFrameOutline } from 
 import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';
-import NoInternetPage from './NoInternetPage';
+import { emptyCatalogue, offlinePage, preloadHomeNotices, useLazyView } from './homeNotices';
 import { getData, initAdmobAd } from './homeLoadChain';
 import './HomePage.css';
 
@@ -61,7 +59,14 @@ export default function HomePage() {
       (error: unknown) => debugLog(`The side menu could not be loaded (${reason}):`, error),
     );
   }, []);
-  useEffect(() => afterStart(() => bringMenu('ahead')), [bringMenu]);
+  useEffect(
+    () =>
+      afterStart(() => {
+        bringMenu('ahead');
+        preloadHomeNotices();
+      }),
+    [bringMenu],
+  );
   const openMenu = () => {
     if (menuRef.current) {
       void menuRef.current.open();
@@ -89,7 +94,9 @@ export default function HomePage() {
     removeFirstFrameOutline();
   });
 
-  const online = internetBloc.hasInternet;
+  // The offline page comes in a chunk of its own: until it has arrived, the screen keeps its content.
+  const OfflinePage = useLazyView(offlinePage, !internetBloc.hasInternet);
+  const online = internetBloc.hasInternet || !OfflinePage;
   useOutlineHandover(entered, dataBloc.featuredLoaded || !online);
 
   return (
@@ -113,9 +120,7 @@ export default function HomePage() {
             </IonContent>
           ) : (
             // The offline page is a screen of its own; here it only fills this one.
-            <StackContext.Provider value={detachedStack}>
-              <NoInternetPage />
-            </StackContext.Provider>
+            <StackContext.Provider value={detachedStack}>{OfflinePage ? <OfflinePage /> : null}</StackContext.Provider>
           )}
         </div>
         {Menu ? <Menu menuRef={menuRef} contentId={contentId} disabled={!onTop || !online} openWhenReady={openWhenReady} /> : null}
@@ -208,36 +213,9 @@ function useEnlargedPages(api: EmblaCarouselType | undefined, slides: React.RefO
   }, [api, apply]);
 }
 
-/**
- * In place of the placeholder when the catalogue has no wallpapers: says so and offers to look
- * again (the featured draw, then the categories).
- */
-function EmptyCatalogue() {
-  const dataBloc = useBloc(DataBloc);
-  const [checking, setChecking] = useState(false);
-  const checkAgain = async () => {
-    setChecking(true);
-    try {
-      await dataBloc.getData();
-      await dataBloc.getCategories();
-    } catch (error) {
-      debugLog('Checking the catalogue again failed:', error instanceof Error ? error.message : String(error));
-    } finally {
-      setChecking(false);
-    }
-  };
-  return (
-    <div className="featured-empty">
-      <FaIcon icon={faImages} size={72} className="featured-empty-icon" />
-      <p className="featured-empty-text">No wallpapers yet</p>
-      <IonButton shape="round" disabled={checking} onClick={() => void checkAgain()}>
-        {checking ? <IonSpinner name="crescent" aria-label="Checking" /> : 'Check Again'}
-      </IonButton>
-    </div>
-  );
-}
-
 function FeaturedCarousel({ featured, empty }: { featured: WallpaperRecord[]; empty: boolean }) {
+  // The notice comes in a chunk of its own: until it has arrived, the placeholder stays.
+  const EmptyNotice = useLazyView(emptyCatalogue, empty);
   const [viewportRef, api] = useEmblaCarousel({ align: 'center', loop: false, containScroll: false, skipSnaps: false });
   const [currentIndex, setCurrentIndex] = useState(0);
   const slides = useRef<Array<HTMLDivElement | null>>([]);
@@ -258,7 +236,7 @@ function FeaturedCarousel({ featured, empty }: { featured: WallpaperRecord[]; em
         <div className="featured-track">
           {featured.length === 0 ? (
             <div className="featured-page" ref={(element) => void (slides.current[0] = element)}>
-              <div className="featured-page-inner">{empty ? <EmptyCatalogue /> : <LoadingWidget />}</div>
+              <div className="featured-page-inner">{empty && EmptyNotice ? <EmptyNotice /> : <LoadingWidget />}</div>
             </div>
           ) : (
             featured.map((record, index) => (

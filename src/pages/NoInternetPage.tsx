@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonButton } from '../ionic/button';
 import { IonContent } from '../ionic/content';
 import { IonSpinner } from '../ionic/spinner';
 import { faWifi } from '@fortawesome/free-solid-svg-icons';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonButton } from '../ionic/button';
 import { IonBackButton } from '../ionic/backButton';
 import { IonButtons } from '../ionic/buttons';
 import { IonContent } from '../ionic/content';

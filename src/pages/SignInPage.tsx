@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { IonButton, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonButton } from '../ionic/button';
 import { IonButtons } from '../ionic/buttons';
 import { IonContent } from '../ionic/content';
 import { IonHeader } from '../ionic/header';
@@ -11,6 +12,7 @@ import { InternetBloc } from '../blocs/InternetBloc';
 import { FaIcon } from '../utils/FaIcon';
 import { nextScreenReplace, useNavigator, usePopupClose, screens } from '../utils/navigation';
 import { ScreenFrame, openSnacbar, preloadSnackToast, useFrameKey } from '../utils/snackbar';
+import { offlinePage } from './homeNotices';
 import { handleGoogleSignIn, handleGuestUser, SingleRun } from './signInFlow';
 import './SignInPage.css';
 
@@ -31,8 +33,10 @@ export default function SignInPage({ openedFromApp = false }: SignInPageProps) {
   const shown = useRef(false);
 
   useEffect(() => {
-    // Signing in can fail for want of a connection at once: the snack bar that says so is made ready.
+    // Signing in can fail for want of a connection at once: the snack bar that says so is made
+    // ready, and the offline page that the home screen then shows.
     preloadSnackToast();
+    offlinePage.preload();
     shown.current = true;
     return () => {
       shown.current = false;

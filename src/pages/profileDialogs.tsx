@@ -2,7 +2,7 @@
  * The profile dialogs opened from the home screen's avatar (and the like button for a guest):
  * a greeting for a signed-in user, and an invitation to sign in for everybody else.
  */
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/button';
 import { useBloc } from '../blocs/registry';
 import { SignInBloc } from '../blocs/SignInBloc';
 import SignInPage from './SignInPage';

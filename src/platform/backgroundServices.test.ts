@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../config';
-import { createBackgroundServices } from './services';
+import { createBackgroundServices } from './backgroundServices';
 import { listNotifications, onDeviceEvent, type DeviceEvent } from './web/device/deviceState';
 import { idbClear } from './web/idb';
 

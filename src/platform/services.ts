@@ -1,41 +1,46 @@
 /**
  * Builds the set of platform services in use, once, at start-up, from the deployment settings.
- * This is the only module that imports adapters.
+ * This is the only module that imports adapters, with backgroundServices.ts (the worker's set).
  */
 import type { AppConfig } from '../config';
-import { enterBackgroundContext } from './backgroundContext';
-import type { CloudApp } from './CloudApp';
 import { isNativePlatform } from './nativePlatform';
-import { completeServices, type Services } from './serviceSet';
+import type { Services } from './serviceSet';
 import { createLocalCloudServices } from './web/createLocalCloudServices';
 import { createLazyFirebaseServices } from './firebase/lazyFirebase';
-import { SimulatedWallpaperSetter } from './web/device/SimulatedWallpaperSetter';
-import { SimulatedOsVersion } from './web/device/SimulatedOsVersion';
-import { SimulatedPermissions } from './web/device/SimulatedPermissions';
-import { WebStoragePaths } from './web/device/WebStoragePaths';
-import { FetchWebClient } from './web/FetchWebClient';
-import { SimulatedGalleryWriter } from './web/device/SimulatedGalleryWriter';
-import { SimulatedFileOpener } from './web/device/SimulatedFileOpener';
 import { FileInputGalleryPicker } from './web/FileInputGalleryPicker';
 import { localStoragePrefsProvider } from './web/LocalStoragePrefs';
 import { IndexedDbLocalBox } from './web/IndexedDbLocalBox';
 import { HttpReachability } from './web/HttpReachability';
-import { BrowserNotifier } from './web/BrowserNotifier';
-import { WebTaskScheduler } from './web/WebTaskScheduler';
-import { SimulatedBatteryOptimization } from './web/SimulatedBatteryOptimization';
-import { HttpDnsProbe } from './web/HttpDnsProbe';
-import { WebAdService } from './web/WebAdService';
+import { preloadTestAdViews, WebAdService } from './web/WebAdService';
+import { DeferredModule, forwardingFacade, LoadGate, type AsyncMembers } from './web/deferredAdapters';
+import { DeferredWallpaperSetter } from './web/deferredWallpaperSetter';
+import type { WebDevice } from './web/webDevice';
 import { CacheStorageImageCache } from './web/CacheStorageImageCache';
 import { WindowUrlOpener } from './web/WindowUrlOpener';
 import { WebStoreReview } from './web/WebStoreReview';
-import { serveTaskExecutions } from './web/taskWorker';
 
 export type { Services } from './serviceSet';
 
-/** The services of the web build (local cloud or Firebase, chosen by the settings). */
+/** Holds the loads of the deferred adapters while the app starts (see `holdDeferredAdapters`). */
+const deferredGate = new LoadGate();
+/** The deferred device adapters of the web set in use, for the idle-time preload. */
+let deferredDevice: DeferredModule<WebDevice> | undefined;
+
+/**
+ * The services of the web build (local cloud or Firebase, chosen by the settings). The simulated
+ * device's adapters, which the first screen does not use, come in a module of their own, loaded
+ * on first use: the set holds a facade for each.
+ */
 export function createWebServices(config: AppConfig): Services {
   const cloud = config.cloud === 'firebase' ? createLazyFirebaseServices(config) : createLocalCloudServices(config);
-  const taskScheduler = new WebTaskScheduler();
+  const device = new DeferredModule<WebDevice>(
+    "The simulated device's adapters",
+    () => import('./web/webDevice').then(({ createWebDevice }) => createWebDevice(config.appName)),
+    deferredGate,
+  );
+  deferredDevice ??= device;
+  const deferred = <T extends object>(pick: (device: WebDevice) => T, members: readonly AsyncMembers<T>[]) =>
+    forwardingFacade(device, pick, members);
   return {
     config,
     cloudApp: cloud.cloudApp,
@@ -44,67 +49,52 @@ export function createWebServices(config: AppConfig): Services {
     fileStore: cloud.fileStore,
     prefs: localStoragePrefsProvider(),
     localBox: new IndexedDbLocalBox(),
-    taskScheduler,
-    wallpaperSetter: new SimulatedWallpaperSetter(),
-    notifier: new BrowserNotifier(),
+    taskScheduler: deferred((d) => d.taskScheduler, ['initialize', 'registerPeriodicTask', 'cancelByUniqueName', 'runImmediately']),
+    wallpaperSetter: new DeferredWallpaperSetter(device, (d) => d.wallpaperSetter),
+    notifier: deferred((d) => d.notifier, ['initialize', 'show']),
     ads: new WebAdService({ fill: config.adsFill }),
     reachability: new HttpReachability(config),
     imageCache: new CacheStorageImageCache(),
-    permissions: new SimulatedPermissions(),
-    osVersion: new SimulatedOsVersion(),
-    storagePaths: new WebStoragePaths(),
-    webClient: new FetchWebClient(),
-    galleryWriter: new SimulatedGalleryWriter(),
-    fileOpener: new SimulatedFileOpener(),
-    batteryOptimization: new SimulatedBatteryOptimization(config.appName),
+    permissions: deferred((d) => d.permissions, ['request', 'status', 'openAppSettings']),
+    osVersion: deferred((d) => d.osVersion, ['sdkLevel']),
+    storagePaths: deferred((d) => d.storagePaths, ['publicDirectory']),
+    webClient: deferred((d) => d.webClient, ['getBytes']),
+    galleryWriter: deferred((d) => d.galleryWriter, ['saveImage']),
+    fileOpener: deferred((d) => d.fileOpener, ['open']),
+    batteryOptimization: deferred(
+      (d) => d.batteryOptimization,
+      ['isStandardOptimizationDisabled', 'isManufacturerOptimizationDisabled', 'openOptimizationSettings', 'showManufacturerSettings'],
+    ),
     galleryPicker: new FileInputGalleryPicker(),
     urlOpener: new WindowUrlOpener(),
     storeReview: new WebStoreReview(new WindowUrlOpener()),
-    dns: new HttpDnsProbe(),
+    dns: deferred((d) => d.dns, ['lookup']),
     // The panel runs tasks through this set's own scheduler.
-    devicePanel: () => import('./web/device/panel/DevicePanel').then(({ devicePanelFor }) => ({ default: devicePanelFor(taskScheduler) })),
+    devicePanel: () =>
+      Promise.all([import('./web/device/panel/DevicePanel'), device.get()]).then(([{ devicePanelFor }, { taskScheduler }]) => ({
+        default: devicePanelFor(taskScheduler),
+      })),
   };
 }
 
 /**
- * Like a phone's cloud SDK, setting up the local cloud needs no network here: being offline
- * must reach the run's own connectivity test rather than fail the run before it.
+ * Start-up begins: the calls it makes to deferred adapters without waiting for them wait until
+ * start-up is over and then for the first call after it, or for `preloadDeferredAdapters`.
  */
-const localCloudApp: CloudApp = { initialize: async () => {} };
-
-/**
- * The services of the background worker: its own cloud connection, local box, session, image
- * cache, wallpaper setter and notifier, built afresh in the worker (nothing is shared with the
- * page). Services that need a page (dialogs, overlays, windows) are stand-ins.
- */
-export function createBackgroundServices(config: AppConfig): Services {
-  const cloud =
-    config.cloud === 'firebase' ? createLazyFirebaseServices(config) : { ...createLocalCloudServices(config), cloudApp: localCloudApp };
-  return completeServices(
-    config,
-    {
-      cloudApp: cloud.cloudApp,
-      documentStore: cloud.documentStore,
-      auth: cloud.auth,
-      fileStore: cloud.fileStore,
-      localBox: new IndexedDbLocalBox(),
-      wallpaperSetter: new SimulatedWallpaperSetter(),
-      // Posts through the browser and puts the notification in the simulated device's list, which
-      // is where a phone's notification shade lives in this build.
-      notifier: new BrowserNotifier(),
-      imageCache: new CacheStorageImageCache({ baseUrl: config.localCloudUrl || undefined }),
-      dns: new HttpDnsProbe({ origin: config.localCloudUrl ? new URL(config.localCloudUrl).origin : undefined }),
-    },
-    {
-      missing: (name) => `${name} (background context)`,
-      prefs: 'Device preferences are not read in the background context',
-    },
-  );
+export function holdDeferredAdapters(): void {
+  deferredGate.holdDuringStartup();
 }
 
-/** Runs the background entry point for the scheduler's executions in this worker, with the worker's own services. */
-export function serveBackgroundTasks(config: AppConfig, entryPoint: () => void): void {
-  serveTaskExecutions((host) => enterBackgroundContext({ host, services: createBackgroundServices(config) }), entryPoint);
+/** Start-up is over (the root is shown): a deferred adapter's next call loads it at once. */
+export function deferredAdaptersStartupDone(): void {
+  deferredGate.startupDone();
+}
+
+/** Fetches the deferred adapters ahead of their first use; for idle time after the first screen. */
+export function preloadDeferredAdapters(): void {
+  deferredGate.open();
+  deferredDevice?.preload();
+  preloadTestAdViews();
 }
 
 let current: Services | undefined;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/button';
 import { IonButtons } from '../ionic/buttons';
 import { IonContent } from '../ionic/content';
 import { IonHeader } from '../ionic/header';

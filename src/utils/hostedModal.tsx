@@ -3,7 +3,8 @@
  * the toolkit's modal element and the popup's top bar stay out of the first chunk.
  */
 import { useRef, useState, type ReactNode } from 'react';
-import { createAnimation, IonButton } from '@ionic/react';
+import { createAnimation } from '@ionic/react';
+import { IonButton } from '../ionic/button';
 import { faXmark } from '@fortawesome/free-solid-svg-icons';
 import { IonButtons } from '../ionic/buttons';
 import { IonHeader } from '../ionic/header';

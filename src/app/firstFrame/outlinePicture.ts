@@ -11,8 +11,6 @@ import { OUTLINE_ID } from '../../utils/firstFrame';
 
 /** The card that index.html carries for the outline, filled in here. */
 const CARD_TEMPLATE_ID = 'first-frame-card';
-/** How long the placeholder takes to fade out under an arrived picture (as the app's pictures do). */
-const PLACEHOLDER_FADE_MS = 1000;
 
 function isDoc(value: unknown): value is { id: string; data: DocData } {
   if (typeof value !== 'object' || value === null) return false;
@@ -52,14 +50,17 @@ export function drawOutlinePicture(record: WallpaperRecord, doc: Document = docu
   // The texts come with the picture; the placeholder lies under it until then.
   overlay.remove();
   placeholder.append(...page.childNodes);
+  // Shown at once, as the app shows a picture it already holds: the first sight of the screen's
+  // content should not wait for a fade (nor does the browser count a picture fading in from nothing
+  // as the screen's largest content).
   picture.addEventListener(
     'load',
     () => {
-      picture.classList.add('is-shown');
+      picture.classList.add('is-shown', 'is-instant');
+      overlay.classList.add('is-instant');
       box.dataset.status = 'loaded';
       box.insertBefore(overlay, placeholder);
-      placeholder.classList.add('is-leaving');
-      setTimeout(() => placeholder.remove(), PLACEHOLDER_FADE_MS);
+      placeholder.remove();
     },
     { once: true },
   );

@@ -1,5 +1,16 @@
 import type { AdService, BannerAd, BannerListeners, FullScreenCallbacks, InterstitialAd, InterstitialLoadCallbacks } from '../AdService';
 import { idbGet } from './idb';
+import { DeferredModule } from './deferredAdapters';
+
+type TestAdViews = typeof import('./testAdViews');
+
+/** The advertisements' views: fetched when the first one is drawn, or ahead in idle time. */
+const testAdViews = new DeferredModule<TestAdViews>('The test advertisements', () => import('./testAdViews'));
+
+/** Fetches the advertisements' views ahead of the first one (idle time after the first screen). */
+export function preloadTestAdViews(): void {
+  testAdViews.preload();
+}
 
 /**
  * The ads service of the web build: test advertisements only, clearly marked "Test ad". Banners
@@ -80,7 +91,8 @@ export class WebAdService implements AdService {
 class TestBanner implements BannerAd {
   readonly width: number;
   readonly height: number;
-  private loaded = false;
+  /** Set once the banner has loaded: its views are here then. */
+  private views: TestAdViews | undefined;
   private disposed = false;
   private readonly boxes = new Set<HTMLElement>();
 
@@ -102,14 +114,22 @@ class TestBanner implements BannerAd {
       this.listeners.onFailedToLoad(this, new Error(`No fill for ${this.unitId}: test advertisements are set to fail`));
       return;
     }
-    this.loaded = true;
-    for (const box of this.boxes) this.draw(box);
+    let views: TestAdViews;
+    try {
+      views = testAdViews.loaded ?? (await testAdViews.get());
+    } catch (error) {
+      if (!this.disposed) this.listeners.onFailedToLoad(this, asError(error));
+      return;
+    }
+    if (this.disposed) return;
+    this.views = views;
+    for (const box of this.boxes) this.draw(box, views);
     this.listeners.onLoaded(this);
   }
 
   mount(element: HTMLElement): () => void {
     this.boxes.add(element);
-    if (this.loaded && !this.disposed) this.draw(element);
+    if (this.views && !this.disposed) this.draw(element, this.views);
     return () => {
       this.boxes.delete(element);
       element.replaceChildren();
@@ -126,43 +146,11 @@ class TestBanner implements BannerAd {
     return `BannerAd(${this.id})`;
   }
 
-  private draw(box: HTMLElement): void {
-    const document = box.ownerDocument;
-    const banner = document.createElement('div');
-    banner.setAttribute('role', 'complementary');
-    banner.setAttribute('aria-label', 'Test ad');
-    banner.style.cssText = [
-      `width:${this.width}px`,
-      `height:${this.height}px`,
-      'box-sizing:border-box',
-      'display:flex',
-      'align-items:center',
-      'gap:10px',
-      'padding:0 10px',
-      'border:1px solid #d7dbe2',
-      'border-radius:6px',
-      'background:linear-gradient(90deg,#f7f9fc,#eef2f8)',
-      'font:500 12px/1.2 Poppins,system-ui,sans-serif',
-      'color:#1f2430',
-      'cursor:pointer',
-      'user-select:none',
-    ].join(';');
-    const badge = document.createElement('span');
-    badge.textContent = 'Test ad';
-    badge.style.cssText =
-      'flex:none;padding:2px 6px;border-radius:4px;background:#f5b400;color:#1f2430;font-weight:700;font-size:10px;letter-spacing:.3px';
-    const text = document.createElement('span');
-    text.style.cssText = 'flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
-    text.textContent = 'This is a test banner. Real ads appear in the phone app.';
-    const size = document.createElement('span');
-    size.textContent = `${this.width}×${this.height}`;
-    size.style.cssText = 'flex:none;color:#7a8190;font-size:10px';
-    banner.append(badge, text, size);
-    banner.addEventListener('click', () => {
+  private draw(box: HTMLElement, views: TestAdViews): void {
+    views.drawTestBanner(box, this, () => {
       this.listeners.onOpened(this);
       setTimeout(() => this.listeners.onClosed(this), 0);
     });
-    box.replaceChildren(banner);
   }
 }
 
@@ -182,7 +170,19 @@ class TestInterstitial implements InterstitialAd {
       this.callbacks.onFailedToShow?.(this, new Error('This advertisement cannot be shown again'));
       return;
     }
-    const overlay = this.build();
+    let views: TestAdViews;
+    try {
+      views = testAdViews.loaded ?? (await testAdViews.get());
+    } catch (error) {
+      this.callbacks.onFailedToShow?.(this, asError(error));
+      return;
+    }
+    // Shown or released while the views were on their way.
+    if (this.released || this.overlay) {
+      this.callbacks.onFailedToShow?.(this, new Error('This advertisement cannot be shown again'));
+      return;
+    }
+    const overlay = views.buildTestInterstitial(() => this.close());
     this.overlay = overlay;
     document.body.append(overlay);
     overlay.querySelector<HTMLButtonElement>('button')?.focus();
@@ -206,61 +206,8 @@ class TestInterstitial implements InterstitialAd {
     this.released = true;
     this.callbacks.onDismissed?.(this);
   }
+}
 
-  private build(): HTMLElement {
-    const overlay = document.createElement('div');
-    overlay.className = 'orvel-test-interstitial';
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-label', 'Test ad');
-    overlay.style.cssText = [
-      'position:fixed',
-      'inset:0',
-      'z-index:2147483000',
-      'display:flex',
-      'flex-direction:column',
-      'align-items:center',
-      'justify-content:center',
-      'gap:18px',
-      'padding:32px',
-      'background:linear-gradient(160deg,#1d2b64,#3a1c71 60%,#d76d77)',
-      'color:#fff',
-      'font-family:Poppins,system-ui,sans-serif',
-      'text-align:center',
-    ].join(';');
-
-    const close = document.createElement('button');
-    close.type = 'button';
-    close.setAttribute('aria-label', 'Close ad');
-    close.textContent = '×';
-    close.style.cssText = [
-      'position:absolute',
-      'top:calc(16px + env(safe-area-inset-top, 0px))',
-      'right:16px',
-      'width:40px',
-      'height:40px',
-      'border:0',
-      'border-radius:50%',
-      'background:rgba(255,255,255,.18)',
-      'color:#fff',
-      'font-size:26px',
-      'line-height:40px',
-      'cursor:pointer',
-    ].join(';');
-    close.addEventListener('click', () => this.close());
-
-    const badge = document.createElement('div');
-    badge.textContent = 'Test ad';
-    badge.style.cssText =
-      'padding:4px 12px;border-radius:999px;background:#f5b400;color:#1f2430;font-weight:700;font-size:13px;letter-spacing:.5px';
-    const headline = document.createElement('div');
-    headline.textContent = 'Full-screen test advertisement';
-    headline.style.cssText = 'font-size:24px;font-weight:700;max-width:300px';
-    const body = document.createElement('div');
-    body.textContent = 'Shown in place of a real advertisement. Close it to go back to the app.';
-    body.style.cssText = 'font-size:14px;opacity:.85;max-width:280px;line-height:1.5';
-
-    overlay.append(close, badge, headline, body);
-    return overlay;
-  }
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }

@@ -51,8 +51,8 @@ export class SimulatedWallpaperSetter implements WallpaperSetter {
     this.newId = options.newId ?? (() => crypto.randomUUID());
   }
 
-  fetchImage(url: string): WallpaperFetch {
-    const id = this.newId();
+  /** `id` names the request's working file; a facade that answered for this setter may choose it. */
+  fetchImage(url: string, id: string = this.newId()): WallpaperFetch {
     return { id, ...progressStream((sink) => this.transfer(id, url, sink)) };
   }
 
