@@ -13,6 +13,7 @@ import './theme.css';
 
 import { backgroundEntryPoint } from './app/backgroundEntry';
 import { MyApp } from './app/MyApp';
+import { loadFirstScreen } from './app/routes';
 import { startShellWorker } from './app/shellUpdates';
 import { startUp } from './app/startup';
 import { startFeaturedQuery } from './blocs/DataBloc';
@@ -52,6 +53,8 @@ async function main(): Promise<void> {
   const root = document.getElementById('root')!;
   // Left hidden by the first-frame script: the first screen is not the home screen.
   if (!firstFrameOutlineShown()) removeFirstFrameOutline();
+  // A first screen of its own chunk arrives while start-up runs, so it is drawn without waiting.
+  loadFirstScreen(location.pathname);
   let services: Services;
   // What start-up starts and leaves to run (the scheduler, the notifier) need not be fetched
   // before the first screen: those calls wait for it.
