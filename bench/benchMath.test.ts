@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bytesPerSource } from './appBuild.ts';
+import { summariseGrid } from './gridFigures.ts';
 import { percentile, readsIn, serialRoundTrips } from './stats.ts';
 
 describe('bytesPerSource', () => {
@@ -97,5 +98,42 @@ describe('percentile and reads', () => {
     { body: 'not json', reads: 0 },
   ])('bills $reads for $body', ({ body, reads }) => {
     expect(readsIn(body)).toBe(reads);
+  });
+});
+
+describe('summariseGrid', () => {
+  const fixed = { target: 30, tilesAtStart: 10, tilesAtEnd: 12, pixelsPerFrame: 300, cpuSlowdown: 4 as const };
+  // Whole display frames: 16.7, 33.3 (one missed) and 50 (two missed).
+  const stretch = (frames: number[], loadAverage: number, longTasks: { start: number; duration: number }[] = []) => ({
+    frames,
+    durationMs: frames.reduce((sum, frame) => sum + frame, 0),
+    longTasks,
+    loadAverage,
+  });
+
+  it("takes the median of the stretches' p95 and counts late and slow frames over the whole run", () => {
+    const report = summariseGrid(
+      [
+        stretch([...Array(19).fill(16.7), 50], 1.5),
+        stretch([...Array(18).fill(16.7), 33.3, 33.3], 3, [{ start: 5, duration: 60 }]),
+        stretch(Array(20).fill(16.7), 0.5),
+        // A stretch that ended at once (the list was already at its end) has no frames to judge.
+        stretch([], 9),
+      ],
+      { records: 30, done: true, scrolled: 12_000.4 },
+      fixed,
+    );
+    expect(report.stretches.map((s) => s.frameP95Ms)).toEqual([16.7, 33.3, 16.7]);
+    expect(report.stretchP95MedianMs).toBe(16.7);
+    expect(report.frameP95Ms).toBe(16.7);
+    expect([report.frames, report.lateFrames, report.slowFrames]).toEqual([60, 3, 1]);
+    expect(report.stretches.map((s) => [s.lateFrames, s.slowFrames, s.longTasks])).toEqual([
+      [1, 1, 0],
+      [2, 0, 1],
+      [0, 0, 0],
+    ]);
+    expect(report.loadAverage).toEqual({ min: 0.5, max: 3 });
+    expect([report.longTasks, report.longTaskTotalMs, report.longestTaskMs]).toEqual([1, 60, 60]);
+    expect([report.reachedEnd, report.scrolledPx, report.frameMaxMs]).toEqual([true, 12_000, 50]);
   });
 });

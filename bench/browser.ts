@@ -94,6 +94,8 @@ export async function throttle(cdp: CDPSession, on: { network?: boolean; cpu?: b
 export interface BenchProbe {
   picture: number | null;
   pictureLoaded: number | null;
+  /** The same for the app's own carousel (not the page's outline drawn before the app runs). */
+  appPicture: number | null;
   lcp: number | null;
   longTasks: { start: number; duration: number }[];
   scrollerOf(node: Element): HTMLElement;
@@ -113,7 +115,7 @@ declare global {
 export const PAGE_HOOKS = `(() => {
   // Functions handed to page.evaluate are compiled by tsx, which names them through this helper.
   if (!window.__name) window.__name = (target) => target;
-  const bench = (window.__bench = { picture: null, pictureLoaded: null, lcp: null, longTasks: [] });
+  const bench = (window.__bench = { picture: null, pictureLoaded: null, appPicture: null, lcp: null, longTasks: [] });
   const observe = (type, onEntry) => {
     try {
       new PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe({ type, buffered: true });
@@ -122,15 +124,22 @@ export const PAGE_HOOKS = `(() => {
   observe('longtask', (e) => bench.longTasks.push({ start: e.startTime, duration: e.duration }));
   observe('largest-contentful-paint', (e) => (bench.lcp = e.startTime));
   const SELECTOR = '.featured-card img.network-image-picture';
+  const shown = (img) => img.classList.contains('is-shown') && img.complete && img.naturalWidth > 0;
+  // The frame that draws it, then the task after that frame's rendering.
+  const afterFrame = (record) => requestAnimationFrame(() => setTimeout(record, 0));
+  let appSeen = false;
   const check = () => {
-    if (bench.pictureLoaded !== null) return;
-    for (const img of document.querySelectorAll(SELECTOR)) {
-      if (img.classList.contains('is-shown') && img.complete && img.naturalWidth > 0) {
-        bench.pictureLoaded = performance.now();
-        // The frame that draws it, then the task after that frame's rendering.
-        requestAnimationFrame(() => setTimeout(() => { if (bench.picture === null) bench.picture = performance.now(); }, 0));
-        return;
-      }
+    if (appSeen) return;
+    const pictures = [...document.querySelectorAll(SELECTOR)].filter(shown);
+    if (pictures.length === 0) return;
+    if (bench.pictureLoaded === null) {
+      bench.pictureLoaded = performance.now();
+      afterFrame(() => { if (bench.picture === null) bench.picture = performance.now(); });
+    }
+    // The outline lies outside the app's root.
+    if (pictures.some((img) => img.closest('#root'))) {
+      appSeen = true;
+      afterFrame(() => { bench.appPicture = performance.now(); });
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'src'] });

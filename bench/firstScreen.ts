@@ -23,6 +23,8 @@ export interface FirstScreenRun {
   pictureMs: number;
   /** The picture's `load` handled and shown by the app, ms. */
   pictureLoadedMs: number;
+  /** The app's own carousel picture drawn (the first picture may be the page's outline's), ms. */
+  appPictureMs: number;
   largestPaintMs: number | null;
   /** What crossed the (emulated) network before the picture was drawn. */
   bytesDown: number;
@@ -64,6 +66,8 @@ export interface FirstScreenReport {
    */
   coldScripts: { path: string; wireBytes: number; afterPicture: boolean }[];
   coldPictureMs: number;
+  /** The first visit's own carousel picture drawn by the app (the end of the script list), ms. */
+  coldAppPictureMs: number;
   /** Every measured returning visit was controlled by the app's service worker. */
   serviceWorker: boolean;
 }
@@ -97,6 +101,12 @@ async function serviceWorkerActive(page: Page): Promise<boolean> {
 }
 
 const pictureTime = (page: Page) => page.evaluate(() => window.__bench.picture as number);
+
+/** Waits for the app's own carousel picture (after the outline's, when the page drew one first); ms. */
+async function appPictureTime(page: Page, timeoutMs: number): Promise<number> {
+  await page.waitForFunction(() => window.__bench?.appPicture != null, null, { timeout: timeoutMs, polling: 100 });
+  return page.evaluate(() => window.__bench.appPicture as number);
+}
 
 /** Fresh profiles with only the guest flag stored, throttled from the start: the time to the first picture. */
 async function firstVisits(browser: Browser, baseURL: string, path: string, visits: number): Promise<number[]> {
@@ -180,7 +190,9 @@ async function measureReturning(
     await expectScreen(page, '.home-page, .featured', 'home screen');
     await waitForPicture(page, 30_000);
     const coldPictureMs = await pictureTime(page);
-    const coldPictureAt = await page.evaluate(() => performance.timeOrigin + (window.__bench.picture as number));
+    // The first screen's scripts are the ones the app needs to draw its own carousel picture.
+    const coldAppPictureMs = await appPictureTime(page, 30_000);
+    const coldPictureAt = await page.evaluate((at) => performance.timeOrigin + at, coldAppPictureMs);
     await log.quiet(1500, 20_000);
     const coldScripts = log
       .list()
@@ -211,13 +223,15 @@ async function measureReturning(
       log.reset();
       await page.goto('/', { waitUntil: 'commit' });
       await waitForPicture(page, 60_000);
+      await appPictureTime(page, 60_000);
       const timing = await page.evaluate(() => {
         const bench = window.__bench;
-        // Both are set once the picture is shown, which the wait above made sure of.
+        // All are set once the pictures are shown, which the waits above made sure of.
         return {
           origin: performance.timeOrigin,
           picture: bench.picture as number,
           loaded: bench.pictureLoaded as number,
+          appPicture: bench.appPicture as number,
           lcp: bench.lcp,
           controlled: navigator.serviceWorker?.controller != null,
         };
@@ -235,6 +249,7 @@ async function measureReturning(
       ratio: medianMs / medianRun.floorMs,
       coldScripts,
       coldPictureMs,
+      coldAppPictureMs,
       serviceWorker: installed && measured.every((run) => run.controlled),
     };
   } finally {
@@ -244,7 +259,7 @@ async function measureReturning(
 
 function runFigures(
   log: NetworkLog,
-  timing: { origin: number; picture: number; loaded: number; lcp: number | null; controlled: boolean },
+  timing: { origin: number; picture: number; loaded: number; appPicture: number; lcp: number | null; controlled: boolean },
 ): FirstScreenRun {
   const pictureAt = timing.origin + timing.picture;
   const relative = (protocolSeconds: number) => log.toWallMs(protocolSeconds) - timing.origin;
@@ -261,6 +276,7 @@ function runFigures(
   return {
     pictureMs: timing.picture,
     pictureLoadedMs: timing.loaded,
+    appPictureMs: timing.appPicture,
     controlled: timing.controlled,
     largestPaintMs: timing.lcp,
     bytesDown,

@@ -14,7 +14,7 @@ import { PROJECT_ROOT } from '../server/main.ts';
 import { analyseScripts, buildApp, type AppBuild, type JavaScriptReport } from './appBuild.ts';
 import { MOBILE_THROTTLING, ScreenMissing, chromiumPath, launchBrowser, within } from './browser.ts';
 import { measureFirstScreen, type FirstScreenReport } from './firstScreen.ts';
-import { measureGrid, type GridReport } from './grid.ts';
+import { measureGridPair, type GridReport } from './grid.ts';
 import { measureImageCache, type ImageCacheReport } from './imageCache.ts';
 import { lighthouseVersion, runLighthouse, type LighthouseScreen } from './lighthouse.ts';
 import { measureLiveLoad, type LiveLoadReport } from './liveLoad.ts';
@@ -31,6 +31,7 @@ const SETTINGS = {
   gridPixelsPerFrame: 300,
   gridCpuSlowdown: 4 as const,
   gridBudgetMs: 170_000,
+  gridStretchFrames: 400,
   loadClients: 200,
   loadTogglesEach: 10,
   loadManyWallpapers: 50,
@@ -100,7 +101,7 @@ function firstScreenRows(report: FirstScreenReport): void {
   rows.push({
     item: 1,
     figure: `first carousel picture, returning guest${report.serviceWorker ? ' (shell from the service worker)' : ' (no service worker in control)'}, mobile throttling (median of ${report.runs.length})`,
-    measured: ms(report.medianMs),
+    measured: `${ms(report.medianMs)} (the app's own carousel: ${ms(middle.appPictureMs)})`,
     reference: reference ? `static page with the same picture ${ms(reference.returningMedianMs)}; ${floor}` : floor,
     ratio: reference ? ratio(report.medianMs / reference.returningMedianMs) : ratio(report.ratio),
   });
@@ -128,7 +129,7 @@ function javascriptRows(js: JavaScriptReport, note = '', later?: JavaScriptRepor
   if (later) {
     rows.push({
       item: 2,
-      figure: 'JavaScript loaded ahead after the first picture (idle time)',
+      figure: "JavaScript loaded ahead after the app's first picture (idle time)",
       measured:
         later.scripts.length > 0
           ? `${plural(later.scripts.length, 'script')}, ${bytes(later.rawBytes)} raw, ${bytes(later.gzipBytes)} gzip`
@@ -153,37 +154,52 @@ function javascriptRows(js: JavaScriptReport, note = '', later?: JavaScriptRepor
   });
 }
 
-function gridRows(grid: GridReport, reference: GridReport | undefined): void {
+function gridRows(grid: GridReport, reference: GridReport): void {
   const scope = `${count(grid.records)} records${grid.reachedEnd ? ' scrolled end to end' : ` reached of ${count(grid.target)} (time budget)`}, ${grid.pixelsPerFrame} px per frame, CPU ${grid.cpuSlowdown}×`;
+  const load = (g: GridReport) =>
+    g.loadAverage.min.toFixed(1) === g.loadAverage.max.toFixed(1)
+      ? `load average ${g.loadAverage.min.toFixed(1)}`
+      : `load average ${g.loadAverage.min.toFixed(1)} to ${g.loadAverage.max.toFixed(1)}`;
+  const p95Range = (g: GridReport) => {
+    const values = g.stretches.map((stretch) => stretch.frameP95Ms);
+    return `${Math.min(...values).toFixed(1)} to ${Math.max(...values).toFixed(1)}`;
+  };
   const frames = (g: GridReport) =>
-    `median ${ms1(g.frameMedianMs)}, p95 ${ms1(g.frameP95Ms)}, longest ${ms1(g.frameMaxMs)}; ${count(g.frames)} frames in ${ms(g.durationMs)}, ${count(g.slowFrames)} over 33.4 ms; load average ${g.loadAverage.toFixed(1)}`;
+    `p95 ${ms1(g.stretchP95MedianMs)} (median of ${g.stretches.length} stretches' p95, ${p95Range(g)}; ${ms1(g.frameP95Ms)} over all frames), median ${ms1(g.frameMedianMs)}, longest ${ms1(g.frameMaxMs)}; ${load(g)}`;
   rows.push({
     item: 3,
-    figure: `grid frame times (${scope})`,
+    figure: `grid frame times (${scope}), in alternating stretches of up to ${count(SETTINGS.gridStretchFrames)} frames`,
     measured: frames(grid),
-    reference: reference
-      ? `minimal virtual list of the same tiles: ${frames(reference)}${reference.reachedEnd ? '' : ' (time budget)'}`
-      : undefined,
-    ratio: reference ? ratio(grid.frameP95Ms / reference.frameP95Ms) : undefined,
+    reference: `minimal virtual list of the same tiles: ${frames(reference)}${reference.reachedEnd ? '' : ' (time budget)'}`,
+    ratio: ratio(grid.stretchP95MedianMs / reference.stretchP95MedianMs),
+  });
+  const late = (g: GridReport) =>
+    `${count(g.slowFrames)} over 33.4 ms, ${count(g.lateFrames)} over 16.7 ms, of ${count(g.frames)} frames in ${ms(g.durationMs)}`;
+  rows.push({
+    item: 3,
+    figure: 'grid slow frames (over two display frames; over one)',
+    measured: late(grid),
+    reference: `minimal virtual list ${late(reference)}`,
+    ratio: ratio(grid.slowFrames / reference.slowFrames),
   });
   rows.push({
     item: 3,
     figure: 'grid frames needed to reach the end',
     measured: count(grid.frames),
-    reference: reference ? `minimal virtual list ${count(reference.frames)}` : undefined,
-    ratio: reference ? ratio(grid.frames / reference.frames) : undefined,
+    reference: `minimal virtual list ${count(reference.frames)}`,
+    ratio: ratio(grid.frames / reference.frames),
   });
   rows.push({
     item: 3,
     figure: 'grid long tasks while scrolling',
     measured: `${count(grid.longTasks)} (${ms(grid.longTaskTotalMs)} in all, longest ${ms(grid.longestTaskMs)})`,
-    reference: reference ? `minimal virtual list ${count(reference.longTasks)} (${ms(reference.longTaskTotalMs)})` : undefined,
+    reference: `minimal virtual list ${count(reference.longTasks)} (${ms(reference.longTaskTotalMs)})`,
   });
   rows.push({
     item: 3,
     figure: 'grid tiles in the DOM',
     measured: `${grid.tilesAtStart} at the start, ${grid.tilesAtEnd} at the end`,
-    reference: reference ? `minimal virtual list ${reference.tilesAtStart}, ${reference.tilesAtEnd}` : undefined,
+    reference: `minimal virtual list ${reference.tilesAtStart}, ${reference.tilesAtEnd}`,
   });
 }
 
@@ -335,8 +351,9 @@ async function firstScreenFigures(items: Set<number>, running: Running, results:
     if (items.has(1)) firstScreenRows(first);
   }
   if (items.has(2)) {
-    // Without a first screen to watch, the scripts that index.html loads stand in for it. Code that
-    // the app loads ahead once the first picture is drawn is reported beside it, not in it.
+    // The scripts asked for before the app drew its own carousel picture (the page's outline may
+    // draw one before the app runs); without a first screen to watch, the scripts that index.html
+    // loads stand in for it. Code that the app loads ahead after that is reported beside it.
     const scripts = first ? first.coldScripts.filter((script) => !script.afterPicture) : entryScripts(appBuild);
     const js = analyseScripts(appBuild, scripts);
     const later = first
@@ -347,7 +364,7 @@ async function firstScreenFigures(items: Set<number>, running: Running, results:
       : undefined;
     results.javascript = {
       ...js,
-      from: first ? 'first visit, asked for before the first picture' : 'index.html only',
+      from: first ? "first visit, asked for before the app's own first carousel picture" : 'index.html only',
       afterPicture: later,
     };
     javascriptRows(js, first ? '' : ', index.html only: the first screen was not measured', later);
@@ -363,17 +380,15 @@ async function listFigures(items: Set<number>, running: Running, results: Result
       pixelsPerFrame: SETTINGS.gridPixelsPerFrame,
       cpuSlowdown: SETTINGS.gridCpuSlowdown,
       budgetMs: SETTINGS.gridBudgetMs,
+      stretchFrames: SETTINGS.gridStretchFrames,
     };
-    const grid = await section(3, 'grid scrolling', SETTINGS.gridBudgetMs + 40_000, () => measureGrid(browser, long.url, gridOptions));
-    const reference = grid
-      ? await section(3, 'grid scrolling, minimal virtual list', SETTINGS.gridBudgetMs + 40_000, () =>
-          measureGrid(browser, long.url, { ...gridOptions, path: GRID_REFERENCE }),
-        )
-      : undefined;
-    if (grid) {
-      results.grid = grid;
-      results.gridReference = reference;
-      gridRows(grid, reference);
+    const pair = await section(3, 'grid scrolling, the app and the minimal virtual list in turns', 2 * SETTINGS.gridBudgetMs + 60_000, () =>
+      measureGridPair(browser, long.url, gridOptions, GRID_REFERENCE),
+    );
+    if (pair) {
+      results.grid = pair.app;
+      results.gridReference = pair.reference;
+      gridRows(pair.app, pair.reference);
     }
   }
   if (browser && demo && items.has(4)) {
@@ -402,11 +417,15 @@ async function lighthouseFigure(
   if (!demo || !items.has(6)) return;
   const version = await lighthouseVersion().catch(() => 'not installed');
   const screens = await section(6, `Lighthouse ${version}`, 240_000, () =>
-    runLighthouse(demo.url, [
-      { screen: 'home', path: '/' },
-      { screen: 'explore', path: '/explore' },
-      ...(hasFirstScreenReference(appBuild) ? [{ screen: 'static page with the same first picture', path: FIRST_SCREEN_REFERENCE }] : []),
-    ]),
+    runLighthouse(
+      demo.url,
+      [
+        { screen: 'home', path: '/' },
+        { screen: 'explore', path: '/explore' },
+        ...(hasFirstScreenReference(appBuild) ? [{ screen: 'static page with the same first picture', path: FIRST_SCREEN_REFERENCE }] : []),
+      ],
+      path.join(PROJECT_ROOT, 'bench', 'results'),
+    ),
   );
   if (screens) {
     results.lighthouse = { version, screens };

@@ -1,10 +1,14 @@
-import { useEffect, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { useServices } from '../blocs/registry';
 import { FaIcon } from '../utils/FaIcon';
 import './wallpaperViews.css';
 
-type Status = 'loading' | 'loaded' | 'failed';
+/**
+ * loading: no picture yet (the placeholder); fading: the picture has arrived and fades in while
+ * the placeholder fades out; settled: the picture alone; failed: the error view.
+ */
+type Phase = 'loading' | 'fading' | 'settled' | 'failed';
 
 export interface NetworkImageProps {
   url: string;
@@ -44,6 +48,9 @@ export function ImageErrorGlyph() {
   );
 }
 
+/** How long the placeholder stays after the picture has arrived (its fade-out). */
+const PLACEHOLDER_FADE_MS = 1000;
+
 /**
  * A picture loaded through the image cache: the placeholder while it loads, then the picture fading
  * in over 0.5 s while the placeholder fades out over 1 s; the error view when it fails. A picture
@@ -54,6 +61,17 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageView key={props.url} {...props} />;
 }
 
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
+}
+
+/**
+ * The picture element is made here rather than by React: its address is set exactly once (React
+ * sets an image's address again when it mounts it, which starts its load anew), and its arrival
+ * shows it without a render of its own. A picture already in memory is drawn with the box's
+ * first frame; it decodes off the main thread (`decoding="async"`).
+ */
 function NetworkImageView({
   url,
   placeholder,
@@ -70,58 +88,98 @@ function NetworkImageView({
   const { imageCache } = useServices();
   const [initialSource] = useState(() => imageCache.peek(url) ?? (onScreen ? url : undefined));
   const instant = initialSource !== undefined;
-  const [source, setSource] = useState(initialSource);
-  const [status, setStatus] = useState<Status>(instant ? 'loaded' : 'loading');
-  const [decoded, setDecoded] = useState(instant);
-  const [placeholderGone, setPlaceholderGone] = useState(instant);
+  const [phase, setPhase] = useState<Phase>(instant ? 'settled' : 'loading');
+  const box = useRef<HTMLDivElement | null>(null);
+  const picture = useRef<HTMLImageElement | null>(null);
+  const altText = useRef(alt);
+  altText.current = alt;
+
+  const attachBox = useCallback(
+    (element: HTMLDivElement | null) => {
+      box.current = element;
+      setRef(boxRef, element);
+    },
+    [boxRef],
+  );
+
+  // Puts the picture under the box's other layers (overlay, placeholder), which React keeps after it.
+  const show = useCallback(
+    (source: string) => {
+      const target = box.current;
+      if (!target || picture.current) return;
+      const image = document.createElement('img');
+      image.className = instant ? 'network-image-picture is-shown is-instant' : 'network-image-picture';
+      image.alt = altText.current;
+      image.draggable = false;
+      image.decoding = 'async';
+      if (priority) image.setAttribute('fetchpriority', 'high');
+      image.addEventListener('error', () => {
+        image.remove();
+        picture.current = null;
+        setPhase('failed');
+      });
+      if (!instant) {
+        image.addEventListener(
+          'load',
+          () => {
+            image.classList.add('is-shown');
+            setPhase((current) => (current === 'loading' ? 'fading' : current));
+          },
+          { once: true },
+        );
+      }
+      image.src = source;
+      picture.current = image;
+      target.prepend(image);
+    },
+    [instant, priority],
+  );
+
+  // Before the first paint, so a picture held in memory is in the box's first frame.
+  useLayoutEffect(() => {
+    if (initialSource !== undefined) show(initialSource);
+  }, [initialSource, show]);
 
   useEffect(() => {
     if (instant) return;
     let live = true;
     imageCache.load(url, priority ? { priority } : undefined).then(
       (loaded) => {
-        if (live) setSource(loaded);
+        if (live) show(loaded);
       },
       () => {
-        if (live) setStatus('failed');
+        if (live) setPhase('failed');
       },
     );
     return () => {
       live = false;
     };
-  }, [imageCache, url, instant, priority]);
+  }, [imageCache, url, instant, priority, show]);
 
   useEffect(() => {
-    if (!decoded || placeholderGone) return;
-    const timer = setTimeout(() => setPlaceholderGone(true), 1000);
+    if (picture.current && picture.current.alt !== alt) picture.current.alt = alt;
+  }, [alt]);
+
+  useEffect(() => {
+    if (phase !== 'fading') return;
+    const timer = setTimeout(() => setPhase('settled'), PLACEHOLDER_FADE_MS);
     return () => clearTimeout(timer);
-  }, [decoded, placeholderGone]);
+  }, [phase]);
 
   const classes = ['network-image', className].filter(Boolean).join(' ');
-  if (status === 'failed') {
+  if (phase === 'failed') {
     return (
-      <div className={classes} ref={boxRef} {...boxData} data-status="failed">
+      <div className={classes} ref={attachBox} {...boxData} data-status="failed">
         {error ?? <ImageErrorGlyph />}
       </div>
     );
   }
+  const arrived = phase !== 'loading';
   return (
-    <div className={classes} ref={boxRef} {...boxData} data-status={decoded ? 'loaded' : 'loading'}>
-      {source ? (
-        <img
-          className={`network-image-picture${decoded ? ' is-shown' : ''}${instant ? ' is-instant' : ''}`}
-          src={source}
-          alt={alt}
-          draggable={false}
-          decoding="async"
-          fetchPriority={priority ? 'high' : undefined}
-          onLoad={() => setDecoded(true)}
-          onError={() => setStatus('failed')}
-        />
-      ) : null}
-      {decoded && loadedOverlay ? <div className={`network-image-overlay${instant ? ' is-instant' : ''}`}>{loadedOverlay}</div> : null}
-      {placeholder && !placeholderGone ? (
-        <div className={`network-image-placeholder${decoded && !placeholderStays ? ' is-leaving' : ''}`} aria-hidden="true">
+    <div className={classes} ref={attachBox} {...boxData} data-status={arrived ? 'loaded' : 'loading'}>
+      {arrived && loadedOverlay ? <div className={`network-image-overlay${instant ? ' is-instant' : ''}`}>{loadedOverlay}</div> : null}
+      {placeholder && phase !== 'settled' ? (
+        <div className={`network-image-placeholder${arrived && !placeholderStays ? ' is-leaving' : ''}`} aria-hidden="true">
           {placeholder}
         </div>
       ) : null}

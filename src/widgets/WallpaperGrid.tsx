@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { IonSpinner } from '../ionic/spinner';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
 import WallpaperTile from './WallpaperTile';
@@ -32,6 +32,25 @@ function heightWithoutLastCell(layout: StaggeredLayout, step: number): number {
   const extent = Math.max(ends[0], ends[1]);
   return extent > 0 ? extent * step - GAP : 0;
 }
+
+interface GridCellProps {
+  /** The cell's place, as a CSS transform. */
+  transform: string;
+  width: number;
+  height: number;
+  record: WallpaperRecord;
+  position: number;
+  prefix: string;
+}
+
+/** One placed tile; a scroll re-renders only the cells that enter the band, not those that stay. */
+const GridCell = memo(function GridCell({ transform, width, height, record, position, prefix }: GridCellProps) {
+  return (
+    <div className="wallpaper-grid-cell" style={{ transform, width, height }}>
+      <WallpaperTile record={record} position={position} prefix={prefix} />
+    </div>
+  );
+});
 
 /**
  * The staggered grid of wallpaper tiles: two abreast over 4 columns, cells alternately 4 and 3
@@ -91,9 +110,15 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
           if (position >= records.length && idleCell) return null;
           if (position < records.length) {
             return (
-              <div key={position} className="wallpaper-grid-cell" style={style}>
-                <WallpaperTile record={records[position]} position={position} prefix={prefix} />
-              </div>
+              <GridCell
+                key={position}
+                transform={style.transform}
+                width={style.width}
+                height={style.height}
+                record={records[position]}
+                position={position}
+                prefix={prefix}
+              />
             );
           }
           return (

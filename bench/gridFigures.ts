@@ -1,0 +1,95 @@
+/** The grid scroll's figures, from the frame times and long tasks of its stretches. */
+import { median, percentile } from './stats.ts';
+
+/** Frame times are whole display frames; these count the frames that missed one or two or more. */
+export const ONE_FRAME_MS = 16.7;
+export const TWO_FRAMES_MS = 33.4;
+
+export interface GridStretch {
+  frames: number;
+  durationMs: number;
+  frameP95Ms: number;
+  /** Frames longer than one display frame (16.7 ms). */
+  lateFrames: number;
+  /** Frames longer than two display frames (33.4 ms). */
+  slowFrames: number;
+  longTasks: number;
+  /** The machine's one-minute load average at the stretch's end. */
+  loadAverage: number;
+}
+
+export interface GridReport {
+  records: number;
+  target: number;
+  reachedEnd: boolean;
+  scrolledPx: number;
+  durationMs: number;
+  frames: number;
+  frameMedianMs: number;
+  /** The p95 over every frame of the run. */
+  frameP95Ms: number;
+  /** The median of the stretches' p95 (each stretch measured under the load of its moment). */
+  stretchP95MedianMs: number;
+  frameMaxMs: number;
+  lateFrames: number;
+  slowFrames: number;
+  longTasks: number;
+  longTaskTotalMs: number;
+  longestTaskMs: number;
+  tilesAtStart: number;
+  tilesAtEnd: number;
+  pixelsPerFrame: number;
+  cpuSlowdown: number;
+  /** The lowest and highest one-minute load average at the stretches' ends. */
+  loadAverage: { min: number; max: number };
+  stretches: GridStretch[];
+}
+
+export type LongTask = { start: number; duration: number };
+
+const lateCount = (frames: number[], limit: number) => frames.filter((frame) => frame > limit).length;
+
+/** The figures of one list, from its stretches. */
+export function summariseGrid(
+  stretches: { frames: number[]; durationMs: number; longTasks: LongTask[]; loadAverage: number }[],
+  end: { records: number; done: boolean; scrolled: number },
+  fixed: Pick<GridReport, 'target' | 'tilesAtStart' | 'tilesAtEnd' | 'pixelsPerFrame' | 'cpuSlowdown'>,
+): GridReport {
+  const frames = stretches.flatMap((stretch) => stretch.frames);
+  const tasks = stretches.flatMap((stretch) => stretch.longTasks);
+  const kept: GridStretch[] = stretches
+    .filter((stretch) => stretch.frames.length > 0)
+    .map((stretch) => ({
+      frames: stretch.frames.length,
+      durationMs: stretch.durationMs,
+      frameP95Ms: percentile(stretch.frames, 95),
+      lateFrames: lateCount(stretch.frames, ONE_FRAME_MS),
+      slowFrames: lateCount(stretch.frames, TWO_FRAMES_MS),
+      longTasks: stretch.longTasks.length,
+      loadAverage: stretch.loadAverage,
+    }));
+  const loads = kept.map((stretch) => stretch.loadAverage);
+  return {
+    records: end.records,
+    target: fixed.target,
+    reachedEnd: end.done,
+    scrolledPx: Math.round(end.scrolled),
+    durationMs: stretches.reduce((sum, stretch) => sum + stretch.durationMs, 0),
+    frames: frames.length,
+    frameMedianMs: median(frames),
+    frameP95Ms: percentile(frames, 95),
+    stretchP95MedianMs: median(kept.map((stretch) => stretch.frameP95Ms)),
+    frameMaxMs: frames.length > 0 ? Math.max(...frames) : Number.NaN,
+    lateFrames: lateCount(frames, ONE_FRAME_MS),
+    slowFrames: lateCount(frames, TWO_FRAMES_MS),
+    longTasks: tasks.length,
+    longTaskTotalMs: tasks.reduce((sum, task) => sum + task.duration, 0),
+    longestTaskMs: tasks.reduce((max, task) => Math.max(max, task.duration), 0),
+    tilesAtStart: fixed.tilesAtStart,
+    tilesAtEnd: fixed.tilesAtEnd,
+    pixelsPerFrame: fixed.pixelsPerFrame,
+    cpuSlowdown: fixed.cpuSlowdown,
+    loadAverage: { min: Math.min(...loads), max: Math.max(...loads) },
+    stretches: kept,
+  };
+}
