@@ -3,25 +3,37 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readConfig } from './src/config';
 import { FEATURED_QUERY } from './src/models/featured';
+import { POPULAR_LIST, catalogueListQuery } from './src/models/catalogueList';
 import { earlyQueryFor } from './src/platform/web/localCloudEarly';
 import { pureReactWrappers } from './scripts/pureReactWrappers';
 import { deferredIonicElements } from './scripts/deferredIonicElements';
 import { perIconImports } from './scripts/perIconImports';
 import { shellServiceWorker } from './scripts/serviceWorkerPlugin';
+import { screenPreloads } from './scripts/screenPreloads';
+import { EXPLORE_BLOCK_ID, HOME_BLOCK_ID, type ExploreBlock } from './src/app/firstFrame/earlyRequests';
 import { bundleClassicScript } from './scripts/bundleScript';
 
-/** The page's first script: reveals index.html's outline of the home screen for a returning user. */
+/**
+ * The page's first script: reveals index.html's outline of the home screen for a returning user, and
+ * starts the first screen's data and code early.
+ */
 const FIRST_FRAME_SCRIPT = 'src/app/firstFrame/firstFrameScript.ts';
 
-/** Where index.html hands the first-frame script the home screen's first query (a data block, never run). */
-const EARLY_QUERY_ID = 'first-query';
+/** The explore screen's module, whose chunk (and what it imports) is preloaded on its address. */
+const EXPLORE_SCREEN = 'src/pages/ExplorePage.tsx';
+
+/** A data block of the page: JSON in which "<" never appears as such, so nothing can end it early. */
+function dataBlock(id: string, value: unknown): string {
+  return `<script type="application/json" id="${id}">${JSON.stringify(value).replace(/</g, '\\u003c')}</script>\n    `;
+}
 
 /**
  * Puts the first-frame script into the page's head as a plain (not module) script, which runs
  * before the body is parsed: bundled with the few app modules it uses into one classic script, in
  * a build as a hashed asset of its own (cached for good like the other assets), under the dev
- * server at its source's address, bundled on each request. Before it goes the home screen's first
- * query, for this build's cloud, as JSON.
+ * server at its source's address, bundled on each request. Before it goes the data it works from,
+ * as JSON: the home screen's first query, for this build's cloud, and the explore screen's first
+ * query with (in a build) its chunks and stylesheets.
  */
 function firstFrameScript(): Plugin {
   let reference: string | undefined;
@@ -56,11 +68,13 @@ function firstFrameScript(): Plugin {
           if (!emitted || !reference) throw new Error('The first-frame script was not emitted');
           src = '/' + emitted.fileName;
         }
-        const early = earlyQueryFor(readConfig(settings), FEATURED_QUERY);
-        // Written into an HTML data block: "<" never appears as such, so nothing can end it early.
-        const data = early
-          ? `<script type="application/json" id="${EARLY_QUERY_ID}">${JSON.stringify(early).replace(/</g, '\\u003c')}</script>\n    `
-          : '';
+        const cloud = readConfig(settings);
+        const early = earlyQueryFor(cloud, FEATURED_QUERY);
+        const exploreQuery = earlyQueryFor(cloud, catalogueListQuery(POPULAR_LIST));
+        const explorePreloads = context.bundle ? screenPreloads(context.bundle, EXPLORE_SCREEN) : { scripts: [], styles: [] };
+        const data =
+          (early ? dataBlock(HOME_BLOCK_ID, early) : '') +
+          dataBlock(EXPLORE_BLOCK_ID, { ...(exploreQuery ? { query: exploreQuery } : {}), ...explorePreloads } satisfies ExploreBlock);
         const tag = `${data}<script src="${src}"></script>`;
         // Right after the character set, ahead of the stylesheets, whose loading it need not wait for.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;

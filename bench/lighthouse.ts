@@ -3,6 +3,8 @@
  * screen, each run in a fresh Chromium profile where only the guest flag has been stored, so that
  * the first-screen chooser shows the app rather than the sign-in screen and every cache is cold.
  */
+import fs from 'node:fs';
+import nodePath from 'node:path';
 import { chromium } from '@playwright/test';
 import { GUEST, requireChromium } from './browser.ts';
 
@@ -48,7 +50,16 @@ export async function lighthouseVersion(): Promise<string> {
   return (createRequire(import.meta.url)('lighthouse/package.json') as { version: string }).version;
 }
 
-export async function runLighthouse(baseURL: string, screens: { screen: string; path: string }[]): Promise<LighthouseScreen[]> {
+/**
+ * Runs Lighthouse over each screen in a fresh profile. With `reportFolder`, each screen's whole
+ * report (every audit, the trace's request chains and the LCP element) is written there as
+ * lighthouse-<screen>.json, for reading what delays a figure.
+ */
+export async function runLighthouse(
+  baseURL: string,
+  screens: { screen: string; path: string }[],
+  reportFolder?: string,
+): Promise<LighthouseScreen[]> {
   const lighthouse = ((await import('lighthouse')) as unknown as { default: Lighthouse }).default;
   const launcher = (await import('chrome-launcher')) as unknown as ChromeLauncher;
   const chromePath = requireChromium();
@@ -74,6 +85,11 @@ export async function runLighthouse(baseURL: string, screens: { screen: string; 
       const lhr = answer?.lhr;
       if (!lhr) throw new Error('Lighthouse returned no result');
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      if (reportFolder) {
+        const name = screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+        fs.mkdirSync(reportFolder, { recursive: true });
+        fs.writeFileSync(nodePath.join(reportFolder, `lighthouse-${name}.json`), JSON.stringify(lhr, null, 1));
+      }
       const score = (category: string) => {
         const value = lhr.categories[category]?.score;
         return typeof value === 'number' ? Math.round(value * 100) : null;

@@ -417,11 +417,15 @@ async function lighthouseFigure(
   if (!demo || !items.has(6)) return;
   const version = await lighthouseVersion().catch(() => 'not installed');
   const screens = await section(6, `Lighthouse ${version}`, 240_000, () =>
-    runLighthouse(demo.url, [
-      { screen: 'home', path: '/' },
-      { screen: 'explore', path: '/explore' },
-      ...(hasFirstScreenReference(appBuild) ? [{ screen: 'static page with the same first picture', path: FIRST_SCREEN_REFERENCE }] : []),
-    ]),
+    runLighthouse(
+      demo.url,
+      [
+        { screen: 'home', path: '/' },
+        { screen: 'explore', path: '/explore' },
+        ...(hasFirstScreenReference(appBuild) ? [{ screen: 'static page with the same first picture', path: FIRST_SCREEN_REFERENCE }] : []),
+      ],
+      path.join(PROJECT_ROOT, 'bench', 'results'),
+    ),
   );
   if (screens) {
     results.lighthouse = { version, screens };

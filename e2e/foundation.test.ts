@@ -25,11 +25,13 @@ test('start-up writes the changer default, and the app font is shipped with it',
   await page.goto('/');
   await expect(page.getByText('Welcome to Orvel!')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('orvel.prefs.isAlarmOn'))).toBe('{"type":"bool","value":false}');
-  const loaded = await page.evaluate(async () => {
-    await document.fonts.ready;
-    return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family} ${face.weight}`);
-  });
-  expect(loaded).toEqual(expect.arrayContaining(['Poppins 400', 'Poppins 600', 'Poppins 800']));
+  // The weights the first screen draws come with it; every other one once that screen is in.
+  const loaded = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family} ${face.weight}`);
+    });
+  await expect.poll(loaded, { timeout: 30_000 }).toEqual(expect.arrayContaining(['Poppins 400', 'Poppins 600', 'Poppins 800']));
   const origin = new URL(page.url()).origin;
   expect(fontRequests.every((font) => font === origin)).toBe(true);
 });

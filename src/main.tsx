@@ -13,7 +13,8 @@ import './theme.css';
 
 import { backgroundEntryPoint } from './app/backgroundEntry';
 import { MyApp } from './app/MyApp';
-import { startShellWorker } from './app/shellUpdates';
+import { loadFirstScreen } from './app/routes';
+import { startShellWorker } from './app/shellWorkerStart';
 import { startUp } from './app/startup';
 import { startFeaturedQuery } from './blocs/DataBloc';
 import { SESSION_KEYS } from './blocs/SignInBloc';
@@ -30,6 +31,7 @@ import { debugLog } from './debugLog';
 import { errorText } from './errorText';
 import { afterStart } from './utils/afterStart';
 import { firstFrameOutlineShown, removeFirstFrameOutline } from './utils/firstFrame';
+import { opensOnHome } from './utils/navigation';
 
 /** Shown in place of the app when a start-up step that must finish has failed. */
 function showStartupError(root: HTMLElement, error: unknown): void {
@@ -51,6 +53,8 @@ async function main(): Promise<void> {
   const root = document.getElementById('root')!;
   // Left hidden by the first-frame script: the first screen is not the home screen.
   if (!firstFrameOutlineShown()) removeFirstFrameOutline();
+  // A first screen of its own chunk arrives while start-up runs, so it is drawn without waiting.
+  loadFirstScreen(location.pathname);
   let services: Services;
   // What start-up starts and leaves to run (the scheduler, the notifier) need not be fetched
   // before the first screen: those calls wait for it.
@@ -61,8 +65,10 @@ async function main(): Promise<void> {
     await startUp(loaded, {
       setupToolkit: () => setupIonicReact({ mode: 'md' }),
       entryPoint: backgroundEntryPoint,
-      // A returning user goes straight to the home screen: its featured query need not wait for it.
-      cloudReady: () =>
+      // A returning user on the home screen's address goes straight to it: its featured query need
+      // not wait for it. Any other first screen has no use for it.
+      cloudReady: () => {
+        if (!opensOnHome(location.pathname)) return;
         void loaded
           .prefs()
           .then((prefs) => {
@@ -70,7 +76,8 @@ async function main(): Promise<void> {
               startFeaturedQuery(loaded.documentStore, { imageCache: loaded.imageCache });
             }
           })
-          .catch((error: unknown) => debugLog('The early featured query could not start:', error)),
+          .catch((error: unknown) => debugLog('The early featured query could not start:', error));
+      },
     });
   } catch (error) {
     debugLog('Start-up failed:', error);
@@ -82,8 +89,11 @@ async function main(): Promise<void> {
   createRoot(root).render(<MyApp services={services} />);
   deferredAdaptersStartupDone();
   afterStart(preloadDeferredAdapters);
-  // Fetch every weight now, so screens drawn later (the offline page among them) have the font.
-  for (const weight of [400, 500, 600, 700, 800]) void document.fonts?.load(`${weight} 16px Poppins`).catch(() => undefined);
+  // Fetch every weight once the first screen is in (its own weights came with it), so screens drawn
+  // later (the offline page among them) have the font; before, they would compete with its pictures.
+  afterStart(() => {
+    for (const weight of [400, 500, 600, 700, 800]) void document.fonts?.load(`${weight} 16px Poppins`).catch(() => undefined);
+  });
 }
 
 // The web build keeps its shell in a service worker; the phone's app has its files on board, and the

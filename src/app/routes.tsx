@@ -1,8 +1,9 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, useState, type ComponentType } from 'react';
+import { matchPath } from 'react-router-dom';
 import { MyApp1 } from './MyApp1';
 import HomePage from '../pages/HomePage';
 import type { Services } from '../platform/services';
-import type { ScreenName } from '../utils/navigation';
+import { screenPaths, stackRoute, type ScreenName } from '../utils/navigation';
 
 export interface ScreenView {
   view: ComponentType;
@@ -10,8 +11,64 @@ export interface ScreenView {
   lazy: boolean;
 }
 
+type ViewModule = { default: ComponentType };
+
+/**
+ * A screen's chunk, loaded once: started when the screen is first drawn, or earlier for the page's
+ * first screen (`loadFirstScreen`). A load that fails is tried again by the next start.
+ */
+export function chunk(load: () => Promise<ViewModule>) {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<ViewModule> | undefined;
+  const start = () =>
+    (pending ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  return { start, loaded: () => loaded };
+}
+
+const chunks = {
+  signIn: chunk(() => import('../pages/SignInPage')),
+  explore: chunk(() => import('../pages/ExplorePage')),
+  categories: chunk(() => import('../pages/CatagoryPage')),
+  category: chunk(() => import('../pages/CatagoryItem')),
+  details: chunk(() => import('../pages/DetailsPage')),
+  saved: chunk(() => import('../pages/FavouritePage')),
+  request: chunk(() => import('../pages/RequestWallpaper')),
+} satisfies Partial<Record<ScreenName, ReturnType<typeof chunk>>>;
+
 const eager = (view: ComponentType): ScreenView => ({ view, lazy: false });
-const later = (load: () => Promise<{ default: ComponentType }>): ScreenView => ({ view: lazy(load), lazy: true });
+
+/**
+ * A screen from a chunk of its own. A view whose chunk has already arrived is drawn at once; only
+ * one still loading suspends (and React then holds the screen back for up to 300 ms after its
+ * fallback). Each view keeps the way it was first drawn, so it is never mounted twice.
+ */
+export function later({ start, loaded }: ReturnType<typeof chunk>): ScreenView {
+  const Lazy = lazy(start);
+  function LaterView() {
+    const [View] = useState<ComponentType>(() => loaded() ?? Lazy);
+    return <View />;
+  }
+  return { view: LaterView, lazy: true };
+}
+
+/**
+ * Starts loading the chunk of the screen at this page address, if it has one, so that it has
+ * arrived (its files are preloaded by the page's first script) when the stack first draws it.
+ */
+export function loadFirstScreen(pathname: string): void {
+  for (const [name, screen] of Object.entries(chunks) as [keyof typeof chunks, (typeof chunks)[keyof typeof chunks]][]) {
+    if (matchPath(stackRoute(screenPaths[name]), pathname)) void screen.start().catch(() => undefined);
+  }
+}
 
 /**
  * The view of every screen of the navigation table, by the screen's name (its address lives in
@@ -22,13 +79,13 @@ export function screenViews(services: Services): Record<ScreenName, ScreenView |
   return {
     chooser: eager(MyApp1),
     home: eager(HomePage),
-    signIn: later(() => import('../pages/SignInPage')),
-    explore: later(() => import('../pages/ExplorePage')),
-    categories: later(() => import('../pages/CatagoryPage')),
-    category: later(() => import('../pages/CatagoryItem')),
-    details: later(() => import('../pages/DetailsPage')),
-    saved: later(() => import('../pages/FavouritePage')),
-    request: later(() => import('../pages/RequestWallpaper')),
-    device: services.devicePanel ? later(services.devicePanel) : undefined,
+    signIn: later(chunks.signIn),
+    explore: later(chunks.explore),
+    categories: later(chunks.categories),
+    category: later(chunks.category),
+    details: later(chunks.details),
+    saved: later(chunks.saved),
+    request: later(chunks.request),
+    device: services.devicePanel ? later(chunk(services.devicePanel)) : undefined,
   };
 }

@@ -2,35 +2,20 @@
  * The paged catalogue query that the scrolling wallpaper lists share: ten wallpapers at a time,
  * in descending order of one key, the next page fetched when the list is scrolled to its very end.
  */
-import type { DocSnapshot, DocumentStore, Query } from '../platform/DocumentStore';
+import type { DocSnapshot, DocumentStore } from '../platform/DocumentStore';
 import { parseWallpaperRecords, type WallpaperRecord } from '../models/WallpaperRecord';
+import { catalogueListQuery, type CatalogueListParams } from '../models/catalogueList';
 import { Bloc } from './Bloc';
 import { debugLog } from '../debugLog';
 import { errorText } from '../errorText';
-import { collections, wallpaperFields } from '../models/schema';
 
-export const PAGE_SIZE = 10;
+export { NEW_LIST, PAGE_SIZE, POPULAR_LIST, categoryList, type CatalogueListParams } from '../models/catalogueList';
 
 /**
  * Browsers report fractional scroll offsets (zoom, device pixel ratios), so the list counts as
  * being at its end when it is within this many pixels of the maximum extent.
  */
 export const END_TOLERANCE_PX = 1;
-
-export interface CatalogueListParams {
-  /** An equality filter, for one category's list. */
-  filter?: { field: string; value: string };
-  /** The field the list is ordered by, descending. */
-  orderingKey: 'loves' | 'timestamp';
-  /** Writes each non-empty page's length to the debug log. */
-  logPageLength?: boolean;
-}
-
-export const POPULAR_LIST: CatalogueListParams = { orderingKey: 'loves' };
-export const NEW_LIST: CatalogueListParams = { orderingKey: 'timestamp' };
-export function categoryList(categoryName: string): CatalogueListParams {
-  return { filter: { field: wallpaperFields.category, value: categoryName }, orderingKey: 'timestamp', logPageLength: true };
-}
 
 export interface PagedCatalogueQueryOptions {
   /** Called when a fetch brings an empty page: the screen shows "No more contents!". */
@@ -58,15 +43,7 @@ export class PagedCatalogueQuery extends Bloc {
 
   /** Fetches one page after the last one received. A failure leaves the list loading and is logged. */
   async _getData(): Promise<void> {
-    const query: Query = {
-      collection: collections.contents,
-      orderBy: { field: this.params.orderingKey, direction: 'desc' },
-      limit: PAGE_SIZE,
-    };
-    if (this.params.filter) query.where = { field: this.params.filter.field, op: '==', value: this.params.filter.value };
-    // The cursor is the previous page's last document (value, then id), so ties across the
-    // page boundary are delivered rather than skipped.
-    if (this._lastDocument) query.startAfter = this._lastDocument;
+    const query = catalogueListQuery(this.params, this._lastDocument);
 
     let page: DocSnapshot[];
     try {

@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
+import { matchPath, useLocation } from 'react-router-dom';
 import { useIonRouter, type AnimationBuilder, type UseIonRouterResult } from '@ionic/react';
 import { presentPopup } from './overlays';
 import { screenPaths } from './screenPaths';
@@ -74,6 +74,11 @@ export function useNavigator(): Navigator {
  */
 export function stackRoute(path: string): string {
   return `${path}/:opening?`;
+}
+
+/** Whether a page address opens the home screen (the chooser's address leads there for a stored session). */
+export function opensOnHome(pathname: string): boolean {
+  return pathname === screenPaths.chooser || matchPath(stackRoute(screenPaths.home), pathname) !== null;
 }
 
 /**

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CacheStorageImageCache } from './CacheStorageImageCache';
+import { EARLY_PICTURES_GLOBAL } from './localCloudEarly';
 
 /** A Cache Storage over a Map, shared by caches built on it (plays the disk across page loads). */
 function memoryCacheStorage() {
@@ -97,5 +98,39 @@ describe('CacheStorageImageCache', () => {
     expect(revoke).toHaveBeenCalledTimes(1);
     expect((await cache.getFile('/c.jpg')).blob.size).toBeGreaterThan(0);
     revoke.mockRestore();
+  });
+
+  describe("with pictures the page's first script asked for", () => {
+    const scope = globalThis as Record<string, unknown>;
+    afterEach(() => {
+      delete scope[EARLY_PICTURES_GLOBAL];
+    });
+    const address = 'http://127.0.0.1:9000/files/catalogue/a-small.webp';
+    const picture = () => new Response('early bytes', { headers: { 'content-type': 'image/webp' } });
+
+    it('takes the early answer for its first download of that address, keeps it, and asks the network for nothing', async () => {
+      scope[EARLY_PICTURES_GLOBAL] = { [address]: Promise.resolve(picture()) };
+      const disk = memoryCacheStorage();
+      const fetchImpl = server();
+      const cache = new CacheStorageImageCache({ caches: disk.storage, fetch: fetchImpl, baseUrl: base });
+      await cache.load('/files/catalogue/a-small.webp');
+      expect(cache.peek(address)).toBeDefined();
+      expect(fetchImpl).not.toHaveBeenCalled();
+      expect(await (await disk.storage.open('')).match(address).then((kept) => kept?.text())).toBe('early bytes');
+      // Another address goes to the network.
+      await cache.load('/files/catalogue/b-small.webp');
+      expect(fetchImpl).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['refused', () => Promise.resolve(new Response('busy', { status: 503 }))],
+      ['not sent', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ])('downloads the picture itself when the early request was %s', async (_case, early) => {
+      scope[EARLY_PICTURES_GLOBAL] = { [address]: early() };
+      const fetchImpl = server();
+      const cache = new CacheStorageImageCache({ caches: memoryCacheStorage().storage, fetch: fetchImpl, baseUrl: base });
+      await cache.load('/files/catalogue/a-small.webp');
+      expect(fetchImpl.mock.calls.map(([url]) => url)).toEqual([address]);
+    });
   });
 });

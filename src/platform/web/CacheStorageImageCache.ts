@@ -1,4 +1,5 @@
 import type { ImageLoadOptions, LocalFile, NetworkImageCache } from '../NetworkImageCache';
+import { earlyPicturesAsked, takeEarlyPicture } from './localCloudEarly';
 
 /**
  * Network images kept on disk in the Cache Storage API, keyed by their absolute address, with an
@@ -38,6 +39,11 @@ export class CacheStorageImageCache implements NetworkImageCache {
     this.baseUrl = options.baseUrl ?? (typeof location === 'undefined' ? undefined : location.href);
     // Opened now, while the app starts, so the first picture's lookup does not wait for it.
     void this.openCache();
+    // Pictures the page's first script asked for are taken in as they arrive, so the tiles drawn
+    // after that show them at once.
+    void earlyPicturesAsked()?.then((addresses) => {
+      for (const address of addresses) this.load(address).catch(() => undefined);
+    });
   }
 
   peek(url: string): string | undefined {
@@ -108,7 +114,11 @@ export class CacheStorageImageCache implements NetworkImageCache {
     const cache = await this.openCache();
     const kept = await cache?.match(key).catch(() => undefined);
     if (kept) return kept.blob();
-    const response = await this.fetchImpl(key, { credentials: 'omit', ...(priority ? { priority } : {}) });
+    // The page's first script may have asked for this picture already; a failed early answer counts
+    // for nothing, and the picture is asked for as usual.
+    const early = takeEarlyPicture(key);
+    let response = early ? await early.then((answer) => (answer.ok ? answer : undefined)).catch(() => undefined) : undefined;
+    response ??= await this.fetchImpl(key, { credentials: 'omit', ...(priority ? { priority } : {}) });
     if (!response.ok) throw new Error(`Image ${key} could not be loaded (HTTP ${response.status})`);
     const type = response.headers.get('content-type') ?? '';
     if (type && !type.startsWith('image/')) throw new Error(`Image ${key} is not a picture (${type})`);

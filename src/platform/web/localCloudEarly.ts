@@ -1,9 +1,13 @@
 /**
- * The home screen's first query, sent by the page's first script (index.html) before the app's
- * modules have loaded, and taken by the app's first identical request instead of sending it again.
- * Only the local cloud's plain HTTP query can be sent that way.
+ * The first screen's query, sent by the page's first script (index.html) before the app's modules
+ * have loaded, and taken by the app's first identical request instead of sending it again; and the
+ * first pictures it asked for once that answer named them, taken by the image cache's first
+ * download of each. Only the local cloud's plain HTTP query can be sent that way.
  */
 import type { Query } from '../DocumentStore';
+import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH, type EarlyQuery } from '../earlyRequests';
+
+export { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH, type EarlyQuery } from '../earlyRequests';
 
 /** The wire form of a query's conditions for POST /api/query (a start-after cursor given as its value and id). */
 export function localCloudQueryBody(query: Query): Record<string, unknown> {
@@ -18,22 +22,11 @@ export function localCloudQueryBody(query: Query): Record<string, unknown> {
   return body;
 }
 
-export const QUERY_PATH = '/api/query';
-
-/** What the first script sends: the address (relative to the page unless the cloud has a base) and the JSON body. */
-export interface EarlyQuery {
-  url: string;
-  body: string;
-}
-
 /** The early query of a build, or null when its cloud is not the local cloud. */
 export function earlyQueryFor(settings: { cloud: 'local' | 'firebase'; localCloudUrl: string }, query: Query): EarlyQuery | null {
   if (settings.cloud !== 'local') return null;
   return { url: settings.localCloudUrl.replace(/\/+$/, '') + QUERY_PATH, body: JSON.stringify(localCloudQueryBody(query)) };
 }
-
-/** Where the first script leaves the request it sent: its absolute address, body and answer. */
-export const EARLY_REQUEST_GLOBAL = 'orvelEarlyQuery';
 
 interface SentEarly {
   url: string;
@@ -50,4 +43,18 @@ export function takeEarlyAnswer(url: string, body: string, scope: Record<string,
   if (!sent || sent.url !== url || sent.body !== body) return undefined;
   delete scope[EARLY_REQUEST_GLOBAL];
   return sent.answer;
+}
+
+/** The addresses of the pictures the first script asks for, once it has asked (undefined when it asks for none). */
+export function earlyPicturesAsked(scope: Record<string, unknown> = globalThis): Promise<string[]> | undefined {
+  return scope[EARLY_PICTURES_ASKED_GLOBAL] as Promise<string[]> | undefined;
+}
+
+/** The answer of the picture the first script asked for at this absolute address, once. */
+export function takeEarlyPicture(url: string, scope: Record<string, unknown> = globalThis): Promise<Response> | undefined {
+  const pictures = scope[EARLY_PICTURES_GLOBAL] as Record<string, Promise<Response> | undefined> | undefined;
+  const answer = pictures?.[url];
+  if (!answer) return undefined;
+  delete pictures[url];
+  return answer;
 }
