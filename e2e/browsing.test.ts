@@ -129,6 +129,58 @@ test.describe('catalogue browsing', () => {
     expect(menuBox.x + menuBox.width).toBeGreaterThan(400);
   });
 
+  test.describe('the featured carousel before its library has arrived (it comes after the first picture)', () => {
+    /** Holds the carousel library's script until `release` is called. */
+    async function holdCarouselLibrary(page: Page) {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      await page.route(/\/assets\/embla-carousel[^/]*\.js$/, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      });
+      return { release, asked: () => asked };
+    }
+
+    /** The boxes of the first two pages' cards and the active dot. */
+    const layout = (page: Page) =>
+      page.evaluate(() => ({
+        cards: [...document.querySelectorAll('.featured-page .featured-card')].slice(0, 2).map((card) => {
+          const { x, y, width, height } = card.getBoundingClientRect();
+          return [x, y, width, height].map((value) => Math.round(value));
+        }),
+        dot: document.querySelector('.featured-dot.is-active')?.getAttribute('aria-label'),
+      }));
+
+    test('lays the pages out where the library puts them', async ({ page }) => {
+      const library = await holdCarouselLibrary(page);
+      await openHomeAsGuest(page);
+      await expect(page.locator('.featured-page .network-image[data-status="loaded"]').first()).toBeVisible();
+      await expect.poll(library.asked).toBe(true);
+      const before = await layout(page);
+      library.release();
+      // Attached: the library moves the track itself.
+      await expect(page.locator('.featured-track')).toHaveAttribute('style', /translate3d/);
+      expect(await layout(page)).toEqual(before);
+    });
+
+    test('a swipe made meanwhile opens nothing and moves the carousel once the library is there', async ({ page }) => {
+      const library = await holdCarouselLibrary(page);
+      await openHomeAsGuest(page);
+      await expect(page.locator('.featured-page .network-image[data-status="loaded"]').first()).toBeVisible();
+      const box = (await page.locator('.featured-page').first().boundingBox())!;
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect(page.getByRole('tab', { name: 'Page 1' })).toHaveAttribute('aria-selected', 'true');
+      library.release();
+      await expect(page.getByRole('tab', { name: 'Page 2' })).toHaveAttribute('aria-selected', 'true');
+      expect(new URL(page.url()).pathname).toBe('/');
+    });
+  });
+
   test('"New" pages in 10, 10 and 5, then says "No more contents!" each time the end is reached again', async ({ page }) => {
     await openHomeAsGuest(page);
     const { latest } = await explore(page);

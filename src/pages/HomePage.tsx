@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonContent } from '../ionic/content';
-import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { faBarsStaggered, faCompass, faHeart, faArrowRotateLeft, faUser } from '@fortawesome/free-solid-svg-icons';
 import { faDashcube } from '@fortawesome/free-brands-svg-icons';
 import { DataBloc } from '../blocs/DataBloc';
@@ -22,10 +22,9 @@ import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';
 import { emptyCatalogue, offlinePage, preloadHomeNotices, useLazyView } from './homeNotices';
+import { useLateCarousel } from './home/lateCarousel';
 import { getData, initAdmobAd } from './homeLoadChain';
 import './HomePage.css';
-
-type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 
 const DOT_COUNT = 5;
 /** How much shorter the pages beside the centre one are. */
@@ -216,7 +215,7 @@ function useEnlargedPages(api: EmblaCarouselType | undefined, slides: React.RefO
 function FeaturedCarousel({ featured, empty }: { featured: WallpaperRecord[]; empty: boolean }) {
   // The notice comes in a chunk of its own: until it has arrived, the placeholder stays.
   const EmptyNotice = useLazyView(emptyCatalogue, empty);
-  const [viewportRef, api] = useEmblaCarousel({ align: 'center', loop: false, containScroll: false, skipSnaps: false });
+  const [viewportRef, api] = useLateCarousel({ align: 'center', loop: false, containScroll: false, skipSnaps: false });
   const [currentIndex, setCurrentIndex] = useState(0);
   const slides = useRef<Array<HTMLDivElement | null>>([]);
   useEnlargedPages(api, slides);
@@ -224,6 +223,8 @@ function FeaturedCarousel({ featured, empty }: { featured: WallpaperRecord[]; em
   useEffect(() => {
     if (!api) return;
     const onSelect = () => setCurrentIndex(api.selectedScrollSnap());
+    // The carousel may have moved already (a swipe made before it was attached).
+    onSelect();
     api.on('select', onSelect).on('reInit', onSelect);
     return () => {
       api.off('select', onSelect).off('reInit', onSelect);

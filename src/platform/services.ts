@@ -12,9 +12,19 @@ import { localStoragePrefsProvider } from './web/LocalStoragePrefs';
 import { IndexedDbLocalBox } from './web/IndexedDbLocalBox';
 import { HttpReachability } from './web/HttpReachability';
 import { preloadTestAdViews, WebAdService } from './web/WebAdService';
-import { DeferredModule, forwardingFacade, LoadGate, type AsyncMembers } from './web/deferredAdapters';
+import { DeferredModule, forwardingFacade, LoadGate, type AsyncService } from './web/deferredAdapters';
 import { DeferredWallpaperSetter } from './web/deferredWallpaperSetter';
 import type { WebDevice } from './web/webDevice';
+import type { BatteryOptimization } from './BatteryOptimization';
+import type { DnsProbe } from './DnsProbe';
+import type { FileOpener } from './FileOpener';
+import type { GalleryWriter } from './GalleryWriter';
+import type { Notifier } from './Notifier';
+import type { OsVersion } from './OsVersion';
+import type { Permissions } from './Permissions';
+import type { StoragePaths } from './StoragePaths';
+import type { TaskScheduler } from './TaskScheduler';
+import type { WebClient } from './WebClient';
 import { CacheStorageImageCache } from './web/CacheStorageImageCache';
 import { WindowUrlOpener } from './web/WindowUrlOpener';
 import { WebStoreReview } from './web/WebStoreReview';
@@ -39,7 +49,7 @@ export function createWebServices(config: AppConfig): Services {
     deferredGate,
   );
   deferredDevice ??= device;
-  const deferred = <T extends object>(pick: (device: WebDevice) => T, members: readonly AsyncMembers<T>[]) =>
+  const deferred = <T extends AsyncService<T>>(pick: (device: WebDevice) => T, members: Record<keyof T, true>) =>
     forwardingFacade(device, pick, members);
   return {
     config,
@@ -49,26 +59,33 @@ export function createWebServices(config: AppConfig): Services {
     fileStore: cloud.fileStore,
     prefs: localStoragePrefsProvider(),
     localBox: new IndexedDbLocalBox(),
-    taskScheduler: deferred((d) => d.taskScheduler, ['initialize', 'registerPeriodicTask', 'cancelByUniqueName', 'runImmediately']),
+    taskScheduler: deferred<TaskScheduler>((d) => d.taskScheduler, {
+      initialize: true,
+      registerPeriodicTask: true,
+      cancelByUniqueName: true,
+      runImmediately: true,
+    }),
     wallpaperSetter: new DeferredWallpaperSetter(device, (d) => d.wallpaperSetter),
-    notifier: deferred((d) => d.notifier, ['initialize', 'show']),
+    notifier: deferred<Notifier>((d) => d.notifier, { initialize: true, show: true }),
     ads: new WebAdService({ fill: config.adsFill }),
     reachability: new HttpReachability(config),
     imageCache: new CacheStorageImageCache(),
-    permissions: deferred((d) => d.permissions, ['request', 'status', 'openAppSettings']),
-    osVersion: deferred((d) => d.osVersion, ['sdkLevel']),
-    storagePaths: deferred((d) => d.storagePaths, ['publicDirectory']),
-    webClient: deferred((d) => d.webClient, ['getBytes']),
-    galleryWriter: deferred((d) => d.galleryWriter, ['saveImage']),
-    fileOpener: deferred((d) => d.fileOpener, ['open']),
-    batteryOptimization: deferred(
-      (d) => d.batteryOptimization,
-      ['isStandardOptimizationDisabled', 'isManufacturerOptimizationDisabled', 'openOptimizationSettings', 'showManufacturerSettings'],
-    ),
+    permissions: deferred<Permissions>((d) => d.permissions, { request: true, status: true, openAppSettings: true }),
+    osVersion: deferred<OsVersion>((d) => d.osVersion, { sdkLevel: true }),
+    storagePaths: deferred<StoragePaths>((d) => d.storagePaths, { publicDirectory: true }),
+    webClient: deferred<WebClient>((d) => d.webClient, { getBytes: true }),
+    galleryWriter: deferred<GalleryWriter>((d) => d.galleryWriter, { saveImage: true }),
+    fileOpener: deferred<FileOpener>((d) => d.fileOpener, { open: true }),
+    batteryOptimization: deferred<BatteryOptimization>((d) => d.batteryOptimization, {
+      isStandardOptimizationDisabled: true,
+      isManufacturerOptimizationDisabled: true,
+      openOptimizationSettings: true,
+      showManufacturerSettings: true,
+    }),
     galleryPicker: new FileInputGalleryPicker(),
     urlOpener: new WindowUrlOpener(),
     storeReview: new WebStoreReview(new WindowUrlOpener()),
-    dns: deferred((d) => d.dns, ['lookup']),
+    dns: deferred<DnsProbe>((d) => d.dns, { lookup: true }),
     // The panel runs tasks through this set's own scheduler.
     devicePanel: () =>
       Promise.all([import('./web/device/panel/DevicePanel'), device.get()]).then(([{ devicePanelFor }, { taskScheduler }]) => ({

@@ -41,7 +41,7 @@ describe('a forwarding facade over a deferred module', () => {
   it('runs the calls made while loading in their order, with their answers and errors, then later calls straight through', async () => {
     const calls: string[] = [];
     const { load, attempts } = manualLoad<{ counter: Counter }>();
-    const facade = forwardingFacade(new DeferredModule('The counter', load), (value) => value.counter, ['add', 'fail']);
+    const facade = forwardingFacade(new DeferredModule('The counter', load), (value) => value.counter, { add: true, fail: true });
 
     const first = facade.add(1);
     const failing = facade.fail('refused');
@@ -66,7 +66,7 @@ describe('a forwarding facade over a deferred module', () => {
     log = captureDebugLog();
     const calls: string[] = [];
     const { load, attempts } = manualLoad<{ counter: Counter }>();
-    const facade = forwardingFacade(new DeferredModule('The counter', load), (value) => value.counter, ['add', 'fail']);
+    const facade = forwardingFacade(new DeferredModule('The counter', load), (value) => value.counter, { add: true, fail: true });
 
     const waiting = [facade.add(1), facade.add(2)];
     attempts[0].reject(new Error('chunk unreachable'));
@@ -90,7 +90,7 @@ describe('the load gate', () => {
     const gate = new LoadGate();
     const { load, attempts } = manualLoad<{ counter: Counter }>();
     const module = new DeferredModule('The counter', load, gate);
-    const facade = forwardingFacade(module, (value) => value.counter, ['add', 'fail']);
+    const facade = forwardingFacade(module, (value) => value.counter, { add: true, fail: true });
 
     gate.holdDuringStartup();
     const duringStartup = facade.add(1);
@@ -109,7 +109,10 @@ describe('the load gate', () => {
 
   it('lets a module whose gate was never held load at its first call', async () => {
     const { load } = manualLoad<{ counter: Counter }>();
-    const facade = forwardingFacade(new DeferredModule('The counter', load, new LoadGate()), (value) => value.counter, ['add']);
+    const facade = forwardingFacade(new DeferredModule('The counter', load, new LoadGate()), (value) => value.counter, {
+      add: true,
+      fail: true,
+    });
     void facade.add(1);
     await flush();
     expect(load).toHaveBeenCalledTimes(1);

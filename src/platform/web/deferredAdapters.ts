@@ -132,24 +132,25 @@ export class DeferredModule<T> {
   }
 }
 
-/** The names of the members of T that answer a promise. */
-export type AsyncMembers<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
+/** A service whose every member answers a promise. */
+export type AsyncService<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
 /**
- * A service whose listed members all answer a promise, each forwarded to the adapter that `pick`
- * takes from the module once it has arrived.
+ * A service whose members all answer a promise, each forwarded to the adapter that `pick` takes
+ * from the module once it has arrived. `members` names every member (the type checker holds the
+ * list to the interface).
  */
-export function forwardingFacade<M, T extends object>(
+export function forwardingFacade<T extends AsyncService<T>, M>(
   module: DeferredModule<M>,
   pick: (value: M) => T,
-  members: readonly AsyncMembers<T>[],
+  members: Record<keyof T, true>,
 ): T {
   const facade: Partial<Record<keyof T, unknown>> = {};
-  for (const member of members) {
+  for (const member of Object.keys(members) as (keyof T)[]) {
     facade[member] = (...args: unknown[]) =>
       module.with((value) => {
         const adapter = pick(value);
-        return (adapter[member] as (...args: unknown[]) => Promise<unknown>).apply(adapter, args);
+        return (adapter[member] as unknown as (...args: unknown[]) => Promise<unknown>).apply(adapter, args);
       });
   }
   return facade as T;
