@@ -25,8 +25,8 @@ import { seedLongCatalogue, startBenchServer, temporaryDataDir, type BenchServer
 import { bytes, count, ms, ms1, ratio, renderTable, type Row } from './table.ts';
 
 const SETTINGS = {
-  firstScreenRuns: 5,
-  firstVisits: 3,
+  firstScreenRuns: 9,
+  firstVisits: 5,
   gridRecords: 5000,
   gridPixelsPerFrame: 300,
   gridCpuSlowdown: 4 as const,

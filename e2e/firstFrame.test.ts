@@ -209,7 +209,9 @@ test.describe('the first frame before the app has loaded', () => {
     // Taken over as it stands: the same picture from the same address, with no fade in.
     await expect(first.locator('img.network-image-picture.is-instant')).toHaveJSProperty('src', address);
     await expect(outline(page)).toHaveCount(0);
-    expect(await card('.home-page .featured-page:first-child')).toEqual(outlined);
+    // Within a pixel: the carousel centres its pages on whole pixels, the outline by a percentage.
+    const taken = await card('.home-page .featured-page:first-child');
+    taken.flat().forEach((value, index) => expect(Math.abs(value - outlined.flat()[index])).toBeLessThanOrEqual(1));
   });
 
   test('the outline gives way when the carousel gets no draw of its own', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 
@@ -86,7 +87,9 @@ async function main(): Promise<void> {
     showStartupError(root, error);
     return;
   }
-  createRoot(root).render(<MyApp services={services} />);
+  // Rendered in slices: the page's outline, already on screen, goes on drawing (its picture) between them.
+  const appRoot = createRoot(root);
+  startTransition(() => appRoot.render(<MyApp services={services} />));
   deferredAdaptersStartupDone();
   afterStart(preloadDeferredAdapters);
   // Fetch every weight once the first screen is in (its own weights came with it), so screens drawn

@@ -15,23 +15,33 @@ const loadCarousel = loadOnce(() => import('embla-carousel').then((module) => mo
 /** A horizontal move of at least this many pixels, more across than along, is a swipe. */
 const SWIPE_PX = 30;
 
-/** True once the viewport's first picture has been drawn (or could not be), or once the app has started. */
+/**
+ * True once the viewport's first picture has been drawn (or could not be): after the frame that
+ * shows it, so that the library's script is not asked for ahead of it. At the latest once the app
+ * has started, whatever the pictures do.
+ */
 function useFirstPictureSettled(viewport: HTMLElement | null): boolean {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
     if (!viewport || settled) return;
+    let frame: number | undefined;
+    let timer: number | undefined;
     const check = () => {
+      if (frame !== undefined) return;
       const status = viewport.querySelector('.network-image')?.getAttribute('data-status');
-      if (status === 'loaded' || status === 'failed') setSettled(true);
+      if (status !== 'loaded' && status !== 'failed') return;
+      // The frame that draws it, then the task after that frame's rendering.
+      frame = requestAnimationFrame(() => (timer = window.setTimeout(() => setSettled(true), 0)));
     };
     check();
     const observer = new MutationObserver(check);
     observer.observe(viewport, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-status'] });
-    // Whatever the pictures do, the carousel comes once the app has started.
     const cancel = afterStart(() => setSettled(true));
     return () => {
       observer.disconnect();
       cancel();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
     };
   }, [viewport, settled]);
   return settled;
