@@ -5,20 +5,10 @@
  * twice.
  */
 import type { Page, Request } from '@playwright/test';
+import { holdAppScript } from './appScript';
 import { test as base, expect, serverFixture, storePrefs, type ServerWorker } from './fixtures';
 
 const test = base.extend<object, ServerWorker>(serverFixture({ demoCatalogue: true }));
-
-/** Holds back the app's entry script until `release` is called. */
-async function holdAppScript(page: Page): Promise<{ release: () => void }> {
-  let release = () => undefined as void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return { release };
-}
 
 /** What the page asks the server for, as it asks. */
 function network(page: Page) {

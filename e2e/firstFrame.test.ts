@@ -1,18 +1,8 @@
 import type { Page } from '@playwright/test';
+import { holdAppScript } from './appScript';
 import { test as base, expect, serverFixture, storePrefs, type ServerWorker } from './fixtures';
 
 const test = base.extend<object, ServerWorker>(serverFixture({ demoCatalogue: true }));
-
-/** Holds back the app's entry script until `release` is called: what the page draws before the app runs. */
-async function holdAppScript(page: Page): Promise<{ release: () => void }> {
-  let release = () => undefined as void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return { release };
-}
 
 /** Holds back the catalogue's queries, so the carousel keeps its placeholder. */
 async function holdQueries(page: Page): Promise<void> {

@@ -1,0 +1,12 @@
+import type { Page } from '@playwright/test';
+
+/** Holds back the app's entry script until `release` is called: what the page draws and asks for before the app runs. */
+export async function holdAppScript(page: Page): Promise<{ release: () => void }> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
