@@ -3,7 +3,9 @@
  * the build writes into index.html for it (JSON, never run), and sending a described query so that
  * the app's first identical request takes its answer (see localCloudEarly.ts).
  */
+import type { DocData, DocSnapshot } from '../../platform/DocumentStore';
 import { EARLY_REQUEST_GLOBAL, type EarlyQuery } from '../../platform/earlyRequests';
+import { parseWallpaperRecords, type WallpaperRecord } from '../../models/WallpaperRecord';
 
 /** The home screen's first query. */
 export const HOME_BLOCK_ID = 'first-query';
@@ -64,4 +66,24 @@ export function sendEarlyQuery(
     // The app sends the query itself.
     return false;
   }
+}
+
+function isDoc(value: unknown): value is { id: string; data: DocData } {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, data } = value as { id?: unknown; data?: unknown };
+  return typeof id === 'string' && typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+/**
+ * The wallpapers of a query's answer (its documents, in its order) that the app can show, read by
+ * the app's own parser; none for an answer not shaped like one.
+ */
+export function answerRecords(answer: unknown): WallpaperRecord[] {
+  const docs = typeof answer === 'object' && answer !== null ? (answer as { docs?: unknown }).docs : undefined;
+  if (!Array.isArray(docs)) return [];
+  return parseWallpaperRecords(
+    docs
+      .filter(isDoc)
+      .map(({ id, data }): DocSnapshot => ({ collection: '', id, exists: true, data: () => data, get: (field) => data[field] })),
+  );
 }

@@ -4,10 +4,9 @@
  * its first tab's first page query; and when that answer arrives, asks for the small pictures of the
  * grid's first two tiles at high priority, for the app's image cache to take (see localCloudEarly.ts).
  */
-import type { DocData, DocSnapshot } from '../../platform/DocumentStore';
-import { parseWallpaperRecords, smallPictureUrl } from '../../models/WallpaperRecord';
+import { smallPictureUrl } from '../../models/WallpaperRecord';
 import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, QUERY_PATH } from '../../platform/earlyRequests';
-import { EXPLORE_BLOCK_ID, readDataBlock, sendEarlyQuery, type ExploreBlock } from './earlyRequests';
+import { EXPLORE_BLOCK_ID, answerRecords, readDataBlock, sendEarlyQuery, type ExploreBlock } from './earlyRequests';
 
 /** The tiles at the top of the grid, whose pictures are the first ones drawn. */
 const FIRST_TILES = 2;
@@ -35,16 +34,8 @@ function preload(doc: Document, scripts: unknown, styles: unknown): void {
  * resolves them.
  */
 export function firstTilePictures(answer: unknown, queryAddress: string, count: number): string[] {
-  const docs = (answer as { docs?: unknown } | null)?.docs;
-  if (!Array.isArray(docs)) return [];
-  const snapshots = (docs as unknown[])
-    .filter((doc): doc is { id: string; data: DocData } => {
-      const { id, data } = (doc ?? {}) as { id?: unknown; data?: unknown };
-      return typeof id === 'string' && typeof data === 'object' && data !== null;
-    })
-    .map(({ id, data }): DocSnapshot => ({ collection: '', id, exists: true, data: () => data, get: (field) => data[field] }));
   const base = queryAddress.endsWith(QUERY_PATH) ? queryAddress.slice(0, -QUERY_PATH.length) : new URL(queryAddress).origin;
-  const addresses = parseWallpaperRecords(snapshots)
+  const addresses = answerRecords(answer)
     .slice(0, count)
     .map((record) => smallPictureUrl(record))
     .map((url) => new URL(url.startsWith('/') && !url.startsWith('//') ? base + url : url, queryAddress).href);

@@ -4,28 +4,17 @@
  * outline's first page as the app's card draws it — the placeholder until the picture has loaded,
  * then the picture with its texts — so a returning user sees it before the app has loaded.
  */
-import type { DocData, DocSnapshot } from '../../platform/DocumentStore';
-import { parseWallpaperRecords, smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
+import { smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
 import { firstPickIndex } from '../../models/featured';
 import { OUTLINE_ID } from '../../utils/firstFrame';
+import { answerRecords } from './earlyRequests';
 
 /** The card that index.html carries for the outline, filled in here. */
 const CARD_TEMPLATE_ID = 'first-frame-card';
 
-function isDoc(value: unknown): value is { id: string; data: DocData } {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id, data } = value as { id?: unknown; data?: unknown };
-  return typeof id === 'string' && typeof data === 'object' && data !== null && !Array.isArray(data);
-}
-
 /** The record the first draw puts first, from the query's answer (the docs in its order); undefined when none can be shown. */
 export function firstFeatured(answer: unknown, seed: number): WallpaperRecord | undefined {
-  const docs = typeof answer === 'object' && answer !== null ? (answer as { docs?: unknown }).docs : undefined;
-  if (!Array.isArray(docs)) return undefined;
-  const snapshots = docs
-    .filter(isDoc)
-    .map(({ id, data }): DocSnapshot => ({ collection: '', id, exists: true, data: () => data, get: (field) => data[field] }));
-  const records = parseWallpaperRecords(snapshots);
+  const records = answerRecords(answer);
   return records.length > 0 ? records[firstPickIndex(records.length, seed)] : undefined;
 }
 
