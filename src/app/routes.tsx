@@ -3,6 +3,7 @@ import { matchPath } from 'react-router-dom';
 import { MyApp1 } from './MyApp1';
 import HomePage from '../pages/HomePage';
 import type { Services } from '../platform/services';
+import { loadOnce } from '../utils/loadOnce';
 import { screenPaths, stackRoute, type ScreenName } from '../utils/navigation';
 
 export interface ScreenView {
@@ -19,18 +20,12 @@ type ViewModule = { default: ComponentType };
  */
 export function chunk(load: () => Promise<ViewModule>) {
   let loaded: ComponentType | undefined;
-  let pending: Promise<ViewModule> | undefined;
-  const start = () =>
-    (pending ??= load().then(
-      (module) => {
-        loaded = module.default;
-        return module;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const start = loadOnce(() =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    }),
+  );
   return { start, loaded: () => loaded };
 }
 
