@@ -10,3 +10,12 @@ export async function holdAppScript(page: Page): Promise<{ release: () => void }
   });
   return { release };
 }
+
+/** The page's first catalogue query is refused (the server busy); later ones go through. */
+export async function refuseFirstQuery(page: Page): Promise<void> {
+  let refused = 0;
+  await page.route('**/api/query', async (route) => {
+    if (refused++ === 0) await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' });
+    else await route.continue();
+  });
+}

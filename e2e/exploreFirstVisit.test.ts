@@ -5,7 +5,7 @@
  * twice.
  */
 import type { Page, Request } from '@playwright/test';
-import { holdAppScript } from './appScript';
+import { holdAppScript, refuseFirstQuery } from './appScript';
 import { test as base, expect, serverFixture, storePrefs, type ServerWorker } from './fixtures';
 
 const test = base.extend<object, ServerWorker>(serverFixture({ demoCatalogue: true }));
@@ -77,11 +77,7 @@ test.describe('the explore screen on a first visit', () => {
 
   test('an early query that fails is asked again by the app, which shows its pictures', async ({ page }) => {
     const sent = network(page);
-    let refused = 0;
-    await page.route('**/api/query', async (route) => {
-      if (refused++ === 0) await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' });
-      else await route.continue();
-    });
+    await refuseFirstQuery(page);
     await page.goto('/explore');
     await expect.poll(() => pictureDrawn(page, 0)).toBe(true);
     expect(sent.popularQueries()).toBe(2);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { holdAppScript } from './appScript';
+import { holdAppScript, refuseFirstQuery } from './appScript';
 import { test as base, expect, serverFixture, storePrefs, type ServerWorker } from './fixtures';
 
 const test = base.extend<object, ServerWorker>(serverFixture({ demoCatalogue: true }));
@@ -107,11 +107,7 @@ test.describe('the first frame before the app has loaded', () => {
   test('an early query that fails is asked again by the app, which shows its pictures', async ({ page }) => {
     await storePrefs(page, { 'guest user': true });
     const queries = featuredQueries(page);
-    let refused = 0;
-    await page.route('**/api/query', async (route) => {
-      if (refused++ === 0) await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' });
-      else await route.continue();
-    });
+    await refuseFirstQuery(page);
     await page.goto('/');
     await firstPictureShown(page);
     expect(queries).toHaveLength(2);
