@@ -123,8 +123,9 @@ describe('WebTaskScheduler', () => {
 
   it('runs due tasks only, and moves the next run one period on', async () => {
     const { instance, workers } = scheduler(() => answered);
-    const now = Date.now();
     await instance.registerPeriodicTask(periodicTaskRequest('15 minutes'));
+    // Read after registering: the first run falls due at the registration's own clock reading.
+    const now = Date.now();
     await instance.runDueTasks(now + 1);
     expect(workers).toHaveLength(1);
     const registration = (await getRegistration('periodic-task-identifier'))!;
@@ -162,8 +163,8 @@ describe('WebTaskScheduler', () => {
       ['skips offline without starting a context (so no offline notification)', { network: 'none', charging: true }, 'not on Wi-Fi'],
     ])('a due run %s', async (_name, conditions, skipped) => {
       const { instance, workers } = scheduler(() => answered, { conditions });
-      const now = Date.now();
       await instance.registerPeriodicTask(wifiAndCharging);
+      const now = Date.now();
       await instance.runDueTasks(now + 1);
       const registration = (await getRegistration('periodic-task-identifier'))!;
       expect(workers).toHaveLength(skipped ? 0 : 1);
