@@ -28,29 +28,35 @@ describe('LocalCloudSession', () => {
   it.each([
     { kind: 'a storage that tells of changes', watches: true, reads: 1 },
     { kind: 'a storage that cannot', watches: false, reads: 3 },
-  ])('over $kind, reads the storage $reads time(s) for three requests, and sees what another context stores', async ({ watches, reads }) => {
-    const shared = memorySessionStorage();
-    const { storage, reads: counted } = countingStorage(shared, { watches });
-    const session = new LocalCloudSession(storage);
-    const other = new LocalCloudSession(shared);
-    await other.save(record('t1'));
-    for (let n = 0; n < 3; n++) expect(await session.token()).toBe('t1');
-    expect(counted.count).toBe(reads);
-    await other.save(record('t2'));
-    expect(await session.token()).toBe('t2');
-    await other.clear();
-    expect(await session.token()).toBeNull();
-    // Its own changes need no read.
-    counted.count = 0;
-    await session.save(record('t3'));
-    expect(await session.token()).toBe('t3');
-    expect(counted.count).toBe(watches ? 0 : 1);
-  });
+  ])(
+    'over $kind, reads the storage $reads time(s) for three requests, and sees what another context stores',
+    async ({ watches, reads }) => {
+      const shared = memorySessionStorage();
+      const { storage, reads: counted } = countingStorage(shared, { watches });
+      const session = new LocalCloudSession(storage);
+      const other = new LocalCloudSession(shared);
+      await other.save(record('t1'));
+      for (let n = 0; n < 3; n++) expect(await session.token()).toBe('t1');
+      expect(counted.count).toBe(reads);
+      await other.save(record('t2'));
+      expect(await session.token()).toBe('t2');
+      await other.clear();
+      expect(await session.token()).toBeNull();
+      // Its own changes need no read.
+      counted.count = 0;
+      await session.save(record('t3'));
+      expect(await session.token()).toBe('t3');
+      expect(counted.count).toBe(watches ? 0 : 1);
+    },
+  );
 
   it('keeps no failed read: the next use asks the storage again', async () => {
     const stored = memorySessionStorage();
     await stored.write(record('t1'));
-    const read = vi.fn<SessionStorage['read']>().mockRejectedValueOnce(new Error('busy')).mockImplementation(() => stored.read());
+    const read = vi
+      .fn<SessionStorage['read']>()
+      .mockRejectedValueOnce(new Error('busy'))
+      .mockImplementation(() => stored.read());
     const session = new LocalCloudSession({ ...stored, read });
     expect(await session.token()).toBeNull();
     expect(await session.token()).toBe('t1');
