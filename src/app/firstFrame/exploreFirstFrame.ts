@@ -1,30 +1,40 @@
 /**
- * The explore screen's part of the page's first script: preloads the screen's chunks and
- * stylesheets (listed by the build), so their round trips overlap the main script's download; sends
- * its first tab's first page query; and when that answer arrives, asks for the small pictures of the
- * grid's first two tiles at high priority, for the app's image cache to take (see localCloudEarly.ts).
+ * The explore screen's part of the page's first script: reveals index.html's outline of the screen;
+ * preloads the screen's chunks (listed by the build), so their round trips overlap the main
+ * script's download, and loads its stylesheet ahead of the first frame, which the outline's grid
+ * shares; sends its first tab's first page query; and when that answer arrives, draws the grid's
+ * first tiles into the outline (exploreOutline.ts), their pictures the screen's first downloads.
+ * When the outline is already gone, it asks for the small pictures of the grid's first two tiles
+ * at high priority instead, for the app's image cache to take (see localCloudEarly.ts).
  */
 import { smallPictureUrl } from '../../models/WallpaperRecord';
 import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, QUERY_PATH } from '../../platform/earlyRequests';
+import { EXPLORE_OUTLINE_SHOWN_CLASS } from '../../utils/firstFrame';
 import { EXPLORE_BLOCK_ID, answerRecords, readDataBlock, sendEarlyQuery, type ExploreBlock } from './earlyRequests';
+import { drawOutlineTiles } from './exploreOutline';
 
 /** The tiles at the top of the grid, whose pictures are the first ones drawn. */
 const FIRST_TILES = 2;
 
-/** Adds a preload of each file to the head; the app's own loading of them then finds them under way. */
+/**
+ * Adds a preload of each script to the head, and each stylesheet as a stylesheet that holds the
+ * first frame back until it has arrived (it is asked for beside the page's own, which holds it back
+ * anyway); the app's own loading of them then finds them under way, or in place.
+ */
 function preload(doc: Document, scripts: unknown, styles: unknown): void {
   const add = (href: unknown, rel: string, as?: string) => {
     if (typeof href !== 'string') return;
     const link = doc.createElement('link');
     link.rel = rel;
     if (as) link.as = as;
+    if (rel === 'stylesheet') link.setAttribute('blocking', 'render');
     // The same request mode as the app's module loader uses, so its request finds this one.
     link.crossOrigin = '';
     link.href = href;
     doc.head.appendChild(link);
   };
   if (Array.isArray(scripts)) for (const href of scripts) add(href, 'modulepreload');
-  if (Array.isArray(styles)) for (const href of styles) add(href, 'preload', 'style');
+  if (Array.isArray(styles)) for (const href of styles) add(href, 'stylesheet');
 }
 
 /**
@@ -61,10 +71,28 @@ function askFirstPictures(answer: Response, queryAddress: string, scope: Record<
     .catch(() => []);
 }
 
-/** Starts the explore screen's work from the block the build wrote; nothing without it. */
+/** Draws the answer's first tiles into the outline; when the outline is gone, asks for their pictures for the app instead. */
+function showFirstTiles(answer: Response, queryAddress: string, doc: Document, scope: Record<string, unknown>): void {
+  const copy = answer.clone();
+  answer
+    .json()
+    .then((value: unknown) =>
+      drawOutlineTiles(
+        value,
+        (drawn) => {
+          if (!drawn) askFirstPictures(copy, queryAddress, scope);
+        },
+        doc,
+      ),
+    )
+    .catch(() => undefined);
+}
+
+/** Starts the explore screen's work from the block the build wrote; only the outline without it. */
 export function startExplore(doc: Document = document, scope: Record<string, unknown> = globalThis): void {
+  doc.documentElement.classList.add(EXPLORE_OUTLINE_SHOWN_CLASS);
   const block = readDataBlock(EXPLORE_BLOCK_ID, doc) as Partial<ExploreBlock> | undefined;
   if (!block || typeof block !== 'object') return;
   preload(doc, block.scripts, block.styles);
-  sendEarlyQuery(block.query, (answer, address) => askFirstPictures(answer, address, scope), scope);
+  sendEarlyQuery(block.query, (answer, address) => showFirstTiles(answer, address, doc, scope), scope);
 }
