@@ -9,7 +9,7 @@
  */
 import { smallPictureUrl } from '../../models/WallpaperRecord';
 import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, QUERY_PATH } from '../../platform/earlyRequests';
-import { EXPLORE_OUTLINE_SHOWN_CLASS } from '../../utils/firstFrame';
+import { EXPLORE_OUTLINE_ID, EXPLORE_OUTLINE_SHOWN_CLASS } from '../../utils/firstFrame';
 import { EXPLORE_BLOCK_ID, answerRecords, readDataBlock, sendEarlyQuery, type ExploreBlock } from './earlyRequests';
 import { drawOutlineTiles } from './exploreOutline';
 
@@ -73,6 +73,11 @@ function askFirstPictures(answer: Response, queryAddress: string, scope: Record<
 
 /** Draws the answer's first tiles into the outline; when the outline is gone, asks for their pictures for the app instead. */
 function showFirstTiles(answer: Response, queryAddress: string, doc: Document, scope: Record<string, unknown>): void {
+  // The page has been parsed and the app has removed the outline: the app draws the tiles.
+  if (doc.readyState !== 'loading' && !doc.getElementById(EXPLORE_OUTLINE_ID)) {
+    askFirstPictures(answer, queryAddress, scope);
+    return;
+  }
   const copy = answer.clone();
   answer
     .json()

@@ -62,7 +62,7 @@ function runScript(
 ) {
   const classes = new Set<string>();
   const sent: { url: string; init: RequestInit }[] = [];
-  const links: { rel: string; as: string; href: string; crossOrigin: string | null }[] = [];
+  const links: { rel: string; as: string; href: string; crossOrigin: string | null; blocking?: string }[] = [];
   const texts: Record<string, string | null> = {
     'first-query': blocks.home !== undefined ? blocks.home : described,
     'first-explore': blocks.explore !== undefined ? blocks.explore : JSON.stringify(EXPLORE),
@@ -79,8 +79,19 @@ function runScript(
     document: {
       documentElement: { classList: { add: (name: string) => classes.add(name) } },
       getElementById: (id: string) => (texts[id] != null ? { textContent: texts[id] } : null),
-      createElement: () => ({ rel: '', as: '', href: '', crossOrigin: null }),
-      head: { appendChild: (link: (typeof links)[number]) => links.push({ ...link }) },
+      createElement: () => ({
+        rel: '',
+        as: '',
+        href: '',
+        crossOrigin: null,
+        setAttribute(name: string, value: string) {
+          (this as Record<string, unknown>)[name] = value;
+        },
+      }),
+      head: {
+        appendChild: ({ rel, as, href, crossOrigin, blocking }: (typeof links)[number]) =>
+          links.push({ rel, as, href, crossOrigin, ...(blocking ? { blocking } : {}) }),
+      },
     },
   };
   script.runInNewContext(context);
@@ -91,7 +102,7 @@ describe('the first-frame script', () => {
   it.each([
     ['a guest', prefKeys.guestUser, '/', ['first-frame-home']],
     ['a signed-in user', prefKeys.signedIn, '/', ['first-frame-home']],
-    ['a guest on another screen', prefKeys.guestUser, '/explore', []],
+    ['a guest on another screen', prefKeys.guestUser, '/explore', ['first-frame-explore']],
   ])('reads the session that the app stored: %s', async (_name, key, pathname, expected) => {
     // Written by the app's own preference store, so a renamed key or a new stored form shows here.
     const storage = memoryStorage();
@@ -148,18 +159,18 @@ describe('the first-frame script', () => {
     expect({ classes, queries, links: links.map((link) => link.href) }).toEqual(
       {
         home: { classes: ['first-frame-home'], queries: [EARLY.body], links: [] },
-        explore: { classes: [], queries: [EXPLORE.query.body], links: [...EXPLORE.scripts, ...EXPLORE.styles] },
+        explore: { classes: ['first-frame-explore'], queries: [EXPLORE.query.body], links: [...EXPLORE.scripts, ...EXPLORE.styles] },
         nothing: { classes: [], queries: [], links: [] },
       }[expected],
     );
   });
 
-  it("preloads the explore screen's chunks as modules and its stylesheets as styles, in the app's request mode", () => {
+  it("preloads the explore screen's chunks as modules and loads its stylesheets ahead of the first frame, in the app's request mode", () => {
     const { links } = runScript(memoryStorage(), '/explore');
     expect(links).toEqual([
       { rel: 'modulepreload', as: '', href: EXPLORE.scripts[0], crossOrigin: '' },
       { rel: 'modulepreload', as: '', href: EXPLORE.scripts[1], crossOrigin: '' },
-      { rel: 'preload', as: 'style', href: EXPLORE.styles[0], crossOrigin: '' },
+      { rel: 'stylesheet', as: '', href: EXPLORE.styles[0], crossOrigin: '', blocking: 'render' },
     ]);
   });
 
@@ -173,7 +184,7 @@ describe('the first-frame script', () => {
     expect([ran.sent.length, ran.links.length]).toEqual([queries, links]);
   });
 
-  it("asks for the first two tiles' small pictures at high priority when the explore query's answer arrives, for the image cache to take", async () => {
+  it("asks for the first two tiles' small pictures at high priority when the explore query's answer arrives with no outline to draw in, for the image cache to take", async () => {
     const wallpaper = (id: string, pictures: Record<string, string>) => ({
       id,
       data: { category: 'Nature', timestamp: id, loves: 3, ...pictures },

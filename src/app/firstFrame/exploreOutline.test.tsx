@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { BlocProvider, BlocRegistry } from '../../blocs/registry';
+import { PagedCatalogueQuery } from '../../blocs/PagedCatalogueQuery';
+import { POPULAR_LIST, catalogueListQuery } from '../../models/catalogueList';
+import type { NetworkImageCache } from '../../platform/NetworkImageCache';
+import { FakeDocumentStore } from '../../platform/testing/FakeDocumentStore';
+import { catalogue, timestampOf } from '../../platform/testing/catalogueFixture';
+import { fakeServices } from '../../platform/testing/fakeServices';
+import { EXPLORE_OUTLINE_ID, exploreOutlineHoldsPicture, exploreOutlinePicturesSettled } from '../../utils/firstFrame';
+import WallpaperGrid from '../../widgets/WallpaperGrid';
+import { drawOutlineTiles, outlineTiles } from './exploreOutline';
+
+vi.mock('../../utils/navigation', () => ({ useNavigator: () => ({}), nextScreen: vi.fn() }));
+vi.mock('@ionic/react', () => ({ IonSpinner: () => <span /> }));
+
+/** The explore screen's outline as index.html carries it. */
+const OUTLINE_HTML = (() => {
+  const page = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
+  return page.getElementById(EXPLORE_OUTLINE_ID)!.outerHTML;
+})();
+
+/** A catalogue with records the grid cannot show among the good ones, and the first page's answer as the wire carries it. */
+async function fixture() {
+  const contents = {
+    ...catalogue(12, (n) => ({ loves: 100 - n * 5, category: n % 2 ? 'Nature' : 'City' })),
+    // Sorted among the first by their likes, but not drawn: no picture, and likes that are not a number.
+    [timestampOf(30)]: { category: 'Broken', timestamp: timestampOf(30), loves: 98 },
+    [timestampOf(31)]: { 'image url': 'https://pictures.example.test/31.jpg', category: 'Odd', timestamp: timestampOf(31), loves: 'many' },
+    [timestampOf(32)]: {
+      'image url': 'https://pictures.example.test/32.jpg',
+      'thumbnail url': 'https://pictures.example.test/32-small.webp',
+      category: 'Space',
+      timestamp: timestampOf(32),
+      loves: 91,
+    },
+  };
+  const store = new FakeDocumentStore({ contents, categories: {} });
+  const query = catalogueListQuery(POPULAR_LIST);
+  const answer = { docs: (await store.query(query)).map((snapshot) => ({ id: snapshot.id, data: snapshot.data() })) };
+  return { store, answer };
+}
+
+/** What a grid cell shows, as the outline draws it (texts drawn from attributes) or as the app does. */
+function cells(scope: Element, texts: (cell: Element) => string[]) {
+  return [...scope.querySelectorAll<HTMLElement>('.wallpaper-grid-cell')].map((cell) => ({
+    transform: cell.style.transform,
+    width: cell.style.width,
+    height: cell.style.height,
+    texts: texts(cell),
+    picture: cell.querySelector('img')?.getAttribute('src'),
+  }));
+}
+const outlineTexts = (cell: Element) =>
+  ['.wallpaper-tile-brand', '.wallpaper-tile-category', '.wallpaper-tile-loves'].map(
+    (part) => cell.querySelector(part)?.getAttribute('data-text') ?? '',
+  );
+const appTexts = (cell: Element) =>
+  ['.wallpaper-tile-brand', '.wallpaper-tile-category', '.wallpaper-tile-loves'].map((part) => cell.querySelector(part)?.textContent ?? '');
+
+/** The app's first draw of the Popular list: its first page through the list's own query, in the grid. */
+async function appFirstDraw(store: FakeDocumentStore) {
+  const list = new PagedCatalogueQuery(store, POPULAR_LIST);
+  await list._getData();
+  // Draws each picture from its address at once, as a cache that holds them all.
+  const holding: NetworkImageCache = {
+    peek: (url) => url,
+    load: (url) => Promise.resolve(url),
+    getFile: () => Promise.reject(new Error('no')),
+  };
+  const scroller = document.createElement('div');
+  document.body.append(scroller);
+  render(
+    <BlocProvider registry={new BlocRegistry(fakeServices({ imageCache: holding }))}>
+      <WallpaperGrid records={list._items} prefix="popular" isLoading={false} scrollElement={scroller} />
+    </BlocProvider>,
+    { container: scroller },
+  );
+  return cells(scroller, appTexts).filter((cell) => cell.picture !== undefined);
+}
+
+/** Puts the outline into the page and draws the answer into it, with the viewport this tall. */
+function drawOutline(answer: unknown, viewportHeight: number): HTMLElement {
+  document.body.insertAdjacentHTML('afterbegin', OUTLINE_HTML);
+  vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(viewportHeight);
+  const drawn = vi.fn();
+  drawOutlineTiles(answer, drawn);
+  expect(drawn).toHaveBeenCalledWith(true);
+  return document.getElementById(EXPLORE_OUTLINE_ID)!;
+}
+
+// jsdom has no layout: every box is 390 px wide (a unit step of 100 px with the grid's 10 px
+// spacing) and starts at the viewport's top; a size observer reports it once, at once.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly report: () => void) {}
+      observe() {
+        this.report();
+      }
+      disconnect() {}
+    },
+  );
+});
+afterEach(() => {
+  cleanup();
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe("the explore screen's outline tiles", () => {
+  it.each([
+    // viewport height, tiles within it (units of 100 px from the grid's top)
+    [900, 6],
+    [700, 4],
+    [350, 3],
+    // However small the screen, the top two.
+    [50, 2],
+  ])("in a viewport %i px tall are the app's first %i tiles, with its places, texts and pictures", async (height, count) => {
+    const { store, answer } = await fixture();
+    const outline = drawOutline(answer, height);
+    const drawn = cells(outline, outlineTexts);
+    expect(drawn).toHaveLength(count);
+    expect(drawn).toEqual((await appFirstDraw(store)).slice(0, count));
+    // The broken records are left out as the app leaves them out; the first is the most liked good one.
+    expect(drawn[0].texts).toEqual(['#Orvel', 'Nature', '95']);
+    expect(drawn.map((cell) => cell.texts[1])).not.toContain('Broken');
+  });
+
+  it('asks for the top two pictures first, and shows each at once when it has loaded, or leaves its skeleton when it cannot', async () => {
+    const { answer } = await fixture();
+    const outline = drawOutline(answer, 900);
+    const pictures = [...outline.querySelectorAll('img')];
+    expect(pictures.map((picture) => picture.getAttribute('fetchpriority'))).toEqual(['high', 'high', null, null, null, null]);
+    const settled = exploreOutlinePicturesSettled();
+    expect(pictures.every((picture) => exploreOutlineHoldsPicture(picture.src))).toBe(true);
+
+    // jsdom loads no picture: the first arrives, the second fails, the rest are still on their way.
+    Object.defineProperty(pictures[0], 'complete', { value: true });
+    pictures[0].dispatchEvent(new Event('load'));
+    pictures[1].dispatchEvent(new Event('error'));
+    const [loaded, failed] = outline.querySelectorAll('.network-image');
+    expect([loaded.getAttribute('data-status'), [...pictures[0].classList]]).toEqual([
+      'loaded',
+      ['network-image-picture', 'is-shown', 'is-instant'],
+    ]);
+    expect(loaded.querySelector('.network-image-placeholder')).toBeNull();
+    expect([failed.getAttribute('data-status'), failed.querySelector('img'), failed.querySelector('.skeleton-tile')]).toEqual([
+      'loading',
+      null,
+      expect.anything(),
+    ]);
+    // The app's tile loads a failed picture for itself.
+    expect(exploreOutlineHoldsPicture(pictures[0].src)).toBe(true);
+    expect(exploreOutlineHoldsPicture(pictures[1].src)).toBe(false);
+
+    let done = false;
+    void settled.then(() => (done = true));
+    for (const picture of pictures.slice(2)) picture.dispatchEvent(new Event('load'));
+    await settled;
+    expect(done).toBe(true);
+  });
+
+  it.each([[null], [{ docs: 'none' }], [{ docs: [{ id: 'x', data: { category: 'No picture' } }] }], ['text']])(
+    'draws nothing for an answer with nothing to show: %j',
+    (answer) => {
+      expect(outlineTiles(answer, 9)).toEqual([]);
+      expect(drawOutline(answer, 900).querySelectorAll('.wallpaper-grid-cell')).toHaveLength(0);
+    },
+  );
+
+  it('answers that it could not draw when the outline is gone', async () => {
+    const { answer } = await fixture();
+    const drawn = vi.fn();
+    drawOutlineTiles(answer, drawn);
+    expect(drawn).toHaveBeenCalledWith(false);
+    expect(exploreOutlineHoldsPicture('https://pictures.example.test/32-small.webp')).toBe(false);
+  });
+});
