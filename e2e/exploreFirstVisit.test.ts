@@ -182,8 +182,11 @@ test.describe('the explore screen on a first visit', () => {
   const failures: { name: string; before?: (page: Page) => Promise<void>; after?: (page: Page) => Promise<void> }[] = [
     {
       name: 'the first page cannot be had',
-      before: (page) =>
-        page.route('**/api/query', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' })),
+      before: async (page) => {
+        await page.route('**/api/query', (route) =>
+          route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' }),
+        );
+      },
     },
     // The app takes no early answer, and its own query goes unanswered.
     {

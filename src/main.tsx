@@ -11,6 +11,9 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
+// With the page's own styles: index.html's outline of the explore screen lays out with them before
+// the screen's chunk has arrived.
+import './pages/ExplorePage.css';
 
 import { backgroundEntryPoint } from './app/backgroundEntry';
 import { MyApp } from './app/MyApp';

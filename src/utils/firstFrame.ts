@@ -60,9 +60,9 @@ export function exploreOutlinePictures(doc: Document = document): string[] {
   return explorePictures(doc).map((picture) => picture.src);
 }
 
-/** Settles once every tile picture of the explore screen's outline has loaded or failed (at once when it holds none). */
-export function exploreOutlinePicturesSettled(doc: Document = document): Promise<void> {
-  const loading = explorePictures(doc).filter((picture) => !picture.complete);
+/** Settles once each of these pictures has loaded or failed. */
+export function picturesSettled(pictures: readonly HTMLImageElement[]): Promise<void> {
+  const loading = pictures.filter((picture) => !picture.complete);
   return Promise.all(
     loading.map(
       (picture) =>
@@ -72,6 +72,11 @@ export function exploreOutlinePicturesSettled(doc: Document = document): Promise
         }),
     ),
   ).then(() => undefined);
+}
+
+/** Settles once every tile picture of the explore screen's outline has loaded or failed (at once when it holds none). */
+export function exploreOutlinePicturesSettled(doc: Document = document): Promise<void> {
+  return picturesSettled(explorePictures(doc));
 }
 
 /** Whether the outline is on show, waiting for the home screen to take its place. */

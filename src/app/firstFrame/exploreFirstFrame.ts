@@ -1,40 +1,35 @@
 /**
  * The explore screen's part of the page's first script: reveals index.html's outline of the screen;
- * preloads the screen's chunks (listed by the build), so their round trips overlap the main
- * script's download, and loads its stylesheet ahead of the first frame, which the outline's grid
- * shares; sends its first tab's first page query; and when that answer arrives, draws the grid's
- * first tiles into the outline (exploreOutline.ts), their pictures the screen's first downloads.
- * When the outline is already gone, it asks for the small pictures of the grid's first two tiles
- * at high priority instead, for the app's image cache to take (see localCloudEarly.ts).
+ * sends its first tab's first page query; when that answer arrives, draws the grid's first tiles
+ * into the outline (exploreOutline.ts), their pictures the screen's first downloads; then preloads
+ * the screen's chunks and stylesheets (listed by the build), so their round trips overlap the main
+ * script's download. When the outline is already gone, it asks for the small pictures of the
+ * grid's first two tiles at high priority instead, for the app's image cache to take (see
+ * localCloudEarly.ts).
  */
 import { smallPictureUrl } from '../../models/WallpaperRecord';
-import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, QUERY_PATH } from '../../platform/earlyRequests';
-import { EXPLORE_OUTLINE_ID, EXPLORE_OUTLINE_SHOWN_CLASS } from '../../utils/firstFrame';
+import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH } from '../../platform/earlyRequests';
+import { EXPLORE_OUTLINE_ID, EXPLORE_OUTLINE_SHOWN_CLASS, picturesSettled } from '../../utils/firstFrame';
 import { EXPLORE_BLOCK_ID, answerRecords, readDataBlock, sendEarlyQuery, type ExploreBlock } from './earlyRequests';
 import { drawOutlineTiles } from './exploreOutline';
 
 /** The tiles at the top of the grid, whose pictures are the first ones drawn. */
 const FIRST_TILES = 2;
 
-/**
- * Adds a preload of each script to the head, and each stylesheet as a stylesheet that holds the
- * first frame back until it has arrived (it is asked for beside the page's own, which holds it back
- * anyway); the app's own loading of them then finds them under way, or in place.
- */
+/** Adds a preload of each file to the head; the app's own loading of them then finds them under way. */
 function preload(doc: Document, scripts: unknown, styles: unknown): void {
   const add = (href: unknown, rel: string, as?: string) => {
     if (typeof href !== 'string') return;
     const link = doc.createElement('link');
     link.rel = rel;
     if (as) link.as = as;
-    if (rel === 'stylesheet') link.setAttribute('blocking', 'render');
     // The same request mode as the app's module loader uses, so its request finds this one.
     link.crossOrigin = '';
     link.href = href;
     doc.head.appendChild(link);
   };
   if (Array.isArray(scripts)) for (const href of scripts) add(href, 'modulepreload');
-  if (Array.isArray(styles)) for (const href of styles) add(href, 'stylesheet');
+  if (Array.isArray(styles)) for (const href of styles) add(href, 'preload', 'style');
 }
 
 /**
@@ -71,11 +66,15 @@ function askFirstPictures(answer: Response, queryAddress: string, scope: Record<
     .catch(() => []);
 }
 
-/** Draws the answer's first tiles into the outline; when the outline is gone, asks for their pictures for the app instead. */
-function showFirstTiles(answer: Response, queryAddress: string, doc: Document, scope: Record<string, unknown>): void {
+/**
+ * Draws the answer's first tiles into the outline, then calls `next` once their top two pictures are
+ * in; when the outline is gone, asks for those pictures for the app instead, and calls `next` at once.
+ */
+function showFirstTiles(answer: Response, queryAddress: string, doc: Document, scope: Record<string, unknown>, next: () => void): void {
   // The page has been parsed and the app has removed the outline: the app draws the tiles.
   if (doc.readyState !== 'loading' && !doc.getElementById(EXPLORE_OUTLINE_ID)) {
     askFirstPictures(answer, queryAddress, scope);
+    next();
     return;
   }
   const copy = answer.clone();
@@ -84,13 +83,15 @@ function showFirstTiles(answer: Response, queryAddress: string, doc: Document, s
     .then((value: unknown) =>
       drawOutlineTiles(
         value,
-        (drawn) => {
-          if (!drawn) askFirstPictures(copy, queryAddress, scope);
+        (pictures) => {
+          if (pictures) return void picturesSettled(pictures.slice(0, FIRST_TILES)).then(next);
+          askFirstPictures(copy, queryAddress, scope);
+          next();
         },
         doc,
       ),
     )
-    .catch(() => undefined);
+    .catch(next);
 }
 
 /** Starts the explore screen's work from the block the build wrote; only the outline without it. */
@@ -98,6 +99,20 @@ export function startExplore(doc: Document = document, scope: Record<string, unk
   doc.documentElement.classList.add(EXPLORE_OUTLINE_SHOWN_CLASS);
   const block = readDataBlock(EXPLORE_BLOCK_ID, doc) as Partial<ExploreBlock> | undefined;
   if (!block || typeof block !== 'object') return;
-  preload(doc, block.scripts, block.styles);
-  sendEarlyQuery(block.query, (answer, address) => showFirstTiles(answer, address, doc, scope), scope);
+  // The screen's chunks follow the first tiles' pictures, which would otherwise share the line
+  // with them: the app needs them only once its main script, which takes longer, has arrived.
+  let preloaded = false;
+  const preloadChunks = () => {
+    if (preloaded) return;
+    preloaded = true;
+    preload(doc, block.scripts, block.styles);
+  };
+  if (!sendEarlyQuery(block.query, (answer, address) => showFirstTiles(answer, address, doc, scope, preloadChunks), scope)) {
+    preloadChunks();
+    return;
+  }
+  const sent = scope[EARLY_REQUEST_GLOBAL] as { answer: Promise<Response> };
+  sent.answer.then((answer) => {
+    if (!answer.ok) preloadChunks();
+  }, preloadChunks);
 }

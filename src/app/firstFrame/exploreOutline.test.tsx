@@ -85,10 +85,12 @@ async function appFirstDraw(store: FakeDocumentStore) {
 function drawOutline(answer: unknown, viewportHeight: number): HTMLElement {
   document.body.insertAdjacentHTML('afterbegin', OUTLINE_HTML);
   vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(viewportHeight);
-  const drawn = vi.fn();
-  drawOutlineTiles(answer, drawn);
-  expect(drawn).toHaveBeenCalledWith(true);
-  return document.getElementById(EXPLORE_OUTLINE_ID)!;
+  const done = vi.fn();
+  drawOutlineTiles(answer, done);
+  const outline = document.getElementById(EXPLORE_OUTLINE_ID)!;
+  // Once placed, with the pictures it asked for.
+  expect(done.mock.calls).toEqual([[[...outline.querySelectorAll('img')]]]);
+  return outline;
 }
 
 // jsdom has no layout: every box is 390 px wide (a unit step of 100 px with the grid's 10 px
@@ -96,6 +98,7 @@ function drawOutline(answer: unknown, viewportHeight: number): HTMLElement {
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
+  vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([new DOMRect(0, 0, 390, 0)] as unknown as DOMRectList);
   vi.stubGlobal(
     'ResizeObserver',
     class {
@@ -175,11 +178,15 @@ describe("the explore screen's outline tiles", () => {
     },
   );
 
-  it('answers that it could not draw when the outline is gone', async () => {
+  it('answers that it could not draw when the outline is gone, or not drawn', async () => {
     const { answer } = await fixture();
-    const drawn = vi.fn();
-    drawOutlineTiles(answer, drawn);
-    expect(drawn).toHaveBeenCalledWith(false);
+    const done = vi.fn();
+    drawOutlineTiles(answer, done);
+    document.body.insertAdjacentHTML('afterbegin', OUTLINE_HTML);
+    vi.mocked(HTMLElement.prototype.getClientRects).mockReturnValue([] as unknown as DOMRectList);
+    drawOutlineTiles(answer, done);
+    expect(done.mock.calls).toEqual([[undefined], [undefined]]);
+    expect(document.querySelectorAll('.wallpaper-grid-cell')).toHaveLength(0);
     expect(exploreOutlineHoldsPicture('https://pictures.example.test/32-small.webp')).toBe(false);
   });
 });

@@ -70,20 +70,27 @@ function makeTile(template: HTMLTemplateElement, { record, position }: OutlineTi
 /**
  * Draws the answer's first tiles into the outline once the page has been parsed, and places them
  * whenever the grid's width is known or changes (the first time before the first frame that shows
- * them, once the stylesheets have arrived). Calls `done` with whether the outline was there to draw in.
+ * them, once the stylesheets have arrived). Calls `done` once with the pictures asked for, the top
+ * two first, when they have been placed, or with undefined when there is no outline on show to draw in.
  */
-export function drawOutlineTiles(answer: unknown, done: (drawn: boolean) => void = () => undefined, doc: Document = document): void {
+export function drawOutlineTiles(
+  answer: unknown,
+  done: (pictures: HTMLImageElement[] | undefined) => void = () => undefined,
+  doc: Document = document,
+): void {
   if (doc.readyState === 'loading') {
     doc.addEventListener('readystatechange', () => drawOutlineTiles(answer, done, doc), { once: true });
     return;
   }
   const grid = doc.getElementById(EXPLORE_OUTLINE_ID)?.querySelector<HTMLElement>('.wallpaper-grid');
   const template = doc.getElementById(TILE_TEMPLATE_ID);
-  if (!grid || !(template instanceof HTMLTemplateElement) || typeof ResizeObserver === 'undefined') {
-    done(false);
+  // Not drawn at all (hidden): its size would never be known.
+  if (!grid || grid.getClientRects().length === 0 || !(template instanceof HTMLTemplateElement) || typeof ResizeObserver === 'undefined') {
+    done(undefined);
     return;
   }
   const drawn = new Map<number, HTMLElement>();
+  let placed = false;
   const place = () => {
     const step = unitStep(grid.clientWidth);
     if (step <= 0) return;
@@ -102,7 +109,10 @@ export function drawOutlineTiles(answer: unknown, done: (drawn: boolean) => void
       cell.style.width = `${width}px`;
       cell.style.height = `${height}px`;
     }
+    if (!placed) {
+      placed = true;
+      done([...drawn.values()].flatMap((cell) => [...cell.querySelectorAll('img')]));
+    }
   };
   new ResizeObserver(place).observe(grid);
-  done(true);
 }

@@ -62,7 +62,7 @@ function runScript(
 ) {
   const classes = new Set<string>();
   const sent: { url: string; init: RequestInit }[] = [];
-  const links: { rel: string; as: string; href: string; crossOrigin: string | null; blocking?: string }[] = [];
+  const links: { rel: string; as: string; href: string; crossOrigin: string | null }[] = [];
   const texts: Record<string, string | null> = {
     'first-query': blocks.home !== undefined ? blocks.home : described,
     'first-explore': blocks.explore !== undefined ? blocks.explore : JSON.stringify(EXPLORE),
@@ -79,24 +79,16 @@ function runScript(
     document: {
       documentElement: { classList: { add: (name: string) => classes.add(name) } },
       getElementById: (id: string) => (texts[id] != null ? { textContent: texts[id] } : null),
-      createElement: () => ({
-        rel: '',
-        as: '',
-        href: '',
-        crossOrigin: null,
-        setAttribute(name: string, value: string) {
-          (this as Record<string, unknown>)[name] = value;
-        },
-      }),
-      head: {
-        appendChild: ({ rel, as, href, crossOrigin, blocking }: (typeof links)[number]) =>
-          links.push({ rel, as, href, crossOrigin, ...(blocking ? { blocking } : {}) }),
-      },
+      createElement: () => ({ rel: '', as: '', href: '', crossOrigin: null }),
+      head: { appendChild: (link: (typeof links)[number]) => links.push({ ...link }) },
     },
   };
   script.runInNewContext(context);
   return { classes: [...classes], sent, links, context };
 }
+
+/** Lets the answers the script waits for (already there) be handled. */
+const settled = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the first-frame script', () => {
   it.each([
@@ -155,6 +147,7 @@ describe('the first-frame script', () => {
     const storage = memoryStorage();
     if (session === 'guest') await new LocalStoragePrefs(storage).setBool(prefKeys.guestUser, true);
     const { classes, sent, links } = runScript(storage, pathname);
+    await settled();
     const queries = sent.filter((request) => request.url === PAGE + '/api/query').map((request) => request.init.body);
     expect({ classes, queries, links: links.map((link) => link.href) }).toEqual(
       {
@@ -165,12 +158,15 @@ describe('the first-frame script', () => {
     );
   });
 
-  it("preloads the explore screen's chunks as modules and loads its stylesheets ahead of the first frame, in the app's request mode", () => {
+  it("preloads the explore screen's chunks as modules and its stylesheets as styles, in the app's request mode, once its first answer is in", async () => {
     const { links } = runScript(memoryStorage(), '/explore');
+    // Not before: they would share the line with the first answer and the first tiles' pictures.
+    expect(links).toEqual([]);
+    await settled();
     expect(links).toEqual([
       { rel: 'modulepreload', as: '', href: EXPLORE.scripts[0], crossOrigin: '' },
       { rel: 'modulepreload', as: '', href: EXPLORE.scripts[1], crossOrigin: '' },
-      { rel: 'stylesheet', as: '', href: EXPLORE.styles[0], crossOrigin: '', blocking: 'render' },
+      { rel: 'preload', as: 'style', href: EXPLORE.styles[0], crossOrigin: '' },
     ]);
   });
 
@@ -179,8 +175,9 @@ describe('the first-frame script', () => {
     ['an unreadable block', '{"query":', 0, 0],
     ['a block without a query (another cloud)', JSON.stringify({ scripts: EXPLORE.scripts, styles: [] }), 0, 2],
     ['a block without preloads (the dev server)', JSON.stringify({ query: EXPLORE.query, scripts: [], styles: [] }), 1, 0],
-  ])('on the explore screen with %s: sends and preloads only what it describes', (_name, block, queries, links) => {
+  ])('on the explore screen with %s: sends and preloads only what it describes', async (_name, block, queries, links) => {
     const ran = runScript(memoryStorage(), '/explore', null, { explore: block });
+    await settled();
     expect([ran.sent.length, ran.links.length]).toEqual([queries, links]);
   });
 
@@ -220,9 +217,12 @@ describe('the first-frame script', () => {
     ['without documents', () => Promise.resolve(new Response('{"docs":null}'))],
     ['not sent', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('asks for no picture when the explore query is %s', async (_name, queryAnswer) => {
-    const { sent, context } = runScript(memoryStorage(), '/explore', null, { queryAnswer });
+    const { sent, context, links } = runScript(memoryStorage(), '/explore', null, { queryAnswer });
     await takeEarlyAnswer(PAGE + '/api/query', EXPLORE.query.body, context)!.catch(() => undefined);
     expect((await earlyPicturesAsked(context)) ?? []).toEqual([]);
     expect(sent).toHaveLength(1);
+    // The screen's chunks are preloaded all the same.
+    await settled();
+    expect(links).toHaveLength(3);
   });
 });
