@@ -44,20 +44,20 @@ function explorePictures(doc: Document): HTMLImageElement[] {
 }
 
 /**
- * Whether the explore screen's outline draws a tile picture from this address (loaded or on its
- * way): the app's tile can draw from the same address, which the browser answers with the same
- * picture instead of downloading it again.
+ * Whether the explore screen's outline draws a tile picture from this address (loaded, on its way,
+ * or about to be asked for): the app's tile can draw from the same address, which the browser
+ * answers with the same picture instead of downloading it again.
  */
 export function exploreOutlineHoldsPicture(url: string, doc: Document = document): boolean {
   const pictures = explorePictures(doc);
   if (pictures.length === 0) return false;
   const address = new URL(url, doc.baseURI).href;
-  return pictures.some((picture) => picture.src === address);
+  return pictures.some((picture) => pictureAddress(picture, doc) === address);
 }
 
-/** The addresses of the tile pictures the explore screen's outline holds. */
-export function exploreOutlinePictures(doc: Document = document): string[] {
-  return explorePictures(doc).map((picture) => picture.src);
+/** The address a picture of the outline is drawn from, or will be once the pictures before it are in. */
+function pictureAddress(picture: HTMLImageElement, doc: Document): string {
+  return picture.getAttribute('src') ? picture.src : new URL(picture.dataset.src ?? '', doc.baseURI).href;
 }
 
 /** Settles once each of these pictures has loaded or failed. */

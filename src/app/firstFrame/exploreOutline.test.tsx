@@ -81,6 +81,20 @@ async function appFirstDraw(store: FakeDocumentStore) {
   return cells(scroller, appTexts).filter((cell) => cell.picture !== undefined);
 }
 
+/**
+ * jsdom loads no picture: these of the outline's pictures (by their order) arrive, which lets the
+ * outline ask for the ones it holds back; answers once it has.
+ */
+async function picturesArrive(outline: HTMLElement, ...indices: number[]): Promise<HTMLImageElement[]> {
+  const pictures = [...outline.querySelectorAll('img')];
+  for (const index of indices) {
+    Object.defineProperty(pictures[index], 'complete', { configurable: true, value: true });
+    pictures[index].dispatchEvent(new Event('load'));
+  }
+  await new Promise((resolve) => setTimeout(resolve));
+  return pictures;
+}
+
 /** Puts the outline into the page and draws the answer into it, with the viewport this tall. */
 function drawOutline(answer: unknown, viewportHeight: number): HTMLElement {
   document.body.insertAdjacentHTML('afterbegin', OUTLINE_HTML);
@@ -128,6 +142,7 @@ describe("the explore screen's outline tiles", () => {
   ])("in a viewport %i px tall are the app's first %i tiles, with its places, texts and pictures", async (height, count) => {
     const { store, answer } = await fixture();
     const outline = drawOutline(answer, height);
+    await picturesArrive(outline, 0, 1);
     const drawn = cells(outline, outlineTexts);
     expect(drawn).toHaveLength(count);
     expect(drawn).toEqual((await appFirstDraw(store)).slice(0, count));
@@ -136,18 +151,29 @@ describe("the explore screen's outline tiles", () => {
     expect(drawn.map((cell) => cell.texts[1])).not.toContain('Broken');
   });
 
-  it('asks for the top two pictures first, and shows each at once when it has loaded, or leaves its skeleton when it cannot', async () => {
+  it('asks for the top two pictures first and the others once those are in, shows each at once when it has loaded, or leaves its skeleton when it cannot', async () => {
     const { answer } = await fixture();
     const outline = drawOutline(answer, 900);
     const pictures = [...outline.querySelectorAll('img')];
-    expect(pictures.map((picture) => picture.getAttribute('fetchpriority'))).toEqual(['high', 'high', null, null, null, null]);
-    const settled = exploreOutlinePicturesSettled();
-    expect(pictures.every((picture) => exploreOutlineHoldsPicture(picture.src))).toBe(true);
+    // jsdom's pictures: complete without an address, or once loaded.
+    const arrived = new Set<EventTarget>();
+    for (const picture of pictures) {
+      Object.defineProperty(picture, 'complete', { configurable: true, get: () => !picture.getAttribute('src') || arrived.has(picture) });
+      picture.addEventListener('load', () => arrived.add(picture));
+    }
+    expect(pictures.map((picture) => [Boolean(picture.getAttribute('src')), picture.getAttribute('fetchpriority')])).toEqual([
+      [true, 'high'],
+      [true, 'high'],
+      ...Array.from({ length: 4 }, () => [false, null]),
+    ]);
+    // Those held back are the outline's all the same: the app's tiles draw them from their addresses.
+    expect(pictures.every((picture) => exploreOutlineHoldsPicture(picture.getAttribute('src') ?? picture.dataset.src!))).toBe(true);
 
-    // jsdom loads no picture: the first arrives, the second fails, the rest are still on their way.
-    Object.defineProperty(pictures[0], 'complete', { value: true });
+    // The first arrives, the second fails: the others are asked for.
     pictures[0].dispatchEvent(new Event('load'));
     pictures[1].dispatchEvent(new Event('error'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(pictures.slice(2).every((picture) => picture.src === new URL(picture.dataset.src!, document.baseURI).href)).toBe(true);
     const [loaded, failed] = outline.querySelectorAll('.network-image');
     expect([loaded.getAttribute('data-status'), [...pictures[0].classList]]).toEqual([
       'loaded',
@@ -164,7 +190,9 @@ describe("the explore screen's outline tiles", () => {
     expect(exploreOutlineHoldsPicture(pictures[1].src)).toBe(false);
 
     let done = false;
-    void settled.then(() => (done = true));
+    const settled = exploreOutlinePicturesSettled().then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(done).toBe(false);
     for (const picture of pictures.slice(2)) picture.dispatchEvent(new Event('load'));
     await settled;
     expect(done).toBe(true);

@@ -8,7 +8,7 @@
  * exploreOutlineHoldsPicture).
  */
 import { smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
-import { EXPLORE_OUTLINE_ID } from '../../utils/firstFrame';
+import { EXPLORE_OUTLINE_ID, picturesSettled } from '../../utils/firstFrame';
 import { GRID_GAP, cellBox, cellsInBand, staggeredPlacement, unitStep, type CellPlacement } from '../../widgets/staggeredPlacement';
 import { answerRecords } from './earlyRequests';
 
@@ -39,7 +39,7 @@ export function outlineTiles(answer: unknown, units: number): OutlineTile[] {
   }));
 }
 
-/** A tile made from the template: its texts filled in, its picture asked for (the top two first). */
+/** A tile made from the template: its texts filled in, its picture's address set aside (`askPicture` asks for it). */
 function makeTile(template: HTMLTemplateElement, { record, position }: OutlineTile): HTMLElement | undefined {
   const tile = template.content.firstElementChild?.cloneNode(true);
   if (!(tile instanceof HTMLElement)) return undefined;
@@ -63,8 +63,13 @@ function makeTile(template: HTMLTemplateElement, { record, position }: OutlineTi
   // A picture that cannot be loaded leaves the skeleton; the app's tile then loads it for itself.
   picture.addEventListener('error', () => picture.remove(), { once: true });
   if (position < FIRST_TILES) picture.setAttribute('fetchpriority', 'high');
-  picture.src = smallPictureUrl(record);
+  picture.dataset.src = smallPictureUrl(record);
   return tile;
+}
+
+/** Starts a tile picture's download from the address set aside for it, unless something else already has. */
+function askPicture(picture: HTMLImageElement): void {
+  if (picture.dataset.src && !picture.getAttribute('src')) picture.src = picture.dataset.src;
 }
 
 /**
@@ -111,7 +116,15 @@ export function drawOutlineTiles(
     }
     if (!placed) {
       placed = true;
-      done([...drawn.values()].flatMap((cell) => [...cell.querySelectorAll('img')]));
+      // The top two pictures first, the screen's largest content among them; the others once those
+      // are in, rather than sharing the line with them.
+      const pictures = [...drawn.entries()].flatMap(([position, cell]) =>
+        [...cell.querySelectorAll('img')].map((picture) => ({ position, picture })),
+      );
+      const first = pictures.filter(({ position }) => position < FIRST_TILES).map(({ picture }) => picture);
+      first.forEach(askPicture);
+      void picturesSettled(first).then(() => pictures.forEach(({ picture }) => askPicture(picture)));
+      done(pictures.map(({ picture }) => picture));
     }
   };
   new ResizeObserver(place).observe(grid);
