@@ -9,7 +9,7 @@
  */
 import { smallPictureUrl } from '../../models/WallpaperRecord';
 import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH } from '../../platform/earlyRequests';
-import { EXPLORE_OUTLINE_ID, EXPLORE_OUTLINE_SHOWN_CLASS, picturesSettled } from '../../utils/firstFrame';
+import { EXPLORE_OUTLINE_ID, EXPLORE_OUTLINE_SHOWN_CLASS } from '../../utils/firstFrame';
 import { EXPLORE_BLOCK_ID, answerRecords, readDataBlock, sendEarlyQuery, type ExploreBlock } from './earlyRequests';
 import { drawOutlineTiles } from './exploreOutline';
 
@@ -67,8 +67,7 @@ function askFirstPictures(answer: Response, queryAddress: string, scope: Record<
 }
 
 /**
- * Draws the answer's first tiles into the outline, then calls `next` once their top two pictures are
- * in; when the outline is gone, asks for those pictures for the app instead, and calls `next` at once.
+ * Draws the answer's first tiles into the outline, then calls `next` once their pictures are in; when the outline is gone, asks for those pictures for the app instead, and calls `next` at once.
  */
 function showFirstTiles(answer: Response, queryAddress: string, doc: Document, scope: Record<string, unknown>, next: () => void): void {
   // The page has been parsed and the app has removed the outline: the app draws the tiles.
@@ -83,8 +82,8 @@ function showFirstTiles(answer: Response, queryAddress: string, doc: Document, s
     .then((value: unknown) =>
       drawOutlineTiles(
         value,
-        (pictures) => {
-          if (pictures) return void picturesSettled(pictures.slice(0, FIRST_TILES)).then(next);
+        (pictures, allIn) => {
+          if (pictures) return void allIn?.then(next);
           askFirstPictures(copy, queryAddress, scope);
           next();
         },

@@ -103,7 +103,7 @@ function drawOutline(answer: unknown, viewportHeight: number): HTMLElement {
   drawOutlineTiles(answer, done);
   const outline = document.getElementById(EXPLORE_OUTLINE_ID)!;
   // Once placed, with the pictures it asked for.
-  expect(done.mock.calls).toEqual([[[...outline.querySelectorAll('img')]]]);
+  expect(done.mock.calls).toEqual([[[...outline.querySelectorAll('img')], expect.any(Promise)]]);
   return outline;
 }
 
@@ -164,7 +164,7 @@ describe("the explore screen's outline tiles", () => {
     expect(pictures.map((picture) => [Boolean(picture.getAttribute('src')), picture.getAttribute('fetchpriority')])).toEqual([
       [true, 'high'],
       [true, 'high'],
-      ...Array.from({ length: 4 }, () => [false, null]),
+      ...Array.from({ length: 4 }, () => [false, 'low']),
     ]);
     // Those held back are the outline's all the same: the app's tiles draw them from their addresses.
     expect(pictures.every((picture) => exploreOutlineHoldsPicture(picture.getAttribute('src') ?? picture.dataset.src!))).toBe(true);

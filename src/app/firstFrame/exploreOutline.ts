@@ -62,7 +62,8 @@ function makeTile(template: HTMLTemplateElement, { record, position }: OutlineTi
   );
   // A picture that cannot be loaded leaves the skeleton; the app's tile then loads it for itself.
   picture.addEventListener('error', () => picture.remove(), { once: true });
-  if (position < FIRST_TILES) picture.setAttribute('fetchpriority', 'high');
+  // The others wait behind what the app needs to start (its scripts) rather than share the line with it.
+  picture.setAttribute('fetchpriority', position < FIRST_TILES ? 'high' : 'low');
   picture.dataset.src = smallPictureUrl(record);
   return tile;
 }
@@ -75,12 +76,13 @@ function askPicture(picture: HTMLImageElement): void {
 /**
  * Draws the answer's first tiles into the outline once the page has been parsed, and places them
  * whenever the grid's width is known or changes (the first time before the first frame that shows
- * them, once the stylesheets have arrived). Calls `done` once with the pictures asked for, the top
- * two first, when they have been placed, or with undefined when there is no outline on show to draw in.
+ * them, once the stylesheets have arrived). Calls `done` once they have been placed, with their
+ * pictures (the top two asked for first, the others once those are in) and a promise of all of them
+ * having loaded or failed; or with undefined when there is no outline on show to draw in.
  */
 export function drawOutlineTiles(
   answer: unknown,
-  done: (pictures: HTMLImageElement[] | undefined) => void = () => undefined,
+  done: (pictures: HTMLImageElement[] | undefined, allIn?: Promise<void>) => void = () => undefined,
   doc: Document = document,
 ): void {
   if (doc.readyState === 'loading') {
@@ -121,10 +123,14 @@ export function drawOutlineTiles(
       const pictures = [...drawn.entries()].flatMap(([position, cell]) =>
         [...cell.querySelectorAll('img')].map((picture) => ({ position, picture })),
       );
+      const all = pictures.map(({ picture }) => picture);
       const first = pictures.filter(({ position }) => position < FIRST_TILES).map(({ picture }) => picture);
       first.forEach(askPicture);
-      void picturesSettled(first).then(() => pictures.forEach(({ picture }) => askPicture(picture)));
-      done(pictures.map(({ picture }) => picture));
+      const allIn = picturesSettled(first).then(() => {
+        all.forEach(askPicture);
+        return picturesSettled(all);
+      });
+      done(all, allIn);
     }
   };
   new ResizeObserver(place).observe(grid);
