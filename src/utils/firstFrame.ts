@@ -60,11 +60,10 @@ function pictureAddress(picture: HTMLImageElement, doc: Document): string {
   return picture.getAttribute('src') ? picture.src : new URL(picture.dataset.src ?? '', doc.baseURI).href;
 }
 
-/** Settles once each of these pictures has loaded or failed. */
-export function picturesSettled(pictures: readonly HTMLImageElement[]): Promise<void> {
-  const loading = pictures.filter((picture) => !picture.complete);
+/** Settles once each of these pictures that `waiting` picks has loaded or failed. */
+function whenSettled(pictures: readonly HTMLImageElement[], waiting: (picture: HTMLImageElement) => boolean): Promise<void> {
   return Promise.all(
-    loading.map(
+    pictures.filter(waiting).map(
       (picture) =>
         new Promise<void>((resolve) => {
           picture.addEventListener('load', () => resolve(), { once: true });
@@ -74,9 +73,17 @@ export function picturesSettled(pictures: readonly HTMLImageElement[]): Promise<
   ).then(() => undefined);
 }
 
-/** Settles once every tile picture of the explore screen's outline has loaded or failed (at once when it holds none). */
+/** Settles once each of these pictures has loaded or failed. */
+export function picturesSettled(pictures: readonly HTMLImageElement[]): Promise<void> {
+  return whenSettled(pictures, (picture) => !picture.complete);
+}
+
+/**
+ * Settles once every tile picture of the explore screen's outline has loaded or failed, those it
+ * holds back until the first ones are in among them (at once when it holds none).
+ */
 export function exploreOutlinePicturesSettled(doc: Document = document): Promise<void> {
-  return picturesSettled(explorePictures(doc));
+  return whenSettled(explorePictures(doc), (picture) => !picture.complete || !picture.getAttribute('src'));
 }
 
 /** Whether the outline is on show, waiting for the home screen to take its place. */

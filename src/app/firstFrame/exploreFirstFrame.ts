@@ -67,7 +67,8 @@ function askFirstPictures(answer: Response, queryAddress: string, scope: Record<
 }
 
 /**
- * Draws the answer's first tiles into the outline, then calls `next` once their pictures are in; when the outline is gone, asks for those pictures for the app instead, and calls `next` at once.
+ * Draws the answer's first tiles into the outline, then calls `next` once their pictures are in;
+ * when the outline is gone, asks for those pictures for the app instead, and calls `next` at once.
  */
 function showFirstTiles(answer: Response, queryAddress: string, doc: Document, scope: Record<string, unknown>, next: () => void): void {
   // The page has been parsed and the app has removed the outline: the app draws the tiles.

@@ -169,6 +169,10 @@ describe("the explore screen's outline tiles", () => {
     // Those held back are the outline's all the same: the app's tiles draw them from their addresses.
     expect(pictures.every((picture) => exploreOutlineHoldsPicture(picture.getAttribute('src') ?? picture.dataset.src!))).toBe(true);
 
+    // The app waits for all of them, those held back too.
+    let done = false;
+    const settled = exploreOutlinePicturesSettled().then(() => (done = true));
+
     // The first arrives, the second fails: the others are asked for.
     pictures[0].dispatchEvent(new Event('load'));
     pictures[1].dispatchEvent(new Event('error'));
@@ -189,8 +193,6 @@ describe("the explore screen's outline tiles", () => {
     expect(exploreOutlineHoldsPicture(pictures[0].src)).toBe(true);
     expect(exploreOutlineHoldsPicture(pictures[1].src)).toBe(false);
 
-    let done = false;
-    const settled = exploreOutlinePicturesSettled().then(() => (done = true));
     await new Promise((resolve) => setTimeout(resolve));
     expect(done).toBe(false);
     for (const picture of pictures.slice(2)) picture.dispatchEvent(new Event('load'));
