@@ -2,7 +2,7 @@ import { memo, useEffect } from 'react';
 import { IonSpinner } from '../ionic/spinner';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
 import WallpaperTile from './WallpaperTile';
-import type { CellPlacement, StaggeredLayout } from './staggeredPlacement';
+import { GRID_GAP, cellBox, type CellPlacement, type StaggeredLayout } from './staggeredPlacement';
 import { useVirtualGrid, type ScrollWatcher } from './useVirtualGrid';
 import './wallpaperViews.css';
 
@@ -19,7 +19,7 @@ export interface WallpaperGridProps {
   onScroll?: ScrollWatcher;
 }
 
-const GAP = 10;
+const GAP = GRID_GAP;
 /** How far from the very end the list may be and still count as at its end (pixel rounding). */
 const END_SLACK = 2;
 
@@ -68,11 +68,7 @@ const LoadingCell = memo(function LoadingCell({ cell, step, isLoading }: Loading
   return (
     <div
       className={`wallpaper-grid-cell wallpaper-grid-loading${isLoading ? ' is-loading' : ''}`}
-      style={{
-        transform: `translate(${cell.track * 2 * step}px, ${cell.top * step}px)`,
-        width: 2 * step - GAP,
-        height: cell.height * step - GAP,
-      }}
+      style={cellBox(cell, step, GAP)}
       hidden={!isLoading}
     >
       {/* The spinner's own turn animates an SVG element, which the browser redraws on the main
@@ -134,13 +130,13 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
       {step > 0 &&
         visible.map((position) => {
           if (position >= records.length) return null;
-          const cell = layout.cells[position];
+          const box = cellBox(layout.cells[position], step, GAP);
           return (
             <GridCell
               key={position}
-              transform={`translate(${cell.track * 2 * step}px, ${cell.top * step}px)`}
-              width={2 * step - GAP}
-              height={cell.height * step - GAP}
+              transform={box.transform}
+              width={box.width}
+              height={box.height}
               record={records[position]}
               position={position}
               prefix={prefix}
