@@ -20,8 +20,17 @@ export function removeFirstFrameOutline(doc: Document = document): void {
   doc.documentElement.classList.remove(OUTLINE_SHOWN_CLASS);
 }
 
+/**
+ * The addresses of the pictures the explore screen's outline had shown when it went: the browser
+ * holds them, and the app's tiles draw them from there.
+ */
+const shownByOutline = new Set<string>();
+
 /** Removes the explore screen's outline: once the app's explore screen can take its place, or when it will not be shown. */
 export function removeExploreOutline(doc: Document = document): void {
+  for (const picture of explorePictures(doc)) {
+    if (picture.getAttribute('src') && picture.complete && picture.naturalWidth > 0) shownByOutline.add(picture.src);
+  }
   doc.getElementById(EXPLORE_OUTLINE_ID)?.remove();
   doc.documentElement.classList.remove(EXPLORE_OUTLINE_SHOWN_CLASS);
 }
@@ -45,14 +54,14 @@ function explorePictures(doc: Document): HTMLImageElement[] {
 
 /**
  * Whether the explore screen's outline draws a tile picture from this address (loaded, on its way,
- * or about to be asked for): the app's tile can draw from the same address, which the browser
- * answers with the same picture instead of downloading it again.
+ * or about to be asked for), or had shown it: the app's tile can draw from the same address, which
+ * the browser answers with the same picture instead of downloading it again.
  */
 export function exploreOutlineHoldsPicture(url: string, doc: Document = document): boolean {
   const pictures = explorePictures(doc);
-  if (pictures.length === 0) return false;
+  if (pictures.length === 0 && shownByOutline.size === 0) return false;
   const address = new URL(url, doc.baseURI).href;
-  return pictures.some((picture) => pictureAddress(picture, doc) === address);
+  return shownByOutline.has(address) || pictures.some((picture) => pictureAddress(picture, doc) === address);
 }
 
 /** The address a picture of the outline is drawn from, or will be once the pictures before it are in. */
