@@ -28,6 +28,8 @@ function network(page: Page) {
 }
 
 const tiles = (page: Page) => page.getByRole('button', { name: /wallpaper, \d+ likes$/ });
+const outline = (page: Page) => page.locator('#first-frame-explore');
+const outlinePictures = (page: Page) => outline(page).locator('.wallpaper-tile img');
 
 /** Whether the tile's picture has arrived and is drawn. */
 const pictureDrawn = (page: Page, index: number) =>
@@ -55,9 +57,11 @@ test.describe('the explore screen on a first visit', () => {
       const sent = network(page);
       const { release } = await holdAppScript(page);
       await page.goto('/explore', { waitUntil: 'commit' });
-      // Before the app's script has arrived: the query, its first two pictures and the screen's own chunk.
+      // Before the app's script has arrived: the query, the pictures of the tiles on the screen (the
+      // outline draws them) and the screen's own chunk.
       await expect.poll(() => sent.popularQueries()).toBe(1);
-      await expect.poll(() => sent.pictures().length).toBe(2);
+      await expect(outlinePictures(page)).toHaveCount(6); // the tiles within this viewport
+      await expect.poll(() => sent.pictures().length).toBe(6);
       await expect.poll(() => sent.scripts().some((script) => /\/ExplorePage-[^/]*\.js$/.test(script))).toBe(true);
       release();
 
@@ -99,4 +103,113 @@ test.describe('the explore screen on a first visit', () => {
     await expect.poll(() => pictureDrawn(page, 1)).toBe(true);
     expect(sent.pictures().filter((picture) => picture === failed)).toHaveLength(2);
   });
+
+  test("the outline draws the screen's first tiles before the app runs, and the app's tiles take them over as they stand", async ({
+    page,
+  }) => {
+    await storePrefs(page, { 'guest user': true });
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!entry.hadRecentInput) shifts.push(entry.value);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const sent = network(page);
+    const { release } = await holdAppScript(page);
+    await page.goto('/explore', { waitUntil: 'commit' });
+    await expect(outline(page)).toBeVisible();
+    await expect(outline(page).locator('img.network-image-picture.is-shown')).toHaveCount(6);
+    const drawn = await outline(page)
+      .locator('.wallpaper-tile')
+      .evaluateAll((tiles) =>
+        tiles.map((tile) => ({
+          category: tile.querySelector('.wallpaper-tile-category')!.getAttribute('data-text')!,
+          loves: tile.querySelector('.wallpaper-tile-loves')!.getAttribute('data-text')!,
+          picture: tile.querySelector('img')!.src,
+        })),
+      );
+    expect(drawn.every(({ category, loves }) => category && /^\d+$/.test(loves))).toBe(true);
+    // A picture of the screen only: no text, nothing to press.
+    await expect(page.getByRole('button')).toHaveCount(0);
+    await expect(page.getByText(drawn[0].category)).toHaveCount(0);
+    await expect(page.getByText('Popular')).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready);
+    const parts = ['.wallpaper-grid-cell', 'img', '.wallpaper-tile-category', '.wallpaper-tile-loves'];
+    const boxes = (scope: string, labels: string) =>
+      page.evaluate(
+        ({ scope, labels, parts }) => {
+          const box = (element: Element | null) => {
+            const { x, y, width, height } = element!.getBoundingClientRect();
+            return [x, y, width, height];
+          };
+          const cells = [...document.querySelectorAll(`${scope} .wallpaper-grid-cell`)].slice(0, 6);
+          return [
+            ...cells.flatMap((cell) => parts.map((part) => box(part === '.wallpaper-grid-cell' ? cell : cell.querySelector(part)))),
+            ...[...document.querySelectorAll(labels)].map(box),
+          ];
+        },
+        { scope, labels, parts },
+      );
+    const outlined = await boxes('#first-frame-explore', '#first-frame-explore .first-frame-tab span');
+
+    release();
+    for (const { category, loves } of drawn)
+      await expect(page.getByRole('button', { name: `${category} wallpaper, ${loves} likes` }).first()).toBeVisible();
+    await expect(outline(page)).toHaveCount(0);
+    // The same pictures from the same addresses, shown at once, without a fade in.
+    const taken = await page
+      .locator('.explore-page .wallpaper-tile img.network-image-picture')
+      .evaluateAll((pictures) =>
+        pictures
+          .slice(0, 6)
+          .map((picture) => ({ picture: (picture as HTMLImageElement).src, instant: picture.classList.contains('is-instant') })),
+      );
+    expect(taken).toEqual(drawn.map(({ picture }) => ({ picture, instant: true })));
+    // In the same boxes within a pixel, the tab labels too.
+    const shown = await boxes('.explore-page', '.explore-page .explore-tabs ion-label');
+    expect(shown).toHaveLength(outlined.length);
+    shown.flat().forEach((value, index) => expect(Math.abs(value - outlined.flat()[index])).toBeLessThanOrEqual(1));
+    // Nothing moved, and no picture was downloaded twice.
+    const moved = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0));
+    expect(moved).toBeLessThan(0.001);
+    const pictures = sent.pictures();
+    expect(new Set(pictures).size).toBe(pictures.length);
+  });
+
+  const failures: { name: string; before?: (page: Page) => Promise<void>; after?: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'the first page cannot be had',
+      before: async (page) => {
+        await page.route('**/api/query', (route) =>
+          route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' }),
+        );
+      },
+    },
+    // The app takes no early answer, and its own query goes unanswered.
+    {
+      name: 'the first page does not come',
+      after: async (page) => {
+        await page.evaluate(() => delete (window as unknown as Record<string, unknown>).orvelEarlyQuery);
+        await page.route('**/api/query', () => undefined);
+      },
+    },
+  ];
+  for (const { name, before, after } of failures) {
+    test(`the outline gives way to the app's screen when ${name}`, async ({ page }) => {
+      await storePrefs(page, { 'guest user': true });
+      await before?.(page);
+      const { release } = await holdAppScript(page);
+      await page.goto('/explore', { waitUntil: 'commit' });
+      await expect(outline(page)).toBeVisible();
+      await after?.(page);
+      release();
+      await expect(page.getByRole('tab', { name: 'Popular' })).toBeVisible();
+      await expect(outline(page)).toHaveCount(0, { timeout: 10_000 });
+      // The app's own list shows that it is still loading.
+      await expect(page.getByLabel('Loading')).toBeVisible();
+    });
+  }
 });

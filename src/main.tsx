@@ -11,6 +11,9 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
+// With the page's own styles: index.html's outline of the explore screen lays out with them before
+// the screen's chunk has arrived.
+import './pages/ExplorePage.css';
 
 import { backgroundEntryPoint } from './app/backgroundEntry';
 import { MyApp } from './app/MyApp';
@@ -31,7 +34,7 @@ import {
 import { debugLog } from './debugLog';
 import { errorText } from './errorText';
 import { afterStart } from './utils/afterStart';
-import { firstFrameOutlineShown, removeFirstFrameOutline } from './utils/firstFrame';
+import { removeOutlines } from './utils/firstFrame';
 import { opensOnHome } from './utils/navigation';
 
 /** Shown in place of the app when a start-up step that must finish has failed. */
@@ -52,8 +55,8 @@ function showStartupError(root: HTMLElement, error: unknown): void {
 
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
-  // Left hidden by the first-frame script: the first screen is not the home screen.
-  if (!firstFrameOutlineShown()) removeFirstFrameOutline();
+  // Left hidden by the first-frame script: the first screen is not the one they outline.
+  removeOutlines({ hiddenOnly: true });
   // A first screen of its own chunk arrives while start-up runs, so it is drawn without waiting.
   loadFirstScreen(location.pathname);
   let services: Services;
@@ -83,7 +86,7 @@ async function main(): Promise<void> {
   } catch (error) {
     debugLog('Start-up failed:', error);
     console.error('Start-up failed', error);
-    removeFirstFrameOutline();
+    removeOutlines({ hiddenOnly: false });
     showStartupError(root, error);
     return;
   }

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonContent } from '../ionic/content';
 import { IonFooter } from '../ionic/footer';
 import { IonHeader } from '../ionic/header';
@@ -10,10 +10,15 @@ import { ScreenFrame, useFrameKey } from '../utils/snackbar';
 import BannerBox, { useScreenBanner } from '../widgets/BannerBox';
 import NewItems from '../widgets/NewItems';
 import PopularItems from '../widgets/PopularItems';
+import { debugLog } from '../debugLog';
+import { exploreOutlinePicturesSettled, exploreOutlineShown, removeExploreOutline } from '../utils/firstFrame';
 import './ExplorePage.css';
 
 type Tab = 'popular' | 'new';
 let exploreSerial = 0;
+
+/** How long the page's outline may stay over this screen after it is shown, waiting for the first tiles. */
+const OUTLINE_WAIT_MS = 3000;
 
 /**
  * The explore screen: the most-liked and the newest wallpapers in two tabs that keep their lists
@@ -31,6 +36,11 @@ export default function ExplorePage() {
   const [newShown, setNewShown] = useState(false);
   const [popularScroller, setPopularScroller] = useState<HTMLElement | null>(null);
   const [newScroller, setNewScroller] = useState<HTMLElement | null>(null);
+  const [entered, setEntered] = useState(false);
+  const [firstPageDone, setFirstPageDone] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
+  useIonViewWillLeave(() => removeExploreOutline());
+  useOutlineHandover(entered, firstPageDone);
 
   const select = (value: unknown) => {
     if (value !== 'popular' && value !== 'new') return;
@@ -57,7 +67,7 @@ export default function ExplorePage() {
           <IonSegmentView className="explore-view">
             <IonSegmentContent id={ids.popular} ref={setPopularScroller} className="explore-list" aria-label="Popular">
               <div className="explore-list-inner">
-                <PopularItems frameKey={frameKey} scrollElement={popularScroller} />
+                <PopularItems frameKey={frameKey} scrollElement={popularScroller} onFirstPage={() => setFirstPageDone(true)} />
               </div>
             </IonSegmentContent>
             <IonSegmentContent id={ids.new} ref={setNewScroller} className="explore-list" aria-label="New">
@@ -71,4 +81,35 @@ export default function ExplorePage() {
       </ScreenFrame>
     </IonPage>
   );
+}
+
+/**
+ * index.html's outline of this screen lies over it until this screen can take its place: once the
+ * Popular tab's first page has been drawn (its tiles, which take the outline's pictures over, or an
+ * empty or failed list) and the outline's pictures have arrived, and at most a while after the
+ * screen is shown.
+ */
+function useOutlineHandover(entered: boolean, firstPageDone: boolean) {
+  useEffect(() => {
+    if (!entered || !exploreOutlineShown()) return;
+    const timer = setTimeout(() => {
+      if (!exploreOutlineShown()) return;
+      debugLog(`The explore screen had no first tiles ${OUTLINE_WAIT_MS} ms after it was shown; its outline goes`);
+      removeExploreOutline();
+    }, OUTLINE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [entered]);
+  useEffect(() => {
+    if (!entered || !firstPageDone || !exploreOutlineShown()) return;
+    let live = true;
+    let frame = 0;
+    void exploreOutlinePicturesSettled().then(() => {
+      // Two frames: the tiles are on the screen before the outline goes.
+      if (live) frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => removeExploreOutline())));
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [entered, firstPageDone]);
 }

@@ -7,10 +7,83 @@ export const FEATURED_SEED_GLOBAL = 'orvelFeaturedSeed';
 /** The outline's carousel picture, once the first-frame script has put one in. */
 export const OUTLINE_PICTURE_SELECTOR = `#${OUTLINE_ID} .featured-card img.network-image-picture`;
 
-/** Removes the outline: once the app's own home screen is on show, or when it will not be. */
+/** The outline of the explore screen that index.html carries (revealed by the first-frame script on its address). */
+export const EXPLORE_OUTLINE_ID = 'first-frame-explore';
+/** Set on the root element by the first-frame script when the explore screen's outline is on show. */
+export const EXPLORE_OUTLINE_SHOWN_CLASS = 'first-frame-explore';
+/** The tiles' pictures that the explore screen's outline draws, once the first-frame script has put them in. */
+const EXPLORE_PICTURE_SELECTOR = `#${EXPLORE_OUTLINE_ID} .wallpaper-tile img.network-image-picture`;
+
+/** Removes the home screen's outline: once the app's own home screen is on show, or when it will not be. */
 export function removeFirstFrameOutline(doc: Document = document): void {
   doc.getElementById(OUTLINE_ID)?.remove();
   doc.documentElement.classList.remove(OUTLINE_SHOWN_CLASS);
+}
+
+/** Removes the explore screen's outline: once the app's explore screen can take its place, or when it will not be shown. */
+export function removeExploreOutline(doc: Document = document): void {
+  doc.getElementById(EXPLORE_OUTLINE_ID)?.remove();
+  doc.documentElement.classList.remove(EXPLORE_OUTLINE_SHOWN_CLASS);
+}
+
+/** Removes each outline that the first-frame script left hidden (the page does not open its screen), or every one. */
+export function removeOutlines({ hiddenOnly }: { hiddenOnly: boolean }, doc: Document = document): void {
+  if (!hiddenOnly || !firstFrameOutlineShown(doc)) removeFirstFrameOutline(doc);
+  if (!hiddenOnly || !exploreOutlineShown(doc)) removeExploreOutline(doc);
+}
+
+/** Whether the explore screen's outline is on show, waiting for that screen to take its place. */
+export function exploreOutlineShown(doc: Document = document): boolean {
+  return doc.documentElement.classList.contains(EXPLORE_OUTLINE_SHOWN_CLASS) && doc.getElementById(EXPLORE_OUTLINE_ID) !== null;
+}
+
+/** The tile pictures the explore screen's outline holds (loading or shown; not those that failed). */
+function explorePictures(doc: Document): HTMLImageElement[] {
+  if (!doc.getElementById(EXPLORE_OUTLINE_ID)) return [];
+  return [...doc.querySelectorAll<HTMLImageElement>(EXPLORE_PICTURE_SELECTOR)];
+}
+
+/**
+ * Whether the explore screen's outline draws a tile picture from this address (loaded, on its way,
+ * or about to be asked for): the app's tile can draw from the same address, which the browser
+ * answers with the same picture instead of downloading it again.
+ */
+export function exploreOutlineHoldsPicture(url: string, doc: Document = document): boolean {
+  const pictures = explorePictures(doc);
+  if (pictures.length === 0) return false;
+  const address = new URL(url, doc.baseURI).href;
+  return pictures.some((picture) => pictureAddress(picture, doc) === address);
+}
+
+/** The address a picture of the outline is drawn from, or will be once the pictures before it are in. */
+function pictureAddress(picture: HTMLImageElement, doc: Document): string {
+  return picture.getAttribute('src') ? picture.src : new URL(picture.dataset.src ?? '', doc.baseURI).href;
+}
+
+/** Settles once each of these pictures that `waiting` picks has loaded or failed. */
+function whenSettled(pictures: readonly HTMLImageElement[], waiting: (picture: HTMLImageElement) => boolean): Promise<void> {
+  return Promise.all(
+    pictures.filter(waiting).map(
+      (picture) =>
+        new Promise<void>((resolve) => {
+          picture.addEventListener('load', () => resolve(), { once: true });
+          picture.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/** Settles once each of these pictures has loaded or failed. */
+export function picturesSettled(pictures: readonly HTMLImageElement[]): Promise<void> {
+  return whenSettled(pictures, (picture) => !picture.complete);
+}
+
+/**
+ * Settles once every tile picture of the explore screen's outline has loaded or failed, those it
+ * holds back until the first ones are in among them (at once when it holds none).
+ */
+export function exploreOutlinePicturesSettled(doc: Document = document): Promise<void> {
+  return whenSettled(explorePictures(doc), (picture) => !picture.complete || !picture.getAttribute('src'));
 }
 
 /** Whether the outline is on show, waiting for the home screen to take its place. */

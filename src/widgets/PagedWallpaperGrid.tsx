@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useServices } from '../blocs/registry';
 import { PagedCatalogueQuery, type CatalogueListParams } from '../blocs/PagedCatalogueQuery';
 import { openSnacbar, type FrameKey } from '../utils/snackbar';
@@ -13,6 +13,8 @@ export interface PagedWallpaperGridProps {
   scrollElement: HTMLElement | null;
   /** Shown below the (empty) grid once the first page has come back empty. */
   emptyView?: ReactNode;
+  /** Called once the first page's fetch has ended: its tiles handed to the grid, or none (empty, failed). */
+  onFirstPage?: () => void;
 }
 
 /**
@@ -20,16 +22,20 @@ export interface PagedWallpaperGridProps {
  * the list is scrolled to its very end), shown in the staggered grid with a trailing loading cell.
  * The list ends with the view: later results are dropped.
  */
-export default function PagedWallpaperGrid({ params, prefix, frameKey, scrollElement, emptyView }: PagedWallpaperGridProps) {
+export default function PagedWallpaperGrid({ params, prefix, frameKey, scrollElement, emptyView, onFirstPage }: PagedWallpaperGridProps) {
   const { documentStore } = useServices();
   const [query, setQuery] = useState<PagedCatalogueQuery | null>(null);
+  const firstPageWatcher = useRef(onFirstPage);
+  firstPageWatcher.current = onFirstPage;
 
   useEffect(() => {
     const list = new PagedCatalogueQuery(documentStore, params, {
       onEmptyPage: () => openSnacbar(frameKey, 'No more contents!'),
     });
     setQuery(list);
-    void list._getData();
+    void list._getData().then(() => {
+      if (!list.isDisposed) firstPageWatcher.current?.();
+    });
     return () => list.dispose();
   }, [documentStore, params, frameKey]);
 

@@ -2,7 +2,7 @@ import { memo, useEffect } from 'react';
 import { IonSpinner } from '../ionic/spinner';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
 import WallpaperTile from './WallpaperTile';
-import type { StaggeredLayout } from './staggeredPlacement';
+import { GRID_GAP, cellBox, type StaggeredLayout } from './staggeredPlacement';
 import { useVirtualGrid, type ScrollWatcher } from './useVirtualGrid';
 import './wallpaperViews.css';
 
@@ -19,7 +19,7 @@ export interface WallpaperGridProps {
   onScroll?: ScrollWatcher;
 }
 
-const GAP = 10;
+const GAP = GRID_GAP;
 /** How far from the very end the list may be and still count as at its end (pixel rounding). */
 const END_SLACK = 2;
 
@@ -102,11 +102,7 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
       {step > 0 &&
         visible.map((position) => {
           const cell = layout.cells[position];
-          const style = {
-            transform: `translate(${cell.track * 2 * step}px, ${cell.top * step}px)`,
-            width: 2 * step - GAP,
-            height: cell.height * step - GAP,
-          };
+          const style = cellBox(cell, step, GAP);
           if (position >= records.length && idleCell) return null;
           if (position < records.length) {
             return (

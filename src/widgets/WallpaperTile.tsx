@@ -3,6 +3,7 @@ import { faHeart } from '@fortawesome/free-solid-svg-icons';
 import { smallPictureUrl, type WallpaperRecord } from '../models/WallpaperRecord';
 import { nextScreen, useNavigator, screens } from '../utils/navigation';
 import { faIconImage } from '../utils/FaIcon';
+import { exploreOutlineHoldsPicture } from '../utils/firstFrame';
 import { cachedImage } from './cachedImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from './sharedElement';
 import './wallpaperViews.css';
@@ -23,6 +24,7 @@ function WallpaperTile({ record, position, prefix }: WallpaperTileProps) {
   const nav = useNavigator();
   const pictureRef = useRef<HTMLDivElement>(null);
   const tag = `${prefix}${position}`;
+  const picture = smallPictureUrl(record);
   const open = () =>
     openWithSharedElement(pictureRef.current, tag, () =>
       nextScreen(
@@ -45,10 +47,12 @@ function WallpaperTile({ record, position, prefix }: WallpaperTileProps) {
       data-tag={tag}
       data-timestamp={record.timestamp}
     >
-      {cachedImage(smallPictureUrl(record), {
+      {cachedImage(picture, {
         className: 'wallpaper-tile-picture',
         boxRef: pictureRef,
         boxData: { [SHARED_TAG_ATTRIBUTE]: tag },
+        // The page's outline of the screen draws this tile already: taken over from the same address.
+        onScreen: exploreOutlineHoldsPicture(picture),
       })}
       <div className="wallpaper-tile-caption">
         <span className="wallpaper-tile-brand">#Orvel</span>

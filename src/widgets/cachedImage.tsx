@@ -8,6 +8,8 @@ export interface CachedImageProps {
   className?: string;
   boxRef?: Ref<HTMLDivElement>;
   boxData?: Record<`data-${string}`, string>;
+  /** The same picture is already on screen from this address (see NetworkImage). */
+  onScreen?: boolean;
 }
 
 /** The tile skeleton: one element shared by every tile (React elements are plain descriptions). */
@@ -19,7 +21,7 @@ export function CachedImage({ url, ...options }: CachedImageProps) {
 }
 
 /** The image view of a tile for an image address (without a component of its own around it). */
-export function cachedImage(url: string, { className, boxRef, boxData }: Omit<CachedImageProps, 'url'> = {}) {
+export function cachedImage(url: string, { className, boxRef, boxData, onScreen }: Omit<CachedImageProps, 'url'> = {}) {
   return (
     <NetworkImage
       url={url}
@@ -27,6 +29,7 @@ export function cachedImage(url: string, { className, boxRef, boxData }: Omit<Ca
       placeholder={TILE_SKELETON}
       boxRef={boxRef}
       boxData={boxData}
+      onScreen={onScreen}
     />
   );
 }

@@ -17,6 +17,8 @@ export interface CellPlacement {
 
 export const COLUMN_COUNT = 4;
 export const CELL_SPAN = 2;
+/** The spacing between the grid's tiles, across and down, in pixels. */
+export const GRID_GAP = 10;
 
 export function cellHeight(position: number): number {
   return position % 2 === 0 ? 4 : 3;
@@ -76,4 +78,18 @@ export function cellsInBand(layout: StaggeredLayout, from: number, to: number): 
     if (cell.top + cell.height > from) visible.push(position);
   }
   return visible;
+}
+
+/** Pixels per unit step (a column's width plus the spacing) of a grid `width` pixels wide; 0 before it has a width. */
+export function unitStep(width: number, gap: number = GRID_GAP): number {
+  return width > 0 ? (width - (COLUMN_COUNT - 1) * gap) / COLUMN_COUNT + gap : 0;
+}
+
+/** A placed cell's box in pixels at a unit step: its place as a CSS transform, and its size. */
+export function cellBox(cell: CellPlacement, step: number, gap: number = GRID_GAP): { transform: string; width: number; height: number } {
+  return {
+    transform: `translate(${cell.track * CELL_SPAN * step}px, ${cell.top * step}px)`,
+    width: CELL_SPAN * step - gap,
+    height: cell.height * step - gap,
+  };
 }

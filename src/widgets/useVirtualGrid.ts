@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { cellsInBand, extendPlacement, staggeredPlacement, type StaggeredLayout } from './staggeredPlacement';
+import { cellsInBand, extendPlacement, staggeredPlacement, unitStep, type StaggeredLayout } from './staggeredPlacement';
 
 /** Scroll position and extent handed to a list's scroll watcher, on every move down. */
 export type ScrollWatcher = (offset: number, maxExtent: number) => void;
@@ -44,7 +44,7 @@ export function useVirtualGrid({ count, scrollElement, gap, overscan = 1, onScro
   const watcher = useRef(onScroll);
   watcher.current = onScroll;
 
-  const step = width > 0 ? (width - 3 * gap) / 4 + gap : 0;
+  const step = unitStep(width, gap);
 
   useLayoutEffect(() => {
     const container = containerRef.current;

@@ -1,12 +1,17 @@
 /**
- * The explore screen's part of the page's first script: preloads the screen's chunks and
- * stylesheets (listed by the build), so their round trips overlap the main script's download; sends
- * its first tab's first page query; and when that answer arrives, asks for the small pictures of the
- * grid's first two tiles at high priority, for the app's image cache to take (see localCloudEarly.ts).
+ * The explore screen's part of the page's first script: reveals index.html's outline of the screen;
+ * sends its first tab's first page query; when that answer arrives, draws the grid's first tiles
+ * into the outline (exploreOutline.ts), their pictures the screen's first downloads; then preloads
+ * the screen's chunks and stylesheets (listed by the build), so their round trips overlap the main
+ * script's download. When the outline is already gone, it asks for the small pictures of the
+ * grid's first two tiles at high priority instead, for the app's image cache to take (see
+ * localCloudEarly.ts).
  */
 import { smallPictureUrl } from '../../models/WallpaperRecord';
-import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, QUERY_PATH } from '../../platform/earlyRequests';
+import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH } from '../../platform/earlyRequests';
+import { EXPLORE_OUTLINE_ID, EXPLORE_OUTLINE_SHOWN_CLASS } from '../../utils/firstFrame';
 import { EXPLORE_BLOCK_ID, answerRecords, readDataBlock, sendEarlyQuery, type ExploreBlock } from './earlyRequests';
+import { drawOutlineTiles } from './exploreOutline';
 
 /** The tiles at the top of the grid, whose pictures are the first ones drawn. */
 const FIRST_TILES = 2;
@@ -61,10 +66,53 @@ function askFirstPictures(answer: Response, queryAddress: string, scope: Record<
     .catch(() => []);
 }
 
-/** Starts the explore screen's work from the block the build wrote; nothing without it. */
+/**
+ * Draws the answer's first tiles into the outline, then calls `next` once their pictures are in;
+ * when the outline is gone, asks for those pictures for the app instead, and calls `next` at once.
+ */
+function showFirstTiles(answer: Response, queryAddress: string, doc: Document, scope: Record<string, unknown>, next: () => void): void {
+  // The page has been parsed and the app has removed the outline: the app draws the tiles.
+  if (doc.readyState !== 'loading' && !doc.getElementById(EXPLORE_OUTLINE_ID)) {
+    askFirstPictures(answer, queryAddress, scope);
+    next();
+    return;
+  }
+  const copy = answer.clone();
+  answer
+    .json()
+    .then((value: unknown) =>
+      drawOutlineTiles(
+        value,
+        (pictures, allIn) => {
+          if (pictures) return void allIn?.then(next);
+          askFirstPictures(copy, queryAddress, scope);
+          next();
+        },
+        doc,
+      ),
+    )
+    .catch(next);
+}
+
+/** Starts the explore screen's work from the block the build wrote; only the outline without it. */
 export function startExplore(doc: Document = document, scope: Record<string, unknown> = globalThis): void {
+  doc.documentElement.classList.add(EXPLORE_OUTLINE_SHOWN_CLASS);
   const block = readDataBlock(EXPLORE_BLOCK_ID, doc) as Partial<ExploreBlock> | undefined;
   if (!block || typeof block !== 'object') return;
-  preload(doc, block.scripts, block.styles);
-  sendEarlyQuery(block.query, (answer, address) => askFirstPictures(answer, address, scope), scope);
+  // The screen's chunks follow the first tiles' pictures, which would otherwise share the line
+  // with them: the app needs them only once its main script, which takes longer, has arrived.
+  let preloaded = false;
+  const preloadChunks = () => {
+    if (preloaded) return;
+    preloaded = true;
+    preload(doc, block.scripts, block.styles);
+  };
+  if (!sendEarlyQuery(block.query, (answer, address) => showFirstTiles(answer, address, doc, scope, preloadChunks), scope)) {
+    preloadChunks();
+    return;
+  }
+  const sent = scope[EARLY_REQUEST_GLOBAL] as { answer: Promise<Response> };
+  sent.answer.then((answer) => {
+    if (!answer.ok) preloadChunks();
+  }, preloadChunks);
 }

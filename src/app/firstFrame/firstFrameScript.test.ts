@@ -87,11 +87,14 @@ function runScript(
   return { classes: [...classes], sent, links, context };
 }
 
+/** Lets the answers the script waits for (already there) be handled. */
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('the first-frame script', () => {
   it.each([
     ['a guest', prefKeys.guestUser, '/', ['first-frame-home']],
     ['a signed-in user', prefKeys.signedIn, '/', ['first-frame-home']],
-    ['a guest on another screen', prefKeys.guestUser, '/explore', []],
+    ['a guest on another screen', prefKeys.guestUser, '/explore', ['first-frame-explore']],
   ])('reads the session that the app stored: %s', async (_name, key, pathname, expected) => {
     // Written by the app's own preference store, so a renamed key or a new stored form shows here.
     const storage = memoryStorage();
@@ -144,18 +147,22 @@ describe('the first-frame script', () => {
     const storage = memoryStorage();
     if (session === 'guest') await new LocalStoragePrefs(storage).setBool(prefKeys.guestUser, true);
     const { classes, sent, links } = runScript(storage, pathname);
+    await settled();
     const queries = sent.filter((request) => request.url === PAGE + '/api/query').map((request) => request.init.body);
     expect({ classes, queries, links: links.map((link) => link.href) }).toEqual(
       {
         home: { classes: ['first-frame-home'], queries: [EARLY.body], links: [] },
-        explore: { classes: [], queries: [EXPLORE.query.body], links: [...EXPLORE.scripts, ...EXPLORE.styles] },
+        explore: { classes: ['first-frame-explore'], queries: [EXPLORE.query.body], links: [...EXPLORE.scripts, ...EXPLORE.styles] },
         nothing: { classes: [], queries: [], links: [] },
       }[expected],
     );
   });
 
-  it("preloads the explore screen's chunks as modules and its stylesheets as styles, in the app's request mode", () => {
+  it("preloads the explore screen's chunks as modules and its stylesheets as styles, in the app's request mode, once its first answer is in", async () => {
     const { links } = runScript(memoryStorage(), '/explore');
+    // Not before: they would share the line with the first answer and the first tiles' pictures.
+    expect(links).toEqual([]);
+    await settled();
     expect(links).toEqual([
       { rel: 'modulepreload', as: '', href: EXPLORE.scripts[0], crossOrigin: '' },
       { rel: 'modulepreload', as: '', href: EXPLORE.scripts[1], crossOrigin: '' },
@@ -168,12 +175,13 @@ describe('the first-frame script', () => {
     ['an unreadable block', '{"query":', 0, 0],
     ['a block without a query (another cloud)', JSON.stringify({ scripts: EXPLORE.scripts, styles: [] }), 0, 2],
     ['a block without preloads (the dev server)', JSON.stringify({ query: EXPLORE.query, scripts: [], styles: [] }), 1, 0],
-  ])('on the explore screen with %s: sends and preloads only what it describes', (_name, block, queries, links) => {
+  ])('on the explore screen with %s: sends and preloads only what it describes', async (_name, block, queries, links) => {
     const ran = runScript(memoryStorage(), '/explore', null, { explore: block });
+    await settled();
     expect([ran.sent.length, ran.links.length]).toEqual([queries, links]);
   });
 
-  it("asks for the first two tiles' small pictures at high priority when the explore query's answer arrives, for the image cache to take", async () => {
+  it("asks for the first two tiles' small pictures at high priority when the explore query's answer arrives with no outline to draw in, for the image cache to take", async () => {
     const wallpaper = (id: string, pictures: Record<string, string>) => ({
       id,
       data: { category: 'Nature', timestamp: id, loves: 3, ...pictures },
@@ -209,9 +217,12 @@ describe('the first-frame script', () => {
     ['without documents', () => Promise.resolve(new Response('{"docs":null}'))],
     ['not sent', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('asks for no picture when the explore query is %s', async (_name, queryAnswer) => {
-    const { sent, context } = runScript(memoryStorage(), '/explore', null, { queryAnswer });
+    const { sent, context, links } = runScript(memoryStorage(), '/explore', null, { queryAnswer });
     await takeEarlyAnswer(PAGE + '/api/query', EXPLORE.query.body, context)!.catch(() => undefined);
     expect((await earlyPicturesAsked(context)) ?? []).toEqual([]);
     expect(sent).toHaveLength(1);
+    // The screen's chunks are preloaded all the same.
+    await settled();
+    expect(links).toHaveLength(3);
   });
 });
