@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { WallpaperRecord } from '../models/WallpaperRecord';
 import { useServices } from '../blocs/registry';
 import { PagedCatalogueQuery, type CatalogueListParams } from '../blocs/PagedCatalogueQuery';
 import { openSnacbar, type FrameKey } from '../utils/snackbar';
@@ -15,6 +16,56 @@ export interface PagedWallpaperGridProps {
   emptyView?: ReactNode;
   /** Called once the first page's fetch has ended: its tiles handed to the grid, or none (empty, failed). */
   onFirstPage?: () => void;
+}
+
+/** What the grid shows of its query. */
+interface Shown {
+  items: readonly WallpaperRecord[];
+  isLoading: boolean;
+}
+
+const NOTHING_YET: Shown = { items: [], isLoading: true };
+
+/**
+ * What the grid shows of its query. A change of the loading state alone shows at once; a later
+ * page that arrives is shown right after the next frame has been drawn, so its tiles are built at
+ * the start of a frame's interval rather than wherever in a frame the answer happens to land
+ * (where building them would hold up that frame).
+ */
+function useShownList(query: PagedCatalogueQuery | null): Shown {
+  const shown = useRef<{ query: PagedCatalogueQuery | null; value: Shown }>({ query: null, value: NOTHING_YET });
+  if (shown.current.query !== query) {
+    shown.current = { query, value: query ? { items: query._items, isLoading: query._isLoading } : NOTHING_YET };
+  }
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!query) return () => undefined;
+      let frame = 0;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const publish = () => {
+        timer = undefined;
+        shown.current = { query, value: { items: query._items, isLoading: query._isLoading } };
+        onChange();
+      };
+      const stop = query.addListener(() => {
+        if (frame || timer !== undefined) return;
+        // The loading state alone, and the first page (nothing scrolls yet), show at once.
+        if (query._items === shown.current.value.items || shown.current.value.items.length === 0) publish();
+        else
+          frame = requestAnimationFrame(() => {
+            frame = 0;
+            timer = setTimeout(publish, 0);
+          });
+      });
+      return () => {
+        stop();
+        cancelAnimationFrame(frame);
+        if (timer !== undefined) clearTimeout(timer);
+      };
+    },
+    [query],
+  );
+  return useSyncExternalStore(subscribe, () => shown.current.value);
 }
 
 /**
@@ -39,22 +90,22 @@ export default function PagedWallpaperGrid({ params, prefix, frameKey, scrollEle
     return () => list.dispose();
   }, [documentStore, params, frameKey]);
 
-  const subscribe = useCallback((onChange: () => void) => query?.addListener(onChange) ?? (() => undefined), [query]);
-  useSyncExternalStore(subscribe, () => query?.getVersion() ?? -1);
+  const shown = useShownList(query);
 
-  const onScroll = useCallback((offset: number, maxExtent: number) => query?._scrollListener(offset, maxExtent), [query]);
+  // Only a grid that shows all its query has arrived at the query's end (a page waiting for the
+  // next frame is not in the grid yet).
+  const onScroll = useCallback(
+    (offset: number, maxExtent: number) => {
+      if (query && query._items === shown.items) query._scrollListener(offset, maxExtent);
+    },
+    [query, shown.items],
+  );
 
   // A failed fetch leaves the list loading, so this shows only after an empty answer.
-  const empty = query !== null && !query._isLoading && query._items.length === 0;
+  const empty = query !== null && !shown.isLoading && shown.items.length === 0;
   return (
     <>
-      <WallpaperGrid
-        records={query?._items ?? []}
-        prefix={prefix}
-        isLoading={query?._isLoading ?? true}
-        scrollElement={scrollElement}
-        onScroll={onScroll}
-      />
+      <WallpaperGrid records={shown.items} prefix={prefix} isLoading={shown.isLoading} scrollElement={scrollElement} onScroll={onScroll} />
       {empty ? emptyView : null}
     </>
   );

@@ -150,6 +150,7 @@ describe('WallpaperGrid', () => {
     expect(cell).not.toBeNull();
     expect(cell.style.height).toBe(height);
     expect(cell.classList.contains('is-loading')).toBe(true);
+    expect(cell.hidden).toBe(false);
   });
 
   it.each([
@@ -158,7 +159,8 @@ describe('WallpaperGrid', () => {
     { count: 0, gridHeight: '0px' },
   ])('with $count records, idle, ends at its last tile: the loading cell takes no space', ({ count, gridHeight }) => {
     const { scroller } = renderGrid(count, { isLoading: false });
-    expect(scroller.querySelector('.wallpaper-grid-loading')).toBeNull();
+    // Kept for the next page, but hidden: no box, nothing for a screen reader.
+    expect(scroller.querySelector<HTMLElement>('.wallpaper-grid-loading')!.hidden).toBe(true);
     expect(scroller.querySelector<HTMLElement>('.wallpaper-grid')!.style.height).toBe(gridHeight);
   });
 

@@ -2,7 +2,7 @@ import { memo, useEffect } from 'react';
 import { IonSpinner } from '../ionic/spinner';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
 import WallpaperTile from './WallpaperTile';
-import { GRID_GAP, cellBox, type StaggeredLayout } from './staggeredPlacement';
+import { GRID_GAP, cellBox, type CellPlacement, type StaggeredLayout } from './staggeredPlacement';
 import { useVirtualGrid, type ScrollWatcher } from './useVirtualGrid';
 import './wallpaperViews.css';
 
@@ -48,6 +48,34 @@ const GridCell = memo(function GridCell({ transform, width, height, record, posi
   return (
     <div className="wallpaper-grid-cell" style={{ transform, width, height }}>
       <WallpaperTile record={record} position={position} prefix={prefix} />
+    </div>
+  );
+});
+
+interface LoadingCellProps {
+  /** The place after the last tile. */
+  cell: CellPlacement;
+  step: number;
+  isLoading: boolean;
+}
+
+/**
+ * The loading cell after the last tile. It stays mounted for the list's life and is hidden while
+ * idle (no box, so it takes no space): a page asked for or arrived only moves, shows or hides it,
+ * rather than building or tearing down its spinner element each time.
+ */
+const LoadingCell = memo(function LoadingCell({ cell, step, isLoading }: LoadingCellProps) {
+  return (
+    <div
+      className={`wallpaper-grid-cell wallpaper-grid-loading${isLoading ? ' is-loading' : ''}`}
+      style={cellBox(cell, step, GAP)}
+      hidden={!isLoading}
+    >
+      {/* The spinner's own turn animates an SVG element, which the browser redraws on the main
+          thread every frame; the wrapper turns it on the compositor instead. */}
+      <div className="wallpaper-grid-spinner">
+        <IonSpinner name="crescent" paused aria-label={isLoading ? 'Loading' : undefined} />
+      </div>
     </div>
   );
 });
@@ -101,37 +129,21 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
     >
       {step > 0 &&
         visible.map((position) => {
-          const cell = layout.cells[position];
-          const style = cellBox(cell, step, GAP);
-          if (position >= records.length && idleCell) return null;
-          if (position < records.length) {
-            return (
-              <GridCell
-                key={position}
-                transform={style.transform}
-                width={style.width}
-                height={style.height}
-                record={records[position]}
-                position={position}
-                prefix={prefix}
-              />
-            );
-          }
+          if (position >= records.length) return null;
+          const box = cellBox(layout.cells[position], step, GAP);
           return (
-            <div
-              key="loading"
-              className={`wallpaper-grid-cell wallpaper-grid-loading${isLoading ? ' is-loading' : ''}`}
-              style={style}
-              aria-hidden={!isLoading}
-            >
-              {/* The spinner's own turn animates an SVG element, which the browser redraws on the main
-                  thread every frame; the wrapper turns it on the compositor instead. */}
-              <div className="wallpaper-grid-spinner">
-                <IonSpinner name="crescent" paused aria-label={isLoading ? 'Loading' : undefined} />
-              </div>
-            </div>
+            <GridCell
+              key={position}
+              transform={box.transform}
+              width={box.width}
+              height={box.height}
+              record={records[position]}
+              position={position}
+              prefix={prefix}
+            />
           );
         })}
+      {step > 0 && hasLoadingCell && <LoadingCell cell={layout.cells[records.length]} step={step} isLoading={isLoading} />}
     </div>
   );
 }

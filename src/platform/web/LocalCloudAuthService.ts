@@ -66,8 +66,8 @@ export class LocalCloudAuthService implements AuthService {
       // A session the server no longer accepts is forgotten by the client, and the guest retry answers 401.
       const answer = await this.client.request('GET', '/api/auth/me', currentUserAnswer);
       const user = this.absolutePhoto(toUser(answer.user));
-      // The server renews a session in use: keep its new token, unless this context signed out meanwhile.
-      if (answer.sessionToken && (await this.client.session.token()) === session.token) {
+      // The server renews a session in use: keep its new token, unless a context signed out meanwhile.
+      if (answer.sessionToken && (await this.client.session.readStored())?.token === session.token) {
         await this.client.session.save({ token: answer.sessionToken, user: session.user });
       }
       return user;

@@ -82,7 +82,8 @@ export class LocalCloudClient {
       // The server refuses every request that carries a token it no longer accepts (a new signing
       // secret, an expired session): forget it, and try once more as a guest.
       if (!(token && error instanceof LocalCloudError && error.status === 401)) throw error;
-      if ((await this.session.token()) === token) await this.session.clear();
+      // Read from the storage itself: another context may have stored a new session meanwhile.
+      if ((await this.session.readStored())?.token === token) await this.session.clear();
       return this.send(method, path, answer, options, null);
     }
   }
