@@ -29,7 +29,10 @@ const shownByOutline = new Set<string>();
 /** Removes the explore screen's outline: once the app's explore screen can take its place, or when it will not be shown. */
 export function removeExploreOutline(doc: Document = document): void {
   for (const picture of explorePictures(doc)) {
-    if (picture.getAttribute('src') && picture.complete && picture.naturalWidth > 0) shownByOutline.add(picture.src);
+    if (!picture.getAttribute('src') || !picture.complete || picture.naturalWidth === 0) continue;
+    // As the tile gives it (the record's own address) and as the page resolves it.
+    if (picture.dataset.src) shownByOutline.add(picture.dataset.src);
+    shownByOutline.add(picture.src);
   }
   doc.getElementById(EXPLORE_OUTLINE_ID)?.remove();
   doc.documentElement.classList.remove(EXPLORE_OUTLINE_SHOWN_CLASS);
@@ -58,10 +61,12 @@ function explorePictures(doc: Document): HTMLImageElement[] {
  * the browser answers with the same picture instead of downloading it again.
  */
 export function exploreOutlineHoldsPicture(url: string, doc: Document = document): boolean {
+  // Asked by every tile that enters a list: once the outline has gone, a lookup of the address as given.
+  if (shownByOutline.has(url)) return true;
   const pictures = explorePictures(doc);
-  if (pictures.length === 0 && shownByOutline.size === 0) return false;
+  if (pictures.length === 0) return false;
   const address = new URL(url, doc.baseURI).href;
-  return shownByOutline.has(address) || pictures.some((picture) => pictureAddress(picture, doc) === address);
+  return pictures.some((picture) => pictureAddress(picture, doc) === address);
 }
 
 /** The address a picture of the outline is drawn from, or will be once the pictures before it are in. */

@@ -208,6 +208,7 @@ describe("the explore screen's outline tiles", () => {
     // Once the outline has gone, a tile drawn again draws what it had shown from the same address.
     removeExploreOutline();
     expect([pictures[0], pictures[1], pictures[2]].map((picture) => exploreOutlineHoldsPicture(picture.src))).toEqual([true, false, false]);
+    expect(exploreOutlineHoldsPicture(pictures[0].dataset.src!)).toBe(true);
   });
 
   it.each([[null], [{ docs: 'none' }], [{ docs: [{ id: 'x', data: { category: 'No picture' } }] }], ['text']])(
