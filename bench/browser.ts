@@ -363,6 +363,9 @@ export class ScreenMissing extends Error {
 export async function expectScreen(page: Page, selector: string, screen: string, timeoutMs = 20_000): Promise<void> {
   try {
     await page.locator(selector).first().waitFor({ state: 'attached', timeout: timeoutMs });
+    // The page's outline of a screen (outside the app's root) draws with the app's classes: what
+    // follows measures the app's own screen, once the outline has given way to it.
+    await page.waitForFunction(() => !document.querySelector('#first-frame, #first-frame-explore'), undefined, { timeout: timeoutMs });
   } catch {
     throw new ScreenMissing(screen);
   }

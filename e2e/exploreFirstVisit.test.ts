@@ -27,6 +27,18 @@ function network(page: Page) {
   };
 }
 
+/** The pictures the page downloads over the network (not those a cache of the browser answers), as it does. */
+async function pictureDownloads(page: Page): Promise<() => string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const downloads: string[] = [];
+  cdp.on('Network.responseReceived', ({ response }) => {
+    const path = new URL(response.url).pathname;
+    if (path.startsWith('/files/') && !response.fromDiskCache && !response.fromServiceWorker) downloads.push(path);
+  });
+  return () => downloads;
+}
+
 const tiles = (page: Page) => page.getByRole('button', { name: /wallpaper, \d+ likes$/ });
 const outline = (page: Page) => page.locator('#first-frame-explore');
 const outlinePictures = (page: Page) => outline(page).locator('.wallpaper-tile img');
@@ -55,6 +67,7 @@ test.describe('the explore screen on a first visit', () => {
         if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
       });
       const sent = network(page);
+      const downloads = await pictureDownloads(page);
       const { release } = await holdAppScript(page);
       await page.goto('/explore', { waitUntil: 'commit' });
       // Before the app's script has arrived: the query, the pictures of the tiles on the screen (the
@@ -72,7 +85,7 @@ test.describe('the explore screen on a first visit', () => {
       expect(sent.popularQueries()).toBe(1);
       expect(sent.featuredQueries()).toBe(0);
       // No picture was downloaded twice.
-      const pictures = sent.pictures();
+      const pictures = downloads();
       expect(pictures.length).toBeGreaterThan(2);
       expect(new Set(pictures).size).toBe(pictures.length);
       expect(violations).toEqual([]);
@@ -81,11 +94,12 @@ test.describe('the explore screen on a first visit', () => {
 
   test('an early query that fails is asked again by the app, which shows its pictures', async ({ page }) => {
     const sent = network(page);
+    const downloads = await pictureDownloads(page);
     await refuseFirstQuery(page);
     await page.goto('/explore');
     await expect.poll(() => pictureDrawn(page, 0)).toBe(true);
     expect(sent.popularQueries()).toBe(2);
-    const pictures = sent.pictures();
+    const pictures = downloads();
     expect(new Set(pictures).size).toBe(pictures.length);
   });
 
@@ -117,7 +131,7 @@ test.describe('the explore screen on a first visit', () => {
         }
       }).observe({ type: 'layout-shift', buffered: true });
     });
-    const sent = network(page);
+    const downloads = await pictureDownloads(page);
     const { release } = await holdAppScript(page);
     await page.goto('/explore', { waitUntil: 'commit' });
     await expect(outline(page)).toBeVisible();
@@ -172,10 +186,11 @@ test.describe('the explore screen on a first visit', () => {
     const shown = await boxes('.explore-page', '.explore-page .explore-tabs ion-label');
     expect(shown).toHaveLength(outlined.length);
     shown.flat().forEach((value, index) => expect(Math.abs(value - outlined.flat()[index])).toBeLessThanOrEqual(1));
-    // Nothing moved, and no picture was downloaded twice.
+    // Nothing moved.
     const moved = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0));
     expect(moved).toBeLessThan(0.001);
-    const pictures = sent.pictures();
+    // No picture was downloaded twice.
+    const pictures = downloads();
     expect(new Set(pictures).size).toBe(pictures.length);
   });
 

@@ -20,8 +20,20 @@ export function removeFirstFrameOutline(doc: Document = document): void {
   doc.documentElement.classList.remove(OUTLINE_SHOWN_CLASS);
 }
 
+/**
+ * The addresses of the pictures the explore screen's outline had shown when it went: the browser
+ * holds them, and the app's tiles draw them from there.
+ */
+const shownByOutline = new Set<string>();
+
 /** Removes the explore screen's outline: once the app's explore screen can take its place, or when it will not be shown. */
 export function removeExploreOutline(doc: Document = document): void {
+  for (const picture of explorePictures(doc)) {
+    if (!picture.getAttribute('src') || !picture.complete || picture.naturalWidth === 0) continue;
+    // As the tile gives it (the record's own address) and as the page resolves it.
+    if (picture.dataset.src) shownByOutline.add(picture.dataset.src);
+    shownByOutline.add(picture.src);
+  }
   doc.getElementById(EXPLORE_OUTLINE_ID)?.remove();
   doc.documentElement.classList.remove(EXPLORE_OUTLINE_SHOWN_CLASS);
 }
@@ -45,10 +57,12 @@ function explorePictures(doc: Document): HTMLImageElement[] {
 
 /**
  * Whether the explore screen's outline draws a tile picture from this address (loaded, on its way,
- * or about to be asked for): the app's tile can draw from the same address, which the browser
- * answers with the same picture instead of downloading it again.
+ * or about to be asked for), or had shown it: the app's tile can draw from the same address, which
+ * the browser answers with the same picture instead of downloading it again.
  */
 export function exploreOutlineHoldsPicture(url: string, doc: Document = document): boolean {
+  // Asked by every tile that enters a list: once the outline has gone, a lookup of the address as given.
+  if (shownByOutline.has(url)) return true;
   const pictures = explorePictures(doc);
   if (pictures.length === 0) return false;
   const address = new URL(url, doc.baseURI).href;

@@ -9,7 +9,12 @@ import type { NetworkImageCache } from '../../platform/NetworkImageCache';
 import { FakeDocumentStore } from '../../platform/testing/FakeDocumentStore';
 import { catalogue, timestampOf } from '../../platform/testing/catalogueFixture';
 import { fakeServices } from '../../platform/testing/fakeServices';
-import { EXPLORE_OUTLINE_ID, exploreOutlineHoldsPicture, exploreOutlinePicturesSettled } from '../../utils/firstFrame';
+import {
+  EXPLORE_OUTLINE_ID,
+  exploreOutlineHoldsPicture,
+  exploreOutlinePicturesSettled,
+  removeExploreOutline,
+} from '../../utils/firstFrame';
 import WallpaperGrid from '../../widgets/WallpaperGrid';
 import { drawOutlineTiles, outlineTiles } from './exploreOutline';
 
@@ -192,12 +197,18 @@ describe("the explore screen's outline tiles", () => {
     // The app's tile loads a failed picture for itself.
     expect(exploreOutlineHoldsPicture(pictures[0].src)).toBe(true);
     expect(exploreOutlineHoldsPicture(pictures[1].src)).toBe(false);
+    Object.defineProperty(pictures[0], 'naturalWidth', { value: 480 });
 
     await new Promise((resolve) => setTimeout(resolve));
     expect(done).toBe(false);
     for (const picture of pictures.slice(2)) picture.dispatchEvent(new Event('load'));
     await settled;
     expect(done).toBe(true);
+
+    // Once the outline has gone, a tile drawn again draws what it had shown from the same address.
+    removeExploreOutline();
+    expect([pictures[0], pictures[1], pictures[2]].map((picture) => exploreOutlineHoldsPicture(picture.src))).toEqual([true, false, false]);
+    expect(exploreOutlineHoldsPicture(pictures[0].dataset.src!)).toBe(true);
   });
 
   it.each([[null], [{ docs: 'none' }], [{ docs: [{ id: 'x', data: { category: 'No picture' } }] }], ['text']])(

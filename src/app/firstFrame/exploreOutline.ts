@@ -97,6 +97,23 @@ export function drawOutlineTiles(
     return;
   }
   const drawn = new Map<number, HTMLElement>();
+  const tileAt = (tile: OutlineTile): HTMLElement | undefined => {
+    let cell = drawn.get(tile.position);
+    if (!cell) {
+      cell = makeTile(template, tile);
+      if (!cell) return undefined;
+      drawn.set(tile.position, cell);
+    }
+    return cell;
+  };
+  const picturesOf = (positions: (position: number) => boolean) =>
+    [...drawn.entries()].filter(([position]) => positions(position)).flatMap(([, cell]) => [...cell.querySelectorAll('img')]);
+  // The top two are on every screen: their pictures, the screen's largest content among them, are
+  // asked for at once, before the grid's width (which needs the stylesheets) is known and their
+  // tiles can be placed.
+  outlineTiles(answer, 0).forEach(tileAt);
+  const first = picturesOf((position) => position < FIRST_TILES);
+  first.forEach(askPicture);
   let placed = false;
   const place = () => {
     const step = unitStep(grid.clientWidth);
@@ -104,28 +121,19 @@ export function drawOutlineTiles(
     const view = doc.defaultView;
     const below = (view?.innerHeight ?? 0) - grid.getBoundingClientRect().top;
     for (const tile of outlineTiles(answer, below / step)) {
-      let cell = drawn.get(tile.position);
-      if (!cell) {
-        cell = makeTile(template, tile);
-        if (!cell) continue;
-        drawn.set(tile.position, cell);
-        grid.append(cell);
-      }
+      const cell = tileAt(tile);
+      if (!cell) continue;
       const { transform, width, height } = cellBox(tile.cell, step, GRID_GAP);
       cell.style.transform = transform;
       cell.style.width = `${width}px`;
       cell.style.height = `${height}px`;
+      // Into the grid only once placed: a tile seen anywhere else first would count as moved.
+      if (!cell.isConnected) grid.append(cell);
     }
     if (!placed) {
       placed = true;
-      // The top two pictures first, the screen's largest content among them; the others once those
-      // are in, rather than sharing the line with them.
-      const pictures = [...drawn.entries()].flatMap(([position, cell]) =>
-        [...cell.querySelectorAll('img')].map((picture) => ({ position, picture })),
-      );
-      const all = pictures.map(({ picture }) => picture);
-      const first = pictures.filter(({ position }) => position < FIRST_TILES).map(({ picture }) => picture);
-      first.forEach(askPicture);
+      // The others once the top two are in, rather than sharing the line with them.
+      const all = picturesOf(() => true);
       const allIn = picturesSettled(first).then(() => {
         all.forEach(askPicture);
         return picturesSettled(all);

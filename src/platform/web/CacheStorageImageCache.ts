@@ -29,6 +29,8 @@ export class CacheStorageImageCache implements NetworkImageCache {
   private readonly memory = new Map<string, string>();
   private readonly pendingBlobs = new Map<string, Promise<Blob>>();
   private readonly pendingSources = new Map<string, Promise<string>>();
+  /** Address as given -> its key: each tile that enters a list looks its picture up again. */
+  private readonly keys = new Map<string, string>();
   private cache: Promise<Cache | null> | undefined;
 
   constructor(options: CacheStorageImageCacheOptions = {}) {
@@ -146,10 +148,17 @@ export class CacheStorageImageCache implements NetworkImageCache {
   }
 
   private key(url: string): string {
-    try {
-      return new URL(url, this.baseUrl).href;
-    } catch {
-      return url;
+    let key = this.keys.get(url);
+    if (key === undefined) {
+      try {
+        key = new URL(url, this.baseUrl).href;
+      } catch {
+        key = url;
+      }
+      // Bounded like the memory map: a long session sees many addresses once each.
+      if (this.keys.size >= 2 * this.memoryEntries) this.keys.clear();
+      this.keys.set(url, key);
     }
+    return key;
   }
 }
