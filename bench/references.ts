@@ -239,7 +239,24 @@ export const GRID_REFERENCE_SOURCE = `(() => {
 })();
 `;
 
-export function gridReferenceHtml(): string {
+/**
+ * The app's own text face for the tiles' captions and like counts (the built font files), so the
+ * reference shapes and draws the same glyphs; without them it falls back to the system face.
+ */
+export function fontFaces(distDir: string): string {
+  const assets = path.join(distDir, 'assets');
+  const files = fs.existsSync(assets) ? fs.readdirSync(assets) : [];
+  return files
+    .map((file) => /^poppins-latin-(\d{3})-normal-[\w-]+\.woff2$/.exec(file))
+    .filter((match) => match !== null)
+    .map(
+      ([file, weight]) =>
+        `  @font-face { font-family: 'Poppins'; font-style: normal; font-display: swap; font-weight: ${weight}; src: url(/assets/${file}) format('woff2'); }`,
+    )
+    .join('\n');
+}
+
+export function gridReferenceHtml(faces = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -247,7 +264,8 @@ export function gridReferenceHtml(): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Orvel grid (minimal virtual list)</title>
 <style>
-  html, body { margin: 0; height: 100%; font-family: system-ui, sans-serif; }
+${faces}
+  html, body { margin: 0; height: 100%; font-family: 'Poppins', system-ui, sans-serif; }
   #scroller { position: fixed; inset: 0; overflow-y: auto; padding: 0 10px; box-sizing: border-box; }
   h1 { font-size: 20px; margin: 16px 4px; }
 ${tileStylesheet()}
@@ -264,6 +282,6 @@ ${tileStylesheet()}
 /** Writes the reference pages into the served build folder. */
 export function writeReferencePages(distDir: string, picture: string | undefined): void {
   if (picture) fs.writeFileSync(path.join(distDir, FIRST_SCREEN_REFERENCE.slice(1)), firstScreenReferenceHtml(picture));
-  fs.writeFileSync(path.join(distDir, GRID_REFERENCE.slice(1)), gridReferenceHtml());
+  fs.writeFileSync(path.join(distDir, GRID_REFERENCE.slice(1)), gridReferenceHtml(fontFaces(distDir)));
   fs.writeFileSync(path.join(distDir, GRID_REFERENCE_SCRIPT.slice(1)), GRID_REFERENCE_SOURCE);
 }
