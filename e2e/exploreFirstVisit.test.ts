@@ -5,7 +5,7 @@
  * twice.
  */
 import type { Page, Request } from '@playwright/test';
-import { holdAppScript, refuseFirstQuery } from './appScript';
+import { holdAppScript, recordLayoutShifts, refuseFirstQuery } from './appScript';
 import { test as base, expect, serverFixture, storePrefs, type ServerWorker } from './fixtures';
 
 const test = base.extend<object, ServerWorker>(serverFixture({ demoCatalogue: true }));
@@ -122,15 +122,7 @@ test.describe('the explore screen on a first visit', () => {
     page,
   }) => {
     await storePrefs(page, { 'guest user': true });
-    await page.addInitScript(() => {
-      const shifts: number[] = [];
-      (window as unknown as { shifts: number[] }).shifts = shifts;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-          if (!entry.hadRecentInput) shifts.push(entry.value);
-        }
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    const shifted = await recordLayoutShifts(page);
     const downloads = await pictureDownloads(page);
     const { release } = await holdAppScript(page);
     await page.goto('/explore', { waitUntil: 'commit' });
@@ -187,7 +179,7 @@ test.describe('the explore screen on a first visit', () => {
     expect(shown).toHaveLength(outlined.length);
     shown.flat().forEach((value, index) => expect(Math.abs(value - outlined.flat()[index])).toBeLessThanOrEqual(1));
     // Nothing moved.
-    const moved = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0));
+    const moved = await shifted();
     expect(moved).toBeLessThan(0.001);
     // No picture was downloaded twice.
     const pictures = downloads();

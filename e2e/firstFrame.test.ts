@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { holdAppScript, refuseFirstQuery } from './appScript';
+import { holdAppScript, recordLayoutShifts, refuseFirstQuery } from './appScript';
 import { test as base, expect, serverFixture, storePrefs, type ServerWorker } from './fixtures';
 
 const test = base.extend<object, ServerWorker>(serverFixture({ demoCatalogue: true }));
@@ -140,15 +140,7 @@ test.describe('the first frame before the app has loaded', () => {
     page,
   }) => {
     await storePrefs(page, { 'guest user': true });
-    await page.addInitScript(() => {
-      const shifts: number[] = [];
-      (window as unknown as { shifts: number[] }).shifts = shifts;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-          if (!entry.hadRecentInput) shifts.push(entry.value);
-        }
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    const shifted = await recordLayoutShifts(page);
     const { release } = await holdAppScript(page);
     const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/query');
     await page.goto('/', { waitUntil: 'commit' });
@@ -159,7 +151,7 @@ test.describe('the first frame before the app has loaded', () => {
     // A frame or two for anything that would still move.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     // Only the font's arrival may nudge a text by a hair.
-    const moved = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0));
+    const moved = await shifted();
     expect(moved).toBeLessThan(0.001);
   });
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import PagedWallpaperGrid from './PagedWallpaperGrid';
 import { NEW_LIST } from '../blocs/PagedCatalogueQuery';
 import { BlocProvider, BlocRegistry } from '../blocs/registry';
-import type { NetworkImageCache } from '../platform/NetworkImageCache';
+import { fakeGridLayout, neverLoading } from '../platform/testing/gridTestLayout';
 import { FakeDocumentStore } from '../platform/testing/FakeDocumentStore';
 import { catalogue } from '../platform/testing/catalogueFixture';
 import { fakeServices } from '../platform/testing/fakeServices';
@@ -12,22 +12,7 @@ import { FrameKey } from '../utils/snackbar';
 
 vi.mock('../utils/navigation', () => ({ useNavigator: () => ({}), nextScreen: vi.fn() }));
 
-const neverLoading: NetworkImageCache = {
-  peek: () => undefined,
-  load: () => new Promise(() => undefined),
-  getFile: () => Promise.reject(new Error('not here')),
-};
-
-// jsdom has no layout: the grid is 390 px wide (unit step 100 px), the viewport 900 px tall, and
-// the scroller's extent follows the grid's height.
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+fakeGridLayout();
 
 const frameKey = new FrameKey();
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

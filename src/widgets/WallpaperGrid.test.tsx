@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
 import WallpaperGrid from './WallpaperGrid';
 import { BlocProvider, BlocRegistry } from '../blocs/registry';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
-import type { NetworkImageCache } from '../platform/NetworkImageCache';
+import { fakeGridLayout, neverLoading } from '../platform/testing/gridTestLayout';
 import { fakeServices } from '../platform/testing/fakeServices';
 
 vi.mock('../utils/navigation', () => ({ useNavigator: () => ({}), nextScreen: vi.fn() }));
@@ -31,22 +31,7 @@ const records = (count: number): WallpaperRecord[] =>
     loves: n % 3,
   }));
 
-const neverLoading: NetworkImageCache = {
-  peek: () => undefined,
-  load: () => new Promise(() => undefined),
-  getFile: () => Promise.reject(new Error('not here')),
-};
-
-// jsdom has no layout: the grid is 390 px wide (unit step 100 px with 10 px spacing), the
-// viewport 900 px tall.
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+fakeGridLayout();
 
 function renderGrid(count: number, props: { isLoading?: boolean; onScroll?: (offset: number, max: number) => void } = {}) {
   const scroller = document.createElement('div');
