@@ -30,13 +30,14 @@ function dataBlock(id: string, value: unknown): string {
 /**
  * Puts the first-frame script into the page's head as a plain (not module) script, which runs
  * before the body is parsed: bundled with the few app modules it uses into one classic script, in
- * a build as a hashed asset of its own (cached for good like the other assets), under the dev
- * server at its source's address, bundled on each request. Before it goes the data it works from,
+ * a build written into the page itself (a request of its own would hold the first paint back by
+ * a round trip; the server's policy allows it by its hash), under the dev server at its source's
+ * address, bundled on each request. Before it goes the data it works from,
  * as JSON: the home screen's first query, for this build's cloud, and the explore screen's first
  * query with (in a build) its chunks and stylesheets.
  */
 function firstFrameScript(): Plugin {
-  let reference: string | undefined;
+  let code: string | undefined;
   let settings: Record<string, string | undefined> = {};
   return {
     name: 'orvel-first-frame-script',
@@ -54,20 +55,14 @@ function firstFrameScript(): Plugin {
     },
     async buildStart() {
       if (this.environment.config.command !== 'build') return;
-      const code = await bundleClassicScript(path.resolve(this.environment.config.root, FIRST_FRAME_SCRIPT));
-      reference = this.emitFile({ type: 'asset', name: 'first-frame.js', source: code });
+      code = await bundleClassicScript(path.resolve(this.environment.config.root, FIRST_FRAME_SCRIPT));
+      // Would end the page's script element early.
+      if (/<\/script/i.test(code)) throw new Error('The first-frame script contains "</script"; it cannot be put into the page');
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        let src = '/' + FIRST_FRAME_SCRIPT;
-        if (context.bundle) {
-          const emitted = Object.values(context.bundle).find(
-            (output) => output.type === 'asset' && (output.names ?? []).includes('first-frame.js'),
-          );
-          if (!emitted || !reference) throw new Error('The first-frame script was not emitted');
-          src = '/' + emitted.fileName;
-        }
+        if (context.bundle && code === undefined) throw new Error('The first-frame script was not bundled');
         const cloud = readConfig(settings);
         const early = earlyQueryFor(cloud, FEATURED_QUERY);
         const exploreQuery = earlyQueryFor(cloud, catalogueListQuery(POPULAR_LIST));
@@ -75,7 +70,8 @@ function firstFrameScript(): Plugin {
         const data =
           (early ? dataBlock(HOME_BLOCK_ID, early) : '') +
           dataBlock(EXPLORE_BLOCK_ID, { ...(exploreQuery ? { query: exploreQuery } : {}), ...explorePreloads } satisfies ExploreBlock);
-        const tag = `${data}<script src="${src}"></script>`;
+        const script = context.bundle ? `<script>${code}</script>` : `<script src="/${FIRST_FRAME_SCRIPT}"></script>`;
+        const tag = data + script;
         // Right after the character set, ahead of the stylesheets, whose loading it need not wait for.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html has no character set declaration to put the first-frame script after');

@@ -25,7 +25,8 @@ test.describe('the served app under its security headers', () => {
     const answer = await page.goto('/');
     const headers = answer!.headers();
     const policy = headers['content-security-policy'];
-    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    // Its own origin, and the page's one inline script by its hash: no other inline script.
+    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+={0,2}'(;|$)/);
     expect(policy).toMatch(/frame-ancestors 'self'/);
     expect(policy).toMatch(/object-src 'none'/);
     expect(headers['x-frame-options']).toBe('SAMEORIGIN');

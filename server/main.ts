@@ -1,4 +1,5 @@
 /** The local cloud: one process serving the app, the document store, live snapshots, sign-in and files. */
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,11 +13,20 @@ import { applyCors } from './cors.ts';
 import { createRequestHandler } from './http.ts';
 import { LiveHub } from './live.ts';
 import { installSafetyNet } from './safetyNet.ts';
-import { appOriginsFromEnv, securityHeaders } from './securityHeaders.ts';
+import { appOriginsFromEnv, inlineScriptHashes, securityHeaders } from './securityHeaders.ts';
 import { DEFAULT_SETTINGS, SettingError, exposureWarning, readSettings, type LiveLimits } from './settings.ts';
 import { devApp, ensureBuilt, staticApp } from './staticApp.ts';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The hashes of the inline scripts of a built app's page (none when it has no page to read). */
+function builtPageScriptHashes(dir: string): string[] {
+  try {
+    return inlineScriptHashes(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'));
+  } catch {
+    return [];
+  }
+}
 
 export interface StartOptions {
   port?: number;
@@ -83,11 +93,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let closeApp: (() => Promise<void>) | undefined;
   let app: ((req: http.IncomingMessage, res: http.ServerResponse) => Promise<boolean> | boolean) | undefined;
   const mode = options.app ?? 'none';
+  // The built page's own inline script (its first-frame script) is allowed by its hash.
+  let scriptHashes: string[] = [];
+  const serveBuild = (dir: string) => {
+    app = staticApp(dir);
+    scriptHashes = builtPageScriptHashes(dir);
+  };
   if (mode === 'build' && options.distDir) {
-    app = staticApp(path.resolve(options.distDir));
+    serveBuild(path.resolve(options.distDir));
   } else if (mode === 'build') {
     await ensureBuilt(PROJECT_ROOT, log);
-    app = staticApp(path.join(PROJECT_ROOT, 'dist'));
+    serveBuild(path.join(PROJECT_ROOT, 'dist'));
   } else if (mode === 'dev') {
     const dev = await devApp(PROJECT_ROOT, server);
     app = dev.handle;
@@ -103,7 +119,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     maxDocumentBytes: options.maxDocumentBytes ?? DEFAULT_SETTINGS.maxDocumentBytes,
     maxValueDepth: options.maxValueDepth ?? DEFAULT_SETTINGS.maxValueDepth,
     maxAuthBodyBytes: options.maxAuthBodyBytes ?? DEFAULT_SETTINGS.maxAuthBodyBytes,
-    securityHeaders: securityHeaders(appOriginsFromEnv(), { dev: mode === 'dev' }),
+    securityHeaders: securityHeaders(appOriginsFromEnv(), { dev: mode === 'dev', scriptHashes }),
     app,
   });
   const allowedOrigins = options.allowedOrigins ?? [];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, type AppOrigins } from './securityHeaders.ts';
+import { createHash } from 'node:crypto';
+import { contentSecurityPolicy, inlineScriptHashes, type AppOrigins } from './securityHeaders.ts';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -60,5 +61,21 @@ describe('the content security policy of the served app', () => {
     const policy = directives(contentSecurityPolicy({}, { dev: true }));
     expect(policy['script-src']).toContain("'unsafe-inline'");
     expect(policy['connect-src']).toContain('ws:');
+  });
+});
+
+describe('inline scripts', () => {
+  it("allows exactly the page's own inline scripts by their hashes, not its data blocks or files", () => {
+    const html =
+      '<head><script type="application/json" id="data">{"a":1}</script><script>run()</script>' +
+      '<script src="/assets/index.js" type="module"></script><script type="module">go()</script></head>';
+    const hashes = inlineScriptHashes(html);
+    expect(hashes).toEqual([
+      `'sha256-${createHash('sha256').update('run()').digest('base64')}'`,
+      `'sha256-${createHash('sha256').update('go()').digest('base64')}'`,
+    ]);
+    const policy = directives(contentSecurityPolicy({}, { scriptHashes: [...hashes, "'unsafe-inline'", "'sha256-x' 'unsafe-eval'"] }));
+    // Only hash sources reach the policy.
+    expect(policy['script-src']).toEqual(["'self'", ...hashes]);
   });
 });

@@ -3,6 +3,7 @@
  * styles, fonts and frames from its own origin; pictures from its own origin and the configured
  * cloud), no framing by other origins, a referrer policy and `nosniff`.
  */
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 /** The build settings that name other origins the app talks to (the same VITE_* variables the build reads). */
@@ -46,8 +47,29 @@ const socketOrigin = (origin: string) => origin.replace(/^http/, 'ws');
 /** Only host names and ports reach the policy: a setting cannot add a directive or a keyword. */
 const isHostSource = (host: string) => /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host);
 
-export function contentSecurityPolicy(origins: AppOrigins, options: { dev?: boolean } = {}): string {
-  const scripts = ["'self'"];
+/**
+ * The hash sources of the scripts a page carries inline (those that run: not its JSON data blocks),
+ * so a policy can allow exactly those scripts and no other inline script.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1].toLowerCase();
+    if (type && type !== 'text/javascript' && type !== 'module') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+export interface PolicyOptions {
+  dev?: boolean;
+  /** Hash sources of inline scripts the served page carries (see `inlineScriptHashes`). */
+  scriptHashes?: readonly string[];
+}
+
+export function contentSecurityPolicy(origins: AppOrigins, options: PolicyOptions = {}): string {
+  const scripts = ["'self'", ...(options.scriptHashes ?? []).filter((hash) => /^'sha256-[A-Za-z0-9+/]+={0,2}'$/.test(hash))];
   // Ionic's components inject their styles as <style> elements at run time and set style attributes;
   // without 'unsafe-inline' the app renders unstyled. Scripts stay strictly same-origin.
   const styles = ["'self'", "'unsafe-inline'"];
@@ -106,7 +128,7 @@ export interface SecurityHeaders {
   referrerPolicy: string;
 }
 
-export function securityHeaders(origins: AppOrigins, options: { dev?: boolean } = {}): SecurityHeaders {
+export function securityHeaders(origins: AppOrigins, options: PolicyOptions = {}): SecurityHeaders {
   return {
     policy: contentSecurityPolicy(origins, options),
     // Other origins learn nothing of the app's addresses; with Firebase they get the origin, which
