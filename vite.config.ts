@@ -30,11 +30,11 @@ function dataBlock(id: string, value: unknown): string {
 /**
  * Puts the first-frame script into the page's head as a plain (not module) script, which runs
  * before the body is parsed: bundled with the few app modules it uses into one classic script, in
- * a build written into the page itself (a request of its own would hold the first paint back by
- * a round trip; the server's policy allows it by its hash), under the dev server at its source's
- * address, bundled on each request. Before it goes the data it works from,
- * as JSON: the home screen's first query, for this build's cloud, and the explore screen's first
- * query with (in a build) its chunks and stylesheets.
+ * a build written into the page itself (a request of its own would hold the first paint back by a
+ * round trip; the server's policy allows it by its hash), under the dev server at its source's
+ * address, bundled on each request. Before it goes the data it works from, as JSON: the home
+ * screen's first query, for this build's cloud, and the explore screen's first query with (in a
+ * build) its chunks and stylesheets.
  */
 function firstFrameScript(): Plugin {
   let code: string | undefined;

@@ -19,7 +19,6 @@ export interface WallpaperGridProps {
   onScroll?: ScrollWatcher;
 }
 
-const GAP = GRID_GAP;
 /** How far from the very end the list may be and still count as at its end (pixel rounding). */
 const END_SLACK = 2;
 
@@ -30,7 +29,7 @@ function heightWithoutLastCell(layout: StaggeredLayout, step: number): number {
   const ends: [number, number] = [layout.trackEnds[0], layout.trackEnds[1]];
   ends[last.track] -= last.height;
   const extent = Math.max(ends[0], ends[1]);
-  return extent > 0 ? extent * step - GAP : 0;
+  return extent > 0 ? extent * step - GRID_GAP : 0;
 }
 
 interface GridCellProps {
@@ -68,7 +67,7 @@ const LoadingCell = memo(function LoadingCell({ cell, step, isLoading }: Loading
   return (
     <div
       className={`wallpaper-grid-cell wallpaper-grid-loading${isLoading ? ' is-loading' : ''}`}
-      style={cellBox(cell, step, GAP)}
+      style={cellBox(cell, step)}
       hidden={!isLoading}
     >
       {/* The spinner's own turn animates an SVG element, which the browser redraws on the main
@@ -98,7 +97,7 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
   } = useVirtualGrid({
     count,
     scrollElement,
-    gap: GAP,
+    gap: GRID_GAP,
     onScroll,
   });
   const idleCell = hasLoadingCell && !isLoading;
@@ -130,7 +129,7 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
       {step > 0 &&
         visible.map((position) => {
           if (position >= records.length) return null;
-          const box = cellBox(layout.cells[position], step, GAP);
+          const box = cellBox(layout.cells[position], step);
           return (
             <GridCell
               key={position}
