@@ -186,6 +186,42 @@ test.describe('the explore screen on a first visit', () => {
     expect(new Set(pictures).size).toBe(pictures.length);
   });
 
+  test("the app's first run waits until the outline's top pictures are on screen", async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    // When the outline first showed its top two pictures, and when the app's start began: its first
+    // step removes the home screen's outline, which the page carries hidden.
+    await page.addInitScript(() => {
+      const times: { pictures?: number; app?: number } = {};
+      (window as unknown as { times: typeof times }).times = times;
+      let parsed = false;
+      new MutationObserver(() => {
+        if (times.pictures === undefined && document.querySelectorAll('#first-frame-explore img.is-shown').length >= 2)
+          times.pictures = performance.now();
+        const homeOutline = document.getElementById('first-frame') !== null;
+        parsed ||= homeOutline;
+        if (times.app === undefined && parsed && !homeOutline) times.app = performance.now();
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    // Pictures that take a while, long after the app's script has arrived.
+    await page.route('**/files/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await page.goto('/explore');
+    await expect(tiles(page).first()).toBeVisible();
+    const times = await page.evaluate(() => (window as unknown as { times: { pictures?: number; app?: number } }).times);
+    expect(times.pictures).toBeDefined();
+    expect(times.app).toBeGreaterThan(times.pictures!);
+  });
+
+  test('top pictures that do not come hold the app back only for a while', async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    await page.route('**/files/**', () => undefined);
+    await page.goto('/explore', { waitUntil: 'commit' });
+    await expect(page.getByRole('tab', { name: 'Popular' })).toBeVisible();
+    await expect(outline(page)).toHaveCount(0, { timeout: 10_000 });
+  });
+
   const failures: { name: string; before?: (page: Page) => Promise<void>; after?: (page: Page) => Promise<void> }[] = [
     {
       name: 'the first page cannot be had',

@@ -34,7 +34,7 @@ import {
 import { debugLog } from './debugLog';
 import { errorText } from './errorText';
 import { afterStart } from './utils/afterStart';
-import { removeOutlines } from './utils/firstFrame';
+import { outlinePicturesFirst, removeOutlines } from './utils/firstFrame';
 import { opensOnHome } from './utils/navigation';
 
 /** Shown in place of the app when a start-up step that must finish has failed. */
@@ -54,6 +54,8 @@ function showStartupError(root: HTMLElement, error: unknown): void {
 }
 
 async function main(): Promise<void> {
+  // At the explore screen's address, the outline's top pictures are drawn before the app's first run takes the main thread.
+  if ((await outlinePicturesFirst()) === 'late') debugLog("The app started before the explore outline's first pictures were on screen");
   const root = document.getElementById('root')!;
   // Left hidden by the first-frame script: the first screen is not the one they outline.
   removeOutlines({ hiddenOnly: true });

@@ -11,6 +11,13 @@ export const OUTLINE_PICTURE_SELECTOR = `#${OUTLINE_ID} .featured-card img.netwo
 export const EXPLORE_OUTLINE_ID = 'first-frame-explore';
 /** Set on the root element by the first-frame script when the explore screen's outline is on show. */
 export const EXPLORE_OUTLINE_SHOWN_CLASS = 'first-frame-explore';
+/**
+ * Where the explore screen's first-frame script leaves what the app's start waits for: a promise
+ * that settles once the outline's top pictures are on screen (or cannot be), or its time is up.
+ */
+export const APP_START_WAIT_GLOBAL = 'orvelAppStartWait';
+/** How the wait for the outline's top pictures ended: they were drawn (or there were none to draw), or time ran out. */
+export type OutlineWait = 'drawn' | 'late';
 /** The tiles' pictures that the explore screen's outline draws, once the first-frame script has put them in. */
 const EXPLORE_PICTURE_SELECTOR = `#${EXPLORE_OUTLINE_ID} .wallpaper-tile img.network-image-picture`;
 
@@ -90,6 +97,65 @@ function whenSettled(pictures: readonly HTMLImageElement[], waiting: (picture: H
 /** Settles once each of these pictures has loaded or failed. */
 export function picturesSettled(pictures: readonly HTMLImageElement[]): Promise<void> {
   return whenSettled(pictures, (picture) => !picture.complete);
+}
+
+/** What the attribute `elementtiming` makes the browser report: when an element was first on screen. */
+interface ElementTiming extends PerformanceEntry {
+  readonly element: Element | null;
+}
+
+/**
+ * Where the browser reports elements marked with `elementtiming` first on screen (element timing):
+ * `onScreen` settles once it has reported this picture, and `forget` stops waiting for one; the
+ * browser's reports are listened to until none is awaited. Undefined where it does not report them.
+ */
+function onScreenReports(
+  pictures: readonly HTMLImageElement[],
+  view: Window,
+): { onScreen: (picture: HTMLImageElement) => Promise<void>; forget: (picture: HTMLImageElement) => void } | undefined {
+  const Observer = (view as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver;
+  if (!Observer?.supportedEntryTypes?.includes('element')) return undefined;
+  const waiting = new Map<Element, () => void>();
+  const reported = new Map(pictures.map((picture) => [picture as Element, new Promise<void>((resolve) => waiting.set(picture, resolve))]));
+  const settle = (element: Element) => {
+    waiting.get(element)?.();
+    waiting.delete(element);
+    if (waiting.size === 0) observer.disconnect();
+  };
+  const observer = new Observer((list) => {
+    for (const { element } of list.getEntries() as ElementTiming[]) if (element) settle(element);
+  });
+  observer.observe({ type: 'element', buffered: true });
+  return { onScreen: (picture) => reported.get(picture) ?? Promise.resolve(), forget: settle };
+}
+
+/**
+ * Settles once each of these pictures has been drawn on screen, or has failed. Where the browser
+ * reports when a picture marked with `elementtiming` was first presented, that report; elsewhere,
+ * once each is decoded and the frame after the one that draws it has begun.
+ */
+export function picturesDrawn(pictures: readonly HTMLImageElement[], view: Window = window): Promise<void> {
+  const reports = onScreenReports(pictures, view);
+  return Promise.all(
+    pictures.map(async (picture) => {
+      await picturesSettled([picture]);
+      if (picture.naturalWidth === 0) return reports?.forget(picture);
+      if (reports) return reports.onScreen(picture);
+      if (typeof picture.decode === 'function') await picture.decode().catch(() => undefined);
+    }),
+  ).then(() => {
+    if (reports) return;
+    return new Promise<void>((resolve) => view.requestAnimationFrame(() => view.requestAnimationFrame(() => resolve())));
+  });
+}
+
+/**
+ * What the app's start waits for at the explore screen's address (see APP_START_WAIT_GLOBAL): how
+ * the wait ended, or undefined at once when there is none.
+ */
+export function outlinePicturesFirst(scope: Record<string, unknown> = globalThis): Promise<OutlineWait | undefined> {
+  const wait = scope[APP_START_WAIT_GLOBAL];
+  return wait instanceof Promise ? (wait as Promise<OutlineWait>) : Promise.resolve(undefined);
 }
 
 /**

@@ -6,15 +6,37 @@
  * script's download. When the outline is already gone, it asks for the small pictures of the
  * grid's first two tiles at high priority instead, for the app's image cache to take (see
  * localCloudEarly.ts).
+ *
+ * The app's start waits until the outline's top two pictures are on screen (APP_START_WAIT_GLOBAL):
+ * its main script arrives as early as before, but its first run is long work on the main thread
+ * that would otherwise come between those pictures' arrival and their first frame. It waits at most
+ * APP_START_LIMIT_MS from here, and not at all once the outline has nothing to draw.
  */
 import { smallPictureUrl } from '../../models/WallpaperRecord';
 import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH } from '../../platform/earlyRequests';
-import { EXPLORE_OUTLINE_ID, EXPLORE_OUTLINE_SHOWN_CLASS } from '../../utils/firstFrame';
+import { APP_START_WAIT_GLOBAL, EXPLORE_OUTLINE_ID, EXPLORE_OUTLINE_SHOWN_CLASS, type OutlineWait } from '../../utils/firstFrame';
 import { EXPLORE_BLOCK_ID, answerRecords, readDataBlock, sendEarlyQuery, type ExploreBlock } from './earlyRequests';
 import { drawOutlineTiles } from './exploreOutline';
 
 /** The tiles at the top of the grid, whose pictures are the first ones drawn. */
 const FIRST_TILES = 2;
+
+/**
+ * The longest the app's start waits for the outline's top pictures, from the page's first script:
+ * past it the app starts anyway (a slow picture no longer holds the whole screen back).
+ */
+export const APP_START_LIMIT_MS = 1500;
+
+/** Holds the app's start back (see APP_START_WAIT_GLOBAL) until the returned function is called, or the limit is reached. */
+function holdAppStart(scope: Record<string, unknown>): () => void {
+  let settle: (how: OutlineWait) => void = () => undefined;
+  scope[APP_START_WAIT_GLOBAL] = new Promise<OutlineWait>((resolve) => (settle = resolve));
+  const limit = setTimeout(() => settle('late'), APP_START_LIMIT_MS);
+  return () => {
+    clearTimeout(limit);
+    settle('drawn');
+  };
+}
 
 /** Adds a preload of each file to the head; the app's own loading of them then finds them under way. */
 function preload(doc: Document, scripts: unknown, styles: unknown): void {
@@ -67,14 +89,25 @@ function askFirstPictures(answer: Response, queryAddress: string, scope: Record<
 }
 
 /**
- * Draws the answer's first tiles into the outline, then calls `next` once their pictures are in;
- * when the outline is gone, asks for those pictures for the app instead, and calls `next` at once.
+ * Draws the answer's first tiles into the outline, then calls `drawn` once the top ones are on
+ * screen and `next` once all their pictures are in as well; when the outline is gone, asks for
+ * those pictures for the app instead, and calls both at once.
  */
-function showFirstTiles(answer: Response, queryAddress: string, doc: Document, scope: Record<string, unknown>, next: () => void): void {
+function showFirstTiles(
+  answer: Response,
+  queryAddress: string,
+  doc: Document,
+  scope: Record<string, unknown>,
+  { drawn, next }: { drawn: () => void; next: () => void },
+): void {
+  const none = () => {
+    drawn();
+    next();
+  };
   // The page has been parsed and the app has removed the outline: the app draws the tiles.
   if (doc.readyState !== 'loading' && !doc.getElementById(EXPLORE_OUTLINE_ID)) {
     askFirstPictures(answer, queryAddress, scope);
-    next();
+    none();
     return;
   }
   const copy = answer.clone();
@@ -83,15 +116,19 @@ function showFirstTiles(answer: Response, queryAddress: string, doc: Document, s
     .then((value: unknown) =>
       drawOutlineTiles(
         value,
-        (pictures, allIn) => {
-          if (pictures) return void allIn?.then(next);
+        (pictures, allIn, topDrawn) => {
+          if (pictures && allIn && topDrawn) {
+            void topDrawn.then(drawn);
+            void Promise.all([allIn, topDrawn]).then(next);
+            return;
+          }
           askFirstPictures(copy, queryAddress, scope);
-          next();
+          none();
         },
         doc,
       ),
     )
-    .catch(next);
+    .catch(none);
 }
 
 /** Starts the explore screen's work from the block the build wrote; only the outline without it. */
@@ -99,20 +136,25 @@ export function startExplore(doc: Document = document, scope: Record<string, unk
   doc.documentElement.classList.add(EXPLORE_OUTLINE_SHOWN_CLASS);
   const block = readDataBlock(EXPLORE_BLOCK_ID, doc) as Partial<ExploreBlock> | undefined;
   if (!block || typeof block !== 'object') return;
+  const drawn = holdAppStart(scope);
   // The screen's chunks follow the first tiles' pictures, which would otherwise share the line
   // with them: the app needs them only once its main script, which takes longer, has arrived.
   let preloaded = false;
-  const preloadChunks = () => {
+  const next = () => {
     if (preloaded) return;
     preloaded = true;
     preload(doc, block.scripts, block.styles);
   };
-  if (!sendEarlyQuery(block.query, (answer, address) => showFirstTiles(answer, address, doc, scope, preloadChunks), scope)) {
-    preloadChunks();
+  const nothingToDraw = () => {
+    drawn();
+    next();
+  };
+  if (!sendEarlyQuery(block.query, (answer, address) => showFirstTiles(answer, address, doc, scope, { drawn, next }), scope)) {
+    nothingToDraw();
     return;
   }
   const sent = scope[EARLY_REQUEST_GLOBAL] as { answer: Promise<Response> };
   sent.answer.then((answer) => {
-    if (!answer.ok) preloadChunks();
-  }, preloadChunks);
+    if (!answer.ok) nothingToDraw();
+  }, nothingToDraw);
 }

@@ -108,7 +108,7 @@ function drawOutline(answer: unknown, viewportHeight: number): HTMLElement {
   drawOutlineTiles(answer, done);
   const outline = document.getElementById(EXPLORE_OUTLINE_ID)!;
   // Once placed, with the pictures it asked for.
-  expect(done.mock.calls).toEqual([[[...outline.querySelectorAll('img')], expect.any(Promise)]]);
+  expect(done.mock.calls).toEqual([[[...outline.querySelectorAll('img')], expect.any(Promise), expect.any(Promise)]]);
   return outline;
 }
 
@@ -154,6 +154,41 @@ describe("the explore screen's outline tiles", () => {
     // The broken records are left out as the app leaves them out; the first is the most liked good one.
     expect(drawn[0].texts).toEqual(['#Orvel', 'Nature', '95']);
     expect(drawn.map((cell) => cell.texts[1])).not.toContain('Broken');
+  });
+
+  it('tells when the top two pictures are on screen: each loaded and decoded, or failed, and a frame drawn after', async () => {
+    const { answer } = await fixture();
+    document.body.insertAdjacentHTML('afterbegin', OUTLINE_HTML);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const done = vi.fn();
+    drawOutlineTiles(answer, done);
+    let drawn = false;
+    void (done.mock.calls[0][2] as Promise<void>).then(() => (drawn = true));
+    const pictures = [...document.querySelectorAll<HTMLImageElement>(`#${EXPLORE_OUTLINE_ID} img`)];
+    const arrived = new Set<EventTarget>();
+    const decode = vi.fn(() => Promise.resolve());
+    for (const picture of pictures) {
+      Object.defineProperty(picture, 'complete', { configurable: true, get: () => arrived.has(picture) });
+      picture.decode = decode;
+    }
+    const flush = () => new Promise((resolve) => setTimeout(resolve));
+    Object.defineProperty(pictures[0], 'naturalWidth', { configurable: true, value: 190 });
+    arrived.add(pictures[0]);
+    pictures[0].dispatchEvent(new Event('load'));
+    await flush();
+    expect([drawn, frames.length]).toEqual([false, 0]);
+    // The second fails: nothing to decode, nothing more to wait for but the frames.
+    arrived.add(pictures[1]);
+    pictures[1].dispatchEvent(new Event('error'));
+    await flush();
+    expect(decode).toHaveBeenCalledTimes(1);
+    frames.shift()!(0);
+    await flush();
+    expect(drawn).toBe(false);
+    frames.shift()!(0);
+    await flush();
+    expect(drawn).toBe(true);
   });
 
   it('asks for the top two pictures first and the others once those are in, shows each at once when it has loaded, or leaves its skeleton when it cannot', async () => {

@@ -8,7 +8,7 @@
  * exploreOutlineHoldsPicture).
  */
 import { smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
-import { EXPLORE_OUTLINE_ID, picturesSettled } from '../../utils/firstFrame';
+import { EXPLORE_OUTLINE_ID, picturesDrawn, picturesSettled } from '../../utils/firstFrame';
 import { GRID_GAP, cellBox, cellsInBand, staggeredPlacement, unitStep, type CellPlacement } from '../../widgets/staggeredPlacement';
 import { answerRecords } from './earlyRequests';
 
@@ -64,6 +64,8 @@ function makeTile(template: HTMLTemplateElement, { record, position }: OutlineTi
   picture.addEventListener('error', () => picture.remove(), { once: true });
   // The others wait behind what the app needs to start (its scripts) rather than share the line with it.
   picture.setAttribute('fetchpriority', position < FIRST_TILES ? 'high' : 'low');
+  // The browser tells when the top ones were first on screen (see picturesDrawn).
+  if (position < FIRST_TILES) picture.setAttribute('elementtiming', 'outline-picture');
   picture.dataset.src = smallPictureUrl(record);
   return tile;
 }
@@ -77,12 +79,13 @@ function askPicture(picture: HTMLImageElement): void {
  * Draws the answer's first tiles into the outline once the page has been parsed, and places them
  * whenever the grid's width is known or changes (the first time before the first frame that shows
  * them, once the stylesheets have arrived). Calls `done` once they have been placed, with their
- * pictures (the top two asked for first, the others once those are in) and a promise of all of them
- * having loaded or failed; or with undefined when there is no outline on show to draw in.
+ * pictures (the top two asked for first, the others once those are in), a promise of all of them
+ * having loaded or failed, and the top two having been drawn on screen (or failed); or with
+ * undefined when there is no outline on show to draw in.
  */
 export function drawOutlineTiles(
   answer: unknown,
-  done: (pictures: HTMLImageElement[] | undefined, allIn?: Promise<void>) => void = () => undefined,
+  done: (pictures: HTMLImageElement[] | undefined, allIn?: Promise<void>, topDrawn?: Promise<void>) => void = () => undefined,
   doc: Document = document,
 ): void {
   if (doc.readyState === 'loading') {
@@ -138,7 +141,7 @@ export function drawOutlineTiles(
         all.forEach(askPicture);
         return picturesSettled(all);
       });
-      done(all, allIn);
+      done(all, allIn, picturesDrawn(first, view ?? window));
     }
   };
   new ResizeObserver(place).observe(grid);

@@ -71,6 +71,8 @@ function runScript(
     localStorage: typeof storage === 'function' ? { getItem: storage } : storage,
     location: { pathname, href: PAGE + pathname },
     URL,
+    setTimeout,
+    clearTimeout,
     fetch: (url: string, init: RequestInit) => {
       sent.push({ url, init });
       if (new URL(url).pathname === '/api/query') return blocks.queryAnswer?.() ?? Promise.resolve(new Response('{"docs":[]}'));
