@@ -89,21 +89,21 @@ function askFirstPictures(answer: Response, queryAddress: string, scope: Record<
 }
 
 /**
- * Draws the answer's first tiles into the outline, then calls `drawn` once the top ones are on
- * screen and `next` once all their pictures are in as well; when the outline is gone, asks for
- * those pictures for the app instead, and calls both at once.
+ * What follows the first tiles: `drawn` once the top ones are on screen, `next` once all their
+ * pictures are in as well, `none` (both at once) when nothing is drawn.
  */
-function showFirstTiles(
-  answer: Response,
-  queryAddress: string,
-  doc: Document,
-  scope: Record<string, unknown>,
-  { drawn, next }: { drawn: () => void; next: () => void },
-): void {
-  const none = () => {
-    drawn();
-    next();
-  };
+interface AfterTiles {
+  drawn: () => void;
+  next: () => void;
+  none: () => void;
+}
+
+/**
+ * Draws the answer's first tiles into the outline, then calls `drawn` and `next` as their pictures
+ * come; when the outline is gone, asks for those pictures for the app instead, and calls `none`.
+ */
+function showFirstTiles(answer: Response, queryAddress: string, doc: Document, scope: Record<string, unknown>, after: AfterTiles): void {
+  const { drawn, next, none } = after;
   // The page has been parsed and the app has removed the outline: the app draws the tiles.
   if (doc.readyState !== 'loading' && !doc.getElementById(EXPLORE_OUTLINE_ID)) {
     askFirstPictures(answer, queryAddress, scope);
@@ -145,16 +145,16 @@ export function startExplore(doc: Document = document, scope: Record<string, unk
     preloaded = true;
     preload(doc, block.scripts, block.styles);
   };
-  const nothingToDraw = () => {
+  const none = () => {
     drawn();
     next();
   };
-  if (!sendEarlyQuery(block.query, (answer, address) => showFirstTiles(answer, address, doc, scope, { drawn, next }), scope)) {
-    nothingToDraw();
+  if (!sendEarlyQuery(block.query, (answer, address) => showFirstTiles(answer, address, doc, scope, { drawn, next, none }), scope)) {
+    none();
     return;
   }
   const sent = scope[EARLY_REQUEST_GLOBAL] as { answer: Promise<Response> };
   sent.answer.then((answer) => {
-    if (!answer.ok) nothingToDraw();
-  }, nothingToDraw);
+    if (!answer.ok) none();
+  }, none);
 }
