@@ -86,7 +86,10 @@ describe("the app's start at the explore screen's address", () => {
 
   it('starts the app at the limit when the first page does not come', async () => {
     vi.useFakeTimers();
-    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise(() => undefined)),
+    );
     const settled = vi.fn();
     void outlinePicturesFirst(startWith({ query: describedQuery, scripts: [], styles: [] })).then(settled);
     await vi.advanceTimersByTimeAsync(APP_START_LIMIT_MS - 1);
