@@ -135,6 +135,7 @@ function onScreenReports(
  * once each is decoded and the frame after the one that draws it has begun.
  */
 export function picturesDrawn(pictures: readonly HTMLImageElement[], view: Window = window): Promise<void> {
+  if (pictures.length === 0) return Promise.resolve();
   const reports = onScreenReports(pictures, view);
   return Promise.all(
     pictures.map(async (picture) => {
