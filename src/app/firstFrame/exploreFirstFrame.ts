@@ -16,10 +16,7 @@ import { smallPictureUrl } from '../../models/WallpaperRecord';
 import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH } from '../../platform/earlyRequests';
 import { APP_START_WAIT_GLOBAL, EXPLORE_OUTLINE_ID, EXPLORE_OUTLINE_SHOWN_CLASS, type OutlineWait } from '../../utils/firstFrame';
 import { EXPLORE_BLOCK_ID, answerRecords, readDataBlock, sendEarlyQuery, type ExploreBlock } from './earlyRequests';
-import { drawOutlineTiles } from './exploreOutline';
-
-/** The tiles at the top of the grid, whose pictures are the first ones drawn. */
-const FIRST_TILES = 2;
+import { FIRST_TILES, drawOutlineTiles } from './exploreOutline';
 
 /**
  * The longest the app's start waits for the outline's top pictures, from the page's first script:

@@ -9,14 +9,14 @@
  */
 import { smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
 import { EXPLORE_OUTLINE_ID, picturesDrawn, picturesSettled } from '../../utils/firstFrame';
-import { GRID_GAP, cellBox, cellsInBand, staggeredPlacement, unitStep, type CellPlacement } from '../../widgets/staggeredPlacement';
+import { cellBox, cellsInBand, staggeredPlacement, unitStep, type CellPlacement } from '../../widgets/staggeredPlacement';
 import { answerRecords } from './earlyRequests';
 
 /** The tile that index.html carries for the outline, filled in here. */
 const TILE_TEMPLATE_ID = 'first-frame-tile';
 
-/** The tiles whose pictures come first: the two at the top. */
-const FIRST_TILES = 2;
+/** The tiles at the top of the grid, whose pictures are the first ones drawn (on every screen). */
+export const FIRST_TILES = 2;
 
 export interface OutlineTile {
   record: WallpaperRecord;
@@ -126,7 +126,7 @@ export function drawOutlineTiles(
     for (const tile of outlineTiles(answer, below / step)) {
       const cell = tileAt(tile);
       if (!cell) continue;
-      const { transform, width, height } = cellBox(tile.cell, step, GRID_GAP);
+      const { transform, width, height } = cellBox(tile.cell, step);
       cell.style.transform = transform;
       cell.style.width = `${width}px`;
       cell.style.height = `${height}px`;
