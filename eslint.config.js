@@ -14,7 +14,7 @@ import globals from 'globals';
  * Every entry is a glob (the zones do not mix globs with plain paths).
  */
 const services = 'src/platform/{services,backgroundServices,serviceSet,backgroundContext}.ts';
-const adapters = 'src/platform/{web,firebase,capacitor}/**';
+const adapters = 'src/platform/{localCloud,browser,simulated,firebase,capacitor}/**';
 const layers = [
   { name: 'toolkit', files: ['src/ionic/**'] },
   { name: 'config', files: ['src/{config,debugLog,errorText,valueText}.ts'] },
