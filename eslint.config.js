@@ -15,7 +15,7 @@ import { existsSync, readdirSync } from 'node:fs';
  * Every entry is a glob (the zones do not mix globs with plain paths).
  */
 const services = 'src/platform/{services,backgroundServices,serviceSet,backgroundContext}.ts';
-const adapters = 'src/platform/{web,firebase,capacitor}/**';
+const adapters = 'src/platform/{localCloud,browser,simulated,firebase,capacitor}/**';
 const layers = [
   { name: 'toolkit', files: ['src/ionic/**'] },
   { name: 'config', files: ['src/{config,debugLog,errorText,valueText}.ts'] },
@@ -235,8 +235,8 @@ export default tseslint.config(
     // Temporary: the modules still over the size budget. A module leaves this list when it is split.
     files: [
       'src/pages/details/PreviewScreen.tsx', // PreviewScreen
-      'src/platform/web/deviceScreens.ts', // showSwitchScreen
-      'src/platform/web/device/panel/DevicePanel.tsx', // module size
+      'src/platform/simulated/deviceScreens.ts', // showSwitchScreen
+      'src/platform/simulated/panel/DevicePanel.tsx', // module size
       'server/files.ts', // module size
     ],
     rules: { 'max-lines-per-function': 'off', 'max-lines': 'off' },
