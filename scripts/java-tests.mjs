@@ -136,7 +136,9 @@ function compileAndRun(build) {
         .join('.'),
     );
   console.log(`=== JUnit: ${testNames.length} test classes ===`);
-  const run = spawnSync('java', ['-cp', [testClasses, classpath].join(':'), 'org.junit.runner.JUnitCore', ...testNames], {
+  // The shared case tables (contracts/*.json) that the Vitest suites read too.
+  const contracts = `-Dorvel.contracts=${join(root, 'contracts')}`;
+  const run = spawnSync('java', [contracts, '-cp', [testClasses, classpath].join(':'), 'org.junit.runner.JUnitCore', ...testNames], {
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
