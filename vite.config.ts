@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { readConfig } from './src/config';
 import { FEATURED_QUERY } from './src/models/featured';
 import { POPULAR_LIST, catalogueListQuery } from './src/models/catalogueList';
-import { earlyQueryFor } from './src/platform/web/localCloudEarly';
+import { earlyQueryFor } from './src/platform/localCloud/localCloudEarly';
 import { pureReactWrappers } from './scripts/pureReactWrappers';
 import { deferredIonicElements } from './scripts/deferredIonicElements';
 import { perIconImports } from './scripts/perIconImports';
