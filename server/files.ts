@@ -139,7 +139,7 @@ export async function inspectPicture(file: string): Promise<PictureHeader | unde
         return undefined;
     }
   })();
-  return contentType && { contentType, width, height };
+  return contentType === undefined ? undefined : { contentType, width, height };
 }
 
 /**
