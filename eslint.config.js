@@ -1,6 +1,7 @@
 // Lint for the whole repository: TypeScript with type information, the rules of hooks, no import
 // cycles, and the app's layers, whose imports point one way only (from the top down):
-//   toolkit → config → platform interfaces → models → adapters → services → utils → blocs → widgets → pages → app
+//   toolkit → config → platform interfaces → models → adapters → services → utils → blocs → widgets → features → pages → app
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -25,9 +26,21 @@ const layers = [
   { name: 'utils', files: ['src/utils/**'] },
   { name: 'blocs', files: ['src/blocs/**'] },
   { name: 'widgets', files: ['src/widgets/**'] },
+  // Capabilities that span screens, one folder each; see featureZones for what they may not share.
+  { name: 'features', files: ['src/features/**'] },
   { name: 'pages', files: ['src/pages/**'] },
   { name: 'app', files: ['src/app/**', 'src/main.{ts,tsx}'] },
 ];
+/** Each folder under src/features/: a feature never imports another one (screens combine them). */
+const features = readdirSync(new URL('./src/features/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureZones = features.map((name) => ({
+  target: [`src/features/${name}/**`],
+  from: features.filter((other) => other !== name).map((other) => `src/features/${other}/**`),
+  message: 'A feature imports no other feature; a screen or the root brings them together.',
+}));
+
 const aboveAdapters = layers.slice(layers.findIndex((layer) => layer.name === 'services') + 1);
 
 const appZones = [
@@ -37,6 +50,7 @@ const appZones = [
     from: layers.slice(index + 1).flatMap((above) => above.files),
     message: `The ${layer.name} layer imports only from the layers below it.`,
   })),
+  ...featureZones.filter((zone) => zone.from.length > 0),
   {
     target: aboveAdapters.flatMap((layer) => layer.files),
     from: [adapters],
