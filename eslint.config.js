@@ -15,7 +15,7 @@ import globals from 'globals';
  * Every entry is a glob (the zones do not mix globs with plain paths).
  */
 const services = 'src/platform/{services,backgroundServices,serviceSet,backgroundContext}.ts';
-const adapters = 'src/platform/{web,firebase,capacitor}/**';
+const adapters = 'src/platform/{localCloud,browser,simulated,firebase,capacitor}/**';
 const layers = [
   { name: 'toolkit', files: ['src/ionic/**'] },
   { name: 'config', files: ['src/{config,debugLog,errorText,valueText}.ts'] },
@@ -65,6 +65,10 @@ const appZones = [
 ];
 
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testSetup.ts'];
+/** Modules that support tests only: fakes, contract suites, the server's test helpers. */
+const testSupport = ['src/platform/testing/**', 'server/testHelpers.ts'];
+/** The app and the local cloud, as shipped. */
+const productCode = ['src/**/*.{ts,tsx}', 'server/**/*.ts'];
 
 /** The toolkit's components with a module of their own in src/ionic/. */
 const ownToolkitModules = [
@@ -214,6 +218,26 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Size budget for product code: a function over 120 lines or a module over 400 does more than one
+    // thing. Counted as ESLint counts them, comments and blank lines included.
+    files: productCode,
+    ignores: [...tests, ...testSupport],
+    rules: {
+      'max-lines-per-function': ['error', { max: 120 }],
+      'max-lines': ['error', { max: 400 }],
+    },
+  },
+  {
+    // Temporary: the modules still over the size budget. A module leaves this list when it is split.
+    files: [
+      'src/pages/details/PreviewScreen.tsx', // PreviewScreen
+      'src/platform/simulated/deviceScreens.ts', // showSwitchScreen
+      'src/platform/simulated/panel/DevicePanel.tsx', // module size
+      'server/files.ts', // module size
+    ],
+    rules: { 'max-lines-per-function': 'off', 'max-lines': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

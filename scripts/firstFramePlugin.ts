@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 import { readConfig } from '../src/config';
 import { FEATURED_QUERY } from '../src/models/featured';
 import { POPULAR_LIST, catalogueListQuery } from '../src/models/catalogueList';
-import { earlyQueryFor } from '../src/platform/web/localCloudEarly';
+import { earlyQueryFor } from '../src/platform/localCloud/localCloudEarly';
 import { EXPLORE_BLOCK_ID, HOME_BLOCK_ID, type ExploreBlock } from '../src/features/firstFrame/earlyRequests';
 import { screenPreloads } from './screenPreloads';
 import { bundleClassicScript } from './bundleScript';

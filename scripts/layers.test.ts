@@ -29,8 +29,9 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
     ['a model importing navigation', 'src/models/Probe.ts', '../utils/navigation'],
     ['a platform interface importing the service set', 'src/platform/Probe.ts', './services'],
     ['the settings importing a platform interface', 'src/config.ts', './platform/CloudApp'],
-    ['an adapter importing a holder', 'src/platform/web/Probe.ts', '../../blocs/SignInBloc'],
-    ['an adapter importing a screen', 'src/platform/web/Probe.ts', '../../pages/home/backgroundTask'],
+    ['an adapter importing a holder', 'src/platform/localCloud/Probe.ts', '../../blocs/SignInBloc'],
+    ['a browser adapter importing a holder', 'src/platform/browser/Probe.ts', '../../blocs/SignInBloc'],
+    ['an adapter importing a screen', 'src/platform/simulated/Probe.ts', '../../pages/home/backgroundTask'],
     ['a utility importing a widget', 'src/utils/Probe.ts', '../widgets/WallpaperTile'],
     ['a holder importing a screen', 'src/blocs/Probe.ts', '../pages/HomePage'],
     ['a widget importing a screen', 'src/widgets/Probe.ts', '../pages/HomePage'],
@@ -38,8 +39,8 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
     ['a feature importing a screen', 'src/features/firstFrame/Probe.ts', '../../pages/HomePage'],
     ['a widget importing a feature', 'src/widgets/Probe.ts', '../features/firstFrame/outlines'],
     ['a holder importing a feature', 'src/blocs/Probe.ts', '../features/firstFrame/outlines'],
-    ['a screen importing an adapter', 'src/pages/Probe.ts', '../platform/web/WebTaskScheduler'],
-    ['the root importing an adapter', 'src/app/Probe.ts', '../platform/web/LocalCloudApp'],
+    ['a screen importing an adapter', 'src/pages/Probe.ts', '../platform/browser/WebTaskScheduler'],
+    ['the root importing an adapter', 'src/app/Probe.ts', '../platform/localCloud/LocalCloudApp'],
     ['a screen importing a fake', 'src/pages/Probe.ts', '../platform/testing/FakePrefs'],
     ['the server importing app code', 'server/probe.ts', '../src/blocs/SignInBloc'],
     ['a toolkit component module importing app code', 'src/ionic/Probe.ts', '../debugLog'],
@@ -65,10 +66,14 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
         '../debugLog',
       ],
     ],
-    ['the service set importing adapters', 'src/platform/services.ts', ['./web/LocalCloudApp', './firebase/lazyFirebase']],
+    [
+      'the service set importing adapters',
+      'src/platform/services.ts',
+      ['./localCloud/LocalCloudApp', './browser/WebTaskScheduler', './firebase/lazyFirebase'],
+    ],
     [
       'an adapter importing interfaces, models and the debug log',
-      'src/platform/web/Probe.ts',
+      'src/platform/localCloud/Probe.ts',
       ['../DocumentStore', '../../models/schema', '../../debugLog'],
     ],
     [
@@ -78,7 +83,7 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
     ],
     ['the root importing screens and the service set', 'src/app/Probe.ts', ['../pages/HomePage', '../platform/services']],
     ['the server importing the shared value rules', 'server/probe.ts', ['../src/platform/storeValues']],
-    ['an adapter importing toolkit component modules', 'src/platform/web/Probe.ts', ['../../ionic/header', '../../ionic/backButton']],
+    ['an adapter importing toolkit component modules', 'src/platform/simulated/Probe.ts', ['../../ionic/header', '../../ionic/backButton']],
   ])('allows %s', async (_case, file, specifiers) => {
     expect(await findings(file, specifiers)).toEqual([]);
   });

@@ -2,7 +2,7 @@
  * The curators' catalogue tool.
  *   npm run catalogue -- import <folder> [--data DIR] [--start yyyyMMddHHmmss]
  *   npm run catalogue -- list [--data DIR]
- *   npm run catalogue -- requests [--data DIR]
+ *   npm run catalogue -- requests [--data DIR] [--json]
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -192,10 +192,23 @@ export function listCatalogue(dataDir: string): string {
   }
 }
 
-export function listRequests(dataDir: string): string {
+/**
+ * JSON text with the characters that could steer a terminal written as \u escapes (C0 controls
+ * already are): it parses to the same values, and shown on a terminal it runs nothing.
+ */
+export function terminalSafeJson(value: unknown): string {
+  return JSON.stringify(value, null, 2).replace(
+    /[\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The wallpaper requests as lines for a person, or with `json` as a JSON array of `{ id, data }` for scripts. */
+export function listRequests(dataDir: string, options: { json?: boolean } = {}): string {
   const { store } = openStore(dataDir);
   try {
     const requests = store.list('request_wallpaper');
+    if (options.json) return terminalSafeJson(requests.map(({ id, data }) => ({ id, data })));
     const lines = [`${requests.length} wallpaper requests`];
     const t = terminalText;
     for (const { id, data } of requests) {
@@ -213,7 +226,8 @@ const USAGE = `Usage:
   npm run catalogue -- import <folder> [--data DIR] [--start yyyyMMddHHmmss]
       sub-folders are categories; their pictures (jpg, png, webp) become wallpapers in file-name order
   npm run catalogue -- list [--data DIR]
-  npm run catalogue -- requests [--data DIR]
+  npm run catalogue -- requests [--data DIR] [--json]
+      --json: the requests as a JSON array of { id, data }, for scripts
 DIR defaults to ORVEL_DATA_DIR, or .data/`;
 
 async function main(argv: string[]): Promise<number> {
@@ -228,7 +242,10 @@ async function main(argv: string[]): Promise<number> {
   };
   const dataDir = path.resolve(option('--data') ?? readSettings().dataDir);
   const start = option('--start');
+  const json = args.includes('--json');
+  if (json) args.splice(args.indexOf('--json'), 1);
   const [command, folder, ...rest] = args;
+  if (json && command !== 'requests') throw new Error(`--json is an option of requests only\n${USAGE}`);
   if (rest.length > 0 || args.some((a) => a.startsWith('--'))) throw new Error(`Unexpected arguments: ${args.join(' ')}\n${USAGE}`);
   if (command === 'import' && folder) {
     const result = await importCatalogue(folder, dataDir, { start });
@@ -237,7 +254,7 @@ async function main(argv: string[]): Promise<number> {
   } else if (command === 'list' && !folder) {
     console.log(listCatalogue(dataDir));
   } else if (command === 'requests' && !folder) {
-    console.log(listRequests(dataDir));
+    console.log(listRequests(dataDir, { json }));
   } else {
     console.error(USAGE);
     return 2;
@@ -245,9 +262,17 @@ async function main(argv: string[]): Promise<number> {
   return 0;
 }
 
+/** Resolves once everything written to stdout so far has left the process (a pipe takes only 64 KiB at once). */
+function stdoutFlushed(): Promise<void> {
+  return new Promise((resolve) => process.stdout.write('', () => resolve()));
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
+    async (code) => {
+      await stdoutFlushed();
+      process.exit(code);
+    },
     (error) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);

@@ -3,10 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { bundleClassicScript } from '../../../scripts/bundleScript';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prefKeys } from '../../models/schema';
-import { LocalStoragePrefs } from '../../platform/web/LocalStoragePrefs';
+import { LocalStoragePrefs } from '../../platform/browser/LocalStoragePrefs';
 import { FEATURED_QUERY } from '../../models/featured';
 import { POPULAR_LIST, catalogueListQuery } from '../../models/catalogueList';
-import { earlyPicturesAsked, earlyQueryFor, takeEarlyAnswer, takeEarlyPicture } from '../../platform/web/localCloudEarly';
+import { earlyPicturesAsked, earlyQueryFor, takeEarlyAnswer, takeEarlyPicture } from '../../platform/localCloud/localCloudEarly';
 
 /** A Storage over a map, as the browser's localStorage behaves for these calls. */
 function memoryStorage(): Storage {

@@ -3,10 +3,10 @@
  * its next due time and its last runs, and a "Run now" that executes it at once.
  */
 import { useCallback, useEffect, useState } from 'react';
-import type { RunNowResult } from '../../WebTaskScheduler';
-import { listRegistrations, onRegistrationsChanged, type TaskRegistration, type TaskRun } from '../../taskRegistry';
-import { debugLog } from '../../../../debugLog';
-import type { TaskConstraints } from '../../../TaskScheduler';
+import type { RunNowResult } from '../../browser/WebTaskScheduler';
+import { listRegistrations, onRegistrationsChanged, type TaskRegistration, type TaskRun } from '../../browser/taskRegistry';
+import { debugLog } from '../../../debugLog';
+import type { TaskConstraints } from '../../TaskScheduler';
 import './TasksSection.css';
 
 function time(ms: number): string {

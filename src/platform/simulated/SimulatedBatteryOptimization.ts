@@ -1,5 +1,5 @@
 import type { BatteryOptimization } from '../BatteryOptimization';
-import { readDeviceSettings, setBatteryFlags, type BatteryFlags } from './device/deviceState';
+import { readDeviceSettings, setBatteryFlags, type BatteryFlags } from './deviceState';
 
 export interface BatteryFlagStore {
   read(): Promise<BatteryFlags>;

@@ -6,10 +6,10 @@
  * worker see one state. Every change is announced on a BroadcastChannel and to listeners in the
  * same context, so the Device panel and the app follow each other.
  */
-import { idbDelete, idbEntries, idbGet, idbPut, idbUpdate } from '../idb';
-import type { PermissionKind } from '../../Permissions';
-import type { CropRect } from '../../WallpaperSetter';
-import { ADS_FILL_DEVICE_KEY } from '../WebAdService';
+import { idbDelete, idbEntries, idbGet, idbPut, idbUpdate } from '../browser/idb';
+import type { PermissionKind } from '../Permissions';
+import type { CropRect } from '../WallpaperSetter';
+import { ADS_FILL_DEVICE_KEY } from '../browser/WebAdService';
 
 /** A permission's answer as the Device panel sets it; "other" plays a status of no named kind. */
 export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'other';

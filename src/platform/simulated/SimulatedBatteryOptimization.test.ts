@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/dom';
-import type { BatteryFlags } from './device/deviceState';
+import type { BatteryFlags } from './deviceState';
 import { SimulatedBatteryOptimization, type BatteryFlagStore } from './SimulatedBatteryOptimization';
 
 function flagStore(initial: Partial<BatteryFlags> = {}): BatteryFlagStore & { flags: BatteryFlags } {

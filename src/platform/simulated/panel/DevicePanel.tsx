@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonPage } from '@ionic/react';
-import { IonBackButton } from '../../../../ionic/backButton';
-import { IonButtons } from '../../../../ionic/buttons';
-import { IonContent } from '../../../../ionic/content';
-import { IonHeader } from '../../../../ionic/header';
-import { IonTitle } from '../../../../ionic/title';
-import { IonToolbar } from '../../../../ionic/toolbar';
-import type { PermissionKind } from '../../../Permissions';
-import type { CropRect } from '../../../WallpaperSetter';
+import { IonBackButton } from '../../../ionic/backButton';
+import { IonButtons } from '../../../ionic/buttons';
+import { IonContent } from '../../../ionic/content';
+import { IonHeader } from '../../../ionic/header';
+import { IonTitle } from '../../../ionic/title';
+import { IonToolbar } from '../../../ionic/toolbar';
+import type { PermissionKind } from '../../Permissions';
+import type { CropRect } from '../../WallpaperSetter';
 import {
   listGallery,
   listNotifications,
@@ -32,12 +32,12 @@ import {
   type PermissionAnswer,
   type PostedNotificationRecord,
 } from '../deviceState';
-import { debugLog } from '../../../../debugLog';
-import type { WebTaskScheduler } from '../../WebTaskScheduler';
+import { debugLog } from '../../../debugLog';
+import type { WebTaskScheduler } from '../../browser/WebTaskScheduler';
 import { TasksSection } from './TasksSection';
-import { readConditions, type BrowserConditionSources } from '../../taskConditions';
+import { readConditions, type BrowserConditionSources } from '../../browser/taskConditions';
 import './DevicePanel.css';
-import { errorText } from '../../../../errorText';
+import { errorText } from '../../../errorText';
 
 const PERMISSION_LABELS: Record<PermissionKind, string> = {
   storage: 'Storage permission',

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../../NetworkImageCache';
+import type { LocalFile } from '../NetworkImageCache';
 import {
   checkedCrop,
   WallpaperSetError,
@@ -6,10 +6,10 @@ import {
   type WallpaperFetch,
   type WallpaperSetter,
   type WallpaperTarget,
-} from '../../WallpaperSetter';
+} from '../WallpaperSetter';
 import { applyWallpaper, readWorkingFile, writeWorkingFile, type WallpaperScreen } from './deviceState';
 import { progressPercent, progressStream, type ProgressSink } from './progressStream';
-import { errorText } from '../../../errorText';
+import { errorText } from '../../errorText';
 
 const SCREENS: Record<WallpaperTarget, WallpaperScreen[]> = {
   home: ['home'],

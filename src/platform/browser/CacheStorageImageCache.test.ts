@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CacheStorageImageCache } from './CacheStorageImageCache';
-import { EARLY_PICTURES_GLOBAL } from './localCloudEarly';
+import { EARLY_PICTURES_GLOBAL } from '../localCloud/localCloudEarly';
 
 /** A Cache Storage over a Map, shared by caches built on it (plays the disk across page loads). */
 function memoryCacheStorage() {

@@ -1,4 +1,4 @@
-import type { StoragePaths } from '../../StoragePaths';
+import type { StoragePaths } from '../StoragePaths';
 
 export const PICTURES_DIRECTORY = '/storage/emulated/0/Pictures';
 

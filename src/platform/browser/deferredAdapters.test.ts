@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../debugLog';
 import { DeferredModule, forwardingFacade, LoadGate } from './deferredAdapters';
-import { DeferredWallpaperSetter, type IdentifiedWallpaperSetter } from './deferredWallpaperSetter';
+import { DeferredWallpaperSetter, type IdentifiedWallpaperSetter } from '../simulated/deferredWallpaperSetter';
 import type { WallpaperFetch } from '../WallpaperSetter';
 
 interface Counter {

@@ -4,7 +4,7 @@
  * finds the same session; each context keeps what it read in memory until any context changes it.
  */
 import type { AuthUser } from '../AuthService';
-import { idbDelete, idbGet, idbPut } from './idb';
+import { idbDelete, idbGet, idbPut } from '../browser/idb';
 
 export interface SessionRecord {
   token: string;

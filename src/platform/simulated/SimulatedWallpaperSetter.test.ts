@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { idbClear, idbEntries } from '../idb';
+import { idbClear, idbEntries } from '../browser/idb';
 import { readWallpaper, readWorkingFile } from './deviceState';
 import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from './SimulatedWallpaperSetter';
 

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalCloudClient } from './localCloudHttp';
-import { idbClose } from './idb';
+import { idbClose } from '../browser/idb';
 import { LocalCloudSession, idbSessionStorage, memorySessionStorage, type SessionRecord, type SessionStorage } from './localCloudSession';
 import { anyAnswer } from './localCloudWire';
 

@@ -1,4 +1,4 @@
-import type { GallerySaveResult, GalleryWriter } from '../../GalleryWriter';
+import type { GallerySaveResult, GalleryWriter } from '../GalleryWriter';
 import { putGalleryItem } from './deviceState';
 import { PICTURES_DIRECTORY } from './WebStoragePaths';
 

@@ -6,7 +6,7 @@
  */
 import type { BackgroundEntryPoint, ImmediateRun, PeriodicTaskRequest, TaskScheduler } from '../TaskScheduler';
 import { debugLog } from '../../debugLog';
-import { readDeviceSettings } from './device/deviceState';
+import { readDeviceSettings } from '../simulated/deviceState';
 import { readConditions, unmetConstraint, type BrowserConditionSources, type DeviceConditions } from './taskConditions';
 import {
   finishRun,

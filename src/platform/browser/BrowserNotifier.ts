@@ -1,6 +1,6 @@
 import type { NotificationDetails, NotificationTapHandler, Notifier } from '../Notifier';
 import { debugLog } from '../../debugLog';
-import { onDeviceEvent, recordNotification, removeNotification } from './device/deviceState';
+import { onDeviceEvent, recordNotification, removeNotification } from '../simulated/deviceState';
 import { errorText } from '../../errorText';
 
 export interface PostedNotification {

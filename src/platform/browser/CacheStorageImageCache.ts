@@ -1,5 +1,5 @@
 import type { ImageLoadOptions, LocalFile, NetworkImageCache } from '../NetworkImageCache';
-import { earlyPicturesAsked, takeEarlyPicture } from './localCloudEarly';
+import { earlyPicturesAsked, takeEarlyPicture } from '../localCloud/localCloudEarly';
 
 /**
  * Network images kept on disk in the Cache Storage API, keyed by their absolute address, with an

@@ -3,17 +3,17 @@
  * wallpaper setter, the notifier and the simulated phone's other services. This module is loaded
  * on demand (see deferredAdapters.ts); platform/services.ts puts a facade for each in the set.
  */
-import { BrowserNotifier } from './BrowserNotifier';
-import { HttpDnsProbe } from './HttpDnsProbe';
+import { BrowserNotifier } from '../browser/BrowserNotifier';
+import { HttpDnsProbe } from '../browser/HttpDnsProbe';
 import { SimulatedBatteryOptimization } from './SimulatedBatteryOptimization';
-import { WebTaskScheduler } from './WebTaskScheduler';
-import { SimulatedFileOpener } from './device/SimulatedFileOpener';
-import { SimulatedGalleryWriter } from './device/SimulatedGalleryWriter';
-import { SimulatedOsVersion } from './device/SimulatedOsVersion';
-import { SimulatedPermissions } from './device/SimulatedPermissions';
-import { SimulatedWallpaperSetter } from './device/SimulatedWallpaperSetter';
-import { WebStoragePaths } from './device/WebStoragePaths';
-import { FetchWebClient } from './FetchWebClient';
+import { WebTaskScheduler } from '../browser/WebTaskScheduler';
+import { SimulatedFileOpener } from './SimulatedFileOpener';
+import { SimulatedGalleryWriter } from './SimulatedGalleryWriter';
+import { SimulatedOsVersion } from './SimulatedOsVersion';
+import { SimulatedPermissions } from './SimulatedPermissions';
+import { SimulatedWallpaperSetter } from './SimulatedWallpaperSetter';
+import { WebStoragePaths } from './WebStoragePaths';
+import { FetchWebClient } from '../browser/FetchWebClient';
 
 /** The adapters, built once when the module has arrived. */
 export function createWebDevice(appName: string) {

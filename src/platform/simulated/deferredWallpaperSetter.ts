@@ -1,7 +1,7 @@
 import type { LocalFile } from '../NetworkImageCache';
 import type { CropRect, WallpaperFetch, WallpaperSetter, WallpaperTarget } from '../WallpaperSetter';
-import type { DeferredModule } from './deferredAdapters';
-import { progressStream } from './device/progressStream';
+import type { DeferredModule } from '../browser/deferredAdapters';
+import { progressStream } from './progressStream';
 
 /** A wallpaper setter whose fetch can be given the id of its request. */
 export interface IdentifiedWallpaperSetter extends WallpaperSetter {

@@ -1,4 +1,4 @@
-import type { OsVersion } from '../../OsVersion';
+import type { OsVersion } from '../OsVersion';
 import { readDeviceSettings } from './deviceState';
 
 /** The SDK level the Device panel sets for the simulated phone. */

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { idbClear } from '../idb';
+import { idbClear } from '../browser/idb';
 import {
   listGallery,
   listNotifications,

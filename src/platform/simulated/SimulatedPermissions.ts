@@ -1,4 +1,4 @@
-import type { PermissionKind, PermissionStatus, Permissions } from '../../Permissions';
+import type { PermissionKind, PermissionStatus, Permissions } from '../Permissions';
 import { readDeviceSettings, type PermissionAnswer } from './deviceState';
 
 /** What the simulated system answers for an answer of no named kind. */

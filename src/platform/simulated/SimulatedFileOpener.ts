@@ -1,4 +1,4 @@
-import type { FileOpener } from '../../FileOpener';
+import type { FileOpener } from '../FileOpener';
 import { readGalleryItem } from './deviceState';
 
 const VIEWER_ID = 'orvel-device-viewer';

@@ -1,4 +1,4 @@
-import type { ProgressStream } from '../../WallpaperSetter';
+import type { ProgressStream } from '../WallpaperSetter';
 
 export interface ProgressSink {
   data(text: string): void;
