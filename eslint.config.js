@@ -1,7 +1,6 @@
 // Lint for the whole repository: TypeScript with type information, the rules of hooks, no import
 // cycles, and the app's layers, whose imports point one way only (from the top down):
 //   toolkit → config → platform interfaces → models → adapters → services → utils → blocs → widgets → features → pages → app
-import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -9,6 +8,7 @@ import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { existsSync, readdirSync } from 'node:fs';
 
 /**
  * The app's layers, lowest first; a module may import its own layer and the ones below it.
@@ -26,21 +26,17 @@ const layers = [
   { name: 'utils', files: ['src/utils/**'] },
   { name: 'blocs', files: ['src/blocs/**'] },
   { name: 'widgets', files: ['src/widgets/**'] },
-  // Capabilities that span screens, one folder each; see featureZones for what they may not share.
   { name: 'features', files: ['src/features/**'] },
   { name: 'pages', files: ['src/pages/**'] },
   { name: 'app', files: ['src/app/**', 'src/main.{ts,tsx}'] },
 ];
-/** Each folder under src/features/: a feature never imports another one (screens combine them). */
-const features = readdirSync(new URL('./src/features/', import.meta.url), { withFileTypes: true })
-  .filter((entry) => entry.isDirectory())
-  .map((entry) => entry.name);
-const featureZones = features.map((name) => ({
-  target: [`src/features/${name}/**`],
-  from: features.filter((other) => other !== name).map((other) => `src/features/${other}/**`),
-  message: 'A feature imports no other feature; a screen or the root brings them together.',
-}));
-
+/** Each folder under src/features/ is one capability; no other folder there imports from it. */
+const featuresDir = new URL('./src/features/', import.meta.url);
+const featureFolders = existsSync(featuresDir)
+  ? readdirSync(featuresDir, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name)
+  : [];
 const aboveAdapters = layers.slice(layers.findIndex((layer) => layer.name === 'services') + 1);
 
 const appZones = [
@@ -50,13 +46,19 @@ const appZones = [
     from: layers.slice(index + 1).flatMap((above) => above.files),
     message: `The ${layer.name} layer imports only from the layers below it.`,
   })),
-  ...featureZones.filter((zone) => zone.from.length > 0),
   {
     target: aboveAdapters.flatMap((layer) => layer.files),
     from: [adapters],
     message:
       "Only platform/services.ts (and backgroundServices.ts, the worker's set) import adapters; everything else uses the service set.",
   },
+  // A feature never imports another feature (pages and the root may import any of them).
+  // (keyed by the imported feature, so a folder not yet on disk is held to it too).
+  ...featureFolders.map((feature) => ({
+    target: [`src/features/!(${feature})/**`],
+    from: [`src/features/${feature}/**`],
+    message: 'A feature imports no other feature; what two features share belongs in a lower layer.',
+  })),
   {
     target: layers.flatMap((layer) => layer.files),
     from: ['src/platform/testing/**'],

@@ -347,7 +347,7 @@ function openProfileDialog(show: (dialogs: typeof import('./profileDialogs')) =>
 
 /** The changer dialog lives in its own chunk, loaded when it is first opened. */
 function openChangerDialog(frameKey: FrameKey, services: Services): void {
-  import('./home/changerAlert')
+  import('../features/changer/changerAlert')
     .then(({ changerAlert }) => changerAlert(frameKey, services))
     .catch((error: unknown) => debugLog('The changer dialog could not open:', error));
 }

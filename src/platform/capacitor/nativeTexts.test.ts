@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_BOX, boxKeys } from '../../models/schema';
-import { OFFLINE_BODY, OFFLINE_DETAILS, OFFLINE_TITLE } from '../../pages/home/backgroundTask';
+import { OFFLINE_BODY, OFFLINE_DETAILS, OFFLINE_TITLE } from '../../features/changer/backgroundTask';
 import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from '../simulated/SimulatedWallpaperSetter';
 import type { WallpaperTarget } from '../WallpaperSetter';
 import { boxPath } from './FilesystemLocalBox';
