@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { GalleryWriter } from '../../GalleryWriter';
-import { SimulatedGalleryWriter } from '../../web/device/SimulatedGalleryWriter';
+import { SimulatedGalleryWriter } from '../../simulated/SimulatedGalleryWriter';
 import { base64ToBytes } from './base64';
 import type { OrvelGalleryPlugin, SavedPicture } from './galleryDefinitions';
 

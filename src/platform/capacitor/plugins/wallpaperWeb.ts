@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { errorText } from '../../../errorText';
 import type { CropRect, WallpaperSetter, WallpaperTarget } from '../../WallpaperSetter';
-import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from '../../web/device/SimulatedWallpaperSetter';
+import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from '../../simulated/SimulatedWallpaperSetter';
 import { base64ToBytes } from './base64';
 import type { ApplyResult, CropHint, OrvelWallpaperPlugin, WallpaperScreens } from './wallpaperDefinitions';
 

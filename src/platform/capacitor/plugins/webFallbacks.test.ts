@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
-import { readWallpaper } from '../../web/device/deviceState';
-import { getRegistration } from '../../web/taskRegistry';
+import { readWallpaper } from '../../simulated/deviceState';
+import { getRegistration } from '../../browser/taskRegistry';
 import { bytesToBase64, base64ToBytes } from './base64';
 import { OrvelGalleryWeb } from './galleryWeb';
 import { OrvelPeriodicTask } from './periodicTaskPlugin';
