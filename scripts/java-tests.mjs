@@ -139,10 +139,14 @@ function compileAndRun(build) {
   console.log(`=== JUnit: ${testNames.length} test classes ===`);
   // A phone-sized heap: the picture tests hand over pictures larger than it (the build's unit
   // tests get the same limit in android/app/build.gradle).
-  const run = spawnSync('java', [`-Xmx${TEST_HEAP}`, '-cp', [testClasses, classpath].join(':'), 'org.junit.runner.JUnitCore', ...testNames], {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const run = spawnSync(
+    'java',
+    [`-Xmx${TEST_HEAP}`, '-cp', [testClasses, classpath].join(':'), 'org.junit.runner.JUnitCore', ...testNames],
+    {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   process.stdout.write(run.stdout ?? '');
   process.stderr.write(run.stderr ?? '');
   const ok = /^OK \((\d+) tests?\)/m.exec(run.stdout ?? '');
