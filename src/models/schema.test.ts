@@ -79,9 +79,15 @@ describe('firebase/firestore.rules and the schema', () => {
 
   it.each(Object.entries(fieldsOf))('name only fields of %s that the schema has, and every one of them', (collection, fields) => {
     const block = documentBlocks.get(collection) ?? '';
-    expect(fieldsNamedIn(block).filter((field) => !fields.includes(field))).toEqual([]);
+    expect(
+      fieldsNamedIn(block).filter((field) => !fields.includes(field)),
+      'fields the rules name that the schema lacks',
+    ).toEqual([]);
     const named = new Set([...block.matchAll(/["']([^"']+)["']/g)].map((match) => match[1]));
-    expect(fields.filter((field) => !named.has(field))).toEqual([]);
+    expect(
+      fields.filter((field) => !named.has(field)),
+      'schema fields the rules do not name',
+    ).toEqual([]);
   });
 
   it.each<[string, 'hasExactly' | 'onlyChanged', readonly string[]]>([
@@ -108,7 +114,7 @@ describe('firebase/firestore.rules and the schema', () => {
         .filter(({ fieldPath }) => !fieldsOf[collectionGroup]?.includes(fieldPath))
         .map(({ fieldPath }) => `${collectionGroup}.${fieldPath}`),
     );
-    expect(strays).toEqual([]);
+    expect(strays, 'indexed fields the schema lacks').toEqual([]);
   });
 });
 
@@ -138,15 +144,24 @@ describe("the phone's changer and the schema", () => {
   it('reads only fields, collections and box keys that the schema has', () => {
     const fields = [...changerJava.matchAll(/\bfields\.get\("([^"]+)"\)/g)].map((match) => match[1]);
     const known = new Set<string>([...Object.values(wallpaperFields), ...Object.values(userFields)]);
-    expect(fields.filter((field) => !known.has(field))).toEqual([]);
+    expect(
+      fields.filter((field) => !known.has(field)),
+      'fields the changer reads that the schema lacks',
+    ).toEqual([]);
     const constants = Object.fromEntries(
       [...changerJava.matchAll(/static final String (\w+) = "([^"]*)";/g)].map((match) => [match[1], match[2]]),
     );
     const read = [...changerJava.matchAll(/cloud\(\)\.(?:list|get)\((\w+)/g)].map((match) => constants[match[1]] ?? match[1]);
-    expect(read.filter((collection) => !Object.values<string>(collections).includes(collection))).toEqual([]);
+    expect(
+      read.filter((collection) => !Object.values<string>(collections).includes(collection)),
+      'collections the schema lacks',
+    ).toEqual([]);
     const keys = Object.entries(constants)
       .filter(([name]) => name.endsWith('_KEY'))
       .map(([, value]) => value);
-    expect(keys.filter((key) => !Object.values<string>(boxKeys).includes(key))).toEqual([]);
+    expect(
+      keys.filter((key) => !Object.values<string>(boxKeys).includes(key)),
+      'box keys the schema lacks',
+    ).toEqual([]);
   });
 });
