@@ -1,6 +1,6 @@
 // Lint for the whole repository: TypeScript with type information, the rules of hooks, no import
 // cycles, and the app's layers, whose imports point one way only (from the top down):
-//   toolkit → config → platform interfaces → models → adapters → services → utils → blocs → widgets → pages → app
+//   toolkit → config → platform interfaces → models → adapters → services → utils → blocs → widgets → features → pages → app
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -8,6 +8,7 @@ import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { existsSync, readdirSync } from 'node:fs';
 
 /**
  * The app's layers, lowest first; a module may import its own layer and the ones below it.
@@ -25,9 +26,17 @@ const layers = [
   { name: 'utils', files: ['src/utils/**'] },
   { name: 'blocs', files: ['src/blocs/**'] },
   { name: 'widgets', files: ['src/widgets/**'] },
+  { name: 'features', files: ['src/features/**'] },
   { name: 'pages', files: ['src/pages/**'] },
   { name: 'app', files: ['src/app/**', 'src/main.{ts,tsx}'] },
 ];
+/** Each folder under src/features/ is one capability; no other folder there imports from it. */
+const featuresDir = new URL('./src/features/', import.meta.url);
+const featureFolders = existsSync(featuresDir)
+  ? readdirSync(featuresDir, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name)
+  : [];
 const aboveAdapters = layers.slice(layers.findIndex((layer) => layer.name === 'services') + 1);
 
 const appZones = [
@@ -43,6 +52,13 @@ const appZones = [
     message:
       "Only platform/services.ts (and backgroundServices.ts, the worker's set) import adapters; everything else uses the service set.",
   },
+  // A feature never imports another feature (pages and the root may import any of them).
+  // (keyed by the imported feature, so a folder not yet on disk is held to it too).
+  ...featureFolders.map((feature) => ({
+    target: [`src/features/!(${feature})/**`],
+    from: [`src/features/${feature}/**`],
+    message: 'A feature imports no other feature; what two features share belongs in a lower layer.',
+  })),
   {
     target: layers.flatMap((layer) => layer.files),
     from: ['src/platform/testing/**'],

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { periodicTaskRequest } from '../../pages/home/setPeriodicWallpaperChange';
+import { periodicTaskRequest } from '../../features/changer/setPeriodicWallpaperChange';
 import type { ImmediateRun } from '../TaskScheduler';
 import type { WorkerReply, WorkerRequest } from './backgroundWorkerProtocol';
 import { idbClose } from './idb';
