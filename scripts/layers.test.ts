@@ -41,10 +41,13 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
     ['a feature importing the root', 'src/features/changer/Probe.ts', '../../app/MyApp'],
     ['a feature importing another feature', 'src/features/probe/Probe.ts', '../changer/changeNow'],
     ['a screen importing the root', 'src/pages/Probe.ts', '../app/MyApp'],
+    ['a holder importing a feature', 'src/blocs/Probe.ts', '../features/firstFrame/outlines'],
+    ['the first frame importing the changer', 'src/features/firstFrame/Probe.ts', '../changer/changeNow'],
     ['a screen importing an adapter', 'src/pages/Probe.ts', '../platform/browser/WebTaskScheduler'],
     ['the root importing an adapter', 'src/app/Probe.ts', '../platform/localCloud/LocalCloudApp'],
     ['a screen importing a fake', 'src/pages/Probe.ts', '../platform/testing/FakePrefs'],
     ['the server importing app code', 'server/probe.ts', '../src/blocs/SignInBloc'],
+    ['the server importing a record parser', 'server/probe.ts', '../src/models/WallpaperRecord'],
     ['a toolkit component module importing app code', 'src/ionic/Probe.ts', '../debugLog'],
   ])('refuses %s', async (_case, file, specifier) => {
     expect(await findings(file, [specifier])).toHaveLength(1);
@@ -78,6 +81,11 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
       'src/platform/localCloud/Probe.ts',
       ['../DocumentStore', '../../models/schema', '../../debugLog'],
     ],
+    [
+      'a screen importing the outlines and the handover they share with the views below',
+      'src/pages/Probe.ts',
+      ['../features/firstFrame/outlines', '../widgets/WallpaperTile', '../utils/outlineHandover'],
+    ],
     ['the root importing screens and the service set', 'src/app/Probe.ts', ['../pages/HomePage', '../platform/services']],
     ['the root importing a feature', 'src/app/Probe.ts', ['../features/changer/backgroundTask']],
     ['a screen importing a feature', 'src/pages/Probe.ts', ['../features/changer/changerAlert']],
@@ -87,6 +95,7 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
       ['./changerSettings', '../../widgets/WallpaperTile', '../../blocs/SignInBloc', '../../utils/snackbar', '../../platform/services'],
     ],
     ['the server importing the shared value rules', 'server/probe.ts', ['../src/platform/storeValues']],
+    ['the server importing the names of the stored data', 'server/probe.ts', ['../src/models/schema']],
     ['an adapter importing toolkit component modules', 'src/platform/simulated/Probe.ts', ['../../ionic/header', '../../ionic/backButton']],
   ])('allows %s', async (_case, file, specifiers) => {
     expect(await findings(file, specifiers)).toEqual([]);

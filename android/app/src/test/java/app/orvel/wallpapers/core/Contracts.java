@@ -15,12 +15,26 @@ final class Contracts {
 
     /** The table's JSON object. */
     static Map<String, Object> table(String name) {
-        File file = new File(System.getProperty("orvel.contracts", "contracts"), name);
+        File file = new File(folder(), name);
         try {
             return Json.parseObject(new String(Files.readAllBytes(file.toPath()), StandardCharsets.UTF_8));
         } catch (IOException unreadable) {
             throw new IllegalStateException("The case table " + file + " could not be read", unreadable);
         }
+    }
+
+    /**
+     * The folder of the tables: the one named by -Dorvel.contracts, or the repository's
+     * contracts/ found from the working folder upwards (the build's own test task runs in android/app).
+     */
+    private static File folder() {
+        String named = System.getProperty("orvel.contracts");
+        if (named != null) return new File(named);
+        for (File dir = new File(System.getProperty("user.dir")).getAbsoluteFile(); dir != null; dir = dir.getParentFile()) {
+            File contracts = new File(dir, "contracts");
+            if (new File(contracts, "changeRun.json").isFile()) return contracts;
+        }
+        throw new IllegalStateException("No contracts/ folder above " + System.getProperty("user.dir"));
     }
 
     /** The list of case objects under {@code key}. */
