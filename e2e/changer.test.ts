@@ -367,3 +367,44 @@ test('"Only on Wi-Fi" skips a scheduled run on mobile data, with no notification
   expect(await notifications(panel)).toEqual([]);
   expect((await screens(panel)).home).toBeUndefined();
 });
+
+test('"No repeats" shows the stored choice after a restart of the app, and Confirm keeps what it shows', async ({ page, context }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await signIn(page, person());
+  await openChanger(page);
+  await dialog(page).getByRole('switch', { name: 'No repeats' }).check();
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(async () => (await changerBox(page))?._noRepeats).toBe('true');
+
+  await page.reload();
+  await openChanger(page);
+  const noRepeats = dialog(page).getByRole('switch', { name: 'No repeats' });
+  await expect(noRepeats).toBeChecked();
+  await pick(page, 'Select Interval', '12 hours');
+  await pick(page, 'Select Location', 'Home');
+  await pick(page, 'Select Wallpaper', 'Random');
+  await confirmThroughBatteryGate(page);
+  await expect.poll(async () => (await changerBox(page))?._noRepeats).toBe('true');
+  const panel = await devicePanel(context);
+  await expect.poll(() => settledRuns(panel)).toBeGreaterThan(0);
+  await expect.poll(async () => JSON.parse((await changerBox(page))?._shown ?? '[]')).toHaveLength(1);
+
+  // Off, restarted: the switch shows off, and Confirm writes off, so the runs keep no record.
+  await page.bringToFront();
+  await openChanger(page);
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('orvel.prefs.isAlarmOn'))).toBe('{"type":"bool","value":false}');
+  await openChanger(page);
+  await dialog(page).getByRole('switch', { name: 'No repeats' }).uncheck();
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await page.reload();
+  await openChanger(page);
+  await expect(dialog(page).getByRole('switch', { name: 'No repeats' })).not.toBeChecked();
+  await pick(page, 'Select Interval', '12 hours');
+  await pick(page, 'Select Location', 'Home');
+  await pick(page, 'Select Wallpaper', 'Random');
+  // The battery gate was passed before: Confirm turns the changer on at once.
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect.poll(async () => (await changerBox(page))?._noRepeats).toBe('false');
+});
