@@ -2,7 +2,14 @@ import type { Services } from '../../platform/services';
 import type { PeriodicTaskRequest, TaskConstraints } from '../../platform/TaskScheduler';
 import { debugLog } from '../../debugLog';
 import { APP_BOX } from '../../models/schema';
-import { ALARM_PREF, changerSettings, changerSwitches, NO_REPEATS_KEY, PERIODIC_TASK_NAME, PERIODIC_TASK_UNIQUE_NAME } from './changerSettings';
+import {
+  ALARM_PREF,
+  changerSettings,
+  changerSwitches,
+  NO_REPEATS_KEY,
+  PERIODIC_TASK_NAME,
+  PERIODIC_TASK_UNIQUE_NAME,
+} from './changerSettings';
 
 const PERIODS: ReadonlyArray<readonly [string, number]> = [
   ['15 minutes', 900],
