@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { TaskScheduler } from '../../TaskScheduler';
-import { WebTaskScheduler } from '../../web/WebTaskScheduler';
+import { WebTaskScheduler } from '../../browser/WebTaskScheduler';
 import type { ImmediateRunAnswer, OrvelPeriodicTaskPlugin, PeriodicTaskOptions } from './periodicTaskDefinitions';
 
 /** The scheduler's shortest period on a phone, kept in the browser too. */
