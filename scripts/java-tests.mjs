@@ -138,10 +138,18 @@ function compileAndRun(build) {
     );
   console.log(`=== JUnit: ${testNames.length} test classes ===`);
   // A phone-sized heap: the picture tests hand over pictures larger than it (the build's unit
-  // tests get the same limit in android/app/build.gradle).
+  // tests get the same limit in android/app/build.gradle). The shared case tables
+  // (contracts/*.json) are the ones the Vitest suites read too.
   const run = spawnSync(
     'java',
-    [`-Xmx${TEST_HEAP}`, '-cp', [testClasses, classpath].join(':'), 'org.junit.runner.JUnitCore', ...testNames],
+    [
+      `-Xmx${TEST_HEAP}`,
+      `-Dorvel.contracts=${join(root, 'contracts')}`,
+      '-cp',
+      [testClasses, classpath].join(':'),
+      'org.junit.runner.JUnitCore',
+      ...testNames,
+    ],
     {
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
