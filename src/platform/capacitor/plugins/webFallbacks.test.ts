@@ -7,6 +7,7 @@ import { bytesToBase64, base64ToBytes } from './base64';
 import { OrvelGalleryWeb } from './galleryWeb';
 import { OrvelPeriodicTask } from './periodicTaskPlugin';
 import { OrvelWallpaper } from './wallpaperPlugin';
+import registrations from '../../../../contracts/taskRegistration.json';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -62,6 +63,27 @@ describe('the native plugins in a browser', () => {
     await OrvelPeriodicTask.cancelByUniqueName({ uniqueName: 'periodic-task-identifier' });
     expect(await getRegistration('periodic-task-identifier')).toBeUndefined();
     await expect(OrvelPeriodicTask.registerPeriodicTask({ ...options, frequencySeconds: 0 })).rejects.toThrow('period above zero');
+  });
+
+  // The cases the phone's JUnit run reads too.
+  it.each(registrations.periods.map((c) => [c.name, c] as const))('keep the period of a registration: %s', async (_name, c) => {
+    const options = {
+      uniqueName: 'period-task',
+      taskName: 'simplePeriodicTask',
+      frequencySeconds: c.requested,
+      projectId: '',
+      apiKey: '',
+      firestoreUrl: '',
+      connectivityHost: '',
+      boxFile: 'box.json',
+    };
+    if ('refused' in c) {
+      await expect(OrvelPeriodicTask.registerPeriodicTask(options)).rejects.toThrow(c.refused);
+      return;
+    }
+    expect(await OrvelPeriodicTask.registerPeriodicTask(options)).toEqual({ periodSeconds: c.kept });
+    expect((await getRegistration('period-task'))?.frequencySeconds).toBe(c.kept);
+    await OrvelPeriodicTask.cancelByUniqueName({ uniqueName: 'period-task' });
   });
 
   it('keep the constraints of a registration for the web scheduler, and tell an immediate run of no task', async () => {
