@@ -28,10 +28,18 @@ interface Listener {
   since: number;
 }
 
+/** Who a token names: the caller, and the session it belongs to (so that the session's end reaches its sockets). */
+export interface LiveIdentity extends Caller {
+  session?: string;
+}
+
 interface Connection {
   socket: WebSocket;
   address: string;
   caller: Caller | null;
+  /** The token the connection signed in with, checked again at each subscription and heartbeat. */
+  token: string | null;
+  session?: string;
   subs: Map<number, Listener>;
   /** Open subscriptions per document key. */
   perTarget: Map<string, number>;
@@ -66,15 +74,16 @@ export class LiveHub {
 
   constructor(
     private readonly store: DocumentStore,
-    private readonly authenticate: (token: string) => Caller,
+    /** The identity of a session token; throws AuthError when it is invalid, expired or signed out. */
+    private readonly authenticate: (token: string) => LiveIdentity,
     private readonly limits: LiveLimits = DEFAULT_SETTINGS.live,
     private readonly log: (line: string) => void = () => {},
   ) {
     this.stopListening = store.onChange((collection, id, data) => this.publish(collection, id, data));
     this.heartbeat = setInterval(() => {
-      for (const connection of this.connections) {
+      for (const connection of [...this.connections]) {
         if (!connection.alive) this.end(connection);
-        else {
+        else if (this.sessionStillValid(connection)) {
           connection.alive = false;
           connection.socket.ping();
         }
@@ -109,7 +118,7 @@ export class LiveHub {
       socket.off('error', onError);
       return false;
     }
-    let caller: Caller | null = null;
+    let caller: LiveIdentity | null = null;
     const token = url.searchParams.get('token');
     if (token) {
       try {
@@ -123,13 +132,13 @@ export class LiveHub {
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => {
       socket.off('error', onError);
-      this.attach(ws, request.socket.remoteAddress ?? 'unknown', caller);
+      this.attach(ws, request.socket.remoteAddress ?? 'unknown', caller, token || null);
     });
     return true;
   }
 
-  /** Serves an open WebSocket from a client address, signed in as `caller` or anonymous. */
-  attach(socket: WebSocket, address: string, caller: Caller | null): void {
+  /** Serves an open WebSocket from a client address, signed in as `caller` (with `token`) or anonymous. */
+  attach(socket: WebSocket, address: string, caller: LiveIdentity | null, token: string | null = null): void {
     // ws reports protocol faults (bad frames, invalid UTF-8, too large) as errors after closing.
     socket.on('error', () => socket.terminate());
     const open = this.perAddress.get(address) ?? 0;
@@ -142,7 +151,9 @@ export class LiveHub {
     const connection: Connection = {
       socket,
       address,
-      caller,
+      caller: caller && { uid: caller.uid },
+      token: caller ? token : null,
+      session: caller?.session,
       subs: new Map(),
       perTarget: new Map(),
       alive: true,
@@ -173,6 +184,30 @@ export class LiveHub {
     const open = (this.perAddress.get(connection.address) ?? 1) - 1;
     if (open > 0) this.perAddress.set(connection.address, open);
     else this.perAddress.delete(connection.address);
+  }
+
+  /**
+   * Whether the connection's session is still valid; one signed out or expired since it was checked
+   * ends the connection, so that nothing more of its user reaches it.
+   */
+  private sessionStillValid(connection: Connection): boolean {
+    if (connection.token === null) return true;
+    try {
+      this.authenticate(connection.token);
+      return true;
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      this.log(`Live connection from ${connection.address} closed: ${error.message}`);
+      this.end(connection, CLOSE_CODES.policyViolation, error.message);
+      return false;
+    }
+  }
+
+  /** Ends every connection signed in with the session (at its sign-out). */
+  endSession(session: string): void {
+    for (const connection of [...this.connections]) {
+      if (connection.session === session) this.end(connection, CLOSE_CODES.policyViolation, 'The session has been signed out');
+    }
   }
 
   /** Ends a connection: with a close code and reason, or cut at once without one. */
@@ -262,7 +297,7 @@ export class LiveHub {
   }
 
   private reauthenticate(connection: Connection, token: string | null): void {
-    let caller: Caller | null = null;
+    let caller: LiveIdentity | null = null;
     if (token !== null) {
       try {
         caller = this.authenticate(token);
@@ -282,11 +317,14 @@ export class LiveHub {
         });
       }
     }
-    connection.caller = caller;
+    connection.caller = caller && { uid: caller.uid };
+    connection.token = caller ? token : null;
+    connection.session = caller?.session;
     this.sendJson(connection, { type: 'auth', ok: true });
   }
 
   private subscribe(connection: Connection, sub: number, collection: string, id: string): void {
+    if (!this.sessionStillValid(connection)) return;
     let data: DocData | undefined;
     let key: string;
     try {

@@ -53,6 +53,8 @@ export interface StartOptions {
   /** With app 'build': serve this already built app instead of the project's dist/ (the benchmarks). */
   distDir?: string;
   log?: (line: string) => void;
+  /** The time in milliseconds since 1970, for token lifetimes (tests pass their own clock). */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -83,14 +85,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const swept = files.sweepUnfinished();
   if (swept > 0) log(`Removed ${swept} unfinished ${swept === 1 ? 'upload' : 'uploads'} left by an earlier run`);
+  let live: LiveHub | undefined;
   const revocations: SessionRevocations = {
     isRevoked: (sid) => store.getMeta(`revoked-session:${sid}`) !== undefined,
-    revoke: (sid, until) => store.setMeta(`revoked-session:${sid}`, String(until)),
+    revoke: (sid, until) => {
+      store.setMeta(`revoked-session:${sid}`, String(until));
+      // Its live connections end with it: none may go on receiving the user's records.
+      live?.endSession(sid);
+    },
   };
   const tokens = new Tokens(loadSecret(dataDir), {
     sessionDays: options.sessionDays ?? DEFAULT_SETTINGS.sessionDays,
     chooserCodeMinutes: options.chooserCodeMinutes ?? DEFAULT_SETTINGS.chooserCodeMinutes,
     revocations,
+    clock: options.clock,
   });
   if (options.demoCatalogue ?? true) await ensureDemoCatalogue(store, files.root, log);
 
@@ -116,7 +124,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     closeApp = dev.close;
   }
 
-  const live = new LiveHub(store, (token) => ({ uid: tokens.sessionUser(token).uid }), { ...DEFAULT_SETTINGS.live, ...options.live }, log);
+  live = new LiveHub(
+    store,
+    (token) => ({ uid: tokens.sessionUser(token).uid, session: tokens.sessionId(token) }),
+    { ...DEFAULT_SETTINGS.live, ...options.live },
+    log,
+  );
+  const hub = live;
   const handle = createRequestHandler({
     store,
     files,
@@ -140,7 +154,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   server.on('upgrade', (request, socket, head) => {
     try {
       // Other upgrades (Vite's hot reload in dev mode) are left to their own listeners.
-      if (!live.handleUpgrade(request, socket, head) && mode !== 'dev') socket.destroy();
+      if (!hub.handleUpgrade(request, socket, head) && mode !== 'dev') socket.destroy();
     } catch (error) {
       console.error('Upgrade failed:', request.url, error);
       socket.destroy();
@@ -159,7 +173,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     url,
     port: address.port,
     async close() {
-      live.close();
+      hub.close();
       await closeApp?.();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
