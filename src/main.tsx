@@ -34,7 +34,7 @@ import {
 import { debugLog } from './debugLog';
 import { errorText } from './errorText';
 import { afterStart } from './utils/afterStart';
-import { outlinePicturesFirst, removeOutlines } from './utils/firstFrame';
+import { outlinePicturesFirst, removeOutlines } from './features/firstFrame/outlines';
 import { opensOnHome } from './utils/navigation';
 
 /** Shown in place of the app when a start-up step that must finish has failed. */

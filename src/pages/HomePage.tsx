@@ -17,7 +17,7 @@ import { afterStart } from '../utils/afterStart';
 import { loadOnce } from '../utils/loadOnce';
 import type { HomeMenuProps } from './home/HomeMenu';
 import { FaIcon } from '../utils/FaIcon';
-import { outlineHasPicture, outlineShowsPicture, removeFirstFrameOutline } from '../utils/firstFrame';
+import { outlineHasPicture, outlineShowsPicture, removeFirstFrameOutline } from '../features/firstFrame/outlines';
 import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';

@@ -150,7 +150,7 @@ describe('checkInternetConnected', () => {
         body: 'Could not change wallpaper',
         details: {
           channelId: 'channel id',
-          channelName: 'channel name',
+          channelName: 'Downloads and wallpaper changes',
           importance: 3,
           priority: 1,
           playSound: true,

@@ -7,7 +7,7 @@ import { backgroundContext } from '../../platform/backgroundContext';
 import type { DocSnapshot } from '../../platform/DocumentStore';
 import { SocketError } from '../../platform/DnsProbe';
 import type { Box } from '../../platform/LocalBox';
-import type { NotificationDetails } from '../../platform/Notifier';
+import { APP_CHANNEL, type NotificationDetails } from '../../platform/Notifier';
 import type { Services } from '../../platform/services';
 import type { WallpaperTarget } from '../../platform/WallpaperSetter';
 import { debugLog } from '../../debugLog';
@@ -24,8 +24,8 @@ export const OFFLINE_NOTIFICATION_ID = 0;
 export const OFFLINE_TITLE = 'No internet connection!';
 export const OFFLINE_BODY = 'Could not change wallpaper';
 export const OFFLINE_DETAILS: NotificationDetails = {
-  channelId: 'channel id',
-  channelName: 'channel name',
+  channelId: APP_CHANNEL.id,
+  channelName: APP_CHANNEL.name,
   importance: 3,
   priority: 1,
   playSound: true,

@@ -2,7 +2,7 @@ import { nativeBridge, NativeError } from '../testing/fakeNativeBridge';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorGalleryWriter } from './CapacitorGalleryWriter';
-import { CapacitorTaskScheduler } from './CapacitorTaskScheduler';
+import { CapacitorTaskScheduler, IMMEDIATE_RUN_LATE_TEXT, IMMEDIATE_RUN_LIMIT_MS } from './CapacitorTaskScheduler';
 import { CapacitorWallpaperSetter, NO_PICTURE_TEXT } from './CapacitorWallpaperSetter';
 import { base64ToBytes } from './plugins/base64';
 import { OrvelGallery } from './plugins/galleryPlugin';
@@ -72,6 +72,8 @@ function answerAsThePhone(): void {
     },
     runNow: (options) => {
       native.registrations.push({ ranNow: options.uniqueName });
+      // A run that never ends: the phone's answer never comes.
+      if (options.uniqueName === 'stuck') return new Promise(() => undefined);
       return native.runNowAnswer;
     },
   });
@@ -338,6 +340,36 @@ describe('the task scheduler over the native plugin', () => {
     const scheduler = new CapacitorTaskScheduler(OrvelPeriodicTask, settings);
     await expect(scheduler.runImmediately('periodic-task-identifier')).resolves.toEqual(expected);
     expect(native.registrations).toEqual([{ ranNow: 'periodic-task-identifier' }]);
+  });
+
+  it('settles a run asked for at once that the phone never answers, when its time is up', async () => {
+    vi.useFakeTimers();
+    try {
+      const scheduler = new CapacitorTaskScheduler(OrvelPeriodicTask, settings);
+      const run = scheduler.runImmediately('stuck');
+      let settled: unknown;
+      void run.then((value) => (settled = value));
+      await vi.advanceTimersByTimeAsync(IMMEDIATE_RUN_LIMIT_MS - 1);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual({ status: 'failed', error: IMMEDIATE_RUN_LATE_TEXT });
+      expect(native.registrations).toEqual([{ ranNow: 'stuck' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves no timer behind once the phone has answered', async () => {
+    vi.useFakeTimers();
+    try {
+      native.runNowAnswer = { state: 'succeeded', outputData: { outcome: 'changed' } };
+      const run = new CapacitorTaskScheduler(OrvelPeriodicTask, settings).runImmediately('periodic-task-identifier');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await run).toMatchObject({ status: 'answered', success: true });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { picturesDrawn } from './firstFrame';
+import { picturesDrawn } from './outlines';
 
 /** A window whose browser reports marked elements on screen: `report` delivers an entry for each. */
 function reportingView() {

@@ -3,7 +3,7 @@ import { DataBloc } from '../../blocs/DataBloc';
 import { FEATURED_QUERY } from '../../models/featured';
 import { FakeDocumentStore } from '../../platform/testing/FakeDocumentStore';
 import { catalogue, seededRandom, timestampOf } from '../../platform/testing/catalogueFixture';
-import { FEATURED_SEED_GLOBAL } from '../../utils/firstFrame';
+import { FEATURED_SEED_GLOBAL } from '../../utils/outlineHandover';
 import { firstFeatured } from './outlinePicture';
 
 const scope = globalThis as unknown as Record<string, unknown>;

@@ -8,7 +8,8 @@
  * exploreOutlineHoldsPicture).
  */
 import { smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
-import { EXPLORE_OUTLINE_ID, picturesDrawn, picturesSettled } from '../../utils/firstFrame';
+import { EXPLORE_OUTLINE_ID } from '../../utils/outlineHandover';
+import { picturesDrawn, picturesSettled } from './outlines';
 import { cellBox, cellsInBand, staggeredPlacement, unitStep, type CellPlacement } from '../../widgets/staggeredPlacement';
 import { answerRecords } from './earlyRequests';
 

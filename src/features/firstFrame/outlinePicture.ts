@@ -6,7 +6,7 @@
  */
 import { smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
 import { firstPickIndex } from '../../models/featured';
-import { OUTLINE_ID } from '../../utils/firstFrame';
+import { OUTLINE_ID } from '../../utils/outlineHandover';
 import { answerRecords } from './earlyRequests';
 
 /** The card that index.html carries for the outline, filled in here. */

@@ -9,12 +9,8 @@ import type { NetworkImageCache } from '../../platform/NetworkImageCache';
 import { FakeDocumentStore } from '../../platform/testing/FakeDocumentStore';
 import { catalogue, timestampOf } from '../../platform/testing/catalogueFixture';
 import { fakeServices } from '../../platform/testing/fakeServices';
-import {
-  EXPLORE_OUTLINE_ID,
-  exploreOutlineHoldsPicture,
-  exploreOutlinePicturesSettled,
-  removeExploreOutline,
-} from '../../utils/firstFrame';
+import { EXPLORE_OUTLINE_ID, exploreOutlineHoldsPicture } from '../../utils/outlineHandover';
+import { exploreOutlinePicturesSettled, removeExploreOutline } from './outlines';
 import WallpaperGrid from '../../widgets/WallpaperGrid';
 import { drawOutlineTiles, outlineTiles } from './exploreOutline';
 
@@ -112,9 +108,14 @@ function drawOutline(answer: unknown, viewportHeight: number): HTMLElement {
   return outline;
 }
 
+/** The frames asked for, run only when a test runs them (so none left by one test runs in the next). */
+let frames: FrameRequestCallback[] = [];
+
 // jsdom has no layout: every box is 390 px wide (a unit step of 100 px with the grid's 10 px
 // spacing) and starts at the viewport's top; a size observer reports it once, at once.
 beforeEach(() => {
+  frames = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
   vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([new DOMRect(0, 0, 390, 0)] as unknown as DOMRectList);
@@ -159,8 +160,6 @@ describe("the explore screen's outline tiles", () => {
   it('tells when the top two pictures are on screen: each loaded and decoded, or failed, and a frame drawn after', async () => {
     const { answer } = await fixture();
     document.body.insertAdjacentHTML('afterbegin', OUTLINE_HTML);
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
     const done = vi.fn();
     drawOutlineTiles(answer, done);
     let drawn = false;

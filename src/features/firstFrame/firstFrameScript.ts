@@ -17,7 +17,7 @@
  * It reads the device preferences the browser build keeps in localStorage (see LocalStoragePrefs):
  * each under "orvel.prefs." + key, as JSON {type, value}.
  */
-import { FEATURED_SEED_GLOBAL, OUTLINE_SHOWN_CLASS } from '../../utils/firstFrame';
+import { FEATURED_SEED_GLOBAL, OUTLINE_SHOWN_CLASS } from '../../utils/outlineHandover';
 import { HOME_BLOCK_ID, readDataBlock, sendEarlyQuery } from './earlyRequests';
 import { startExplore } from './exploreFirstFrame';
 import { showFirstPicture } from './outlinePicture';

@@ -14,7 +14,7 @@
  */
 import { smallPictureUrl } from '../../models/WallpaperRecord';
 import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH } from '../../platform/earlyRequests';
-import { APP_START_WAIT_GLOBAL, EXPLORE_OUTLINE_ID, EXPLORE_OUTLINE_SHOWN_CLASS, type OutlineWait } from '../../utils/firstFrame';
+import { APP_START_WAIT_GLOBAL, EXPLORE_OUTLINE_ID, EXPLORE_OUTLINE_SHOWN_CLASS, type OutlineWait } from '../../utils/outlineHandover';
 import { EXPLORE_BLOCK_ID, answerRecords, readDataBlock, sendEarlyQuery, type ExploreBlock } from './earlyRequests';
 import { FIRST_TILES, drawOutlineTiles } from './exploreOutline';
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { outlinePicturesFirst } from '../../utils/firstFrame';
+import { outlinePicturesFirst } from './outlines';
 import { EXPLORE_BLOCK_ID } from './earlyRequests';
 import { APP_START_LIMIT_MS, firstTilePictures, startExplore } from './exploreFirstFrame';
 
