@@ -151,7 +151,13 @@ function readLiveLimits(env: NodeJS.ProcessEnv): LiveLimits {
     maxMessagesPerSecond: integer(env, 'ORVEL_LIVE_MAX_MESSAGES_PER_SECOND', live.maxMessagesPerSecond, 1, 1_000_000),
     maxBufferedBytes: integer(env, 'ORVEL_LIVE_MAX_BUFFERED_BYTES', live.maxBufferedBytes, 1024, 1024 * 1024 * 1024),
     maxListenersPerDocument: integer(env, 'ORVEL_LIVE_MAX_LISTENERS_PER_DOCUMENT', live.maxListenersPerDocument, 1, 10_000_000),
-    maxTotalBufferedBytes: integer(env, 'ORVEL_LIVE_MAX_TOTAL_BUFFERED_BYTES', live.maxTotalBufferedBytes, 64 * 1024, 64 * 1024 * 1024 * 1024),
+    maxTotalBufferedBytes: integer(
+      env,
+      'ORVEL_LIVE_MAX_TOTAL_BUFFERED_BYTES',
+      live.maxTotalBufferedBytes,
+      64 * 1024,
+      64 * 1024 * 1024 * 1024,
+    ),
   };
 }
 
