@@ -16,6 +16,7 @@ import {
 import { parseClientMessage } from './liveMessages.ts';
 import { canReadDoc } from './rules.ts';
 import { DEFAULT_SETTINGS, type LiveLimits } from './settings.ts';
+import type { LiveServerMessage } from '../src/platform/localCloud/liveProtocol.ts';
 import type { DocData } from '../src/platform/storeValues.ts';
 
 /** Close codes the hub ends a connection with (RFC 6455, section 7.4.1). */
@@ -204,10 +205,11 @@ export class LiveHub {
     this.end(connection);
   }
 
-  private sendJson(connection: Connection, message: object): void {
+  private sendJson(connection: Connection, message: LiveServerMessage): void {
     this.sendText(connection, JSON.stringify(message));
   }
 
+  /** A snapshot message (`LiveSnapshotMessage`) as text, its body made once for every subscriber. */
   private snapshotText(sub: number, id: string, body: string): string {
     return `{"type":"snapshot","sub":${sub},"id":${JSON.stringify(id)},${body}}`;
   }
