@@ -5,6 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { AuthError } from './auth.ts';
 import { StoreError, checkCollectionName, checkDocumentId, type DocumentStore } from './documentStore.ts';
 import {
+  CLOSE_CODES,
   ConnectionSlots,
   MessageAllowance,
   UnsentBudget,
@@ -18,13 +19,6 @@ import { canReadDoc } from './rules.ts';
 import { DEFAULT_SETTINGS, type LiveLimits } from './settings.ts';
 import type { LiveServerMessage } from '../src/platform/localCloud/liveProtocol.ts';
 import type { DocData } from '../src/platform/storeValues.ts';
-
-/** Close codes the hub ends a connection with (RFC 6455, section 7.4.1). */
-export const CLOSE_CODES = {
-  unsupportedData: 1003,
-  policyViolation: 1008,
-  tryAgainLater: 1013,
-} as const;
 
 /** Largest message a client may send (a subscribe or an auth message is far smaller). */
 const MAX_PAYLOAD_BYTES = 64 * 1024;

@@ -8,6 +8,13 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Caller } from './rules.ts';
 
+/** Close codes the hub ends a connection with (RFC 6455, section 7.4.1). */
+export const CLOSE_CODES = {
+  unsupportedData: 1003,
+  policyViolation: 1008,
+  tryAgainLater: 1013,
+} as const;
+
 /** Who a token names: the caller, and the session it belongs to (so that the session's end reaches its sockets). */
 export interface LiveIdentity extends Caller {
   session?: string;
