@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { JUNIT_JARS } from './prerequisites.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const mainDir = join(root, 'android/app/src/main/java');
@@ -14,7 +15,7 @@ const plainDir = join(mainDir, 'app/orvel/wallpapers/core');
 const testDir = join(root, 'android/app/src/test/java');
 const jsonAt = process.argv.indexOf('--json');
 const jsonFile = jsonAt > 0 ? process.argv[jsonAt + 1] : undefined;
-const junitJars = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
+const junitJars = JUNIT_JARS;
 const TEST_HEAP = '256m';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };

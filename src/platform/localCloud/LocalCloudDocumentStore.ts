@@ -16,6 +16,7 @@ import { debugLog } from '../../debugLog';
 import { LocalCloudClient, LocalCloudError, UNREADABLE_ANSWER } from './localCloudHttp';
 import { QUERY_PATH, localCloudQueryBody } from './localCloudEarly';
 import { WireMismatch, anyAnswer, docAnswer, docsAnswer, readLiveMessage, type LiveMessage } from './localCloudWire';
+import type { LiveClientMessage } from './liveProtocol';
 
 interface Subscription {
   collection: string;
@@ -269,7 +270,7 @@ class LiveConnection {
     }
   }
 
-  private send(message: unknown): void {
+  private send(message: LiveClientMessage): void {
     try {
       this.socket?.send(JSON.stringify(message));
     } catch {
