@@ -202,7 +202,8 @@ export default tseslint.config(
     },
   },
   {
-    // The local cloud shares with the app only the pure module of the store's value rules.
+    // The local cloud shares with the app only pure, import-free modules: the store's value rules,
+    // the names of the stored data and the live socket's messages.
     files: ['server/**/*.ts'],
     ignores: tests,
     rules: {
@@ -213,7 +214,7 @@ export default tseslint.config(
             {
               target: 'server',
               from: 'src',
-              except: ['./platform/storeValues.ts'],
+              except: ['./platform/storeValues.ts', './models/schema.ts', './platform/localCloud/liveProtocol.ts'],
               message: 'The server imports from src/ only its pure shared modules.',
             },
           ],
@@ -235,7 +236,6 @@ export default tseslint.config(
     // Temporary: the modules still over the size budget. A module leaves this list when it is split.
     files: [
       'src/pages/details/PreviewScreen.tsx', // PreviewScreen
-      'src/platform/simulated/deviceScreens.ts', // showSwitchScreen
       'src/platform/simulated/panel/DevicePanel.tsx', // module size
       'server/files.ts', // module size
     ],

@@ -47,6 +47,8 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
     ['the root importing an adapter', 'src/app/Probe.ts', '../platform/localCloud/LocalCloudApp'],
     ['a screen importing a fake', 'src/pages/Probe.ts', '../platform/testing/FakePrefs'],
     ['the server importing app code', 'server/probe.ts', '../src/blocs/SignInBloc'],
+    ['the server importing a record parser', 'server/probe.ts', '../src/models/WallpaperRecord'],
+    ['the server importing a local cloud client', 'server/probe.ts', '../src/platform/localCloud/localCloudWire'],
     ['a toolkit component module importing app code', 'src/ionic/Probe.ts', '../debugLog'],
   ])('refuses %s', async (_case, file, specifier) => {
     expect(await findings(file, [specifier])).toHaveLength(1);
@@ -94,6 +96,8 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
       ['./changerSettings', '../../widgets/WallpaperTile', '../../blocs/SignInBloc', '../../utils/snackbar', '../../platform/services'],
     ],
     ['the server importing the shared value rules', 'server/probe.ts', ['../src/platform/storeValues']],
+    ['the server importing the names of the stored data', 'server/probe.ts', ['../src/models/schema']],
+    ["the server importing the live socket's messages", 'server/probe.ts', ['../src/platform/localCloud/liveProtocol']],
     ['an adapter importing toolkit component modules', 'src/platform/simulated/Probe.ts', ['../../ionic/header', '../../ionic/backButton']],
   ])('allows %s', async (_case, file, specifiers) => {
     expect(await findings(file, specifiers)).toEqual([]);

@@ -9,11 +9,11 @@ import { SocketError } from '../../platform/DnsProbe';
 import type { Box } from '../../platform/LocalBox';
 import { APP_CHANNEL, type NotificationDetails } from '../../platform/Notifier';
 import type { Services } from '../../platform/services';
-import type { WallpaperTarget } from '../../platform/WallpaperSetter';
+import { isSetFailure, type WallpaperTarget } from '../../platform/WallpaperSetter';
 import { debugLog } from '../../debugLog';
 import { valueText } from '../../valueText';
 import { CHANGER_BOX, LOCATION_KEY, NO_REPEATS_KEY, OUTCOME_KEY, SHOWN_KEY, SOURCE_KEY, type ChangeOutcome } from './changerSettings';
-import { parseShown, pickUnshown } from './noRepeatPick';
+import { parseShown, pickUnshown, shownText } from './noRepeatPick';
 import { mathRandomIndex, type RandomIndex } from './randomIndex';
 import { collections, userFields, wallpaperFields } from '../../models/schema';
 import { formatDate } from '../../utils/formatDate';
@@ -147,10 +147,9 @@ async function applyWallpaper(services: Services, box: Box, document: DocSnapsho
   const file = await services.imageCache.getFile(address);
   const target = location !== undefined && Object.hasOwn(TARGETS, location) ? TARGETS[location] : undefined;
   if (!target) throw new Error(`No wallpaper target chosen (found ${location ?? 'none'})`);
-  if (shown) await box.put(SHOWN_KEY, JSON.stringify(shown));
-  // Started and not waited for: the run is over once the setter has the file.
-  services.wallpaperSetter
-    .setFromFile(file, target)
-    .then((result) => debugLog(`Wallpaper setter answered: ${result}`))
-    .catch((error) => debugLog('Wallpaper setter failed:', error));
+  if (shown) await box.put(SHOWN_KEY, shownText(shown));
+  // Waited for, as the phone's run does: a picture the system did not take is a failed run.
+  const answer = await services.wallpaperSetter.setFromFile(file, target);
+  debugLog(`Wallpaper setter answered: ${answer}`);
+  if (isSetFailure(answer)) throw new Error(answer);
 }

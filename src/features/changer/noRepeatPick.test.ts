@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseShown, pickUnshown } from './noRepeatPick';
+import table from '../../../contracts/noRepeatPick.json';
+import { parseShown, pickUnshown, shownText } from './noRepeatPick';
 
 /** Draws the given index and records the size of each pool it was asked to draw from. */
 function drawAt(index: number) {
@@ -12,103 +13,11 @@ function drawAt(index: number) {
 }
 
 describe('pickUnshown', () => {
-  it.each<{
-    name: string;
-    candidates: string[];
-    shown: string[];
-    index: number;
-    limit?: number;
-    id: string;
-    record: string[];
-    pool: number;
-  }>([
-    { name: 'starts a round with every candidate', candidates: ['a', 'b', 'c'], shown: [], index: 0, id: 'a', record: ['a'], pool: 3 },
-    {
-      name: 'leaves out what the round has shown',
-      candidates: ['a', 'b', 'c'],
-      shown: ['a'],
-      index: 0,
-      id: 'b',
-      record: ['a', 'b'],
-      pool: 2,
-    },
-    {
-      name: 'takes the last one left',
-      candidates: ['a', 'b', 'c'],
-      shown: ['c', 'a'],
-      index: 0,
-      id: 'b',
-      record: ['c', 'a', 'b'],
-      pool: 1,
-    },
-    {
-      name: 'begins a new round when all were shown',
-      candidates: ['a', 'b', 'c'],
-      shown: ['a', 'b', 'c'],
-      index: 1,
-      id: 'b',
-      record: ['b'],
-      pool: 3,
-    },
-    {
-      name: 'offers wallpapers added to the catalogue mid-round',
-      candidates: ['a', 'b', 'c', 'd'],
-      shown: ['a', 'b', 'c'],
-      index: 0,
-      id: 'd',
-      record: ['a', 'b', 'c', 'd'],
-      pool: 1,
-    },
-    {
-      name: 'drops deleted wallpapers from the record when the catalogue shrinks',
-      candidates: ['b', 'c'],
-      shown: ['a', 'b'],
-      index: 0,
-      id: 'c',
-      record: ['b', 'c'],
-      pool: 1,
-    },
-    {
-      name: 'starts over when only shown ones remain after a shrink',
-      candidates: ['a'],
-      shown: ['a', 'b'],
-      index: 0,
-      id: 'a',
-      record: ['a'],
-      pool: 1,
-    },
-    {
-      name: 'goes on over the catalogue when the saved list empties mid-round',
-      candidates: ['a', 'b', 'c', 'd'],
-      shown: ['b', 'd'],
-      index: 1,
-      id: 'c',
-      record: ['b', 'd', 'c'],
-      pool: 2,
-    },
-    {
-      name: 'counts a candidate listed twice once',
-      candidates: ['a', 'a', 'b'],
-      shown: ['a'],
-      index: 0,
-      id: 'b',
-      record: ['a', 'b'],
-      pool: 1,
-    },
-    {
-      name: 'keeps at most the limit, oldest out first',
-      candidates: ['a', 'b', 'c', 'd'],
-      shown: ['a', 'b'],
-      index: 0,
-      limit: 2,
-      id: 'c',
-      record: ['b', 'c'],
-      pool: 2,
-    },
-  ])('$name', ({ candidates, shown, index, limit, id, record, pool }) => {
-    const { draw, sizes } = drawAt(index);
-    expect(pickUnshown(candidates, shown, draw, limit)).toEqual({ id, shown: record });
-    expect(sizes).toEqual([pool]);
+  // The cases the phone's JUnit run reads too.
+  it.each(table.picks.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const { draw, sizes } = drawAt(c.index);
+    expect(pickUnshown(c.candidates, c.shown, draw, 'limit' in c ? c.limit : undefined)).toEqual({ id: c.id, shown: c.record });
+    expect(sizes).toEqual([c.pool]);
   });
 
   it('shows every wallpaper once per round over many runs, whatever the draws', () => {
@@ -132,14 +41,13 @@ describe('pickUnshown', () => {
   });
 });
 
-describe('parseShown', () => {
-  it.each<[string, string | undefined, string[]]>([
-    ['nothing stored', undefined, []],
-    ['a stored list', '["a","b"]', ['a', 'b']],
-    ['a list with other values in it', '["a",3,null,"b"]', ['a', 'b']],
-    ['not a list', '{"a":1}', []],
-    ['damaged text', '["a",', []],
-  ])('reads %s', (_name, text, ids) => {
-    expect(parseShown(text)).toEqual(ids);
+describe('the stored record', () => {
+  it.each(table.reads.map((c) => [c.name, c] as const))('reads %s', (_name, c) => {
+    expect(parseShown(c.text ?? undefined)).toEqual(c.ids);
+  });
+
+  it.each(table.writes.map((c) => [c.name, c] as const))('writes %s', (_name, c) => {
+    expect(shownText(c.ids)).toBe(c.text);
+    expect(parseShown(shownText(c.ids))).toEqual(c.ids);
   });
 });

@@ -48,3 +48,8 @@ export function parseShown(text: string | undefined): string[] {
     return [];
   }
 }
+
+/** The record as the box stores it: a JSON list of texts. */
+export function shownText(shown: readonly string[]): string {
+  return JSON.stringify(shown);
+}

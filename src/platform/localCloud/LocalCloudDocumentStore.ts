@@ -16,6 +16,7 @@ import { debugLog } from '../../debugLog';
 import { LocalCloudClient, LocalCloudError, UNREADABLE_ANSWER } from './localCloudHttp';
 import { QUERY_PATH, localCloudQueryBody } from './localCloudEarly';
 import { WireMismatch, anyAnswer, docAnswer, docsAnswer, readLiveMessage, type LiveMessage } from './localCloudWire';
+import type { LiveClientMessage } from './liveProtocol';
 
 interface Subscription {
   collection: string;
@@ -60,22 +61,29 @@ function encodeFields(fields: Record<string, unknown>): Record<string, unknown> 
   return wire;
 }
 
-/** Fields that hold addresses the server hands out as paths on itself. */
-const ADDRESS_FIELDS = ['image url', 'thumbnail url', 'thumbnail', 'image'];
+export interface LocalCloudStoreOptions extends LiveOptions {
+  /**
+   * Fields, in any collection, that hold addresses the server hands out as paths on itself; they
+   * are resolved against the client's base address as documents arrive. None by default.
+   */
+  addressFields?: readonly string[];
+}
 
 export class LocalCloudDocumentStore implements DocumentStore {
   private readonly live: LiveConnection;
+  private readonly addressFields: readonly string[];
 
   constructor(
     private readonly client: LocalCloudClient,
-    liveOptions: LiveOptions = {},
+    { addressFields = [], ...liveOptions }: LocalCloudStoreOptions = {},
   ) {
+    this.addressFields = [...new Set(addressFields)];
     this.live = new LiveConnection(client, liveOptions, (collection, id, data) => this.snapshot(collection, id, data));
   }
 
   private snapshot(collection: string, id: string, data: DocData | undefined): DocSnapshot {
     if (data) {
-      for (const field of ADDRESS_FIELDS) {
+      for (const field of this.addressFields) {
         if (typeof data[field] === 'string') data[field] = this.client.resolveAddress(data[field]);
       }
     }
@@ -262,7 +270,7 @@ class LiveConnection {
     }
   }
 
-  private send(message: unknown): void {
+  private send(message: LiveClientMessage): void {
     try {
       this.socket?.send(JSON.stringify(message));
     } catch {

@@ -19,6 +19,7 @@ import { LocalCloudFileStore } from './LocalCloudFileStore';
 import { LocalCloudClient } from './localCloudHttp';
 import { LocalCloudSession, memorySessionStorage, type SessionStorage } from './localCloudSession';
 import { errorText } from '../../errorText';
+import { addressFields } from '../../models/schema';
 
 interface ServerModule {
   startServer(options: { port?: number; host?: string; dataDir: string; demoCatalogue?: boolean; app?: 'none' }): Promise<{
@@ -148,6 +149,7 @@ async function startLocalCloud(): Promise<LocalCloud> {
       const client = new LocalCloudClient({ baseUrl: relay.url, session: new LocalCloudSession(storage) });
       const { chooser, pick } = scriptedChooser();
       const store = new LocalCloudDocumentStore(client, {
+        addressFields,
         WebSocket: NodeWebSocket as unknown as WebSocketConstructor,
         initialDelayMs: 20,
         maxDelayMs: 200,

@@ -4,6 +4,7 @@
  * of our own rather than a schema library: this code runs on the first screen, where a library
  * would cost several kilobytes of script.
  */
+import type { Holds, LiveSubscriptionMessage, SameShape } from './liveProtocol';
 
 /** Checks a value and answers it typed; throws WireMismatch naming the first part that does not fit. */
 export type WireGuard<T> = (value: unknown, path: string) => T;
@@ -51,12 +52,17 @@ function list<T>(guard: WireGuard<T>): WireGuard<T[]> {
   return (value, path) => (Array.isArray(value) ? value.map((item, index) => guard(item, at(path, index))) : mismatch(path, 'a list'));
 }
 
+/** The value an object guard answers: a field whose guard lets `undefined` through may be absent. */
+type Fields<S extends Record<string, WireGuard<unknown>>> = {
+  [K in keyof S as undefined extends WireValue<S[K]> ? never : K]: WireValue<S[K]>;
+} & { [K in keyof S as undefined extends WireValue<S[K]> ? K : never]?: WireValue<S[K]> };
+
 /** An object with these fields (others are kept, unchecked). */
-function object<S extends Record<string, WireGuard<unknown>>>(shape: S): WireGuard<{ [K in keyof S]: WireValue<S[K]> }> {
+function object<S extends Record<string, WireGuard<unknown>>>(shape: S): WireGuard<Fields<S>> {
   return (value, path) => {
     const checked = record(value, path);
     for (const [key, guard] of Object.entries(shape)) guard(checked[key], at(path, key));
-    return checked as { [K in keyof S]: WireValue<S[K]> };
+    return checked as Fields<S>;
   };
 }
 
@@ -69,6 +75,8 @@ export const docsAnswer = object({ docs: list(object({ id: text, data: documentD
 const snapshotMessage = object({ type: literal('snapshot'), sub: number, id: text, exists: flag, data: optional(documentData) });
 const errorMessage = object({ type: literal('error'), sub: number, error: text });
 export type LiveMessage = WireValue<typeof snapshotMessage> | WireValue<typeof errorMessage>;
+/** The guards answer exactly the subscription messages the socket's description names. */
+export type LiveMessageGuardsHeld = Holds<SameShape<LiveMessage, LiveSubscriptionMessage>>;
 
 /**
  * A message of the live connection about one subscription, or null for the others: messages about

@@ -1,5 +1,6 @@
 import type { FileOpener } from '../FileOpener';
 import { readGalleryItem } from './deviceState';
+import { overlayElement } from './overlayElement';
 
 const VIEWER_ID = 'orvel-device-viewer';
 
@@ -19,49 +20,25 @@ export class SimulatedFileOpener implements FileOpener {
 function showViewer(fileName: string, blob: Blob | undefined): void {
   document.getElementById(VIEWER_ID)?.dispatchEvent(new Event('viewer-close'));
 
-  const viewer = document.createElement('div');
+  const viewer = overlayElement('div', 'device-viewer');
   viewer.id = VIEWER_ID;
   viewer.setAttribute('role', 'dialog');
   viewer.setAttribute('aria-modal', 'true');
   viewer.setAttribute('aria-label', 'Picture viewer');
-  Object.assign(viewer.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '100000',
-    background: '#000',
-    color: '#fff',
-    display: 'flex',
-    flexDirection: 'column',
-    fontFamily: 'system-ui, sans-serif',
-  });
 
-  const bar = document.createElement('div');
-  Object.assign(bar.style, { display: 'flex', alignItems: 'center', gap: '12px', padding: '12px 16px' });
-  const title = document.createElement('h2');
-  title.textContent = fileName;
-  Object.assign(title.style, { flex: '1', margin: '0', fontSize: '16px', fontWeight: '600', overflowWrap: 'anywhere' });
-  const close = document.createElement('button');
+  const bar = overlayElement('div', 'device-viewer-bar');
+  const title = overlayElement('h2', 'device-viewer-title', fileName);
+  const close = overlayElement('button', 'device-viewer-close', 'Close viewer');
   close.type = 'button';
-  close.textContent = 'Close viewer';
-  Object.assign(close.style, {
-    background: 'transparent',
-    color: '#fff',
-    border: '1px solid #fff',
-    borderRadius: '16px',
-    padding: '6px 14px',
-    font: 'inherit',
-  });
   bar.append(title, close);
 
-  const body = document.createElement('div');
-  Object.assign(body.style, { flex: '1', minHeight: '0', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+  const body = overlayElement('div', 'device-viewer-body');
   let url: string | undefined;
   if (blob) {
     url = URL.createObjectURL(blob);
-    const picture = document.createElement('img');
+    const picture = overlayElement('img', 'device-viewer-picture');
     picture.src = url;
     picture.alt = fileName;
-    Object.assign(picture.style, { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' });
     body.append(picture);
   } else {
     const message = document.createElement('p');

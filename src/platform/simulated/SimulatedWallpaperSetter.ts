@@ -8,7 +8,7 @@ import {
   type WallpaperTarget,
 } from '../WallpaperSetter';
 import { applyWallpaper, readWorkingFile, writeWorkingFile, type WallpaperScreen } from './deviceState';
-import { progressPercent, progressStream, type ProgressSink } from './progressStream';
+import { progressSteps, progressStream, type ProgressSink } from './progressStream';
 import { errorText } from '../../errorText';
 
 const SCREENS: Record<WallpaperTarget, WallpaperScreen[]> = {
@@ -85,12 +85,8 @@ export class SimulatedWallpaperSetter implements WallpaperSetter {
       const type = response.headers.get('content-type') ?? 'application/octet-stream';
       const chunks: Uint8Array[] = [];
       let received = 0;
-      let reported: string | undefined;
-      const report = (text: string) => {
-        if (text !== reported) sink.data(text);
-        reported = text;
-      };
-      report('0%');
+      const steps = progressSteps(total, (text) => sink.data(text));
+      steps.start();
       if (response.body) {
         const reader = response.body.getReader();
         for (;;) {
@@ -98,8 +94,7 @@ export class SimulatedWallpaperSetter implements WallpaperSetter {
           if (done) break;
           chunks.push(value);
           received += value.byteLength;
-          // Without a length (or with a wrong one) there is no honest fraction until the end.
-          if (total > 0 && received <= total) report(progressPercent(received, total));
+          steps.received(received);
         }
       } else {
         const bytes = new Uint8Array(await response.arrayBuffer());
@@ -108,7 +103,7 @@ export class SimulatedWallpaperSetter implements WallpaperSetter {
       }
       if (received === 0) throw new Error('the server sent no picture');
       await writeWorkingFile(id, { blob: new Blob(chunks as BlobPart[], { type }), source: url, fetchedAt: this.now() });
-      report('100%');
+      steps.complete();
     } catch (error) {
       sink.data(failureText('Download failed', error));
     }

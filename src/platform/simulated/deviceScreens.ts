@@ -3,6 +3,7 @@
  * the phone's system (not the app's), so that flows which leave the app for a system screen
  * can be walked through in a browser. Plain DOM: they belong to the device, not to the app's UI.
  */
+import { overlayElement } from './overlayElement';
 
 export interface SwitchScreen {
   title: string;
@@ -16,28 +17,8 @@ export interface SwitchScreen {
   onToggle(checked: boolean): Promise<void>;
 }
 
-const SYSTEM_FONT = "Roboto, 'Noto Sans', 'Segoe UI', Arial, sans-serif";
-const ACCENT = '#1a73e8';
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-function layer(label: string): HTMLDivElement {
-  const root = element('div', {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483000',
-    fontFamily: SYSTEM_FONT,
-    color: '#202124',
-  });
+function layer(label: string, kind: 'is-screen' | 'is-alert'): HTMLDivElement {
+  const root = overlayElement('div', `device-layer ${kind}`);
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', label);
@@ -87,141 +68,69 @@ function present(root: HTMLElement, build: (finish: () => void) => HTMLElement |
 
 /** A full-screen system settings page with one switch for the app; resolves when the user leaves. */
 export function showSwitchScreen(screen: SwitchScreen): Promise<void> {
-  const root = layer(screen.title);
-  Object.assign(root.style, { background: '#f8f9fa', display: 'flex', flexDirection: 'column' });
+  const root = layer(screen.title, 'is-screen');
   return present(root, (finish) => {
-    const bar = element('div', {
-      display: 'flex',
-      alignItems: 'center',
-      gap: '8px',
-      height: '56px',
-      padding: '0 8px',
-      background: '#ffffff',
-      borderBottom: '1px solid #dadce0',
-    });
-    const back = element(
-      'button',
-      {
-        width: '44px',
-        height: '44px',
-        border: 'none',
-        background: 'transparent',
-        fontSize: '22px',
-        cursor: 'pointer',
-        color: '#202124',
-      },
-      '\u2190',
-    );
-    back.type = 'button';
-    back.setAttribute('aria-label', 'Back');
-    back.onclick = finish;
-    const heading = element('h2', { margin: '0', fontSize: '20px', fontWeight: '400', flex: '1' }, screen.title);
-    const done = element(
-      'button',
-      {
-        border: 'none',
-        background: 'transparent',
-        color: ACCENT,
-        fontSize: '15px',
-        fontWeight: '500',
-        padding: '10px 14px',
-        cursor: 'pointer',
-        fontFamily: SYSTEM_FONT,
-      },
-      'Done',
-    );
-    done.type = 'button';
-    done.onclick = finish;
-    bar.append(back, heading, done);
-
-    const caption = element('p', { margin: '16px 20px 8px', fontSize: '13px', color: '#5f6368' }, screen.caption);
-
-    const row = element('div', {
-      display: 'flex',
-      alignItems: 'center',
-      gap: '16px',
-      padding: '14px 20px',
-      background: '#ffffff',
-      borderTop: '1px solid #e8eaed',
-      borderBottom: '1px solid #e8eaed',
-    });
-    const icon = element(
-      'div',
-      {
-        width: '40px',
-        height: '40px',
-        borderRadius: '50%',
-        background: '#e8f0fe',
-        color: ACCENT,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: '500',
-      },
-      screen.appName.slice(0, 1).toUpperCase(),
-    );
-    icon.setAttribute('aria-hidden', 'true');
-    const texts = element('div', { flex: '1' });
-    const name = element('div', { fontSize: '16px' }, screen.appName);
-    const state = element('div', { fontSize: '13px', color: '#5f6368' });
-    texts.append(name, state);
-
-    const toggle = element('button', {
-      width: '44px',
-      height: '24px',
-      borderRadius: '12px',
-      border: 'none',
-      position: 'relative',
-      cursor: 'pointer',
-      transition: 'background 120ms',
-    });
-    toggle.type = 'button';
-    toggle.setAttribute('role', 'switch');
-    toggle.setAttribute('aria-label', screen.switchLabel);
-    const knob = element('span', {
-      position: 'absolute',
-      top: '3px',
-      width: '18px',
-      height: '18px',
-      borderRadius: '50%',
-      background: '#ffffff',
-      boxShadow: '0 1px 2px rgba(0,0,0,.3)',
-      transition: 'left 120ms',
-    });
-    toggle.append(knob);
-
-    let checked = screen.checked;
-    const show = () => {
-      toggle.setAttribute('aria-checked', String(checked));
-      toggle.style.background = checked ? ACCENT : '#bdc1c6';
-      knob.style.left = checked ? '23px' : '3px';
-      state.textContent = checked ? screen.stateTexts.on : screen.stateTexts.off;
-    };
-    show();
-    toggle.onclick = () => {
-      const next = !checked;
-      toggle.disabled = true;
-      screen
-        .onToggle(next)
-        .then(() => {
-          checked = next;
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          toggle.disabled = false;
-          show();
-        });
-    };
-    row.append(icon, texts, toggle);
-
-    const badge = element(
-      'p',
-      { margin: 'auto 20px 16px', fontSize: '12px', color: '#80868b', textAlign: 'center' },
-      'Simulated device settings',
-    );
-    root.append(bar, caption, row, badge);
+    const caption = overlayElement('p', 'device-caption', screen.caption);
+    const { row, toggle } = switchRow(screen);
+    const badge = overlayElement('p', 'device-badge', 'Simulated device settings');
+    root.append(screenBar(screen.title, finish), caption, row, badge);
     return toggle;
   });
+}
+
+/** The screen's top bar: back, title, "Done"; both buttons leave. */
+function screenBar(title: string, finish: () => void): HTMLElement {
+  const bar = overlayElement('div', 'device-bar');
+  const back = overlayElement('button', 'device-back', '\u2190');
+  back.type = 'button';
+  back.setAttribute('aria-label', 'Back');
+  back.onclick = finish;
+  const heading = overlayElement('h2', 'device-bar-title', title);
+  const done = overlayElement('button', 'device-text-button', 'Done');
+  done.type = 'button';
+  done.onclick = finish;
+  bar.append(back, heading, done);
+  return bar;
+}
+
+/** The app's row: its initial, its name and state, and the switch, which holds still while a toggle is applied. */
+function switchRow(screen: SwitchScreen): { row: HTMLElement; toggle: HTMLButtonElement } {
+  const row = overlayElement('div', 'device-row');
+  const icon = overlayElement('div', 'device-app-icon', screen.appName.slice(0, 1).toUpperCase());
+  icon.setAttribute('aria-hidden', 'true');
+  const texts = overlayElement('div', 'device-row-texts');
+  const name = overlayElement('div', 'device-row-name', screen.appName);
+  const state = overlayElement('div', 'device-row-state');
+  texts.append(name, state);
+
+  const toggle = overlayElement('button', 'device-switch');
+  toggle.type = 'button';
+  toggle.setAttribute('role', 'switch');
+  toggle.setAttribute('aria-label', screen.switchLabel);
+  toggle.append(overlayElement('span', 'device-switch-knob'));
+
+  let checked = screen.checked;
+  const show = () => {
+    toggle.setAttribute('aria-checked', String(checked));
+    state.textContent = checked ? screen.stateTexts.on : screen.stateTexts.off;
+  };
+  show();
+  toggle.onclick = () => {
+    const next = !checked;
+    toggle.disabled = true;
+    screen
+      .onToggle(next)
+      .then(() => {
+        checked = next;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        toggle.disabled = false;
+        show();
+      });
+  };
+  row.append(icon, texts, toggle);
+  return { row, toggle };
 }
 
 /**
@@ -229,41 +138,15 @@ export function showSwitchScreen(screen: SwitchScreen): Promise<void> {
  * the positive button (Escape and the negative button answer false).
  */
 export function showSystemAlert(options: { title: string; body: string; positive: string; negative: string }): Promise<boolean> {
-  const root = layer(options.title);
-  Object.assign(root.style, {
-    background: 'rgba(0,0,0,.32)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  });
+  const root = layer(options.title, 'is-alert');
   let accepted = false;
   return present(root, (finish) => {
-    const card = element('div', {
-      background: '#ffffff',
-      borderRadius: '8px',
-      width: 'min(320px, calc(100vw - 48px))',
-      padding: '24px 24px 8px',
-      boxShadow: '0 11px 15px rgba(0,0,0,.2), 0 24px 38px rgba(0,0,0,.14)',
-    });
-    const heading = element('h2', { margin: '0 0 12px', fontSize: '20px', fontWeight: '500' }, options.title);
-    const body = element('p', { margin: '0 0 16px', fontSize: '15px', lineHeight: '1.45', color: '#5f6368' }, options.body);
-    const buttons = element('div', { display: 'flex', justifyContent: 'flex-end', gap: '8px' });
+    const card = overlayElement('div', 'device-alert');
+    const heading = overlayElement('h2', 'device-alert-title', options.title);
+    const body = overlayElement('p', 'device-alert-body', options.body);
+    const buttons = overlayElement('div', 'device-alert-buttons');
     const button = (text: string, answer: boolean) => {
-      const node = element(
-        'button',
-        {
-          border: 'none',
-          background: 'transparent',
-          color: ACCENT,
-          fontSize: '14px',
-          fontWeight: '500',
-          textTransform: 'uppercase',
-          padding: '10px 12px',
-          cursor: 'pointer',
-          fontFamily: SYSTEM_FONT,
-        },
-        text,
-      );
+      const node = overlayElement('button', 'device-alert-button', text);
       node.type = 'button';
       node.onclick = () => {
         accepted = answer;

@@ -1,19 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { progressPercent, progressStream } from './progressStream';
+import table from '../../../contracts/progressSteps.json';
+import { progressPercent, progressSteps, progressStream } from './progressStream';
 
+// The cases the phone's JUnit run reads too.
 describe('progressPercent', () => {
-  it.each([
-    [0, 1000, '0%'],
-    [334, 1000, '33%'],
-    [335, 1000, '34%'],
-    [1, 3, '33%'],
-    [2, 3, '67%'],
-    [999, 1000, '100%'],
-    [1000, 1000, '100%'],
-    [1500, 1000, '100%'],
-    [10, 0, '0%'],
-  ])('%d of %d bytes is %s', (received, total, text) => {
+  it.each(table.percents.map((c) => [c.received, c.total, `${c.percent}%`] as const))('%d of %d bytes is %s', (received, total, text) => {
     expect(progressPercent(received, total)).toBe(text);
+  });
+});
+
+describe('progressSteps', () => {
+  it.each(table.sequences.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const texts: string[] = [];
+    const steps = progressSteps(c.total, (text) => texts.push(text));
+    steps.start();
+    for (const received of c.received) steps.received(received);
+    steps.complete();
+    expect(texts).toEqual(c.texts);
+  });
+
+  it('tells each whole percentage once from "0%" to "100%"', () => {
+    const texts: string[] = [];
+    const steps = progressSteps(1000, (text) => texts.push(text));
+    steps.start();
+    for (let received = 1; received <= 1000; received++) steps.received(received);
+    steps.complete();
+    expect(texts).toEqual(Array.from({ length: 101 }, (_, percent) => `${percent}%`));
   });
 });
 

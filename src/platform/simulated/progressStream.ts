@@ -44,3 +44,35 @@ export function progressPercent(received: number, total: number): string {
   const percent = Math.round((received / total) * 100);
   return `${Math.min(100, Math.max(0, percent))}%`;
 }
+
+/** Hears the texts of one transfer's progress. */
+export interface ProgressSteps {
+  /** Tells "0%" as the transfer begins. */
+  start(): void;
+  /** Tells the percentage after `received` bytes in all, when it is new. */
+  received(received: number): void;
+  /** Tells "100%" once the whole picture has arrived. */
+  complete(): void;
+}
+
+/**
+ * Whole percentages from "0%" to "100%", each told once and never going back. Without a known
+ * length (or once more bytes arrive than announced) there is no honest fraction, so nothing past
+ * "0%" is told until the transfer completes.
+ */
+export function progressSteps(total: number, tell: (text: string) => void): ProgressSteps {
+  let last = -1;
+  const report = (percent: number) => {
+    if (percent <= last) return;
+    last = percent;
+    tell(`${percent}%`);
+  };
+  const percentOf = (received: number) => Number.parseInt(progressPercent(received, total), 10);
+  return {
+    start: () => report(0),
+    received: (received) => {
+      if (total > 0 && received <= total) report(percentOf(received));
+    },
+    complete: () => report(100),
+  };
+}

@@ -83,53 +83,60 @@ export function TasksSection({ runTaskNow }: { runTaskNow: (uniqueName: string) 
       ) : (
         <ul className="tasks-section-list">
           {registrations.map((registration) => (
-            <li key={registration.uniqueName} className="tasks-section-task" aria-label={registration.uniqueName}>
-              <div className="tasks-section-head">
-                <div>
-                  <strong className="tasks-section-name">{registration.uniqueName}</strong>
-                  <div className="tasks-section-meta">
-                    task {registration.taskName} · every {Math.round(registration.frequencySeconds / 60)} min (
-                    <span data-testid="task-period">{registration.frequencySeconds} s</span>)
-                  </div>
-                  <div className="tasks-section-meta">
-                    registered {time(registration.registeredAt)} · next run {time(registration.nextRunAt)}
-                  </div>
-                  {registration.constraints ? <div className="tasks-section-meta">{constraintText(registration.constraints)}</div> : null}
-                </div>
-                <button
-                  type="button"
-                  onClick={() => runNow(registration.uniqueName)}
-                  disabled={running.has(registration.uniqueName)}
-                  aria-label={`Run now ${registration.uniqueName}`}
-                >
-                  {running.has(registration.uniqueName) ? 'Running…' : 'Run now'}
-                </button>
-              </div>
-              {registration.runs.length === 0 ? (
-                <p className="tasks-section-meta">Not run yet.</p>
-              ) : (
-                <ol className="tasks-section-runs" aria-label={`Runs of ${registration.uniqueName}`}>
-                  {registration.runs.map((run) => (
-                    <li key={run.id}>
-                      <span>
-                        {run.trigger === 'manual' ? 'Run now' : 'Scheduled'} · {time(run.startedAt)}
-                        {run.endedAt !== undefined ? ` → ${time(run.endedAt)}` : ''} ·{' '}
-                      </span>
-                      <span className="tasks-section-result">{outcome(run)}</span>
-                      {run.log?.length ? (
-                        <details>
-                          <summary>Log</summary>
-                          <pre>{run.log.join('\n')}</pre>
-                        </details>
-                      ) : null}
-                    </li>
-                  ))}
-                </ol>
-              )}
-            </li>
+            <TaskItem
+              key={registration.uniqueName}
+              registration={registration}
+              running={running.has(registration.uniqueName)}
+              onRunNow={() => runNow(registration.uniqueName)}
+            />
           ))}
         </ul>
       )}
     </section>
+  );
+}
+
+/** One registration: its name, period, times and constraints, its "Run now", and its last runs. */
+function TaskItem({ registration, running, onRunNow }: { registration: TaskRegistration; running: boolean; onRunNow: () => void }) {
+  return (
+    <li className="tasks-section-task" aria-label={registration.uniqueName}>
+      <div className="tasks-section-head">
+        <div>
+          <strong className="tasks-section-name">{registration.uniqueName}</strong>
+          <div className="tasks-section-meta">
+            task {registration.taskName} · every {Math.round(registration.frequencySeconds / 60)} min (
+            <span data-testid="task-period">{registration.frequencySeconds} s</span>)
+          </div>
+          <div className="tasks-section-meta">
+            registered {time(registration.registeredAt)} · next run {time(registration.nextRunAt)}
+          </div>
+          {registration.constraints ? <div className="tasks-section-meta">{constraintText(registration.constraints)}</div> : null}
+        </div>
+        <button type="button" onClick={onRunNow} disabled={running} aria-label={`Run now ${registration.uniqueName}`}>
+          {running ? 'Running…' : 'Run now'}
+        </button>
+      </div>
+      {registration.runs.length === 0 ? (
+        <p className="tasks-section-meta">Not run yet.</p>
+      ) : (
+        <ol className="tasks-section-runs" aria-label={`Runs of ${registration.uniqueName}`}>
+          {registration.runs.map((run) => (
+            <li key={run.id}>
+              <span>
+                {run.trigger === 'manual' ? 'Run now' : 'Scheduled'} · {time(run.startedAt)}
+                {run.endedAt !== undefined ? ` → ${time(run.endedAt)}` : ''} ·{' '}
+              </span>
+              <span className="tasks-section-result">{outcome(run)}</span>
+              {run.log?.length ? (
+                <details>
+                  <summary>Log</summary>
+                  <pre>{run.log.join('\n')}</pre>
+                </details>
+              ) : null}
+            </li>
+          ))}
+        </ol>
+      )}
+    </li>
   );
 }
