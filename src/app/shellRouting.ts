@@ -3,7 +3,7 @@
  * and icons of one build) comes from its cache; everything else goes to the network untouched.
  * Pure, so the decisions are tested without a worker.
  */
-import { screenPaths } from '../utils/screenPaths';
+import { screenPaths } from '../utils/screenPaths.ts';
 
 /** The shell files of one build, written into the worker script by the build. */
 export interface ShellManifest {
