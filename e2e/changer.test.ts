@@ -97,7 +97,7 @@ async function openChanger(page: Page): Promise<void> {
 /** Picks an item in the changer dialog's drop-down that shows this hint or value. */
 async function pick(page: Page, showing: string, item: string): Promise<void> {
   await dialog(page).locator('.changer-picker').filter({ hasText: showing }).locator('ion-select').click();
-  await page.locator('ion-popover').getByRole('radio', { name: item }).click();
+  await page.locator('ion-popover').getByRole('radio', { name: item, exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(dialog(page).locator('.changer-picker').filter({ hasText: item })).toHaveCount(1);
 }
