@@ -117,6 +117,9 @@ export class DocumentStore {
         'INSERT INTO files (path, content_type, size, owner, created_at) VALUES (?, ?, ?, ?, ?) ' +
           'ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, owner = excluded.owner',
       ),
+      removeFile: this.db.prepare<[string]>('DELETE FROM files WHERE path = ?'),
+      ownerBytes: this.db.prepare<[string], { bytes: number }>('SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner = ?'),
+      uploadedBytes: this.db.prepare<[], { bytes: number }>('SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner IS NOT NULL'),
     };
     this.dataVersion = this.readDataVersion();
   }
@@ -272,6 +275,15 @@ export class DocumentStore {
 
   putFile(record: FileRecord): void {
     this.statements.putFile.run(record.path, record.contentType, record.size, record.owner ?? null, Date.now());
+  }
+
+  removeFile(filePath: string): void {
+    this.statements.removeFile.run(filePath);
+  }
+
+  /** Bytes of the recorded files of one owner, or of every owned (uploaded) file when none is named. */
+  storedBytes(owner?: string): number {
+    return owner === undefined ? this.statements.uploadedBytes.get()!.bytes : this.statements.ownerBytes.get(owner)!.bytes;
   }
 
   close(): void {

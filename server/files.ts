@@ -381,6 +381,12 @@ export class FileStore {
     this.store.putFile({ path: filePath, contentType, size: bytes.length, owner });
   }
 
+  /** Removes a stored file and its record (a catalogue import taking back what it wrote). */
+  remove(filePath: string): void {
+    fs.rmSync(this.diskPath(filePath), { force: true });
+    this.store.removeFile(filePath);
+  }
+
   /**
    * Stores an uploaded picture as it arrives: the bytes go to an unfinished file beside the target,
    * are synced, decoded as a picture, and only then put in place (create-only) and recorded. Any
