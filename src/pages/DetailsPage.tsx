@@ -91,7 +91,7 @@ function DetailsScreen() {
     if (!imageUrl || previewOpen.current) return;
     previewOpen.current = true;
     import('./details/PreviewScreen')
-      .then(({ openPreview }) => openPreview(imageUrl))
+      .then(({ openPreview }) => openPreview(imageUrl, thumbnailUrl))
       .then((answer) => (answer ? state.onPreviewSet(answer.crop) : undefined))
       .catch((error: unknown) => debugLog('The preview failed:', errorText(error)))
       .finally(() => {
