@@ -1,6 +1,6 @@
 // Lint for the whole repository: TypeScript with type information, the rules of hooks, no import
 // cycles, and the app's layers, whose imports point one way only (from the top down):
-//   toolkit → config → platform interfaces → models → adapters → services → utils → blocs → widgets → pages → app
+//   toolkit → config → platform interfaces → models → adapters → services → utils → blocs → widgets → features → pages → app
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -8,13 +8,14 @@ import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { existsSync, readdirSync } from 'node:fs';
 
 /**
  * The app's layers, lowest first; a module may import its own layer and the ones below it.
  * Every entry is a glob (the zones do not mix globs with plain paths).
  */
 const services = 'src/platform/{services,backgroundServices,serviceSet,backgroundContext}.ts';
-const adapters = 'src/platform/{web,firebase,capacitor}/**';
+const adapters = 'src/platform/{localCloud,browser,simulated,firebase,capacitor}/**';
 const layers = [
   { name: 'toolkit', files: ['src/ionic/**'] },
   { name: 'config', files: ['src/{config,debugLog,errorText,valueText}.ts'] },
@@ -25,9 +26,17 @@ const layers = [
   { name: 'utils', files: ['src/utils/**'] },
   { name: 'blocs', files: ['src/blocs/**'] },
   { name: 'widgets', files: ['src/widgets/**'] },
+  { name: 'features', files: ['src/features/**'] },
   { name: 'pages', files: ['src/pages/**'] },
   { name: 'app', files: ['src/app/**', 'src/main.{ts,tsx}'] },
 ];
+/** Each folder under src/features/ is one capability; no other folder there imports from it. */
+const featuresDir = new URL('./src/features/', import.meta.url);
+const featureFolders = existsSync(featuresDir)
+  ? readdirSync(featuresDir, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name)
+  : [];
 const aboveAdapters = layers.slice(layers.findIndex((layer) => layer.name === 'services') + 1);
 
 const appZones = [
@@ -43,6 +52,13 @@ const appZones = [
     message:
       "Only platform/services.ts (and backgroundServices.ts, the worker's set) import adapters; everything else uses the service set.",
   },
+  // A feature never imports another feature (pages and the root may import any of them).
+  // (keyed by the imported feature, so a folder not yet on disk is held to it too).
+  ...featureFolders.map((feature) => ({
+    target: [`src/features/!(${feature})/**`],
+    from: [`src/features/${feature}/**`],
+    message: 'A feature imports no other feature; what two features share belongs in a lower layer.',
+  })),
   {
     target: layers.flatMap((layer) => layer.files),
     from: ['src/platform/testing/**'],
@@ -51,6 +67,10 @@ const appZones = [
 ];
 
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testSetup.ts'];
+/** Modules that support tests only: fakes, contract suites, the server's test helpers. */
+const testSupport = ['src/platform/testing/**', 'server/testHelpers.ts'];
+/** The app and the local cloud, as shipped. */
+const productCode = ['src/**/*.{ts,tsx}', 'server/**/*.ts'];
 
 /** The toolkit's components with a module of their own in src/ionic/. */
 const ownToolkitModules = [
@@ -182,7 +202,8 @@ export default tseslint.config(
     },
   },
   {
-    // The local cloud shares with the app only the pure module of the store's value rules.
+    // The local cloud shares with the app only pure, import-free modules: the store's value rules,
+    // the names of the stored data and the live socket's messages.
     files: ['server/**/*.ts'],
     ignores: tests,
     rules: {
@@ -193,13 +214,32 @@ export default tseslint.config(
             {
               target: 'server',
               from: 'src',
-              except: ['./platform/storeValues.ts'],
+              except: ['./platform/storeValues.ts', './models/schema.ts', './platform/localCloud/liveProtocol.ts'],
               message: 'The server imports from src/ only its pure shared modules.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    // Size budget for product code: a function over 120 lines or a module over 400 does more than one
+    // thing. Counted as ESLint counts them, comments and blank lines included.
+    files: productCode,
+    ignores: [...tests, ...testSupport],
+    rules: {
+      'max-lines-per-function': ['error', { max: 120 }],
+      'max-lines': ['error', { max: 400 }],
+    },
+  },
+  {
+    // Temporary: the modules still over the size budget. A module leaves this list when it is split.
+    files: [
+      'src/pages/details/PreviewScreen.tsx', // PreviewScreen
+      'src/platform/simulated/panel/DevicePanel.tsx', // module size
+      'server/files.ts', // module size
+    ],
+    rules: { 'max-lines-per-function': 'off', 'max-lines': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

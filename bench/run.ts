@@ -451,7 +451,7 @@ async function loadFigure(items: Set<number>, results: Results): Promise<void> {
 }
 
 /** Prints the table and writes the run's report to bench/results/. */
-function writeReport(items: Set<number>, startedAt: Date, results: Results): void {
+function writeReport(items: Set<number>, startedAt: Date, loadAtStart: number, results: Results): void {
   // A figure that could not even start (no build, no server, no Chromium) still gets its row.
   const setup = rows.filter((row) => row.item === 0).map((row) => `${row.figure} ${row.measured}`);
   for (const item of items) {
@@ -465,9 +465,11 @@ function writeReport(items: Set<number>, startedAt: Date, results: Results): voi
     cpus: `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'unknown'}`,
     memory: bytes(os.totalmem()),
     platform: `${os.type()} ${os.release()}`,
+    // One-minute load average at the start and the end: how busy the machine was around the figures.
+    loadAverage: { start: loadAtStart, end: os.loadavg()[0] },
   };
   const durationS = (Date.now() - startedAt.getTime()) / 1000;
-  const heading = `Orvel benchmarks, ${startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC: ${machine.chromium}, Node ${machine.node}, ${machine.cpus}; ${durationS.toFixed(0)} s`;
+  const heading = `Orvel benchmarks, ${startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC: ${machine.chromium}, Node ${machine.node}, ${machine.cpus}; load average ${machine.loadAverage.start.toFixed(1)} at the start, ${machine.loadAverage.end.toFixed(1)} at the end; ${durationS.toFixed(0)} s`;
   const table = renderTable(rows);
   console.log(`\n${heading}\n\n${table}\n`);
 
@@ -496,6 +498,7 @@ function writeReport(items: Set<number>, startedAt: Date, results: Results): voi
 async function main(): Promise<void> {
   const items = selectedItems(process.argv.slice(2));
   const startedAt = new Date();
+  const loadAtStart = os.loadavg()[0];
   const results: Results = {};
   const running: Running = {};
 
@@ -518,7 +521,7 @@ async function main(): Promise<void> {
     await running.long?.stop().catch(() => undefined);
     running.appBuild?.remove();
   }
-  writeReport(items, startedAt, results);
+  writeReport(items, startedAt, loadAtStart, results);
 }
 
 main().then(

@@ -1,6 +1,6 @@
-/** The benchmarks' table: one row per figure, printed as Markdown (the README carries the same). */
+/** The benchmarks' table: one row per figure, printed as Markdown. */
 export interface Row {
-  /** The figure's number in the README's Performance list; 0 for the run's own setup. */
+  /** The figure's number in docs/performance.md's list; 0 for the run's own setup. */
   item: number;
   figure: string;
   measured: string;

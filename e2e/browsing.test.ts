@@ -169,7 +169,9 @@ test.describe('catalogue browsing', () => {
       const library = await holdCarouselLibrary(page);
       await openHomeAsGuest(page);
       await expect(page.locator('.featured-page .network-image[data-status="loaded"]').first()).toBeVisible();
-      const box = (await page.locator('.featured-page').first().boundingBox())!;
+      // The app's own carousel: the first frame's outline (hidden) carries pages of the same class.
+      const appPage = page.getByRole('region', { name: 'Wall of the day' }).locator('.featured-page').first();
+      const box = (await appPage.boundingBox())!;
       await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });

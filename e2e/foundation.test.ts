@@ -109,14 +109,27 @@ test.describe('navigation', () => {
     await expect(page.locator('ion-router-outlet')).toHaveJSProperty('swipeGesture', true);
     // The toolkit ignores a swipe while the forward transition still runs: wait until it has hidden the home screen.
     await expect(page.locator('ion-router-outlet > .ion-page.ion-page-hidden')).toHaveCount(1);
-    // A finger dragged from the left edge across most of the screen goes back. The drag is paced
-    // like a hand's, since the back transition is set up while the finger moves.
+    // A finger dragged from the left edge across most of the screen goes back. The back transition
+    // is set up once the finger has moved, and a finger lifted before that is ignored: the drag goes
+    // on when the transition stands paused under the finger.
     const touch = await page.context().newCDPSession(page);
     const at = (x: number) => [{ x, y: 450, id: 1 }];
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
-    for (let x = 20; x <= 380; x += 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(20) });
+    const transitionUnderFinger = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'paused' &&
+              animation.effect instanceof KeyframeEffect &&
+              !!animation.effect.target?.closest('ion-router-outlet'),
+          ),
+      );
+    await expect.poll(transitionUnderFinger).toBe(true);
+    for (let x = 40; x <= 380; x += 20) {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-      await page.waitForTimeout(25);
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(page).toHaveURL(/\/$/);

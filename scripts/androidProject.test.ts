@@ -104,3 +104,68 @@ describe('Android project', () => {
     expect(read(`android/app/src/main/res/drawable/${name}.xml`)).toContain('<vector');
   });
 });
+
+/** The `android:name` of every element of one kind in a manifest, with whether it is marked for removal. */
+function manifestEntries(xml: string, element: 'uses-permission' | 'receiver'): Map<string, boolean> {
+  const entries = new Map<string, boolean>();
+  for (const match of xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(new RegExp(`<${element}\\b([^>]*)>`, 'g'))) {
+    const name = /android:name="([^"]+)"/.exec(match[1] ?? '')?.[1];
+    if (name) entries.set(name, /tools:node="remove"/.test(match[1] ?? ''));
+  }
+  return entries;
+}
+
+/**
+ * The permissions and receivers of the merged manifest, as far as it is known here: the app's own
+ * manifest over those of the Capacitor plugins the settings include (the libraries they pull from
+ * Maven add their own, which only the build shows). An entry the app marks `tools:node="remove"`
+ * is left out, wherever it comes from.
+ */
+function mergedManifest(element: 'uses-permission' | 'receiver'): Set<string> {
+  const own = manifestEntries(read('android/app/src/main/AndroidManifest.xml'), element);
+  const libraries = [...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/([^']+)'\)/g)].map((match) =>
+    read(`${match[1]}/src/main/AndroidManifest.xml`),
+  );
+  const merged = new Set<string>();
+  for (const xml of [read('android/app/src/main/AndroidManifest.xml'), ...libraries]) {
+    for (const name of manifestEntries(xml, element).keys()) if (own.get(name) !== true) merged.add(name);
+  }
+  return merged;
+}
+
+describe('Android merged manifest', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+
+  it('declares the tools namespace its removals need', () => {
+    expect(manifest).toMatch(/<manifest[^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+  });
+
+  it.each([
+    ['uses-permission', 'android.permission.SCHEDULE_EXACT_ALARM'],
+    ['receiver', 'com.capacitorjs.plugins.localnotifications.LocalNotificationRestoreReceiver'],
+  ] as const)('removes the notifications plugin’s %s %s, which the plugin does declare', (element, name) => {
+    const plugin = read('node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml');
+    expect(manifestEntries(plugin, element).has(name)).toBe(true);
+    expect(manifestEntries(manifest, element).get(name)).toBe(true);
+    expect(mergedManifest(element).has(name)).toBe(false);
+  });
+
+  it.each([
+    ['android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', false],
+    ['android.permission.SCHEDULE_EXACT_ALARM', false],
+    ['android.permission.USE_EXACT_ALARM', false],
+    ['android.permission.SET_WALLPAPER', true],
+    ['android.permission.POST_NOTIFICATIONS', true],
+    ['android.permission.INTERNET', true],
+    // WorkManager reschedules its work after a reboot; the notifications plugin brings the permission too.
+    ['android.permission.RECEIVE_BOOT_COMPLETED', true],
+  ])('%s is in the merged manifest: %s', (permission, present) => {
+    expect(mergedManifest('uses-permission').has(permission)).toBe(present);
+  });
+
+  it('keeps the notifications plugin’s tap and dismiss receivers', () => {
+    const receivers = mergedManifest('receiver');
+    expect(receivers).toContain('com.capacitorjs.plugins.localnotifications.TimedNotificationPublisher');
+    expect(receivers).toContain('com.capacitorjs.plugins.localnotifications.NotificationDismissReceiver');
+  });
+});

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { JUNIT_JARS } from './prerequisites.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const mainDir = join(root, 'android/app/src/main/java');
@@ -14,7 +15,8 @@ const plainDir = join(mainDir, 'app/orvel/wallpapers/core');
 const testDir = join(root, 'android/app/src/test/java');
 const jsonAt = process.argv.indexOf('--json');
 const jsonFile = jsonAt > 0 ? process.argv[jsonAt + 1] : undefined;
-const junitJars = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
+const junitJars = JUNIT_JARS;
+const TEST_HEAP = '256m';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
@@ -136,10 +138,24 @@ function compileAndRun(build) {
         .join('.'),
     );
   console.log(`=== JUnit: ${testNames.length} test classes ===`);
-  const run = spawnSync('java', ['-cp', [testClasses, classpath].join(':'), 'org.junit.runner.JUnitCore', ...testNames], {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  // A phone-sized heap: the picture tests hand over pictures larger than it (the build's unit
+  // tests get the same limit in android/app/build.gradle). The shared case tables
+  // (contracts/*.json) are the ones the Vitest suites read too.
+  const run = spawnSync(
+    'java',
+    [
+      `-Xmx${TEST_HEAP}`,
+      `-Dorvel.contracts=${join(root, 'contracts')}`,
+      '-cp',
+      [testClasses, classpath].join(':'),
+      'org.junit.runner.JUnitCore',
+      ...testNames,
+    ],
+    {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   process.stdout.write(run.stdout ?? '');
   process.stderr.write(run.stderr ?? '');
   const ok = /^OK \((\d+) tests?\)/m.exec(run.stdout ?? '');

@@ -4,8 +4,17 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { missingPrerequisites, prerequisitesLine, thisMachine } from './prerequisites.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+
+// What the machine lacks is named first, in one line, before any suite spends minutes.
+const missing = missingPrerequisites(thisMachine(root));
+if (missing.length) {
+  console.error(prerequisitesLine(missing));
+  process.exit(1);
+}
+
 const out = join(root, '.test-reports');
 mkdirSync(out, { recursive: true });
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogue, listCatalogue, listRequests, openStore, terminalText } from './catalogueTool.ts';
 import { PROJECT_ROOT } from './main.ts';
-import { temporaryDataDir } from './testHelpers.ts';
+import { seed, temporaryDataDir } from './testHelpers.ts';
 
 const run = promisify(execFile);
 let folder: string;
@@ -188,5 +188,70 @@ describe('the catalogue tool', () => {
       stderr: expect.stringContaining('no category sub-folders'),
     });
     fs.rmSync(empty, { recursive: true, force: true });
+  });
+
+  describe('a long listing of requests written into a pipe', () => {
+    const count = 1500;
+    let many: string;
+    beforeAll(() => {
+      many = temporaryDataDir();
+      seed(
+        many,
+        Array.from({ length: count }, (_, index) => {
+          const id = `request-${String(index).padStart(5, '0')}`;
+          return {
+            collection: 'request_wallpaper',
+            id,
+            data: {
+              name: 'Ann Example',
+              email: 'ann@example.com',
+              topic: `Mountains at dawn, soft colours, number ${index}`,
+              image: `/files/sample_image/${id}.jpg`,
+              completed: false,
+              processed: false,
+              UserID: 'FAbXv2c1qYpTn0sQ8kLmR4eZw7Ud',
+              id,
+              token: '',
+            },
+          };
+        }),
+      );
+    });
+    afterAll(() => fs.rmSync(many, { recursive: true, force: true }));
+
+    const listing = (...extra: string[]) =>
+      run('node', ['--import', 'tsx', 'server/catalogueTool.ts', 'requests', '--data', many, ...extra], {
+        cwd: PROJECT_ROOT,
+        maxBuffer: 64 * 1024 * 1024,
+      });
+
+    it('comes out whole, past the size of a pipe', async () => {
+      const { stdout } = await listing();
+      expect(stdout.length).toBeGreaterThan(3 * 65536);
+      expect(stdout).toContain(`${count} wallpaper requests`);
+      expect(stdout.split('\n').filter((line) => line.startsWith('    topic: '))).toHaveLength(count);
+      expect(stdout).toContain(`number ${count - 1}"`);
+    });
+
+    it('comes out whole as JSON with --json, every stored field as it is', async () => {
+      const { stdout } = await listing('--json');
+      const requests = JSON.parse(stdout) as { id: string; data: Record<string, unknown> }[];
+      expect(requests).toHaveLength(count);
+      expect(requests[count - 1]).toEqual({
+        id: `request-${String(count - 1).padStart(5, '0')}`,
+        data: expect.objectContaining({ topic: `Mountains at dawn, soft colours, number ${count - 1}`, completed: false }),
+      });
+    });
+  });
+
+  it('writes JSON with the characters that could steer a terminal escaped, the same values when parsed', () => {
+    const own = temporaryDataDir();
+    const evil = 'a\u001b[2J\u009b31m\u202egpj\u2028b\u007f';
+    seed(own, [{ collection: 'request_wallpaper', id: 'r1', data: { name: evil, topic: evil } }]);
+    const text = listRequests(own, { json: true });
+    fs.rmSync(own, { recursive: true, force: true });
+    expect([...text].filter((c) => c.charCodeAt(0) < 0x20 && c !== '\n')).toEqual([]);
+    expect(text).not.toMatch(/[\u007f-\u009f\u202e\u2028]/);
+    expect(JSON.parse(text)).toEqual([{ id: 'r1', data: { name: evil, topic: evil } }]);
   });
 });

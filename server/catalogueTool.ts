@@ -2,7 +2,7 @@
  * The curators' catalogue tool.
  *   npm run catalogue -- import <folder> [--data DIR] [--start yyyyMMddHHmmss]
  *   npm run catalogue -- list [--data DIR]
- *   npm run catalogue -- requests [--data DIR]
+ *   npm run catalogue -- requests [--data DIR] [--json]
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,7 +14,12 @@ import { DATABASE_FILE, checkDataFolder, checkDatabaseMark } from './dataFolderC
 import { DocumentStore } from './documentStore.ts';
 import { FileStore, contentTypeForName, sniffImageType } from './files.ts';
 import { readSettings } from './settings.ts';
+import { categoryFields, collections, fileFolders, requestFields, wallpaperFields } from '../src/models/schema.ts';
 import { compareText, type DocData } from '../src/platform/storeValues.ts';
+
+const W = wallpaperFields;
+const C = categoryFields;
+const R = requestFields;
 
 export interface ImportResult {
   categories: { id: string; name: string; thumbnail: string }[];
@@ -66,13 +71,10 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
   const { store, files } = openStore(dataDir);
   try {
     initialiseDataFolder(store);
-    const newest = store
-      .list('contents')
-      .reduce<string | undefined>(
-        (max, doc) =>
-          typeof doc.data.timestamp === 'string' && (!max || compareText(doc.data.timestamp, max) > 0) ? doc.data.timestamp : max,
-        undefined,
-      );
+    const newest = store.list(collections.contents).reduce<string | undefined>((max, doc) => {
+      const timestamp = doc.data[W.timestamp];
+      return typeof timestamp === 'string' && (!max || compareText(timestamp, max) > 0) ? timestamp : max;
+    }, undefined);
     let next: number;
     if (options.start) {
       const start = parseTimestampText(options.start);
@@ -105,7 +107,7 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
         const timestamp = timestampText(new Date(next));
         next += 1000;
         const extension = path.extname(picture).toLowerCase() === '.jpeg' ? '.jpg' : path.extname(picture).toLowerCase();
-        const filePath = `catalogue/${id}/${timestamp}${extension}`;
+        const filePath = `${fileFolders.catalogue}/${id}/${timestamp}${extension}`;
         const small = await smallPicture(bytes).catch((error: unknown) => {
           throw new Error(
             `${path.join(name, picture)} could not be read as a picture: ${error instanceof Error ? error.message : String(error)}`,
@@ -117,17 +119,17 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
         const imageUrl = `/files/${filePath}`;
         const thumbnailUrl = `/files/${smallPath}`;
         docs.push({
-          collection: 'contents',
+          collection: collections.contents,
           id: timestamp,
-          data: { 'image url': imageUrl, 'thumbnail url': thumbnailUrl, category: name, timestamp, loves: 0 },
+          data: { [W.imageUrl]: imageUrl, [W.thumbnailUrl]: thumbnailUrl, [W.category]: name, [W.timestamp]: timestamp, [W.loves]: 0 },
         });
         result.wallpapers.push({ timestamp, category: name, imageUrl, thumbnailUrl });
       }
       // A new name per import, since pictures are served as never changing.
-      const thumbnailPath = `catalogue/${id}/thumbnail-${timestampText(new Date(next - 1000))}.jpg`;
+      const thumbnailPath = `${fileFolders.catalogue}/${id}/thumbnail-${timestampText(new Date(next - 1000))}.jpg`;
       const thumbnail = await sharp(first).resize(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
       files.write(thumbnailPath, thumbnail, 'image/jpeg');
-      docs.push({ collection: 'categories', id, data: { name, thumbnail: `/files/${thumbnailPath}` } });
+      docs.push({ collection: collections.categories, id, data: { [C.name]: name, [C.thumbnail]: `/files/${thumbnailPath}` } });
       result.categories.push({ id, name, thumbnail: `/files/${thumbnailPath}` });
     }
     store.setMany(docs);
@@ -177,14 +179,15 @@ export function listCatalogue(dataDir: string): string {
   const { store } = openStore(dataDir);
   try {
     const lines: string[] = [];
-    const categories = store.list('categories');
+    const categories = store.list(collections.categories);
     lines.push(`${categories.length} categories`);
     const t = terminalText;
-    for (const { id, data } of categories) lines.push(`  ${t(id)}  ${t(data.name)}  ${t(data.thumbnail)}`);
-    const wallpapers = store.query({ collection: 'contents', orderBy: { field: 'timestamp', direction: 'desc' } });
+    for (const { id, data } of categories) lines.push(`  ${t(id)}  ${t(data[C.name])}  ${t(data[C.thumbnail])}`);
+    const wallpapers = store.query({ collection: collections.contents, orderBy: { field: W.timestamp, direction: 'desc' } });
     lines.push(`${wallpapers.length} wallpapers (newest first)`);
     for (const { data } of wallpapers) {
-      lines.push(`  ${t(data.timestamp)}  ${t(data.category).padEnd(14)}  loves ${t(data.loves).padStart(4)}  ${t(data['image url'])}`);
+      const loves = t(data[W.loves]).padStart(4);
+      lines.push(`  ${t(data[W.timestamp])}  ${t(data[W.category]).padEnd(14)}  loves ${loves}  ${t(data[W.imageUrl])}`);
     }
     return lines.join('\n');
   } finally {
@@ -192,16 +195,29 @@ export function listCatalogue(dataDir: string): string {
   }
 }
 
-export function listRequests(dataDir: string): string {
+/**
+ * JSON text with the characters that could steer a terminal written as \u escapes (C0 controls
+ * already are): it parses to the same values, and shown on a terminal it runs nothing.
+ */
+export function terminalSafeJson(value: unknown): string {
+  return JSON.stringify(value, null, 2).replace(
+    /[\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The wallpaper requests as lines for a person, or with `json` as a JSON array of `{ id, data }` for scripts. */
+export function listRequests(dataDir: string, options: { json?: boolean } = {}): string {
   const { store } = openStore(dataDir);
   try {
-    const requests = store.list('request_wallpaper');
+    const requests = store.list(collections.requests);
+    if (options.json) return terminalSafeJson(requests.map(({ id, data }) => ({ id, data })));
     const lines = [`${requests.length} wallpaper requests`];
     const t = terminalText;
     for (const { id, data } of requests) {
-      lines.push(`  ${t(id)}  from ${t(data.name)} <${t(data.email)}> (${t(data.UserID)})`);
-      lines.push(`    topic: ${quoted(data.topic)}`);
-      lines.push(`    sample: ${t(data.image)}  completed: ${t(data.completed)}  processed: ${t(data.processed)}`);
+      lines.push(`  ${t(id)}  from ${t(data[R.name])} <${t(data[R.email])}> (${t(data[R.userId])})`);
+      lines.push(`    topic: ${quoted(data[R.topic])}`);
+      lines.push(`    sample: ${t(data[R.image])}  completed: ${t(data[R.completed])}  processed: ${t(data[R.processed])}`);
     }
     return lines.join('\n');
   } finally {
@@ -213,7 +229,8 @@ const USAGE = `Usage:
   npm run catalogue -- import <folder> [--data DIR] [--start yyyyMMddHHmmss]
       sub-folders are categories; their pictures (jpg, png, webp) become wallpapers in file-name order
   npm run catalogue -- list [--data DIR]
-  npm run catalogue -- requests [--data DIR]
+  npm run catalogue -- requests [--data DIR] [--json]
+      --json: the requests as a JSON array of { id, data }, for scripts
 DIR defaults to ORVEL_DATA_DIR, or .data/`;
 
 async function main(argv: string[]): Promise<number> {
@@ -228,7 +245,10 @@ async function main(argv: string[]): Promise<number> {
   };
   const dataDir = path.resolve(option('--data') ?? readSettings().dataDir);
   const start = option('--start');
+  const json = args.includes('--json');
+  if (json) args.splice(args.indexOf('--json'), 1);
   const [command, folder, ...rest] = args;
+  if (json && command !== 'requests') throw new Error(`--json is an option of requests only\n${USAGE}`);
   if (rest.length > 0 || args.some((a) => a.startsWith('--'))) throw new Error(`Unexpected arguments: ${args.join(' ')}\n${USAGE}`);
   if (command === 'import' && folder) {
     const result = await importCatalogue(folder, dataDir, { start });
@@ -237,7 +257,7 @@ async function main(argv: string[]): Promise<number> {
   } else if (command === 'list' && !folder) {
     console.log(listCatalogue(dataDir));
   } else if (command === 'requests' && !folder) {
-    console.log(listRequests(dataDir));
+    console.log(listRequests(dataDir, { json }));
   } else {
     console.error(USAGE);
     return 2;
@@ -245,9 +265,17 @@ async function main(argv: string[]): Promise<number> {
   return 0;
 }
 
+/** Resolves once everything written to stdout so far has left the process (a pipe takes only 64 KiB at once). */
+function stdoutFlushed(): Promise<void> {
+  return new Promise((resolve) => process.stdout.write('', () => resolve()));
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
+    async (code) => {
+      await stdoutFlushed();
+      process.exit(code);
+    },
     (error) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './main.ts';
 import { startTestServer, temporaryDataDir } from './testHelpers.ts';
@@ -27,7 +29,9 @@ describe('local cloud CORS', () => {
   let listed: RunningServer;
   let unlisted: RunningServer;
   beforeAll(async () => {
-    listed = await startTestServer(temporaryDataDir(), { allowedOrigins: [APP_ORIGIN] });
+    const app = temporaryDataDir();
+    fs.writeFileSync(path.join(app, 'index.html'), `<!doctype html><title>Orvel</title>${'<p>x</p>'.repeat(400)}`);
+    listed = await startTestServer(temporaryDataDir(), { allowedOrigins: [APP_ORIGIN], app: 'build', distDir: app });
     unlisted = await startTestServer(temporaryDataDir());
   });
   afterAll(async () => {
@@ -72,5 +76,18 @@ describe('local cloud CORS', () => {
   it('leaves same-origin requests and OPTIONS without a preflight to the routes', async () => {
     expect((await call(unlisted, 'GET', '/api/health', {})).status).toBe(200);
     expect((await call(listed, 'OPTIONS', '/api/health', { Origin: APP_ORIGIN })).status).not.toBe(204);
+  });
+
+  it.each([
+    ['a document answer that may be compressed', '/api/docs/categories', 'GET'],
+    ['a compressed file of the app', '/index.html', 'GET'],
+    ['a plain answer', '/api/health', 'GET'],
+  ])('keeps "Vary: Origin" beside the encoding on %s', async (_label, path, method) => {
+    const response = await fetch(listed.url + path, { method, headers: { Origin: APP_ORIGIN, 'Accept-Encoding': 'gzip' } });
+    await response.arrayBuffer();
+    const vary = (response.headers.get('vary') ?? '').split(/,\s*/);
+    expect(vary).toContain('Origin');
+    if (path !== '/api/health') expect(vary).toContain('Accept-Encoding');
+    expect(new Set(vary).size).toBe(vary.length);
   });
 });

@@ -35,6 +35,19 @@ export function parseOrigins(text: string): string[] {
 }
 
 /**
+ * The `Vary` value of an answer that also varies with `name`: whatever the answer already set
+ * (`Origin` from here) is kept, since a header passed to `writeHead` replaces a set one.
+ */
+export function varyWith(response: ServerResponse, name: string): string {
+  const names = String(response.getHeader('Vary') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  if (!names.some((entry) => entry.toLowerCase() === name.toLowerCase())) names.push(name);
+  return names.join(', ');
+}
+
+/**
  * Adds the CORS headers for a listed origin, and answers preflight requests. Answers true when
  * the request has been answered here (a preflight), false when the caller goes on handling it.
  */

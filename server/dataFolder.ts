@@ -1,4 +1,5 @@
 import type { DocumentStore } from './documentStore.ts';
+import { collections, userCounter } from '../src/models/schema.ts';
 
 /**
  * Documents every data folder starts with. The user counter exists from the start, so the first
@@ -6,7 +7,7 @@ import type { DocumentStore } from './documentStore.ts';
  * at 0, and the rules let only one of them.
  */
 export const INITIAL_DOCUMENTS: readonly { collection: string; id: string; data: Record<string, unknown> }[] = [
-  { collection: 'item_count', id: 'users_count', data: { count: 0 } },
+  { collection: collections.userCounter, id: userCounter.document, data: { [userCounter.count]: 0 } },
 ];
 
 /** Creates the initial documents a data folder lacks (a new folder, or one from an older version). */

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { DocumentStore } from './documentStore.ts';
+import { categoryFields, collections, fileFolders, wallpaperFields } from '../src/models/schema.ts';
 import type { DocData } from '../src/platform/storeValues.ts';
 
 export const WALLPAPER_WIDTH = 1080;
@@ -290,7 +291,9 @@ export async function ensureDemoCatalogue(
   filesRoot: string,
   log: (line: string) => void = console.log,
 ): Promise<boolean> {
-  if (store.getMeta(DEMO_MARKER) || store.list('contents').length > 0 || store.list('categories').length > 0) return false;
+  if (store.getMeta(DEMO_MARKER) || store.list(collections.contents).length > 0 || store.list(collections.categories).length > 0) {
+    return false;
+  }
   const total = MOODS.length * DEMO_PER_CATEGORY;
   log(`Generating the demo catalogue (${total} wallpapers in ${MOODS.length} categories)…`);
   const started = Date.now();
@@ -307,7 +310,7 @@ export async function ensureDemoCatalogue(
   });
   let done = 0;
   await inParallel(items, Math.max(2, Math.min(8, os.availableParallelism())), async (item) => {
-    const folder = path.join(filesRoot, 'catalogue', item.mood.id);
+    const folder = path.join(filesRoot, fileFolders.catalogue, item.mood.id);
     fs.mkdirSync(folder, { recursive: true });
     const picture = path.join(folder, `${item.timestamp}.jpg`);
     await sharp(Buffer.from(artworkSvg(item.mood, item.seed)))
@@ -320,23 +323,29 @@ export async function ensureDemoCatalogue(
   const docs: { collection: string; id: string; data: DocData }[] = [];
   for (const mood of MOODS) {
     const first = items.find((item) => item.mood === mood)!;
-    const folder = path.join(filesRoot, 'catalogue', mood.id);
+    const folder = path.join(filesRoot, fileFolders.catalogue, mood.id);
     await sharp(path.join(folder, `${first.timestamp}.jpg`))
       .resize(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, { fit: 'cover' })
       .jpeg(JPEG)
       .toFile(path.join(folder, 'thumbnail.jpg'));
-    docs.push({ collection: 'categories', id: mood.id, data: { name: mood.name, thumbnail: `/files/catalogue/${mood.id}/thumbnail.jpg` } });
+    const thumbnail = `/files/${fileFolders.catalogue}/${mood.id}/thumbnail.jpg`;
+    docs.push({
+      collection: collections.categories,
+      id: mood.id,
+      data: { [categoryFields.name]: mood.name, [categoryFields.thumbnail]: thumbnail },
+    });
   }
   for (const item of items) {
+    const imageUrl = `/files/${fileFolders.catalogue}/${item.mood.id}/${item.timestamp}.jpg`;
     docs.push({
-      collection: 'contents',
+      collection: collections.contents,
       id: item.timestamp,
       data: {
-        'image url': `/files/catalogue/${item.mood.id}/${item.timestamp}.jpg`,
-        'thumbnail url': smallPicturePath(`/files/catalogue/${item.mood.id}/${item.timestamp}.jpg`),
-        category: item.mood.name,
-        timestamp: item.timestamp,
-        loves: item.loves,
+        [wallpaperFields.imageUrl]: imageUrl,
+        [wallpaperFields.thumbnailUrl]: smallPicturePath(imageUrl),
+        [wallpaperFields.category]: item.mood.name,
+        [wallpaperFields.timestamp]: item.timestamp,
+        [wallpaperFields.loves]: item.loves,
       },
     });
   }

@@ -93,11 +93,19 @@ export function checkNewFileName(filePath: string): void {
 
 const HEADER_BYTES = 64;
 
+/** What a picture's header tells: its content type and its size in pixels. */
+export interface PictureHeader {
+  contentType: string;
+  width: number;
+  height: number;
+}
+
 /**
- * The content type of a stored picture, decoded from its header: a JPEG, PNG, GIF, WebP, AVIF, HEIC
- * or BMP whose dimensions can be read and whose declared sizes fit the file; undefined otherwise.
+ * The content type and dimensions of a stored picture, decoded from its header only (no pixel is
+ * decoded): a JPEG, PNG, GIF, WebP, AVIF, HEIC or BMP whose dimensions can be read and whose
+ * declared sizes fit the file; undefined otherwise.
  */
-export async function inspectPicture(file: string): Promise<string | undefined> {
+export async function inspectPicture(file: string): Promise<PictureHeader | undefined> {
   const handle = await fsp.open(file, 'r');
   let head: Buffer;
   let size: number;
@@ -108,33 +116,39 @@ export async function inspectPicture(file: string): Promise<string | undefined> 
   } finally {
     await handle.close();
   }
-  if (head.subarray(0, 2).toString('latin1') === 'BM') return bmpHeaderFits(head, size) ? 'image/bmp' : undefined;
+  if (head.subarray(0, 2).toString('latin1') === 'BM') {
+    const bmp = bmpDimensions(head, size);
+    return bmp && { contentType: 'image/bmp', ...bmp };
+  }
   const metadata = await sharp(file)
     .metadata()
     .catch(() => undefined);
   if (!metadata) return undefined;
   const { width, height } = metadata;
   if (!(Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0)) return undefined;
-  switch (metadata.format) {
-    case 'jpeg':
-    case 'png':
-    case 'gif':
-    case 'webp':
-      return `image/${metadata.format}`;
-    case 'heif':
-      return metadata.compression === 'av1' ? 'image/avif' : metadata.compression === 'hevc' ? 'image/heic' : undefined;
-    default:
-      return undefined;
-  }
+  const contentType = (() => {
+    switch (metadata.format) {
+      case 'jpeg':
+      case 'png':
+      case 'gif':
+      case 'webp':
+        return `image/${metadata.format}`;
+      case 'heif':
+        return metadata.compression === 'av1' ? 'image/avif' : metadata.compression === 'hevc' ? 'image/heic' : undefined;
+      default:
+        return undefined;
+    }
+  })();
+  return contentType === undefined ? undefined : { contentType, width, height };
 }
 
 /**
- * Whether a BMP header (file header and the start of its info header) describes pixels that fit the
- * file: a known info header, one plane, a known depth and compression, a positive size, the pixel
- * data inside the file and, when uncompressed, every row of it there.
+ * The dimensions a BMP header (file header and the start of its info header) gives, when they
+ * describe pixels that fit the file: a known info header, one plane, a known depth and compression,
+ * a positive size, the pixel data inside the file and, when uncompressed, every row of it there.
  */
-function bmpHeaderFits(head: Buffer, size: number): boolean {
-  if (head.length < 26) return false;
+function bmpDimensions(head: Buffer, size: number): { width: number; height: number } | undefined {
+  if (head.length < 26) return undefined;
   const declaredSize = head.readUInt32LE(2);
   const pixelOffset = head.readUInt32LE(10);
   const infoSize = head.readUInt32LE(14);
@@ -155,14 +169,14 @@ function bmpHeaderFits(head: Buffer, size: number): boolean {
     depth = head.readUInt16LE(28);
     compression = head.readUInt32LE(30);
   } else {
-    return false;
+    return undefined;
   }
-  if (width <= 0 || height <= 0 || planes !== 1 || ![1, 4, 8, 16, 24, 32].includes(depth)) return false;
-  if (declaredSize > size || pixelOffset < 14 + infoSize || pixelOffset >= size) return false;
-  if (compression === 1 || compression === 2) return depth === (compression === 1 ? 8 : 4);
-  if (![0, 3, 6].includes(compression)) return false;
+  if (width <= 0 || height <= 0 || planes !== 1 || ![1, 4, 8, 16, 24, 32].includes(depth)) return undefined;
+  if (declaredSize > size || pixelOffset < 14 + infoSize || pixelOffset >= size) return undefined;
+  if (compression === 1 || compression === 2) return depth === (compression === 1 ? 8 : 4) ? { width, height } : undefined;
+  if (![0, 3, 6].includes(compression)) return undefined;
   const rowBytes = Math.floor((width * depth + 31) / 32) * 4;
-  return rowBytes * height <= size - pixelOffset;
+  return rowBytes * height <= size - pixelOffset ? { width, height } : undefined;
 }
 
 /** A file being written: `write` answers how many of the bytes it took, which may be fewer. */
@@ -236,6 +250,8 @@ export interface FileStoreOptions {
   fileSystem?: FileSystem;
   /** Uploads one user may have running at once; more are refused with 429. */
   maxUploadsPerUser?: number;
+  /** Most pixels (width × height, from the header) of an uploaded picture; more are refused with 413. */
+  maxUploadPixels?: number;
   log?: (line: string) => void;
 }
 
@@ -253,6 +269,7 @@ export class FileStore {
   readonly root: string;
   private readonly fileSystem: FileSystem;
   private readonly maxUploadsPerUser: number;
+  private readonly maxUploadPixels: number;
   private readonly log: (line: string) => void;
   private readonly running = new Map<string, number>();
 
@@ -264,6 +281,7 @@ export class FileStore {
     this.root = path.join(dataDir, 'files');
     this.fileSystem = options.fileSystem ?? nodeFileSystem;
     this.maxUploadsPerUser = options.maxUploadsPerUser ?? Number.POSITIVE_INFINITY;
+    this.maxUploadPixels = options.maxUploadPixels ?? Number.POSITIVE_INFINITY;
     this.log = options.log ?? (() => {});
     fs.mkdirSync(this.root, { recursive: true });
   }
@@ -424,9 +442,17 @@ export class FileStore {
       const closing = file!;
       file = undefined;
       await closing.close();
-      const contentType = await inspectPicture(temporary);
-      if (!contentType)
+      const picture = await inspectPicture(temporary);
+      if (!picture)
         throw new FileError(415, 'The file is not a picture (its content is not a readable JPEG, PNG, GIF, WebP, AVIF, HEIC or BMP)');
+      // Read from the header: a few kilobytes can announce gigabytes of pixels to whoever decodes them.
+      if (picture.width * picture.height > this.maxUploadPixels) {
+        throw new FileError(
+          413,
+          `The picture has ${picture.width}×${picture.height} pixels, more than the limit of ${this.maxUploadPixels} pixels`,
+        );
+      }
+      const contentType = picture.contentType;
       try {
         await this.fileSystem.link(temporary, target);
       } catch (error) {

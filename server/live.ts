@@ -7,6 +7,7 @@ import { StoreError, checkCollectionName, checkDocumentId, type DocumentStore } 
 import { parseClientMessage } from './liveMessages.ts';
 import { canReadDoc, type Caller } from './rules.ts';
 import { DEFAULT_SETTINGS, type LiveLimits } from './settings.ts';
+import type { LiveServerMessage } from '../src/platform/localCloud/liveProtocol.ts';
 import type { DocData } from '../src/platform/storeValues.ts';
 
 /** Close codes the hub ends a connection with (RFC 6455, section 7.4.1). */
@@ -196,10 +197,11 @@ export class LiveHub {
     socket.send(text);
   }
 
-  private sendJson(connection: Connection, message: object): void {
+  private sendJson(connection: Connection, message: LiveServerMessage): void {
     this.sendText(connection, JSON.stringify(message));
   }
 
+  /** A snapshot message (`LiveSnapshotMessage`) as text, its body made once for every subscriber. */
   private snapshotText(sub: number, id: string, body: string): string {
     return `{"type":"snapshot","sub":${sub},"id":${JSON.stringify(id)},${body}}`;
   }

@@ -12,6 +12,7 @@ import { LiveHub } from './live.ts';
 import { DEFAULT_SETTINGS, type LiveLimits } from './settings.ts';
 import type { ServerMessage } from './liveTestClients.ts';
 import { temporaryDataDir } from './testHelpers.ts';
+import { readLiveMessage } from '../src/platform/localCloud/localCloudWire.ts';
 
 /** Stands in for a ws WebSocket: records sent texts; `unread` makes every send stay queued. */
 class RecordingSocket extends EventEmitter {
@@ -163,5 +164,29 @@ describe('what one connection may queue', () => {
     const delivered = reader.sent.slice(received);
     expect(delivered.map((m) => [m.sub, m.data?.n])).toEqual([[1, 'last']]);
     expect(stalled.sent.length).toBeLessThan(limit / oneMessage + 2);
+  });
+});
+
+describe('what the hub sends', () => {
+  it("is what the client's guards read, one message of each kind the socket's description names", async () => {
+    startHub();
+    const socket = connect();
+    socket.say({ type: 'auth', token: 'a session' });
+    socket.say(subscribe(1, 'a'));
+    socket.say(subscribe(2, 'absent'));
+    socket.say({ type: 'subscribe', sub: 3, collection: 'users', id: 'someone else' });
+    socket.say({ type: 'no such kind' });
+    await nextTurn();
+    expect(socket.sent.map(({ type, sub, exists }) => [type, sub, exists])).toEqual([
+      ['auth', undefined, undefined],
+      ['snapshot', 1, true],
+      ['snapshot', 2, false],
+      ['error', 3, undefined],
+      ['error', undefined, undefined],
+    ]);
+    // The guards take a subscription's messages as they came and leave the connection's to others.
+    expect(socket.sent.map((message) => readLiveMessage(message))).toEqual(
+      socket.sent.map((message) => (message.sub === undefined ? null : message)),
+    );
   });
 });

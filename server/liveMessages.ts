@@ -1,5 +1,6 @@
 /** The messages a client sends over the live snapshot WebSocket, checked before anything acts on them. */
 import { z } from 'zod';
+import type { Holds, LiveClientMessage, SameShape } from '../src/platform/localCloud/liveProtocol.ts';
 import { isPlainObject } from '../src/platform/storeValues.ts';
 
 const sub = z.int();
@@ -25,6 +26,8 @@ const unsubscribeMessage = z.object({
 const clientMessage = z.discriminatedUnion('type', [authMessage, subscribeMessage, unsubscribeMessage]);
 
 export type ClientMessage = z.infer<typeof clientMessage>;
+/** The schema accepts exactly the client messages the socket's description names. */
+export type ClientMessageSchemaHeld = Holds<SameShape<ClientMessage, LiveClientMessage>>;
 
 const TYPES = new Set(['auth', 'subscribe', 'unsubscribe']);
 

@@ -35,6 +35,8 @@ export interface StartOptions {
   maxUploadBytes?: number;
   /** Uploads one user may have running at once. */
   maxUploadsPerUser?: number;
+  /** Most pixels of an uploaded picture. */
+  maxUploadPixels?: number;
   maxDocumentBytes?: number;
   maxValueDepth?: number;
   maxAuthBodyBytes?: number;
@@ -74,7 +76,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw error;
   }
   initialiseDataFolder(store);
-  const files = new FileStore(dataDir, store, { maxUploadsPerUser: options.maxUploadsPerUser ?? DEFAULT_SETTINGS.maxUploadsPerUser, log });
+  const files = new FileStore(dataDir, store, {
+    maxUploadsPerUser: options.maxUploadsPerUser ?? DEFAULT_SETTINGS.maxUploadsPerUser,
+    maxUploadPixels: options.maxUploadPixels ?? DEFAULT_SETTINGS.maxUploadPixels,
+    log,
+  });
   const swept = files.sweepUnfinished();
   if (swept > 0) log(`Removed ${swept} unfinished ${swept === 1 ? 'upload' : 'uploads'} left by an earlier run`);
   const revocations: SessionRevocations = {

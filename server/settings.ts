@@ -14,6 +14,8 @@ export interface ServerSettings {
   maxUploadBytes: number;
   /** Uploads one user may have running at once; more are refused with 429. */
   maxUploadsPerUser: number;
+  /** Most pixels (width × height, read from the header) of an uploaded picture; more are refused with 413. */
+  maxUploadPixels: number;
   /** Whether an empty data folder gets the generated demo catalogue on first start. */
   demoCatalogue: boolean;
   /** Largest stored document, in bytes, measured as the production document database measures it. */
@@ -54,6 +56,8 @@ export const DEFAULT_SETTINGS = {
   dataDir: '.data',
   maxUploadBytes: 10 * 1024 * 1024,
   maxUploadsPerUser: 4,
+  // A 50-megapixel phone camera's pictures (8192×6144) and a little more.
+  maxUploadPixels: 8192 * 6400,
   demoCatalogue: true,
   maxDocumentBytes: 1024 * 1024,
   maxValueDepth: 20,
@@ -106,6 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     dataDir: path.resolve(cwd, env.ORVEL_DATA_DIR?.trim() || DEFAULT_SETTINGS.dataDir),
     maxUploadBytes: integer(env, 'ORVEL_MAX_UPLOAD_BYTES', DEFAULT_SETTINGS.maxUploadBytes, 1, 1024 * 1024 * 1024),
     maxUploadsPerUser: integer(env, 'ORVEL_MAX_UPLOADS_PER_USER', DEFAULT_SETTINGS.maxUploadsPerUser, 1, 1000),
+    maxUploadPixels: integer(env, 'ORVEL_MAX_UPLOAD_PIXELS', DEFAULT_SETTINGS.maxUploadPixels, 1, 1_000_000_000),
     demoCatalogue: flag(env, 'ORVEL_DEMO_CATALOGUE', DEFAULT_SETTINGS.demoCatalogue),
     maxDocumentBytes: integer(env, 'ORVEL_MAX_DOCUMENT_BYTES', DEFAULT_SETTINGS.maxDocumentBytes, 1024, 64 * 1024 * 1024),
     maxValueDepth: integer(env, 'ORVEL_MAX_VALUE_DEPTH', DEFAULT_SETTINGS.maxValueDepth, 1, 100),

@@ -5,6 +5,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { varyWith } from './cors.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -202,7 +203,7 @@ export function staticApp(distDir: string) {
     const headers: Record<string, string | number> = {
       'Content-Type': TYPES[extension] ?? 'application/octet-stream',
       'X-Content-Type-Options': 'nosniff',
-      Vary: 'Accept-Encoding',
+      Vary: varyWith(response, 'Accept-Encoding'),
       ETag: entry.etag,
       // The page and the service worker script are checked on every use: a new build shows at once.
       'Cache-Control':

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Tokens, loadSecret } from './auth.ts';
 import { DocumentStore } from './documentStore.ts';
 import { startServer, type RunningServer, type StartOptions } from './main.ts';
+import { collections, fileFolders, userFields, wallpaperFields } from '../src/models/schema.ts';
 import type { DocData } from '../src/platform/storeValues.ts';
 
 export function temporaryDataDir(): string {
@@ -87,19 +88,24 @@ export function sessionFor(dataDir: string, email: string): string {
 }
 
 export const wallpaper = (timestamp: string, category: string, loves: number) => ({
-  collection: 'contents',
+  collection: collections.contents,
   id: timestamp,
-  data: { 'image url': `/files/catalogue/${category.toLowerCase()}/${timestamp}.jpg`, category, timestamp, loves },
+  data: {
+    [wallpaperFields.imageUrl]: `/files/${fileFolders.catalogue}/${category.toLowerCase()}/${timestamp}.jpg`,
+    [wallpaperFields.category]: category,
+    [wallpaperFields.timestamp]: timestamp,
+    [wallpaperFields.loves]: loves,
+  },
 });
 
 export function newUserRecord(uid: string, extra: Partial<DocData> = {}): DocData {
   return {
-    name: 'Ann',
-    email: 'ann@example.com',
-    uid,
-    'image url': '/auth/avatar/x.png',
-    timestamp: '20250101120000',
-    'loved items': [],
+    [userFields.name]: 'Ann',
+    [userFields.email]: 'ann@example.com',
+    [userFields.uid]: uid,
+    [userFields.imageUrl]: '/auth/avatar/x.png',
+    [userFields.timestamp]: '20250101120000',
+    [userFields.lovedItems]: [],
     ...extra,
   };
 }

@@ -1,4 +1,5 @@
 /** Small pictures of every stored format, made in memory for the upload tests. */
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 
 const u32 = (n: number) => {
@@ -76,3 +77,50 @@ export async function picturesOfEveryFormat(): Promise<{ type: string; bytes: Bu
 }
 
 export const pngPicture = (width = 8, height = 8) => solid(width, height).png().toBuffer();
+
+const pngChunk = (type: string, data: Buffer) => {
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  return Buffer.concat([u32(data.length), typed, u32(zlib.crc32(typed))]);
+};
+
+/**
+ * A PNG whose header announces `width` × `height` pixels over a few bytes of compressed data:
+ * small on the wire, enormous once decoded.
+ */
+export function pngHeaderPicture(width: number, height: number): Buffer {
+  const header = Buffer.concat([u32(width), u32(height), Buffer.from([8, 2, 0, 0, 0])]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(4096))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A JPEG of one colour whose frame header is rewritten to announce `width` × `height` pixels. */
+export async function jpegHeaderPicture(width: number, height: number): Promise<Buffer> {
+  const bytes = await solid(16, 16).jpeg().toBuffer();
+  const frame = bytes.findIndex((byte, index) => byte === 0xff && bytes[index + 1] === 0xc0);
+  bytes.writeUInt16BE(height, frame + 5);
+  bytes.writeUInt16BE(width, frame + 7);
+  return bytes;
+}
+
+/** A run-length coded 8-bit BMP header announcing `width` × `height` pixels, with one end-of-picture code. */
+export function bmpRunLengthPicture(width: number, height: number): Buffer {
+  const palette = Buffer.alloc(1024);
+  const pixels = Buffer.from([0, 1]);
+  const header = Buffer.alloc(54);
+  const offset = 54 + palette.length;
+  header.write('BM', 0, 'latin1');
+  header.writeUInt32LE(offset + pixels.length, 2);
+  header.writeUInt32LE(offset, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeInt32LE(width, 18);
+  header.writeInt32LE(height, 22);
+  header.writeUInt16LE(1, 26);
+  header.writeUInt16LE(8, 28);
+  header.writeUInt32LE(1, 30);
+  header.writeUInt32LE(pixels.length, 34);
+  return Buffer.concat([header, palette, pixels]);
+}

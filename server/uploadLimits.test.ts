@@ -4,7 +4,15 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from './main.ts';
 import { Client, startTestServer, temporaryDataDir, type Answer } from './testHelpers.ts';
-import { bmpPicture, heicPicture, pngPicture, picturesOfEveryFormat } from './testPictures.ts';
+import {
+  bmpPicture,
+  bmpRunLengthPicture,
+  heicPicture,
+  jpegHeaderPicture,
+  pngHeaderPicture,
+  pngPicture,
+  picturesOfEveryFormat,
+} from './testPictures.ts';
 
 const LIMIT = 256 * 1024;
 const UPLOADS_AT_ONCE = 2;
@@ -15,6 +23,7 @@ let ann: Client;
 let bob: Client;
 let png: Buffer;
 let jpeg: Buffer;
+let hugeJpeg: Buffer;
 const logLines: string[] = [];
 
 beforeAll(async () => {
@@ -30,6 +39,7 @@ beforeAll(async () => {
   await bob.signIn('bob@example.com');
   png = await pngPicture();
   jpeg = (await picturesOfEveryFormat()).find((p) => p.type === 'image/jpeg')!.bytes;
+  hugeJpeg = await jpegHeaderPicture(12000, 12000);
 });
 
 afterAll(async () => {
@@ -128,6 +138,11 @@ describe('uploads an attacker might send', () => {
     ['a sample name of 300 letters', 'b'.repeat(300), () => png, 'image/png', 400, /too long/],
     ['a sample name of 119 two-byte letters', 'é'.repeat(119), () => png, 'image/png', 400, /name is too long/],
     ['a name of an unfinished upload', 'x.0123456789ab.part', () => png, 'image/png', 400, /Invalid file path/],
+    ['a PNG of 256 megapixels in a few kilobytes', 'png-huge', () => pngHeaderPicture(16000, 16000), 'image/png', 413, /pixels/],
+    ['a PNG one pixel row over the limit', 'png-over', () => pngHeaderPicture(8192, 6401), 'image/png', 413, /8192×6401 pixels/],
+    ['a JPEG whose frame announces 12000×12000', 'jpeg-huge', () => hugeJpeg, 'image/jpeg', 413, /pixels/],
+    ['a HEIC header of 8000×8000', 'heic-huge', () => heicPicture(8000, 8000), 'image/heic', 413, /pixels/],
+    ['a run-length BMP of 30000×30000', 'bmp-huge', () => bmpRunLengthPicture(30000, 30000), 'image/bmp', 413, /pixels/],
   ];
   it.each(cases)('refuses %s', async (_label, name, bytes, type, status, message) => {
     const answer = await upload(ann, name, bytes(), type);
@@ -147,6 +162,11 @@ describe('uploads an attacker might send', () => {
       expect(Buffer.from(await served.arrayBuffer()).equals(bytes), type).toBe(true);
     }
     expect((await upload(ann, 'c'.repeat(237), png)).status).toBe(200);
+  });
+
+  it('takes a picture of exactly the default pixel limit, the size of a 50-megapixel phone camera', async () => {
+    expect((await upload(ann, 'phone-50mp', pngHeaderPicture(8192, 6400))).status).toBe(200);
+    expect((await upload(ann, 'bmp-run-length-small', bmpRunLengthPicture(64, 64), 'image/bmp')).status).toBe(200);
   });
 
   it('lets the same name be uploaded after a refused upload', async () => {

@@ -35,7 +35,7 @@ import { debugLog } from './debugLog';
 import { errorText } from './errorText';
 import { afterStart } from './utils/afterStart';
 import { installBrowserBack } from './utils/browserBack';
-import { outlinePicturesFirst, removeOutlines } from './utils/firstFrame';
+import { outlinePicturesFirst, removeOutlines } from './features/firstFrame/outlines';
 import { opensOnHome } from './utils/navigation';
 
 /** Shown in place of the app when a start-up step that must finish has failed. */

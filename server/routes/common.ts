@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import zlib from 'node:zlib';
 import type { z } from 'zod';
 import type { Tokens } from '../auth.ts';
+import { varyWith } from '../cors.ts';
 import type { DocumentStore } from '../documentStore.ts';
 import type { FileStore } from '../files.ts';
 import type { Caller, Decision } from '../rules.ts';
@@ -63,7 +64,7 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
   };
   let payload = text;
   if (options.compress) {
-    headers.Vary = 'Accept-Encoding';
+    headers.Vary = varyWith(response, 'Accept-Encoding');
     const accepted = String(response.req?.headers['accept-encoding'] ?? '');
     if (text.length >= COMPRESS_FROM_BYTES) {
       // Quick settings: these answers are made per request, unlike the static files.

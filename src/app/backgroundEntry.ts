@@ -8,7 +8,7 @@ import { debugLog } from '../debugLog';
  */
 export const backgroundEntryPoint: BackgroundEntryPoint = Object.assign(
   () =>
-    void import('../pages/home/backgroundTask').then(
+    void import('../features/changer/backgroundTask').then(
       ({ callbackDispatcher }) => callbackDispatcher(),
       (error: unknown) => debugLog('The background task could not be loaded:', error),
     ),

@@ -3,7 +3,7 @@
  * serves the executions with the app's background entry point and the worker's own services.
  */
 import { config } from '../config';
-import { callbackDispatcher } from '../pages/home/backgroundTask';
+import { callbackDispatcher } from '../features/changer/backgroundTask';
 import { serveBackgroundTasks } from '../platform/backgroundServices';
 
 serveBackgroundTasks(config, callbackDispatcher);

@@ -6,7 +6,7 @@ import { parseWallpaperRecords, smallPictureUrl, type WallpaperRecord } from '..
 import { parseCategoryRecord, type CategoryRecord } from '../models/CategoryRecord';
 import { collections } from '../models/schema';
 import { FEATURED_COUNT, FEATURED_QUERY, drawFeatured } from '../models/featured';
-import { takeFeaturedSeed } from '../utils/firstFrame';
+import { takeFeaturedSeed } from '../utils/outlineHandover';
 
 export { FEATURED_COUNT, FEATURED_POOL_SIZE, shuffle } from '../models/featured';
 

@@ -1,4 +1,5 @@
 import type { DocSnapshot } from '../platform/DocumentStore';
+import { categoryFields } from './schema';
 
 /** One category of the "categories" collection. */
 export interface CategoryRecord {
@@ -13,7 +14,8 @@ export interface CategoryRecord {
 export function parseCategoryRecord(snapshot: DocSnapshot): CategoryRecord | null {
   const data = snapshot.data();
   if (!data) return null;
-  const { name, thumbnail } = data;
+  const name = data[categoryFields.name];
+  const thumbnail = data[categoryFields.thumbnail];
   if (typeof name !== 'string' || typeof thumbnail !== 'string') return null;
   return { id: snapshot.id, name, thumbnail };
 }

@@ -1,16 +1,15 @@
 import type { AuthUser } from '../platform/AuthService';
-import { collections } from './schema';
+import { collections, fileFolders } from './schema';
 
 /** The collection that wallpaper requests are written to; the app never reads it back. */
 export const REQUEST_COLLECTION = collections.requests;
 
 /** Folder of the file store that holds the sample pictures sent with requests. */
-export const SAMPLE_IMAGE_FOLDER = 'sample_image/';
+export const SAMPLE_IMAGE_FOLDER = `${fileFolders.samples}/`;
 
 /**
- * One document of "request_wallpaper", written once. The keys are the document's field names,
- * in the order they are written; "completed", "processed" and "token" are there for whoever
- * processes the requests.
+ * One document of "request_wallpaper", written once. The keys are the document's field names
+ * (`requestFields` of the schema), in the order they are written.
  */
 export interface WallpaperRequestRecord {
   name: string | null;

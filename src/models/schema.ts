@@ -1,7 +1,9 @@
 /**
- * The names the app's data is stored under: cloud collections and their fields, the device
- * preference keys, and the local box with its keys. Every module that reads or writes them
- * takes the names from here.
+ * The names the app's data is stored under: cloud collections and their fields, the file store's
+ * folders, the device preference keys, and the local box with its keys. Every module that reads or
+ * writes them takes the names from here: the app, the local cloud (server/), and a test holds the
+ * rule files and the phone's Java changer to them. Plain TypeScript with no imports, so both the
+ * browser and Node load it as it is.
  */
 
 /** Cloud collections. */
@@ -25,6 +27,14 @@ export const wallpaperFields = {
   loves: 'loves',
 } as const;
 
+/** Fields of a category document of "categories". */
+export const categoryFields = {
+  /** Shown on the card, and the "category" value its wallpapers hold. */
+  name: 'name',
+  /** Address of the category's cover picture. */
+  thumbnail: 'thumbnail',
+} as const;
+
 /** Fields of a user document of "users". */
 export const userFields = {
   name: 'name',
@@ -37,6 +47,42 @@ export const userFields = {
 
 /** The user counter: one document of "item_count" with a "count" field. */
 export const userCounter = { document: 'users_count', count: 'count' } as const;
+
+/**
+ * Fields of a wallpaper request of "request_wallpaper", in the order they are written; "completed",
+ * "processed" and "token" are there for whoever processes the requests.
+ */
+export const requestFields = {
+  name: 'name',
+  email: 'email',
+  topic: 'topic',
+  image: 'image',
+  completed: 'completed',
+  processed: 'processed',
+  userId: 'UserID',
+  id: 'id',
+  token: 'token',
+} as const;
+
+/**
+ * The fields, in any collection, that hold picture addresses: the local cloud hands these out as
+ * paths on itself, which its client resolves against its base address.
+ */
+export const addressFields = [
+  wallpaperFields.imageUrl,
+  wallpaperFields.thumbnailUrl,
+  categoryFields.thumbnail,
+  userFields.imageUrl,
+  requestFields.image,
+] as const;
+
+/** Folders of the file store. */
+export const fileFolders = {
+  /** The sample pictures sent with wallpaper requests, one file each. */
+  samples: 'sample_image',
+  /** The catalogue's pictures and their small versions, written by curators. */
+  catalogue: 'catalogue',
+} as const;
 
 /** Device preference keys. */
 export const prefKeys = {

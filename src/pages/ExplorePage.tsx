@@ -11,7 +11,7 @@ import BannerBox, { useScreenBanner } from '../widgets/BannerBox';
 import NewItems from '../widgets/NewItems';
 import PopularItems from '../widgets/PopularItems';
 import { debugLog } from '../debugLog';
-import { exploreOutlinePicturesSettled, exploreOutlineShown, removeExploreOutline } from '../utils/firstFrame';
+import { exploreOutlinePicturesSettled, exploreOutlineShown, removeExploreOutline } from '../features/firstFrame/outlines';
 import './ExplorePage.css';
 
 type Tab = 'popular' | 'new';

@@ -17,7 +17,7 @@ import { afterStart } from '../utils/afterStart';
 import { loadOnce } from '../utils/loadOnce';
 import type { HomeMenuProps } from './home/HomeMenu';
 import { FaIcon } from '../utils/FaIcon';
-import { outlineHasPicture, outlineShowsPicture, removeFirstFrameOutline } from '../utils/firstFrame';
+import { outlineHasPicture, outlineShowsPicture, removeFirstFrameOutline } from '../features/firstFrame/outlines';
 import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';
@@ -347,7 +347,7 @@ function openProfileDialog(show: (dialogs: typeof import('./profileDialogs')) =>
 
 /** The changer dialog lives in its own chunk, loaded when it is first opened. */
 function openChangerDialog(frameKey: FrameKey, services: Services): void {
-  import('./home/changerAlert')
+  import('../features/changer/changerAlert')
     .then(({ changerAlert }) => changerAlert(frameKey, services))
     .catch((error: unknown) => debugLog('The changer dialog could not open:', error));
 }

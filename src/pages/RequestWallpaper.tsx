@@ -131,41 +131,67 @@ export default function RequestWallpaper() {
               <IonSpinner name="crescent" />
             </div>
           ) : (
-            <div className="request-form">
-              <p className="request-intro">{INTRO}</p>
-              {customTextField({ text: topic, setText: setTopic })}
-              {sampleImage ? (
-                <button type="button" className="request-link" onClick={() => setSampleImage(null)}>
-                  Remove sample image
-                </button>
-              ) : (
-                <p className="request-question">Do you want to send us a sample image?</p>
-              )}
-              <button
-                type="button"
-                className={sampleImage ? 'request-picture request-picture-chosen' : 'request-picture'}
-                aria-label={sampleImage ? 'Change sample image' : undefined}
-                onClick={() => void getImage()}
-              >
-                {sampleImage ? (
-                  previewUrl ? (
-                    <img src={previewUrl} alt="Sample image" />
-                  ) : null
-                ) : (
-                  <>
-                    <span>Select Image</span>
-                    <FaIcon icon={faImage} size={22} />
-                  </>
-                )}
-              </button>
-              <IonButton className="request-submit" expand="block" onClick={submit}>
-                <span>Submit</span>
-                <FaIcon icon={faArrowRight} size={16} style={{ marginLeft: 10 }} />
-              </IonButton>
-            </div>
+            <RequestForm
+              topic={topic}
+              setTopic={setTopic}
+              sampleImage={sampleImage}
+              previewUrl={previewUrl}
+              onRemoveImage={() => setSampleImage(null)}
+              onPickImage={() => void getImage()}
+              onSubmit={submit}
+            />
           )}
         </IonContent>
       </ScreenFrame>
     </IonPage>
+  );
+}
+
+interface RequestFormProps {
+  topic: string;
+  setTopic: (text: string) => void;
+  sampleImage: PickedImage | null;
+  /** The chosen picture's address, once it can be drawn. */
+  previewUrl: string | undefined;
+  onRemoveImage: () => void;
+  onPickImage: () => void;
+  onSubmit: () => void;
+}
+
+/** The request's form: the introduction, the topic, the sample picture and the submit button. */
+function RequestForm({ topic, setTopic, sampleImage, previewUrl, onRemoveImage, onPickImage, onSubmit }: RequestFormProps) {
+  return (
+    <div className="request-form">
+      <p className="request-intro">{INTRO}</p>
+      {customTextField({ text: topic, setText: setTopic })}
+      {sampleImage ? (
+        <button type="button" className="request-link" onClick={onRemoveImage}>
+          Remove sample image
+        </button>
+      ) : (
+        <p className="request-question">Do you want to send us a sample image?</p>
+      )}
+      <button
+        type="button"
+        className={sampleImage ? 'request-picture request-picture-chosen' : 'request-picture'}
+        aria-label={sampleImage ? 'Change sample image' : undefined}
+        onClick={onPickImage}
+      >
+        {sampleImage ? (
+          previewUrl ? (
+            <img src={previewUrl} alt="Sample image" />
+          ) : null
+        ) : (
+          <>
+            <span>Select Image</span>
+            <FaIcon icon={faImage} size={22} />
+          </>
+        )}
+      </button>
+      <IonButton className="request-submit" expand="block" onClick={onSubmit}>
+        <span>Submit</span>
+        <FaIcon icon={faArrowRight} size={16} style={{ marginLeft: 10 }} />
+      </IonButton>
+    </div>
   );
 }

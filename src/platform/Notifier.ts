@@ -1,5 +1,12 @@
 /** Local notifications. */
 
+/**
+ * The one channel the app posts on (the download notice and the background changer's notice), as
+ * the phone's notification settings list it. Android keeps a channel's first importance; the
+ * name follows the latest one given, so every notice of the channel gives the same.
+ */
+export const APP_CHANNEL = { id: 'channel id', name: 'Downloads and wallpaper changes' } as const;
+
 export interface NotificationDetails {
   channelId: string;
   channelName: string;

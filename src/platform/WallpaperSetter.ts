@@ -55,6 +55,14 @@ export interface WallpaperSetter {
   setFromFile(file: LocalFile, target: WallpaperTarget): Promise<string>;
 }
 
+/** How every answer of a set that did not happen begins. */
+export const SET_FAILED_TEXT = 'Could not set the wallpaper';
+
+/** Whether a setter's answer tells that the picture was not set. */
+export function isSetFailure(answer: string): boolean {
+  return answer.startsWith(SET_FAILED_TEXT);
+}
+
 /** The service's answer when it could not set the picture. */
 export class WallpaperSetError extends Error {
   override name = 'WallpaperSetError';

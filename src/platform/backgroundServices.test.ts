@@ -3,8 +3,8 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../config';
 import { createBackgroundServices } from './backgroundServices';
-import { listNotifications, onDeviceEvent, type DeviceEvent } from './web/device/deviceState';
-import { idbClear } from './web/idb';
+import { listNotifications, onDeviceEvent, type DeviceEvent } from './simulated/deviceState';
+import { idbClear } from './browser/idb';
 
 beforeEach(async () => {
   await idbClear('device');

@@ -6,14 +6,14 @@ import type { AppConfig } from '../config';
 import { enterBackgroundContext } from './backgroundContext';
 import type { CloudApp } from './CloudApp';
 import { completeServices, type Services } from './serviceSet';
-import { createLocalCloudServices } from './web/createLocalCloudServices';
+import { createLocalCloudServices } from './localCloud/createLocalCloudServices';
 import { createLazyFirebaseServices } from './firebase/lazyFirebase';
-import { SimulatedWallpaperSetter } from './web/device/SimulatedWallpaperSetter';
-import { IndexedDbLocalBox } from './web/IndexedDbLocalBox';
-import { BrowserNotifier } from './web/BrowserNotifier';
-import { HttpDnsProbe } from './web/HttpDnsProbe';
-import { CacheStorageImageCache } from './web/CacheStorageImageCache';
-import { serveTaskExecutions } from './web/taskWorker';
+import { SimulatedWallpaperSetter } from './simulated/SimulatedWallpaperSetter';
+import { IndexedDbLocalBox } from './browser/IndexedDbLocalBox';
+import { BrowserNotifier } from './browser/BrowserNotifier';
+import { HttpDnsProbe } from './browser/HttpDnsProbe';
+import { CacheStorageImageCache } from './browser/CacheStorageImageCache';
+import { serveTaskExecutions } from './browser/taskWorker';
 
 /**
  * Like a phone's cloud SDK, setting up the local cloud needs no network here: being offline

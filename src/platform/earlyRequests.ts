@@ -1,5 +1,5 @@
 /**
- * What the page's first script (src/app/firstFrame) leaves on the page for the web adapters to take:
+ * What the page's first script (src/features/firstFrame) leaves on the page for the web adapters to take:
  * the names of the globals it sets, and the local cloud's query path it sends its query to.
  * The adapters' side is localCloudEarly.ts.
  */

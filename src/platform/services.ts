@@ -5,16 +5,16 @@
 import type { AppConfig } from '../config';
 import { isNativePlatform } from './nativePlatform';
 import type { Services } from './serviceSet';
-import { createLocalCloudServices } from './web/createLocalCloudServices';
+import { createLocalCloudServices } from './localCloud/createLocalCloudServices';
 import { createLazyFirebaseServices } from './firebase/lazyFirebase';
-import { FileInputGalleryPicker } from './web/FileInputGalleryPicker';
-import { localStoragePrefsProvider } from './web/LocalStoragePrefs';
-import { IndexedDbLocalBox } from './web/IndexedDbLocalBox';
-import { HttpReachability } from './web/HttpReachability';
-import { preloadTestAdViews, WebAdService } from './web/WebAdService';
-import { DeferredModule, forwardingFacade, LoadGate, type AsyncService } from './web/deferredAdapters';
-import { DeferredWallpaperSetter } from './web/deferredWallpaperSetter';
-import type { WebDevice } from './web/webDevice';
+import { FileInputGalleryPicker } from './browser/FileInputGalleryPicker';
+import { localStoragePrefsProvider } from './browser/LocalStoragePrefs';
+import { IndexedDbLocalBox } from './browser/IndexedDbLocalBox';
+import { HttpReachability } from './browser/HttpReachability';
+import { preloadTestAdViews, WebAdService } from './browser/WebAdService';
+import { DeferredModule, forwardingFacade, LoadGate, type AsyncService } from './browser/deferredAdapters';
+import { DeferredWallpaperSetter } from './simulated/deferredWallpaperSetter';
+import type { WebDevice } from './simulated/webDevice';
 import type { BatteryOptimization } from './BatteryOptimization';
 import type { DnsProbe } from './DnsProbe';
 import type { FileOpener } from './FileOpener';
@@ -25,9 +25,9 @@ import type { Permissions } from './Permissions';
 import type { StoragePaths } from './StoragePaths';
 import type { TaskScheduler } from './TaskScheduler';
 import type { WebClient } from './WebClient';
-import { CacheStorageImageCache } from './web/CacheStorageImageCache';
-import { WindowUrlOpener } from './web/WindowUrlOpener';
-import { WebStoreReview } from './web/WebStoreReview';
+import { CacheStorageImageCache } from './browser/CacheStorageImageCache';
+import { WindowUrlOpener } from './browser/WindowUrlOpener';
+import { WebStoreReview } from './browser/WebStoreReview';
 
 export type { Services } from './serviceSet';
 
@@ -45,7 +45,7 @@ export function createWebServices(config: AppConfig): Services {
   const cloud = config.cloud === 'firebase' ? createLazyFirebaseServices(config) : createLocalCloudServices(config);
   const device = new DeferredModule<WebDevice>(
     "The simulated device's adapters",
-    () => import('./web/webDevice').then(({ createWebDevice }) => createWebDevice(config.appName)),
+    () => import('./simulated/webDevice').then(({ createWebDevice }) => createWebDevice(config.appName)),
     deferredGate,
   );
   deferredDevice ??= device;
@@ -88,7 +88,7 @@ export function createWebServices(config: AppConfig): Services {
     dns: deferred<DnsProbe>((d) => d.dns, { lookup: true }),
     // The panel runs tasks through this set's own scheduler.
     devicePanel: () =>
-      Promise.all([import('./web/device/panel/DevicePanel'), device.get()]).then(([{ devicePanelFor }, { taskScheduler }]) => ({
+      Promise.all([import('./simulated/panel/DevicePanel'), device.get()]).then(([{ devicePanelFor }, { taskScheduler }]) => ({
         default: devicePanelFor(taskScheduler),
       })),
   };

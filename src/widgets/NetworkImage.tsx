@@ -66,25 +66,26 @@ function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref) (ref as { current: T | null }).current = value;
 }
 
+/** What a picture's view draws: its phase, whether it came at once, and the box to draw it into. */
+interface PictureState {
+  phase: Phase;
+  instant: boolean;
+  attachBox: (element: HTMLDivElement | null) => void;
+}
+
 /**
  * The picture element is made here rather than by React: its address is set exactly once (React
  * sets an image's address again when it mounts it, which starts its load anew), and its arrival
  * shows it without a render of its own. A picture already in memory is drawn with the box's
  * first frame; it decodes off the main thread (`decoding="async"`).
  */
-function NetworkImageView({
+function usePicture({
   url,
-  placeholder,
-  error,
-  className,
-  alt = '',
-  loadedOverlay,
-  placeholderStays,
+  alt,
   priority,
   onScreen,
   boxRef,
-  boxData,
-}: NetworkImageProps) {
+}: Pick<NetworkImageProps, 'url' | 'priority' | 'onScreen' | 'boxRef'> & { alt: string }): PictureState {
   const { imageCache } = useServices();
   const [initialSource] = useState(() => imageCache.peek(url) ?? (onScreen ? url : undefined));
   const instant = initialSource !== undefined;
@@ -166,6 +167,23 @@ function NetworkImageView({
     return () => clearTimeout(timer);
   }, [phase]);
 
+  return { phase, instant, attachBox };
+}
+
+function NetworkImageView({
+  url,
+  placeholder,
+  error,
+  className,
+  alt = '',
+  loadedOverlay,
+  placeholderStays,
+  priority,
+  onScreen,
+  boxRef,
+  boxData,
+}: NetworkImageProps) {
+  const { phase, instant, attachBox } = usePicture({ url, alt, priority, onScreen, boxRef });
   const classes = ['network-image', className].filter(Boolean).join(' ');
   if (phase === 'failed') {
     return (

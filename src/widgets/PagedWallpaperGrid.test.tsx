@@ -8,6 +8,7 @@ import { fakeGridLayout, neverLoading } from '../platform/testing/gridTestLayout
 import { FakeDocumentStore } from '../platform/testing/FakeDocumentStore';
 import { catalogue } from '../platform/testing/catalogueFixture';
 import { fakeServices } from '../platform/testing/fakeServices';
+import { testClockForEachTest } from '../platform/testing/testClock';
 import { FrameKey } from '../utils/snackbar';
 
 vi.mock('../utils/navigation', () => ({ useNavigator: () => ({}), nextScreen: vi.fn() }));
@@ -15,8 +16,9 @@ vi.mock('../utils/navigation', () => ({ useNavigator: () => ({}), nextScreen: vi
 fakeGridLayout();
 
 const frameKey = new FrameKey();
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+const clock = testClockForEachTest({ wrap: act });
+const settle = () => clock.settle();
+const nextFrame = () => clock.nextFrame();
 
 function renderList(count: number) {
   const store = new FakeDocumentStore({ contents: catalogue(count) });

@@ -6,6 +6,7 @@ import { BlocProvider, BlocRegistry } from '../blocs/registry';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
 import { fakeGridLayout, neverLoading } from '../platform/testing/gridTestLayout';
 import { fakeServices } from '../platform/testing/fakeServices';
+import { testClockForEachTest } from '../platform/testing/testClock';
 
 vi.mock('../utils/navigation', () => ({ useNavigator: () => ({}), nextScreen: vi.fn() }));
 vi.mock('@ionic/react', () => ({ IonSpinner: () => <span data-testid="spinner" /> }));
@@ -32,6 +33,7 @@ const records = (count: number): WallpaperRecord[] =>
   }));
 
 fakeGridLayout();
+const clock = testClockForEachTest({ wrap: act });
 
 function renderGrid(count: number, props: { isLoading?: boolean; onScroll?: (offset: number, max: number) => void } = {}) {
   const scroller = document.createElement('div');
@@ -59,10 +61,10 @@ function renderGrid(count: number, props: { isLoading?: boolean; onScroll?: (off
   );
   const scrollTo = async (top: number) => {
     scroller.scrollTop = top;
-    await act(async () => {
+    act(() => {
       scroller.dispatchEvent(new Event('scroll'));
-      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
     });
+    await clock.nextFrame();
   };
   const tags = () => [...scroller.querySelectorAll('.wallpaper-tile')].map((tile) => tile.getAttribute('data-tag'));
   return { scroller, view, scrollTo, tags, geometryReads };
@@ -100,13 +102,13 @@ describe('WallpaperGrid', () => {
     const onScroll = vi.fn();
     const { scroller, geometryReads } = renderGrid(30, { onScroll, isLoading: false });
     geometryReads.count = 0;
-    await act(async () => {
+    act(() => {
       for (const top of [200, 400, 600, 800, 1000]) {
         scroller.scrollTop = top;
         scroller.dispatchEvent(new Event('scroll'));
       }
-      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
     });
+    await clock.nextFrame();
     expect(geometryReads.count).toBe(1);
     expect(onScroll.mock.calls).toEqual([[1000, 100_000 - 900]]);
   });
@@ -180,7 +182,7 @@ describe('WallpaperGrid', () => {
     // Nothing is measured right after React's writes (that would force a layout): the next frame does it.
     expect(extentReads).toBe(0);
     expect(scrollBy).not.toHaveBeenCalled();
-    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    await clock.nextFrame();
     expect(extentReads).toBe(1);
     // The loading cell (4 units, on the shorter track) makes the grid 300 px taller.
     if (moved) expect(scrollBy).toHaveBeenCalledWith({ top: 300 });

@@ -3,7 +3,7 @@ import { faHeart } from '@fortawesome/free-solid-svg-icons';
 import { smallPictureUrl, type WallpaperRecord } from '../models/WallpaperRecord';
 import { nextScreen, useNavigator, screens } from '../utils/navigation';
 import { faIconImage } from '../utils/FaIcon';
-import { exploreOutlineHoldsPicture } from '../utils/firstFrame';
+import { exploreOutlineHoldsPicture } from '../utils/outlineHandover';
 import { cachedImage } from './cachedImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from './sharedElement';
 import './wallpaperViews.css';

@@ -1,4 +1,4 @@
-import type { NotificationDetails } from '../../platform/Notifier';
+import { APP_CHANNEL, type NotificationDetails } from '../../platform/Notifier';
 import type { PermissionKind, PermissionStatus } from '../../platform/Permissions';
 import { debugLog } from '../../debugLog';
 import type { DetailsScreenState } from './DetailsScreenState';
@@ -23,8 +23,8 @@ export const DOWNLOAD_NOTIFICATION = {
   title: 'Wallpaper Downloaded Successfully!',
   body: 'Tap to open',
   details: {
-    channelId: 'channel id',
-    channelName: 'channel name',
+    channelId: APP_CHANNEL.id,
+    channelName: APP_CHANNEL.name,
     importance: 3,
     priority: 2,
   } satisfies NotificationDetails,

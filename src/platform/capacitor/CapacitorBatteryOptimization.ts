@@ -4,10 +4,12 @@ import { debugLog } from '../../debugLog';
 import { untilResumed } from './appResume';
 
 /**
- * The app's battery optimisation state on the phone. The exemption screen returns at once
- * when it opens, so the answer waits for the app's return to the front. Makers' own battery
- * managers have no common interface: they read as not in the way, and their settings are
- * reached through the system's battery optimisation screen.
+ * The app's battery optimisation state on the phone. The app never asks for the exemption
+ * directly (store policy keeps that for apps that cannot work without it): it opens the system's
+ * list of battery optimisation, where the user picks the app and chooses "Don't optimise". That
+ * screen returns at once when it opens, so the answer waits for the app's return to the front.
+ * Makers' own battery managers have no common interface: they read as not in the way, and their
+ * settings are reached through the same screen.
  */
 export class CapacitorBatteryOptimization implements BatteryOptimization {
   async isStandardOptimizationDisabled(): Promise<boolean> {
@@ -19,7 +21,7 @@ export class CapacitorBatteryOptimization implements BatteryOptimization {
   }
 
   async openOptimizationSettings(): Promise<void> {
-    await untilResumed(() => Battery.requestIgnoreBatteryOptimization());
+    await untilResumed(() => Battery.openBatteryOptimizationSettings());
   }
 
   async showManufacturerSettings(title: string, _body: string): Promise<void> {

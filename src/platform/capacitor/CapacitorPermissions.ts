@@ -30,7 +30,7 @@ export class CapacitorPermissions implements Permissions {
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind === 'ignoreBatteryOptimizations') {
-      if ((await this.batteryStatus()) !== 'granted') await untilResumed(() => Battery.requestIgnoreBatteryOptimization());
+      if ((await this.batteryStatus()) !== 'granted') await untilResumed(() => Battery.openBatteryOptimizationSettings());
       return this.batteryStatus();
     }
     if (kind === 'photos' && (await this.osVersion.sdkLevel()) >= NO_PHOTOS_PERMISSION_SDK_LEVEL) return 'granted';

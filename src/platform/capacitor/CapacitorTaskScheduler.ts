@@ -2,6 +2,14 @@ import type { ImmediateRun, PeriodicTaskRequest, TaskScheduler } from '../TaskSc
 import { debugLog } from '../../debugLog';
 import type { OrvelPeriodicTaskPlugin } from './plugins/periodicTaskDefinitions';
 
+/**
+ * The phone answers a run asked for at once within 10 minutes (it stops waiting then); this side
+ * gives it a minute more, so the phone's own answer, which says more, arrives first, and the
+ * caller's promise settles even when no answer comes at all.
+ */
+export const IMMEDIATE_RUN_LIMIT_MS = 11 * 60_000;
+export const IMMEDIATE_RUN_LATE_TEXT = 'The wallpaper change did not end in time';
+
 /** What the native background run needs besides the registration itself. */
 export interface NativeRunSettings {
   projectId: string;
@@ -50,6 +58,21 @@ export class CapacitorTaskScheduler implements TaskScheduler {
   }
 
   async runImmediately(uniqueName: string): Promise<ImmediateRun> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<ImmediateRun>((resolve) => {
+      timer = setTimeout(() => {
+        debugLog(`The run of ${uniqueName} asked for at once did not answer in time`);
+        resolve({ status: 'failed', error: IMMEDIATE_RUN_LATE_TEXT });
+      }, IMMEDIATE_RUN_LIMIT_MS);
+    });
+    try {
+      return await Promise.race([this.runNow(uniqueName), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async runNow(uniqueName: string): Promise<ImmediateRun> {
     const answer = await this.plugin.runNow({ uniqueName });
     if (answer.state === 'not registered') return { status: 'not registered' };
     if (answer.state === 'failed') {

@@ -10,7 +10,7 @@ import {
   type WallpaperTarget,
 } from '../WallpaperSetter';
 import { absoluteUrl } from './absoluteUrl';
-import { bytesToBase64 } from './plugins/base64';
+import { writeInParts } from './plugins/pictureParts';
 import type { FetchEndEvent, FetchProgressEvent, OrvelWallpaperPlugin } from './plugins/wallpaperDefinitions';
 
 /** The answer when a request has no complete picture of its own (the simulated setter's text). */
@@ -74,10 +74,13 @@ export class CapacitorWallpaperSetter implements WallpaperSetter {
     return this.apply(fetchId, 'both', crop);
   }
 
+  /** Hands the local picture over in parts as a set request of its own, then applies it. */
   async setFromFile(file: LocalFile, target: WallpaperTarget): Promise<string> {
+    const requestId = this.newRequestId();
     try {
-      const data = bytesToBase64(new Uint8Array(await file.blob.arrayBuffer()));
-      return (await this.plugin.applyPicture({ data, screens: target })).text;
+      const bytes = new Uint8Array(await file.blob.arrayBuffer());
+      await writeInParts(requestId, bytes, (part) => this.plugin.writePicture(part));
+      return (await this.plugin.apply({ requestId, screens: target })).text;
     } catch (error) {
       return `Could not set the wallpaper: ${errorText(error)}`;
     }

@@ -19,23 +19,48 @@ function isMissing(error: unknown): boolean {
   return /does not exist|not exist|no such file|ENOENT/i.test(errorText(error));
 }
 
-async function readBox(name: string): Promise<BoxContent> {
-  let data: string;
+/** The JSON object of a box file's text (empty when there is none yet); undefined when damaged. */
+function boxObject(text: string | null): Record<string, unknown> | undefined {
+  if (text === null || text.trim() === '') return {};
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+  } catch {
+    // Damaged: told by the answer.
+  }
+  return undefined;
+}
+
+/** The texts of a box file's text (null: no file); undefined when it is no JSON object. */
+export function boxValues(text: string | null): BoxContent | undefined {
+  const object = boxObject(text);
+  if (!object) return undefined;
+  return Object.fromEntries(Object.entries(object).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
+/**
+ * The box file's text after storing one key: every other key stays as it is, in its order,
+ * whatever its value. A damaged file is replaced by the one key, so the box works again.
+ */
+export function boxTextWith(text: string | null, key: string, value: string): string {
+  const object = boxObject(text) ?? {};
+  object[key] = value;
+  return JSON.stringify(object);
+}
+
+async function readBoxText(name: string): Promise<string | null> {
   try {
     const file = await Filesystem.readFile({ path: boxPath(name), directory: Directory.Data, encoding: Encoding.UTF8 });
-    data = typeof file.data === 'string' ? file.data : await file.data.text();
+    return typeof file.data === 'string' ? file.data : await file.data.text();
   } catch (error) {
-    if (isMissing(error)) return {};
+    if (isMissing(error)) return null;
     throw error;
   }
-  try {
-    const parsed = JSON.parse(data) as unknown;
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      return Object.fromEntries(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
-    }
-  } catch {
-    // Falls through to the log line below.
-  }
+}
+
+async function readBox(name: string): Promise<BoxContent> {
+  const values = boxValues(await readBoxText(name));
+  if (values) return values;
   debugLog('The box file is not a JSON object of texts and reads as empty:', boxPath(name));
   return {};
 }
@@ -66,13 +91,12 @@ export class FilesystemLocalBox implements LocalBox {
       put: async (key, value) => {
         content[key] = value;
         await this.serialised(name, async () => {
-          const current = await readBox(name);
-          current[key] = value;
+          const current = await readBoxText(name);
           await Filesystem.writeFile({
             path,
             directory: Directory.Data,
             encoding: Encoding.UTF8,
-            data: JSON.stringify(current),
+            data: boxTextWith(current, key, value),
             recursive: true,
           });
         });

@@ -1,7 +1,7 @@
 import { InAppReview } from '@capacitor-community/in-app-review';
 import type { StoreReview } from '../StoreReview';
 import type { UrlOpener } from '../UrlOpener';
-import { storeListingUrl } from '../web/WebStoreReview';
+import { storeListingUrl } from '../browser/WebStoreReview';
 import { debugLog } from '../../debugLog';
 import { errorText } from '../../errorText';
 

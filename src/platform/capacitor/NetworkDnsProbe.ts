@@ -1,6 +1,6 @@
 import { Network } from '@capacitor/network';
 import { SocketError, type DnsProbe, type ResolvedAddress } from '../DnsProbe';
-import { HttpDnsProbe } from '../web/HttpDnsProbe';
+import { HttpDnsProbe } from '../browser/HttpDnsProbe';
 
 /**
  * The connectivity test's lookup on the phone: without a connection it fails as a lookup that

@@ -444,7 +444,7 @@ describe('Permissions over the plugins', () => {
     });
     nativeBridge.answer('BatteryOptimization', {
       isBatteryOptimizationEnabled: () => ({ enabled: optimised }),
-      requestIgnoreBatteryOptimization: () => undefined,
+      openBatteryOptimizationSettings: () => undefined,
     });
   });
 
@@ -466,13 +466,14 @@ describe('Permissions over the plugins', () => {
     if (after === 'permanentlyDenied') expect(await permissions.status(kind)).toBe('permanentlyDenied');
   });
 
-  it('asks for the battery exemption and reads the state again once the app is back', async () => {
+  it('opens the battery optimisation list for the exemption and reads the state again once the app is back', async () => {
     optimised = true;
     const permissions = new CapacitorPermissions(at(34));
     expect(await permissions.status('ignoreBatteryOptimizations')).toBe('denied');
     const asking = permissions.request('ignoreBatteryOptimizations');
     expect(await isSettled(asking)).toBe(false);
-    expect(nativeBridge.callsOf('BatteryOptimization', 'requestIgnoreBatteryOptimization')).toHaveLength(1);
+    expect(nativeBridge.callsOf('BatteryOptimization', 'openBatteryOptimizationSettings')).toHaveLength(1);
+    expect(nativeBridge.callsOf('BatteryOptimization', 'requestIgnoreBatteryOptimization')).toHaveLength(0);
     optimised = false;
     nativeBridge.emit('App', 'resume');
     expect(await asking).toBe('granted');
@@ -496,7 +497,7 @@ describe('BatteryOptimization', () => {
   });
 
   it.each([
-    ['openOptimizationSettings', 'requestIgnoreBatteryOptimization'],
+    ['openOptimizationSettings', 'openBatteryOptimizationSettings'],
     ['showManufacturerSettings', 'openBatteryOptimizationSettings'],
   ] as const)('%s returns when the user comes back to the app', async (method, nativeMethod) => {
     nativeBridge.answer('BatteryOptimization', { [nativeMethod]: () => undefined });
@@ -511,7 +512,7 @@ describe('BatteryOptimization', () => {
 
   it('does not wait for a return when the screen could not be opened', async () => {
     nativeBridge.answer('BatteryOptimization', {
-      requestIgnoreBatteryOptimization: () => {
+      openBatteryOptimizationSettings: () => {
         throw new NativeError('No activity');
       },
     });

@@ -6,9 +6,9 @@
  */
 import type { AppConfig } from '../../config';
 import { createLazyFirebaseServices } from '../firebase/lazyFirebase';
-import { createLocalCloudServices } from '../web/createLocalCloudServices';
-import { CacheStorageImageCache } from '../web/CacheStorageImageCache';
-import { HttpReachability } from '../web/HttpReachability';
+import { createLocalCloudServices } from '../localCloud/createLocalCloudServices';
+import { CacheStorageImageCache } from '../browser/CacheStorageImageCache';
+import { HttpReachability } from '../browser/HttpReachability';
 import { debugLog } from '../../debugLog';
 import { AdMobAdService } from './AdMobAdService';
 import { routeBackKey } from './backButton';

@@ -2,9 +2,10 @@ import { nativeBridge, NativeError } from '../testing/fakeNativeBridge';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorGalleryWriter } from './CapacitorGalleryWriter';
-import { CapacitorTaskScheduler } from './CapacitorTaskScheduler';
+import { CapacitorTaskScheduler, IMMEDIATE_RUN_LATE_TEXT, IMMEDIATE_RUN_LIMIT_MS } from './CapacitorTaskScheduler';
 import { CapacitorWallpaperSetter, NO_PICTURE_TEXT } from './CapacitorWallpaperSetter';
 import { base64ToBytes } from './plugins/base64';
+import { PICTURE_PART_BYTES } from './plugins/pictureParts';
 import { OrvelGallery } from './plugins/galleryPlugin';
 import { OrvelPeriodicTask } from './plugins/periodicTaskPlugin';
 import { OrvelWallpaper } from './plugins/wallpaperPlugin';
@@ -25,12 +26,35 @@ const native = {
   galleryAnswer: { isSuccess: true, filePath: 'content://media/external/images/media/41' } as Record<string, unknown>,
   registrations: [] as Record<string, unknown>[],
   runNowAnswer: {} as Record<string, unknown>,
+  /** Parts of pictures not yet whole, by request id; the length of every part's base64 text. */
+  received: new Map<string, number[]>(),
+  parts: [] as number[],
+  rejectPart: undefined as string | undefined,
 };
 const DONE: Record<string, string> = {
   home: 'Wallpaper set on the home screen',
   lock: 'Wallpaper set on the lock screen',
   both: 'Wallpaper set on the home and lock screens',
 };
+
+/**
+ * A part of a picture handed over: the phone keeps its bytes in the request's working file, and
+ * the last part makes it a picture the request's apply sets (recorded as "bytes:…").
+ */
+function receive(part: Record<string, unknown>): undefined {
+  const data = String(part.data);
+  native.parts.push(data.length);
+  if (native.rejectPart) throw new NativeError(native.rejectPart);
+  const requestId = String(part.requestId);
+  const sofar = native.received.get(requestId) ?? [];
+  for (const byte of base64ToBytes(data)) sofar.push(byte);
+  native.received.set(requestId, sofar);
+  if (part.last === true) {
+    native.received.delete(requestId);
+    native.fetched.set(requestId, `bytes:${sofar.join(',')}`);
+  }
+  return undefined;
+}
 
 /** How the phone's three plugins answer (set afresh for each test). */
 function answerAsThePhone(): void {
@@ -48,15 +72,13 @@ function answerAsThePhone(): void {
       native.applied.push({ screens: String(screens), url });
       return { ok: true, text: DONE[String(screens)] };
     },
-    applyPicture: ({ data, screens }) => {
-      native.applied.push({ screens: String(screens), url: `bytes:${Array.from(base64ToBytes(String(data))).join(',')}` });
-      return { ok: true, text: DONE[String(screens)] };
-    },
+    writePicture: (part) => receive(part),
   });
   nativeBridge.answer('OrvelGallery', {
+    writePicture: (part) => receive(part),
     saveImage: (options) => {
       native.registrations.push(options);
-      if (options.name === 'refused') throw new NativeError('Missing option "data"');
+      if (options.name === 'refused') throw new NativeError('Missing option "requestId"');
       return native.galleryAnswer;
     },
   });
@@ -72,6 +94,8 @@ function answerAsThePhone(): void {
     },
     runNow: (options) => {
       native.registrations.push({ ranNow: options.uniqueName });
+      // A run that never ends: the phone's answer never comes.
+      if (options.uniqueName === 'stuck') return new Promise(() => undefined);
       return native.runNowAnswer;
     },
   });
@@ -87,6 +111,9 @@ beforeEach(() => {
   native.rejectFetch = undefined;
   native.rejectApply = undefined;
   native.registrations.length = 0;
+  native.received.clear();
+  native.parts.length = 0;
+  native.rejectPart = undefined;
 });
 
 /** What the phone sends for a request: progress texts, then the end. */
@@ -200,12 +227,33 @@ describe('the wallpaper setter over the native plugin', () => {
     expect(native.applied).toEqual([]);
   });
 
-  it('answers that there is no picture when nothing was fetched, and sets local pictures whole', async () => {
+  it('answers that there is no picture when nothing was fetched, and sets local pictures', async () => {
     const setter = new CapacitorWallpaperSetter(OrvelWallpaper);
     await expect(setter.applyLock('never-fetched')).rejects.toThrow(NO_PICTURE_TEXT);
     const file = { path: 'cache/a', blob: new Blob([new Uint8Array([1, 2, 250])]) };
     expect(await setter.setFromFile(file, 'lock')).toBe('Wallpaper set on the lock screen');
     expect(native.applied).toEqual([{ screens: 'lock', url: 'bytes:1,2,250' }]);
+  });
+
+  it('hands a large local picture over in parts no larger than one bridge call carries', async () => {
+    const bytes = new Uint8Array(PICTURE_PART_BYTES * 2 + 5).map((_, i) => (i * 31) % 256);
+    const setter = new CapacitorWallpaperSetter(OrvelWallpaper, { newRequestId: () => 'large' });
+    expect(await setter.setFromFile({ path: 'cache/large', blob: new Blob([bytes]) }, 'home')).toBe(DONE.home);
+    expect(native.parts).toHaveLength(3);
+    expect(Math.max(...native.parts)).toBeLessThanOrEqual(Math.ceil(PICTURE_PART_BYTES / 3) * 4);
+    expect(native.applied).toEqual([{ screens: 'home', url: `bytes:${Array.from(bytes).join(',')}` }]);
+    expect(nativeBridge.callsOf('OrvelWallpaper', 'apply')).toEqual([{ requestId: 'large', screens: 'home' }]);
+  });
+
+  it.each([
+    ['a part the phone cannot keep', { rejectPart: 'The picture could not be kept: the disk is full' }, new Uint8Array([1])],
+    ['an empty picture', {}, new Uint8Array(0)],
+  ])('answers a clear failure for %s and sets nothing', async (_label, arrange, bytes) => {
+    Object.assign(native, arrange);
+    const text = await new CapacitorWallpaperSetter(OrvelWallpaper).setFromFile({ path: 'cache/x', blob: new Blob([bytes]) }, 'both');
+    expect(text).toMatch(/^Could not set the wallpaper: (The picture could not be kept: the disk is full|the picture is empty)$/);
+    expect(native.applied).toEqual([]);
+    expect(nativeBridge.callsOf('OrvelWallpaper', 'apply')).toEqual([]);
   });
 
   it.each([
@@ -244,18 +292,35 @@ describe('the gallery writer over the native plugin', () => {
     },
     { answer: { isSuccess: false }, result: { isSuccess: false } },
     { answer: { isSuccess: 'yes', filePath: '' }, result: { isSuccess: false } },
-  ])('hands over the bytes, quality and name and answers $result', async ({ answer, result }) => {
+    {
+      answer: { isSuccess: false, reason: "the picture is too large for this phone's memory" },
+      result: { isSuccess: false },
+    },
+  ])('hands over the bytes in parts, the quality and name, and answers $result', async ({ answer, result }) => {
     native.galleryAnswer = answer;
-    const writer = new CapacitorGalleryWriter(OrvelGallery);
+    const writer = new CapacitorGalleryWriter(OrvelGallery, { newRequestId: () => 'g1' });
     expect(await writer.saveImage(new Uint8Array([255, 216, 255]), { quality: 60, name: 'abc123' })).toEqual(result);
-    const sent = native.registrations[0];
-    expect(sent).toMatchObject({ quality: 60, name: 'abc123' });
-    expect(Array.from(base64ToBytes(String(sent.data)))).toEqual([255, 216, 255]);
+    expect(native.registrations).toEqual([{ requestId: 'g1', quality: 60, name: 'abc123' }]);
+    expect(native.fetched.get('g1')).toBe('bytes:255,216,255');
   });
 
-  it('passes a refusal of the plugin on to the download flow', async () => {
+  it('hands a large picture over in parts no larger than one bridge call carries', async () => {
+    native.galleryAnswer = { isSuccess: true, filePath: 'content://media/external/images/media/42' };
+    const bytes = new Uint8Array(PICTURE_PART_BYTES * 3).fill(7);
+    const writer = new CapacitorGalleryWriter(OrvelGallery, { newRequestId: () => 'g2' });
+    expect((await writer.saveImage(bytes, { quality: 60, name: 'large' })).isSuccess).toBe(true);
+    expect(native.parts).toHaveLength(3);
+    expect(nativeBridge.callsOf('OrvelGallery', 'writePicture').map((part) => part.last)).toEqual([false, false, true]);
+  });
+
+  it.each([
+    ['a refusal of the plugin', { name: 'refused' }, 'Missing option "requestId"'],
+    ['a part the phone cannot keep', { rejectPart: 'The picture could not be kept: the disk is full' }, 'the disk is full'],
+  ])('passes %s on to the download flow', async (_label, arrange, message) => {
+    const { name = 'abc', ...rest } = arrange as { name?: string; rejectPart?: string };
+    Object.assign(native, rest);
     const writer = new CapacitorGalleryWriter(OrvelGallery);
-    await expect(writer.saveImage(new Uint8Array([1]), { quality: 60, name: 'refused' })).rejects.toThrow('Missing option "data"');
+    await expect(writer.saveImage(new Uint8Array([1]), { quality: 60, name })).rejects.toThrow(message);
   });
 });
 
@@ -338,6 +403,36 @@ describe('the task scheduler over the native plugin', () => {
     const scheduler = new CapacitorTaskScheduler(OrvelPeriodicTask, settings);
     await expect(scheduler.runImmediately('periodic-task-identifier')).resolves.toEqual(expected);
     expect(native.registrations).toEqual([{ ranNow: 'periodic-task-identifier' }]);
+  });
+
+  it('settles a run asked for at once that the phone never answers, when its time is up', async () => {
+    vi.useFakeTimers();
+    try {
+      const scheduler = new CapacitorTaskScheduler(OrvelPeriodicTask, settings);
+      const run = scheduler.runImmediately('stuck');
+      let settled: unknown;
+      void run.then((value) => (settled = value));
+      await vi.advanceTimersByTimeAsync(IMMEDIATE_RUN_LIMIT_MS - 1);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual({ status: 'failed', error: IMMEDIATE_RUN_LATE_TEXT });
+      expect(native.registrations).toEqual([{ ranNow: 'stuck' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves no timer behind once the phone has answered', async () => {
+    vi.useFakeTimers();
+    try {
+      native.runNowAnswer = { state: 'succeeded', outputData: { outcome: 'changed' } };
+      const run = new CapacitorTaskScheduler(OrvelPeriodicTask, settings).runImmediately('periodic-task-identifier');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await run).toMatchObject({ status: 'answered', success: true });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -20,8 +20,8 @@ import { NetworkReachability } from './NetworkReachability';
 import { CapacitorGalleryWriter } from './CapacitorGalleryWriter';
 import { CapacitorTaskScheduler } from './CapacitorTaskScheduler';
 import { CapacitorWallpaperSetter } from './CapacitorWallpaperSetter';
-import { LocalCloudDocumentStore } from '../web/LocalCloudDocumentStore';
-import { CacheStorageImageCache } from '../web/CacheStorageImageCache';
+import { LocalCloudDocumentStore } from '../localCloud/LocalCloudDocumentStore';
+import { CacheStorageImageCache } from '../browser/CacheStorageImageCache';
 
 const bridge = (globalThis as { androidBridge?: unknown }).androidBridge;
 

@@ -3,9 +3,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_BOX, boxKeys } from '../../models/schema';
-import { OFFLINE_BODY, OFFLINE_DETAILS, OFFLINE_TITLE } from '../../pages/home/backgroundTask';
-import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from '../web/device/SimulatedWallpaperSetter';
+import { DOWNLOAD_NOTIFICATION } from '../../pages/details/downloadFlow';
+import { OFFLINE_BODY, OFFLINE_DETAILS, OFFLINE_TITLE } from '../../features/changer/backgroundTask';
+import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from '../simulated/SimulatedWallpaperSetter';
 import type { WallpaperTarget } from '../WallpaperSetter';
+import { IMMEDIATE_RUN_LATE_TEXT, IMMEDIATE_RUN_LIMIT_MS } from './CapacitorTaskScheduler';
 import { boxPath } from './FilesystemLocalBox';
 
 /**
@@ -31,10 +33,29 @@ describe('the native plugins and the web build', () => {
     ['ChangerWorker.java', `.setContentText(${literal(OFFLINE_BODY)})`],
     ['ChangerWorker.java', `CHANNEL_ID = ${literal(OFFLINE_DETAILS.channelId)}`],
     ['ChangerWorker.java', `CHANNEL_NAME = ${literal(OFFLINE_DETAILS.channelName)}`],
+    ['ChangerWorker.java', `CHANNEL_NAME = ${literal(DOWNLOAD_NOTIFICATION.details.channelName)}`],
+    // Importance 3 is Android's default; a priority above the channel's importance would do nothing from Android 8 on.
+    ['ChangerWorker.java', 'NotificationManager.IMPORTANCE_DEFAULT'],
+    ['ChangerWorker.java', '.setPriority(NotificationCompat.PRIORITY_DEFAULT)'],
+    ['PeriodicTaskPlugin.java', `LATE_TEXT = ${literal(IMMEDIATE_RUN_LATE_TEXT)}`],
+    // The phone answers a minute before this side stops waiting.
+    ['core/TaskSettings.java', `IMMEDIATE_RUN_LIMIT_SECONDS = ${(IMMEDIATE_RUN_LIMIT_MS - 60_000) / 60_000} * 60;`],
     ['core/ChangeRun.java', `SOURCE_KEY = ${literal(boxKeys.source)}`],
     ['core/ChangeRun.java', `TARGET_KEY = ${literal(boxKeys.location)}`],
     ['core/TaskSettings.java', `DEFAULT_BOX_FILE = ${literal(boxPath(APP_BOX))}`],
   ])('share %s: %s', (file, code) => {
     expect(java(file)).toContain(code);
+  });
+});
+
+describe('the app’s notification channel', () => {
+  it.each([
+    ['the download notice', DOWNLOAD_NOTIFICATION.details],
+    ['the background changer’s notice', OFFLINE_DETAILS],
+  ])('%s goes on "channel id" under a name users can tell apart', (_label, details) => {
+    expect(details.channelId).toBe('channel id');
+    expect(details.channelName).not.toMatch(/^channel/i);
+    expect(details.channelName).toBe(DOWNLOAD_NOTIFICATION.details.channelName);
+    expect(details.importance).toBe(3);
   });
 });

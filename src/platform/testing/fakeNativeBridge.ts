@@ -36,8 +36,8 @@ const PLUGIN_METHODS: Record<string, string[]> = {
   FileOpener: ['open'],
   CapacitorHttp: ['request', 'get'],
   OrvelPeriodicTask: ['registerPeriodicTask', 'cancelByUniqueName', 'runNow'],
-  OrvelWallpaper: ['fetchImage', 'apply', 'applyPicture'],
-  OrvelGallery: ['saveImage'],
+  OrvelWallpaper: ['fetchImage', 'apply', 'writePicture'],
+  OrvelGallery: ['writePicture', 'saveImage'],
 };
 const EVERY_PLUGIN_METHODS = ['addListener', 'removeListener', 'removeAllListeners', 'checkPermissions', 'requestPermissions'];
 

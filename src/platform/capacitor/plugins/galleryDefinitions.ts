@@ -1,3 +1,5 @@
+import type { PicturePart } from './pictureParts';
+
 /** What a saved picture answers. */
 export interface SavedPicture {
   isSuccess: boolean;
@@ -6,6 +8,8 @@ export interface SavedPicture {
    * file opener opens; a "file://" address in the web build.
    */
   filePath?: string;
+  /** Why nothing was saved ("the picture is too large for this phone's memory", …), on failure. */
+  reason?: string;
 }
 
 /**
@@ -15,8 +19,15 @@ export interface SavedPicture {
  */
 export interface OrvelGalleryPlugin {
   /**
-   * Encodes the picture (base64 bytes of any format the system decodes) as a JPEG of the given
-   * quality (0 to 100) named `name` + ".jpg" (letters, digits, "-" and "_" are kept).
+   * Hands one part of the picture over (base64 of at most `PICTURE_PART_BYTES` bytes, in order;
+   * `last` on the final part). The first part of a request id starts its picture.
    */
-  saveImage(options: { data: string; quality: number; name: string }): Promise<SavedPicture>;
+  writePicture(options: PicturePart): Promise<void>;
+  /**
+   * Encodes the request's handed-over picture (any format the system decodes; scaled down when
+   * its pixels would not fit the phone's memory) as a JPEG of the given quality (0 to 100) named
+   * `name` + ".jpg" (letters, digits, "-" and "_" are kept). A request without its last part, or
+   * a picture that cannot be decoded or held, answers `isSuccess: false` with a reason.
+   */
+  saveImage(options: { requestId: string; quality: number; name: string }): Promise<SavedPicture>;
 }

@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import type { GalleryWriter } from '../../GalleryWriter';
-import { SimulatedGalleryWriter } from '../../web/device/SimulatedGalleryWriter';
-import { base64ToBytes } from './base64';
+import { SimulatedGalleryWriter } from '../../simulated/SimulatedGalleryWriter';
+import { ReceivedPictures, type PicturePart } from './pictureParts';
 import type { OrvelGalleryPlugin, SavedPicture } from './galleryDefinitions';
 
 /** The gallery plugin in a browser: the simulated device's gallery. */
@@ -10,8 +10,17 @@ export class OrvelGalleryWeb extends WebPlugin implements OrvelGalleryPlugin {
     super();
   }
 
-  saveImage(options: { data: string; quality: number; name: string }): Promise<SavedPicture> {
-    return this.writer.saveImage(base64ToBytes(options.data), { quality: options.quality, name: options.name });
+  private readonly received = new ReceivedPictures();
+
+  writePicture(part: PicturePart): Promise<void> {
+    this.received.add(part);
+    return Promise.resolve();
+  }
+
+  async saveImage(options: { requestId: string; quality: number; name: string }): Promise<SavedPicture> {
+    const bytes = this.received.take(options.requestId);
+    if (!bytes) return { isSuccess: false, reason: 'no picture arrived' };
+    return this.writer.saveImage(bytes, { quality: options.quality, name: options.name });
   }
 }
 

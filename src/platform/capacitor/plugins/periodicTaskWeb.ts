@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { TaskScheduler } from '../../TaskScheduler';
-import { WebTaskScheduler } from '../../web/WebTaskScheduler';
+import { WebTaskScheduler } from '../../browser/WebTaskScheduler';
 import type { ImmediateRunAnswer, OrvelPeriodicTaskPlugin, PeriodicTaskOptions } from './periodicTaskDefinitions';
 
 /** The scheduler's shortest period on a phone, kept in the browser too. */
@@ -13,8 +13,11 @@ export class OrvelPeriodicTaskWeb extends WebPlugin implements OrvelPeriodicTask
   }
 
   async registerPeriodicTask(options: PeriodicTaskOptions): Promise<{ periodSeconds: number }> {
-    if (!(options.frequencySeconds > 0)) throw new Error('A periodic task needs a period above zero');
-    const periodSeconds = Math.max(MIN_PERIOD_SECONDS, Math.round(options.frequencySeconds));
+    // A whole number of seconds above zero, as the phone's scheduler takes it.
+    if (!(options.frequencySeconds > 0) || !Number.isInteger(options.frequencySeconds)) {
+      throw new Error('A periodic task needs a period above zero');
+    }
+    const periodSeconds = Math.max(MIN_PERIOD_SECONDS, options.frequencySeconds);
     await this.scheduler.registerPeriodicTask({
       uniqueName: options.uniqueName,
       taskName: options.taskName,

@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { PicturePart } from './pictureParts';
 
 /** The screens a picture goes on. */
 export type WallpaperScreens = 'home' | 'lock' | 'both';
@@ -52,8 +53,12 @@ export interface OrvelWallpaperPlugin {
    */
   apply(options: { requestId: string; screens: WallpaperScreens; crop?: CropHint }): Promise<ApplyResult>;
 
-  /** Puts a whole picture, given as base64 bytes, on the screens. */
-  applyPicture(options: { data: string; screens: WallpaperScreens }): Promise<ApplyResult>;
+  /**
+   * Hands one part of a local picture over instead of fetching one (base64 of at most
+   * `PICTURE_PART_BYTES` bytes, in order; `last` on the final part); `apply` with the same
+   * request id then sets it. A part the phone cannot keep rejects, and the request has no picture.
+   */
+  writePicture(options: PicturePart): Promise<void>;
 
   addListener(eventName: 'fetchProgress', listener: (event: FetchProgressEvent) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'fetchEnd', listener: (event: FetchEndEvent) => void): Promise<PluginListenerHandle>;

@@ -1,8 +1,8 @@
 import { WebPlugin } from '@capacitor/core';
 import { errorText } from '../../../errorText';
 import type { CropRect, WallpaperSetter, WallpaperTarget } from '../../WallpaperSetter';
-import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from '../../web/device/SimulatedWallpaperSetter';
-import { base64ToBytes } from './base64';
+import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from '../../simulated/SimulatedWallpaperSetter';
+import { ReceivedPictures, type PicturePart } from './pictureParts';
 import type { ApplyResult, CropHint, OrvelWallpaperPlugin, WallpaperScreens } from './wallpaperDefinitions';
 
 const SUCCESS = /^Wallpaper set on /;
@@ -11,6 +11,8 @@ const SUCCESS = /^Wallpaper set on /;
 export class OrvelWallpaperWeb extends WebPlugin implements OrvelWallpaperPlugin {
   /** Each request's fetch on the simulated setter, by request id. */
   private readonly fetches = new Map<string, string>();
+  /** Local pictures handed over in parts, by request id. */
+  private readonly received = new ReceivedPictures();
 
   constructor(private readonly setter: WallpaperSetter = new SimulatedWallpaperSetter()) {
     super();
@@ -35,7 +37,17 @@ export class OrvelWallpaperWeb extends WebPlugin implements OrvelWallpaperPlugin
     return Promise.resolve();
   }
 
+  writePicture(part: PicturePart): Promise<void> {
+    this.received.add(part);
+    return Promise.resolve();
+  }
+
   async apply(options: { requestId: string; screens: WallpaperScreens; crop?: CropHint }): Promise<ApplyResult> {
+    const handedOver = this.received.take(options.requestId);
+    if (handedOver) {
+      const text = await this.setter.setFromFile({ path: 'picture', blob: new Blob([handedOver as BlobPart]) }, options.screens);
+      return { ok: SUCCESS.test(text), text };
+    }
     const fetchId = this.fetches.get(options.requestId);
     this.fetches.delete(options.requestId);
     if (fetchId === undefined) return { ok: false, text: NO_PICTURE_TEXT };
@@ -44,12 +56,6 @@ export class OrvelWallpaperWeb extends WebPlugin implements OrvelWallpaperPlugin
     } catch (error) {
       return { ok: false, text: errorText(error) };
     }
-  }
-
-  async applyPicture(options: { data: string; screens: WallpaperScreens }): Promise<ApplyResult> {
-    const blob = new Blob([base64ToBytes(options.data) as BlobPart]);
-    const text = await this.setter.setFromFile({ path: 'picture', blob }, options.screens);
-    return { ok: SUCCESS.test(text), text };
   }
 }
 

@@ -1,12 +1,13 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
-import { readWallpaper } from '../../web/device/deviceState';
-import { getRegistration } from '../../web/taskRegistry';
+import { readWallpaper } from '../../simulated/deviceState';
+import { getRegistration } from '../../browser/taskRegistry';
 import { bytesToBase64, base64ToBytes } from './base64';
 import { OrvelGalleryWeb } from './galleryWeb';
 import { OrvelPeriodicTask } from './periodicTaskPlugin';
 import { OrvelWallpaper } from './wallpaperPlugin';
+import registrations from '../../../../contracts/taskRegistration.json';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -64,6 +65,27 @@ describe('the native plugins in a browser', () => {
     await expect(OrvelPeriodicTask.registerPeriodicTask({ ...options, frequencySeconds: 0 })).rejects.toThrow('period above zero');
   });
 
+  // The cases the phone's JUnit run reads too.
+  it.each(registrations.periods.map((c) => [c.name, c] as const))('keep the period of a registration: %s', async (_name, c) => {
+    const options = {
+      uniqueName: 'period-task',
+      taskName: 'simplePeriodicTask',
+      frequencySeconds: c.requested,
+      projectId: '',
+      apiKey: '',
+      firestoreUrl: '',
+      connectivityHost: '',
+      boxFile: 'box.json',
+    };
+    if ('refused' in c) {
+      await expect(OrvelPeriodicTask.registerPeriodicTask(options)).rejects.toThrow(c.refused);
+      return;
+    }
+    expect(await OrvelPeriodicTask.registerPeriodicTask(options)).toEqual({ periodSeconds: c.kept });
+    expect((await getRegistration('period-task'))?.frequencySeconds).toBe(c.kept);
+    await OrvelPeriodicTask.cancelByUniqueName({ uniqueName: 'period-task' });
+  });
+
   it('keep the constraints of a registration for the web scheduler, and tell an immediate run of no task', async () => {
     const options = {
       uniqueName: 'constrained-task',
@@ -91,9 +113,26 @@ describe('the native plugins in a browser', () => {
         return Promise.resolve({ isSuccess: true, filePath: 'file:///storage/emulated/0/Pictures/abc.jpg' });
       },
     });
-    const answer = await gallery.saveImage({ data: bytesToBase64(new Uint8Array([9, 8, 7])), quality: 60, name: 'abc' });
+    await gallery.writePicture({ requestId: 's1', data: bytesToBase64(new Uint8Array([9, 8])), last: false });
+    await gallery.writePicture({ requestId: 's1', data: bytesToBase64(new Uint8Array([7])), last: true });
+    const answer = await gallery.saveImage({ requestId: 's1', quality: 60, name: 'abc' });
     expect(answer).toEqual({ isSuccess: true, filePath: 'file:///storage/emulated/0/Pictures/abc.jpg' });
     expect(saved).toEqual([[[9, 8, 7], { quality: 60, name: 'abc' }]]);
+    expect(await gallery.saveImage({ requestId: 's1', quality: 60, name: 'abc' })).toEqual({
+      isSuccess: false,
+      reason: 'no picture arrived',
+    });
+  });
+
+  it('set a local picture handed over in parts, and nothing before its last part', async () => {
+    await OrvelWallpaper.writePicture({ requestId: 'local-1', data: bytesToBase64(new Uint8Array([1, 2])), last: false });
+    expect(await OrvelWallpaper.apply({ requestId: 'local-1', screens: 'lock' })).toMatchObject({ ok: false });
+    await OrvelWallpaper.writePicture({ requestId: 'local-2', data: bytesToBase64(new Uint8Array([1, 2])), last: false });
+    await OrvelWallpaper.writePicture({ requestId: 'local-2', data: bytesToBase64(new Uint8Array([3])), last: true });
+    expect(await OrvelWallpaper.apply({ requestId: 'local-2', screens: 'lock' })).toEqual({
+      ok: true,
+      text: 'Wallpaper set on the lock screen',
+    });
   });
 
   it('carry large pictures across base64 unchanged', () => {

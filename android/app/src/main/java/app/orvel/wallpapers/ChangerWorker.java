@@ -20,6 +20,7 @@ import app.orvel.wallpapers.core.ChangerBox;
 import app.orvel.wallpapers.core.FirestoreRest;
 import app.orvel.wallpapers.core.HttpFetch;
 import app.orvel.wallpapers.core.ProgressSteps;
+import app.orvel.wallpapers.core.RunGate;
 import app.orvel.wallpapers.core.Target;
 import app.orvel.wallpapers.core.TaskSettings;
 import app.orvel.wallpapers.core.WallpaperJobs;
@@ -49,8 +50,10 @@ import java.util.concurrent.TimeoutException;
 public class ChangerWorker extends Worker {
     private static final String TAG = "OrvelChanger";
     static final int OFFLINE_NOTIFICATION_ID = 0;
+    static final String EARLIER_RUN_TEXT = "An earlier wallpaper change was still running";
     static final String CHANNEL_ID = "channel id";
-    static final String CHANNEL_NAME = "channel name";
+    /** How the phone's notification settings list the channel (the app's one channel, downloads too). */
+    static final String CHANNEL_NAME = "Downloads and wallpaper changes";
 
     public ChangerWorker(@NonNull Context context, @NonNull WorkerParameters parameters) {
         super(context, parameters);
@@ -154,21 +157,40 @@ public class ChangerWorker extends Worker {
                 });
 
         final String boxFile = text(input, TaskSettings.BOX_FILE, TaskSettings.DEFAULT_BOX_FILE);
-        ChangeRun.Outcome outcome = run.run(TaskSettings.connectivityHostOrDefault(text(input, TaskSettings.CONNECTIVITY_HOST, "")),
-                new ChangeRun.Box() {
-                    @Override
-                    public Map<String, String> read() throws IOException {
-                        return ChangerBox.read(new File(context.getFilesDir(), TaskSettings.checkedBoxFile(boxFile)));
-                    }
+        if (!enterGate()) {
+            Log.w(TAG, "An earlier wallpaper change was still running: this run gave up");
+            return Result.failure(message(EARLIER_RUN_TEXT));
+        }
+        ChangeRun.Outcome outcome;
+        try {
+            outcome = run.run(TaskSettings.connectivityHostOrDefault(text(input, TaskSettings.CONNECTIVITY_HOST, "")),
+                    new ChangeRun.Box() {
+                        @Override
+                        public Map<String, String> read() throws IOException {
+                            return ChangerBox.read(new File(context.getFilesDir(), TaskSettings.checkedBoxFile(boxFile)));
+                        }
 
-                    @Override
-                    public void put(String key, String value) throws IOException {
-                        ChangerBox.put(new File(context.getFilesDir(), TaskSettings.checkedBoxFile(boxFile)), key, value);
-                    }
-                });
+                        @Override
+                        public void put(String key, String value) throws IOException {
+                            ChangerBox.put(new File(context.getFilesDir(), TaskSettings.checkedBoxFile(boxFile)), key, value);
+                        }
+                    });
+        } finally {
+            RunGate.CHANGER.leave();
+        }
         Log.i(TAG, "Background change ended: " + outcome.kind + " (" + outcome.message + ")");
         Data output = new Data.Builder().putAll(message(outcome.message)).putString("outcome", outcome.outcomeText()).build();
         return outcome.succeeded() ? Result.success(output) : Result.failure(output);
+    }
+
+    /** Waits for a run still going (of a replaced registration, or "Change now") to end first. */
+    private static boolean enterGate() {
+        try {
+            return RunGate.CHANGER.enter(TaskSettings.EARLIER_RUN_WAIT_SECONDS, TimeUnit.SECONDS);
+        } catch (InterruptedException interrupted) {
+            Thread.currentThread().interrupt();
+            return false;
+        }
     }
 
     private static String text(Data input, String key, String fallback) {
@@ -202,7 +224,12 @@ public class ChangerWorker extends Worker {
         }
     }
 
-    /** "No internet connection!" / "Could not change wallpaper", id 0 on "channel id". */
+    /**
+     * "No internet connection!" / "Could not change wallpaper", id 0 on "channel id". The channel
+     * has the default importance (a sound, no pop-up over other apps: the notice is worth a look,
+     * not an interruption); before Android 8, where notifications carry their own priority, the
+     * default priority is the same behaviour.
+     */
     static void postOfflineNotice(Context context) {
         if (Build.VERSION.SDK_INT >= 33
                 && ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED) {
@@ -220,7 +247,7 @@ public class ChangerWorker extends Worker {
                 .setSmallIcon(smallIcon(context))
                 .setContentTitle("No internet connection!")
                 .setContentText("Could not change wallpaper")
-                .setPriority(NotificationCompat.PRIORITY_HIGH)
+                .setPriority(NotificationCompat.PRIORITY_DEFAULT)
                 .setDefaults(NotificationCompat.DEFAULT_SOUND)
                 .setShowWhen(true)
                 .setAutoCancel(true);

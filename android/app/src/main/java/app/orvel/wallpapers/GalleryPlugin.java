@@ -6,6 +6,7 @@ import android.graphics.Bitmap;
 import android.graphics.BitmapFactory;
 import android.graphics.Canvas;
 import android.graphics.Color;
+import android.graphics.PorterDuff;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
@@ -14,7 +15,10 @@ import android.util.Base64;
 import android.util.Log;
 import androidx.annotation.RequiresApi;
 import app.orvel.wallpapers.core.GalleryNames;
+import app.orvel.wallpapers.core.GallerySave;
 import app.orvel.wallpapers.core.Options;
+import app.orvel.wallpapers.core.WallpaperJobs;
+import app.orvel.wallpapers.core.WorkingFiles;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -28,26 +32,72 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * Saves pictures into the shared Pictures collection under Pictures/Orvel as JPEGs. From
- * Android 10 through MediaStore (no storage permission); before it, as a file in the public
- * Pictures folder (with the storage permission the download flow asks for), then indexed.
- * Answers the picture's content address.
+ * Saves pictures into the shared Pictures collection under Pictures/Orvel as JPEGs. The picture
+ * arrives in parts into a working file; {@link GallerySave} decodes it scaled down to what memory
+ * allows and encodes it. From Android 10 through MediaStore (no storage permission); before it,
+ * as a file in the public Pictures folder (with the storage permission the download flow asks
+ * for), then indexed. Answers the picture's content address.
  */
 @CapacitorPlugin(name = "OrvelGallery")
 public class GalleryPlugin extends Plugin {
     private static final String TAG = "OrvelGallery";
     private ExecutorService saving;
+    private WorkingFiles files;
 
     @Override
     public void load() {
+        files = new WorkingFiles(new File(getContext().getCacheDir(), "gallery-working"));
         saving = Executors.newSingleThreadExecutor();
+        saving.execute(new Runnable() {
+            @Override
+            public void run() {
+                files.clearLeftovers();
+            }
+        });
+    }
+
+    /** One part of a picture to save (base64 of a few hundred kilobytes at most); `last` completes it. */
+    @PluginMethod
+    public void writePicture(final PluginCall call) {
+        final String requestId = call.getString("requestId");
+        final String data = call.getString("data");
+        final boolean last = Boolean.TRUE.equals(call.getBoolean("last", false));
+        if (requestId == null || requestId.isEmpty()) {
+            call.reject("Missing option \"requestId\"");
+            return;
+        }
+        if (data == null) {
+            call.reject("Missing option \"data\"");
+            return;
+        }
+        saving.execute(new Runnable() {
+            @Override
+            public void run() {
+                byte[] part;
+                try {
+                    part = Base64.decode(data, Base64.DEFAULT);
+                } catch (IllegalArgumentException notBase64) {
+                    call.reject("The picture is not base64 data");
+                    return;
+                } catch (OutOfMemoryError tooLarge) {
+                    call.reject("The picture could not be kept: " + GallerySave.TOO_LARGE_REASON);
+                    return;
+                }
+                try {
+                    files.append(requestId, part, last);
+                    call.resolve();
+                } catch (IOException | RuntimeException failure) {
+                    call.reject(WallpaperJobs.failureText("The picture could not be kept", failure));
+                }
+            }
+        });
     }
 
     @PluginMethod
     public void saveImage(final PluginCall call) {
-        final String data = call.getString("data");
-        if (data == null || data.isEmpty()) {
-            call.reject("Missing option \"data\"");
+        final String requestId = call.getString("requestId");
+        if (requestId == null || requestId.isEmpty()) {
+            call.reject("Missing option \"requestId\"");
             return;
         }
         final String fileName = GalleryNames.fileName(call.getString("name"));
@@ -55,100 +105,161 @@ public class GalleryPlugin extends Plugin {
         saving.execute(new Runnable() {
             @Override
             public void run() {
-                JSObject answer = new JSObject();
+                File picture = files.take(requestId);
+                GallerySave.Result result;
                 try {
-                    Bitmap bitmap = decode(data);
-                    Uri uri;
-                    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-                        uri = saveShared(bitmap, fileName, quality);
-                    } else {
-                        uri = saveLegacy(bitmap, fileName, quality);
-                    }
-                    bitmap.recycle();
-                    answer.put("isSuccess", true);
-                    answer.put("filePath", uri.toString());
-                } catch (IOException | RuntimeException failure) {
-                    Log.w(TAG, "Saving " + fileName + " failed", failure);
-                    answer.put("isSuccess", false);
+                    GallerySave.Gallery gallery = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
+                            ? new SharedGallery(getContext().getContentResolver(), fileName)
+                            : new LegacyGallery(getContext().getContentResolver(), fileName);
+                    result = new GallerySave(new SystemDecoder(), Runtime.getRuntime().maxMemory()).save(picture, quality, gallery);
+                } finally {
+                    files.release(picture);
+                }
+                JSObject answer = new JSObject();
+                answer.put("isSuccess", result.saved);
+                if (result.saved) {
+                    answer.put("filePath", result.address);
+                } else {
+                    Log.w(TAG, "Saving " + fileName + " failed: " + result.reason);
+                    answer.put("reason", result.reason);
                 }
                 call.resolve(answer);
             }
         });
     }
 
-    private static Bitmap decode(String data) throws IOException {
-        byte[] bytes;
-        try {
-            bytes = Base64.decode(data, Base64.DEFAULT);
-        } catch (IllegalArgumentException notBase64) {
-            throw new IOException("the picture is not base64 data");
+    /** The system's decoder: sizes read without pixels, pixels decoded changeable and scaled down. */
+    private static final class SystemDecoder implements GallerySave.Decoder {
+        @Override
+        public int[] size(File picture) {
+            BitmapFactory.Options bounds = new BitmapFactory.Options();
+            bounds.inJustDecodeBounds = true;
+            BitmapFactory.decodeFile(picture.getPath(), bounds);
+            if (bounds.outWidth <= 0 || bounds.outHeight <= 0) return null;
+            return new int[] {bounds.outWidth, bounds.outHeight};
         }
-        Bitmap bitmap = BitmapFactory.decodeByteArray(bytes, 0, bytes.length);
-        if (bitmap == null) throw new IOException("the picture could not be decoded");
-        if (!bitmap.hasAlpha()) return bitmap;
-        // JPEG has no transparency: white behind, as the web build encodes it.
-        Bitmap opaque = Bitmap.createBitmap(bitmap.getWidth(), bitmap.getHeight(), Bitmap.Config.ARGB_8888);
-        Canvas canvas = new Canvas(opaque);
-        canvas.drawColor(Color.WHITE);
-        canvas.drawBitmap(bitmap, 0f, 0f, null);
-        bitmap.recycle();
-        return opaque;
+
+        @Override
+        public GallerySave.Picture decode(File picture, int sampleSize) {
+            BitmapFactory.Options options = new BitmapFactory.Options();
+            options.inSampleSize = sampleSize;
+            options.inMutable = true;
+            options.inPreferredConfig = Bitmap.Config.ARGB_8888;
+            Bitmap bitmap = BitmapFactory.decodeFile(picture.getPath(), options);
+            return bitmap == null ? null : new SystemPicture(bitmap);
+        }
     }
 
+    private static final class SystemPicture implements GallerySave.Picture {
+        private final Bitmap bitmap;
+
+        SystemPicture(Bitmap bitmap) {
+            this.bitmap = bitmap;
+        }
+
+        @Override
+        public boolean hasAlpha() {
+            return bitmap.hasAlpha();
+        }
+
+        @Override
+        public void fillBehindWithWhite() {
+            // White behind, as the web build encodes it, drawn into the same pixels.
+            new Canvas(bitmap).drawColor(Color.WHITE, PorterDuff.Mode.DST_OVER);
+        }
+
+        @Override
+        public boolean writeJpeg(int quality, OutputStream out) {
+            return bitmap.compress(Bitmap.CompressFormat.JPEG, quality, out);
+        }
+
+        @Override
+        public void release() {
+            bitmap.recycle();
+        }
+    }
+
+    /** Android 10 and later: a pending MediaStore entry, shown once its bytes are written. */
     @RequiresApi(Build.VERSION_CODES.Q)
-    private Uri saveShared(Bitmap bitmap, String fileName, int quality) throws IOException {
-        ContentResolver resolver = getContext().getContentResolver();
-        ContentValues values = new ContentValues();
-        values.put(MediaStore.MediaColumns.DISPLAY_NAME, fileName);
-        values.put(MediaStore.MediaColumns.MIME_TYPE, GalleryNames.MIME_TYPE);
-        values.put(MediaStore.MediaColumns.RELATIVE_PATH, GalleryNames.RELATIVE_PATH);
-        values.put(MediaStore.MediaColumns.IS_PENDING, 1);
-        Uri uri = resolver.insert(MediaStore.Images.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY), values);
-        if (uri == null) throw new IOException("the gallery did not take a new picture");
-        boolean saved = false;
-        try {
+    private static final class SharedGallery implements GallerySave.Gallery {
+        private final ContentResolver resolver;
+        private final String fileName;
+        private Uri uri;
+
+        SharedGallery(ContentResolver resolver, String fileName) {
+            this.resolver = resolver;
+            this.fileName = fileName;
+        }
+
+        @Override
+        public OutputStream create() throws IOException {
+            ContentValues values = new ContentValues();
+            values.put(MediaStore.MediaColumns.DISPLAY_NAME, fileName);
+            values.put(MediaStore.MediaColumns.MIME_TYPE, GalleryNames.MIME_TYPE);
+            values.put(MediaStore.MediaColumns.RELATIVE_PATH, GalleryNames.RELATIVE_PATH);
+            values.put(MediaStore.MediaColumns.IS_PENDING, 1);
+            uri = resolver.insert(MediaStore.Images.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY), values);
+            if (uri == null) throw new IOException("the gallery did not take a new picture");
             OutputStream out = resolver.openOutputStream(uri);
             if (out == null) throw new IOException("the gallery gave no place to write");
-            try {
-                if (!bitmap.compress(Bitmap.CompressFormat.JPEG, quality, out)) throw new IOException("the picture could not be encoded");
-            } finally {
-                out.close();
-            }
+            return out;
+        }
+
+        @Override
+        public String publish() {
             ContentValues done = new ContentValues();
             done.put(MediaStore.MediaColumns.IS_PENDING, 0);
             resolver.update(uri, done, null, null);
-            saved = true;
-            return uri;
-        } finally {
-            if (!saved) resolver.delete(uri, null, null);
+            return uri.toString();
+        }
+
+        @Override
+        public void discard() {
+            if (uri != null) resolver.delete(uri, null, null);
+            uri = null;
         }
     }
 
-    @SuppressWarnings("deprecation")
-    private Uri saveLegacy(Bitmap bitmap, String fileName, int quality) throws IOException {
-        File folder = new File(Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_PICTURES), GalleryNames.FOLDER);
-        if (!folder.isDirectory() && !folder.mkdirs()) throw new IOException("the Pictures folder could not be created");
-        File file = new File(folder, fileName);
-        OutputStream out = new FileOutputStream(file);
-        try {
-            if (!bitmap.compress(Bitmap.CompressFormat.JPEG, quality, out)) throw new IOException("the picture could not be encoded");
-        } finally {
-            out.close();
+    /** Before Android 10: a file in the public Pictures folder, then indexed. */
+    private static final class LegacyGallery implements GallerySave.Gallery {
+        private final ContentResolver resolver;
+        private final String fileName;
+        private File file;
+
+        LegacyGallery(ContentResolver resolver, String fileName) {
+            this.resolver = resolver;
+            this.fileName = fileName;
         }
-        ContentResolver resolver = getContext().getContentResolver();
-        String path = file.getAbsolutePath();
-        // A picture saved again under the same name replaces the earlier one, also in the index.
-        resolver.delete(MediaStore.Images.Media.EXTERNAL_CONTENT_URI, MediaStore.MediaColumns.DATA + "=?", new String[] {path});
-        ContentValues values = new ContentValues();
-        values.put(MediaStore.MediaColumns.DATA, path);
-        values.put(MediaStore.MediaColumns.DISPLAY_NAME, fileName);
-        values.put(MediaStore.MediaColumns.MIME_TYPE, GalleryNames.MIME_TYPE);
-        Uri uri = resolver.insert(MediaStore.Images.Media.EXTERNAL_CONTENT_URI, values);
-        if (uri == null) {
-            if (!file.delete()) file.deleteOnExit();
-            throw new IOException("the gallery did not index the picture");
+
+        @Override
+        @SuppressWarnings("deprecation")
+        public OutputStream create() throws IOException {
+            File folder = new File(Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_PICTURES), GalleryNames.FOLDER);
+            if (!folder.isDirectory() && !folder.mkdirs()) throw new IOException("the Pictures folder could not be created");
+            file = new File(folder, fileName);
+            return new FileOutputStream(file);
         }
-        return uri;
+
+        @Override
+        @SuppressWarnings("deprecation")
+        public String publish() throws IOException {
+            String path = file.getAbsolutePath();
+            // A picture saved again under the same name replaces the earlier one, also in the index.
+            resolver.delete(MediaStore.Images.Media.EXTERNAL_CONTENT_URI, MediaStore.MediaColumns.DATA + "=?", new String[] {path});
+            ContentValues values = new ContentValues();
+            values.put(MediaStore.MediaColumns.DATA, path);
+            values.put(MediaStore.MediaColumns.DISPLAY_NAME, fileName);
+            values.put(MediaStore.MediaColumns.MIME_TYPE, GalleryNames.MIME_TYPE);
+            Uri uri = resolver.insert(MediaStore.Images.Media.EXTERNAL_CONTENT_URI, values);
+            if (uri == null) throw new IOException("the gallery did not index the picture");
+            return uri.toString();
+        }
+
+        @Override
+        public void discard() {
+            if (file != null && file.exists() && !file.delete()) file.deleteOnExit();
+            file = null;
+        }
     }
 
     @Override

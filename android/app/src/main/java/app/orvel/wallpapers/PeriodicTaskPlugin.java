@@ -5,6 +5,7 @@ import android.content.Context;
 import android.content.SharedPreferences;
 import android.os.Handler;
 import android.os.Looper;
+import android.os.SystemClock;
 import androidx.lifecycle.LiveData;
 import androidx.lifecycle.Observer;
 import androidx.work.Constraints;
@@ -24,6 +25,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.HashMap;
 import java.util.Iterator;
 import java.util.Map;
+import java.util.UUID;
 import java.util.concurrent.TimeUnit;
 
 /**
@@ -31,12 +33,14 @@ import java.util.concurrent.TimeUnit;
  * period floored at WorkManager's 15 minutes, the constraints the user chose (an unmetered
  * network, charging; none by default, so an offline run still posts its notification), and a
  * new registration replacing the old one from scratch. "Run now" runs the same worker once with
- * the registration's input and no constraints, and answers when it has finished.
+ * the registration's input and no constraints, and answers when it has finished, or after ten
+ * minutes at the latest.
  */
 @CapacitorPlugin(name = "OrvelPeriodicTask")
 public class PeriodicTaskPlugin extends Plugin {
     /** The registrations' worker input by unique name, for the runs asked for at once. */
     private static final String REGISTRATIONS = "orvel-periodic-tasks";
+    static final String LATE_TEXT = "The wallpaper change did not end in time";
 
     @PluginMethod
     public void registerPeriodicTask(PluginCall call) {
@@ -55,6 +59,9 @@ public class PeriodicTaskPlugin extends Plugin {
                 .setInputData(input(settings.workerInput()))
                 .setConstraints(constraints)
                 .build();
+        // As the browser build does with a new registration: the new period and constraints from
+        // now, the first run at once (no initial delay); a run of the replaced work that is still
+        // going finishes what it started, and the new run waits for it (the changer's run gate).
         WorkManager.getInstance(getContext())
                 .enqueueUniquePeriodicWork(settings.uniqueName, ExistingPeriodicWorkPolicy.CANCEL_AND_REENQUEUE, request);
         registrations(getContext()).edit().putString(settings.uniqueName, settings.storedInput()).apply();
@@ -96,26 +103,45 @@ public class PeriodicTaskPlugin extends Plugin {
         // A second "Run now" while one runs goes after it, so each call gets its own run's end.
         manager.enqueueUniqueWork(uniqueName + TaskSettings.IMMEDIATE_SUFFIX, ExistingWorkPolicy.APPEND_OR_REPLACE, request);
         final LiveData<WorkInfo> info = manager.getWorkInfoByIdLiveData(request.getId());
-        new Handler(Looper.getMainLooper()).post(new Runnable() {
+        final UUID workId = request.getId();
+        final Handler main = new Handler(Looper.getMainLooper());
+        final Observer<WorkInfo> ended = new Observer<WorkInfo>() {
+            @Override
+            public void onChanged(WorkInfo work) {
+                if (work == null || !work.getState().isFinished()) return;
+                info.removeObserver(this);
+                main.removeCallbacksAndMessages(workId);
+                JSObject output = new JSObject();
+                for (Map.Entry<String, Object> entry : work.getOutputData().getKeyValueMap().entrySet()) {
+                    output.put(entry.getKey(), String.valueOf(entry.getValue()));
+                }
+                JSObject answer = new JSObject();
+                answer.put("state", work.getState() == WorkInfo.State.SUCCEEDED ? "succeeded" : "failed");
+                answer.put("outputData", output);
+                call.resolve(answer);
+            }
+        };
+        main.post(new Runnable() {
             @Override
             public void run() {
-                info.observeForever(new Observer<WorkInfo>() {
-                    @Override
-                    public void onChanged(WorkInfo work) {
-                        if (work == null || !work.getState().isFinished()) return;
-                        info.removeObserver(this);
-                        JSObject output = new JSObject();
-                        for (Map.Entry<String, Object> entry : work.getOutputData().getKeyValueMap().entrySet()) {
-                            output.put(entry.getKey(), String.valueOf(entry.getValue()));
-                        }
-                        JSObject answer = new JSObject();
-                        answer.put("state", work.getState() == WorkInfo.State.SUCCEEDED ? "succeeded" : "failed");
-                        answer.put("outputData", output);
-                        call.resolve(answer);
-                    }
-                });
+                info.observeForever(ended);
             }
         });
+        // A run held back (behind another, or by the system) still gets an answer in time; it is
+        // called off, so it cannot change the wallpaper long after the user asked.
+        main.postAtTime(new Runnable() {
+            @Override
+            public void run() {
+                info.removeObserver(ended);
+                WorkManager.getInstance(getContext()).cancelWorkById(workId);
+                JSObject output = new JSObject();
+                output.put("message", LATE_TEXT);
+                JSObject answer = new JSObject();
+                answer.put("state", "failed");
+                answer.put("outputData", output);
+                call.resolve(answer);
+            }
+        }, workId, SystemClock.uptimeMillis() + TimeUnit.SECONDS.toMillis(TaskSettings.IMMEDIATE_RUN_LIMIT_SECONDS));
     }
 
     private static SharedPreferences registrations(Context context) {

@@ -12,6 +12,7 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
+import java.io.IOException;
 import java.util.HashMap;
 import java.util.Iterator;
 import java.util.Map;
@@ -19,8 +20,9 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * Sets the system wallpaper. Each set request fetches into a working file of its own and
- * applies only that picture (the logic is in {@link WallpaperJobs}). Downloads and applying run
+ * Sets the system wallpaper. Each set request fetches (or is handed in parts) into a working
+ * file of its own and applies only that picture (the logic is in {@link WallpaperJobs}); the
+ * picture goes to the system as a stream, never decoded here. Downloads and applying run
  * on executors of this plugin, since every plugin's methods share one bridge thread.
  */
 @CapacitorPlugin(name = "OrvelWallpaper")
@@ -120,29 +122,43 @@ public class WallpaperPlugin extends Plugin {
         return values;
     }
 
+    /**
+     * One part of a local picture handed over in parts (base64 of a few hundred kilobytes at
+     * most, so no picture crosses the bridge whole); the request's apply sets it once the last
+     * part is in.
+     */
     @PluginMethod
-    public void applyPicture(final PluginCall call) {
+    public void writePicture(final PluginCall call) {
+        final String requestId = call.getString("requestId");
         final String data = call.getString("data");
-        final Target target = Target.fromId(call.getString("screens"));
-        if (data == null || data.isEmpty()) {
-            call.reject("Missing option \"data\"");
+        final boolean last = Boolean.TRUE.equals(call.getBoolean("last", false));
+        if (requestId == null || requestId.isEmpty()) {
+            call.reject("Missing option \"requestId\"");
             return;
         }
-        if (target == null) {
-            call.reject("Unknown screens: use home, lock or both");
+        if (data == null) {
+            call.reject("Missing option \"data\"");
             return;
         }
         applying.execute(new Runnable() {
             @Override
             public void run() {
-                byte[] picture;
+                byte[] part;
                 try {
-                    picture = Base64.decode(data, Base64.DEFAULT);
+                    part = Base64.decode(data, Base64.DEFAULT);
                 } catch (IllegalArgumentException notBase64) {
                     call.reject("The picture is not base64 data");
                     return;
+                } catch (OutOfMemoryError tooLarge) {
+                    call.reject("The picture could not be kept: " + WallpaperJobs.TOO_LARGE_REASON);
+                    return;
                 }
-                answer(call, jobs.applyBytes(picture, target));
+                try {
+                    jobs.receivePart(requestId, part, last);
+                    call.resolve();
+                } catch (IOException | RuntimeException failure) {
+                    call.reject(WallpaperJobs.failureText("The picture could not be kept", failure));
+                }
             }
         });
     }

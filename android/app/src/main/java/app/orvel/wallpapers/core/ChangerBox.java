@@ -21,14 +21,19 @@ public final class ChangerBox {
     }
 
     public static Map<String, String> read(File file) throws IOException {
-        Map<String, String> values = new HashMap<String, String>();
         String text;
         try {
             text = readText(file);
         } catch (FileNotFoundException neverWritten) {
-            return values;
+            text = null;
         }
-        if (text.trim().isEmpty()) return values;
+        return values(text);
+    }
+
+    /** The texts of a box file's text (null: no file); an IOException when it is no JSON object. */
+    public static Map<String, String> values(String text) throws IOException {
+        Map<String, String> values = new HashMap<String, String>();
+        if (text == null || text.trim().isEmpty()) return values;
         Map<String, Object> object;
         try {
             object = Json.parseObject(text);
@@ -42,20 +47,12 @@ public final class ChangerBox {
     }
 
     /**
-     * Stores one key's text, leaving every other key of the file as it is. The file is read again
-     * now (the app may have written it since the run read it); a file that cannot be parsed is
-     * left untouched and the write fails. The new content goes to a temporary file beside the box,
-     * which then replaces it in one rename, so a run cut short never leaves half a file.
+     * The box file's text after storing one key: every other key as it is, in its order,
+     * whatever its value. A text that cannot be parsed is refused (an IOException).
      */
-    public static void put(File file, String key, String value) throws IOException {
+    public static String textWith(String text, String key, String value) throws IOException {
         Map<String, Object> object;
-        String text;
-        try {
-            text = readText(file);
-        } catch (FileNotFoundException neverWritten) {
-            text = "";
-        }
-        if (text.trim().isEmpty()) {
+        if (text == null || text.trim().isEmpty()) {
             object = new LinkedHashMap<String, Object>();
         } else {
             try {
@@ -65,7 +62,23 @@ public final class ChangerBox {
             }
         }
         object.put(key, value);
-        byte[] bytes = Json.write(object).getBytes("UTF-8");
+        return Json.write(object);
+    }
+
+    /**
+     * Stores one key's text, leaving every other key of the file as it is. The file is read again
+     * now (the app may have written it since the run read it); a file that cannot be parsed is
+     * left untouched and the write fails. The new content goes to a temporary file beside the box,
+     * which then replaces it in one rename, so a run cut short never leaves half a file.
+     */
+    public static void put(File file, String key, String value) throws IOException {
+        String text;
+        try {
+            text = readText(file);
+        } catch (FileNotFoundException neverWritten) {
+            text = null;
+        }
+        byte[] bytes = textWith(text, key, value).getBytes("UTF-8");
         File dir = file.getAbsoluteFile().getParentFile();
         if (dir != null && !dir.isDirectory() && !dir.mkdirs()) throw new IOException("no folder for the changer box: " + dir);
         File temporary = File.createTempFile(file.getName() + ".", ".tmp", dir);

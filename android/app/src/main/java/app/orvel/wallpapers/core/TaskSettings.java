@@ -27,6 +27,13 @@ public final class TaskSettings {
     public static final String BOX_FILE = "boxFile";
     public static final String REQUIRES_UNMETERED_NETWORK = "requiresUnmeteredNetwork";
     public static final String REQUIRES_CHARGING = "requiresCharging";
+    /**
+     * How long a run waits for an earlier one to end: well inside the ten minutes the system
+     * gives a worker.
+     */
+    public static final long EARLIER_RUN_WAIT_SECONDS = 5 * 60;
+    /** A run asked for at once is answered by then at the latest, ended or not. */
+    public static final long IMMEDIATE_RUN_LIMIT_SECONDS = 10 * 60;
     /** The unique work name of a run asked for at once, beside the periodic one. */
     public static final String IMMEDIATE_SUFFIX = "-now";
 

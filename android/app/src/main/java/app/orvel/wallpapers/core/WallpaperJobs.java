@@ -1,6 +1,5 @@
 package app.orvel.wallpapers.core;
 
-import java.io.ByteArrayInputStream;
 import java.io.File;
 import java.io.FileInputStream;
 import java.io.IOException;
@@ -46,6 +45,7 @@ public final class WallpaperJobs {
     public static final String NO_PICTURE_TEXT = "No picture to set: the download did not finish";
     public static final String NOT_ALLOWED_REASON = "this device does not allow setting the wallpaper";
     public static final String REFUSED_REASON = "the system did not take the picture";
+    public static final String TOO_LARGE_REASON = "the picture is too large for this phone's memory";
 
     private final WorkingFiles files;
     private final HttpFetch http;
@@ -118,10 +118,12 @@ public final class WallpaperJobs {
         }
     }
 
-    /** Applies a picture handed over whole (a local file's bytes). */
-    public Result applyBytes(byte[] picture, Target target) {
-        if (picture == null || picture.length == 0) return new Result(false, NO_PICTURE_TEXT);
-        return applyStream(new ByteArrayInputStream(picture), target, null);
+    /**
+     * Takes one part of a picture the app hands over in parts (a local file): the parts go to
+     * the request's working file, and the request's apply sets it once the last part is in.
+     */
+    public void receivePart(String requestId, byte[] part, boolean last) throws IOException {
+        files.append(requestId, part, last);
     }
 
     /** Applies a picture file that the caller owns. */
@@ -142,6 +144,8 @@ public final class WallpaperJobs {
             return new Result(true, doneText(target));
         } catch (IOException | RuntimeException error) {
             return new Result(false, failureText("Could not set the wallpaper", error));
+        } catch (OutOfMemoryError tooLarge) {
+            return new Result(false, "Could not set the wallpaper: " + TOO_LARGE_REASON);
         } finally {
             try {
                 in.close();

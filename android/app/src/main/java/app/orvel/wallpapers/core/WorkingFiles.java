@@ -1,6 +1,7 @@
 package app.orvel.wallpapers.core;
 
 import java.io.File;
+import java.io.FileOutputStream;
 import java.io.IOException;
 import java.util.HashMap;
 import java.util.Map;
@@ -56,6 +57,37 @@ public final class WorkingFiles {
         File file = File.createTempFile(PREFIX, SUFFIX, directory);
         entries.put(requestId, new Entry(file));
         return file;
+    }
+
+    /**
+     * Adds a part of a picture handed over in parts to the request's file, starting the request
+     * with its first part; the last part completes it. A part that cannot be written fails the
+     * request (its apply then finds no picture). Only one picture's part is in memory at a time.
+     */
+    public void append(String requestId, byte[] part, boolean last) throws IOException {
+        File file;
+        synchronized (this) {
+            Entry entry = entries.get(requestId);
+            if (entry == null) {
+                begin(requestId);
+                entry = entries.get(requestId);
+            } else if (entry.state != State.FETCHING) {
+                throw new IllegalArgumentException("Set request " + requestId + " has its whole picture already");
+            }
+            file = entry.file;
+        }
+        try {
+            FileOutputStream out = new FileOutputStream(file, true);
+            try {
+                out.write(part);
+            } finally {
+                out.close();
+            }
+        } catch (IOException | RuntimeException failure) {
+            failed(requestId);
+            throw failure;
+        }
+        if (last) fetched(requestId);
     }
 
     /** Marks the request's picture as complete. */

@@ -40,28 +40,17 @@ public class ChangerBoxTest {
         }
     }
 
-    /** name, the file before (null: none), the file after storing "_shown" = ["b"]. */
-    private static final String[][] PUTS = {
-        {"a box never written", null, "{\"_shown\":\"[\\\"b\\\"]\"}"},
-        {"an empty file", "  ", "{\"_shown\":\"[\\\"b\\\"]\"}"},
-        {"a box with other keys, in their order, of any value",
-            "{\"_wallpapers\":\"Saved\",\"n\":3,\"x\":1.5,\"ok\":true,\"none\":null,\"list\":[1,{\"a\":\"b\"}],\"_location\":\"Lock\"}",
-            "{\"_wallpapers\":\"Saved\",\"n\":3,\"x\":1.5,\"ok\":true,\"none\":null,\"list\":[1,{\"a\":\"b\"}],\"_location\":\"Lock\",\"_shown\":\"[\\\"b\\\"]\"}"},
-        {"a box with an earlier record",
-            "{\"_noRepeats\":\"true\",\"_shown\":\"[\\\"a\\\"]\",\"_location\":\"Home\"}",
-            "{\"_noRepeats\":\"true\",\"_shown\":\"[\\\"b\\\"]\",\"_location\":\"Home\"}"},
-    };
-
     @Test
     public void storesOneKeyAndKeepsTheRest() throws IOException {
-        for (String[] c : PUTS) {
+        for (Map<String, Object> c : Contracts.cases(Contracts.table("changerBox.json"), "writes")) {
+            String name = (String) c.get("name");
             File dir = folder.newFolder();
             File box = new File(dir, "changer.json");
-            if (c[1] != null) write(box, c[1]);
-            ChangerBox.put(box, ChangeRun.SHOWN_KEY, "[\"b\"]");
-            assertEquals(c[0], c[2], text(box));
-            assertEquals(c[0] + ": reads back", "[\"b\"]", ChangerBox.read(box).get(ChangeRun.SHOWN_KEY));
-            assertArrayEquals(c[0] + ": no temporary file left", new String[] {"changer.json"}, dir.list());
+            if (c.get("text") != null) write(box, (String) c.get("text"));
+            ChangerBox.put(box, (String) c.get("key"), (String) c.get("value"));
+            assertEquals(name, c.get("after"), text(box));
+            assertEquals(name + ": reads back", c.get("value"), ChangerBox.read(box).get((String) c.get("key")));
+            assertArrayEquals(name + ": no temporary file left", new String[] {"changer.json"}, dir.list());
         }
     }
 
@@ -75,6 +64,27 @@ public class ChangerBoxTest {
             assertThrows(before, IOException.class, () -> ChangerBox.put(box, ChangeRun.SHOWN_KEY, "[]"));
             assertEquals(before, before, text(box));
             assertArrayEquals(before + ": no temporary file left", new String[] {"changer.json"}, dir.list());
+        }
+    }
+
+    @Test
+    public void readsAndWritesTheFilesOfTheSharedTable() throws IOException {
+        Map<String, Object> table = Contracts.table("changerBox.json");
+        for (Map<String, Object> c : Contracts.cases(table, "reads")) {
+            String name = (String) c.get("name");
+            if (Boolean.TRUE.equals(c.get("damaged"))) {
+                assertThrows(name, IOException.class, () -> ChangerBox.values((String) c.get("text")));
+            } else {
+                assertEquals(name, Json.object(c, "values"), new java.util.HashMap<String, Object>(ChangerBox.values((String) c.get("text"))));
+            }
+        }
+        for (Map<String, Object> c : Contracts.cases(table, "writes")) {
+            String name = (String) c.get("name");
+            assertEquals(name, c.get("after"), ChangerBox.textWith((String) c.get("text"), (String) c.get("key"), (String) c.get("value")));
+            File box = new File(folder.newFolder(), "box.json");
+            if (c.get("text") != null) write(box, (String) c.get("text"));
+            ChangerBox.put(box, (String) c.get("key"), (String) c.get("value"));
+            assertEquals(name + ": the file", c.get("after"), text(box));
         }
     }
 

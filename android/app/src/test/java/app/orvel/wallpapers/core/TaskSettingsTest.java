@@ -42,6 +42,20 @@ public class TaskSettingsTest {
     }
 
     @Test
+    public void keepsThePeriodsOfTheSharedTable() {
+        for (Map<String, Object> c : Contracts.cases(Contracts.table("taskRegistration.json"), "periods")) {
+            String name = (String) c.get("name");
+            if (c.containsKey("refused")) {
+                IllegalArgumentException error = assertThrows(name, IllegalArgumentException.class,
+                        () -> TaskSettings.fromOptions(registration(c.get("requested"))));
+                assertEquals(name, c.get("refused"), error.getMessage());
+            } else {
+                assertEquals(name, Contracts.whole(c.get("kept")), TaskSettings.fromOptions(registration(c.get("requested"))).periodSeconds);
+            }
+        }
+    }
+
+    @Test
     public void keepsWhatTheWorkerNeedsWithDefaults() {
         TaskSettings settings = TaskSettings.fromOptions(registration(900));
         Map<String, String> input = settings.workerInput();

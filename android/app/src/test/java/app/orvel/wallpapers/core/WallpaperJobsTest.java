@@ -250,9 +250,14 @@ public class WallpaperJobsTest {
     }
 
     @Test
-    public void appliesWholePicturesHandedOver() throws IOException {
-        assertEquals(WallpaperJobs.NO_PICTURE_TEXT, jobs.applyBytes(new byte[0], Target.LOCK).text);
-        assertEquals("Wallpaper set on the lock screen", jobs.applyBytes(new byte[] {1, 2, 3}, Target.LOCK).text);
+    public void appliesPicturesHandedOverInPartsOrAsFiles() throws IOException {
+        jobs.receivePart("unfinished", new byte[] {1}, false);
+        assertEquals("a picture without its last part is not set", WallpaperJobs.NO_PICTURE_TEXT, jobs.apply("unfinished", Target.LOCK).text);
+        jobs.receivePart("parts", new byte[] {1, 2}, false);
+        jobs.receivePart("parts", new byte[] {3}, true);
+        assertEquals("Wallpaper set on the lock screen", jobs.apply("parts", Target.LOCK).text);
+        assertArrayEquals(new byte[] {1, 2, 3}, applier.screens.get(Target.LOCK));
+        assertEquals("only the unfinished request is left", 1, files.pending());
         File file = folder.newFile("local.jpg");
         assertEquals(WallpaperJobs.NO_PICTURE_TEXT, jobs.applyFile(file, Target.BOTH).text);
         java.nio.file.Files.write(file.toPath(), new byte[] {9});

@@ -1,0 +1,155 @@
+/**
+ * The automatic changer's background work: at each period of the registered task it checks that
+ * the device is online, picks a wallpaper (from the catalogue or the user's saved list) and sets
+ * it on the chosen screens. It runs in a context of its own and learns its settings from the box.
+ */
+import { backgroundContext } from '../../platform/backgroundContext';
+import type { DocSnapshot } from '../../platform/DocumentStore';
+import { SocketError } from '../../platform/DnsProbe';
+import type { Box } from '../../platform/LocalBox';
+import { APP_CHANNEL, type NotificationDetails } from '../../platform/Notifier';
+import type { Services } from '../../platform/services';
+import { isSetFailure, type WallpaperTarget } from '../../platform/WallpaperSetter';
+import { debugLog } from '../../debugLog';
+import { valueText } from '../../valueText';
+import { CHANGER_BOX, LOCATION_KEY, NO_REPEATS_KEY, OUTCOME_KEY, SHOWN_KEY, SOURCE_KEY, type ChangeOutcome } from './changerSettings';
+import { parseShown, pickUnshown, shownText } from './noRepeatPick';
+import { mathRandomIndex, type RandomIndex } from './randomIndex';
+import { collections, userFields, wallpaperFields } from '../../models/schema';
+import { formatDate } from '../../utils/formatDate';
+
+export type { RandomIndex } from './randomIndex';
+
+export const OFFLINE_NOTIFICATION_ID = 0;
+export const OFFLINE_TITLE = 'No internet connection!';
+export const OFFLINE_BODY = 'Could not change wallpaper';
+export const OFFLINE_DETAILS: NotificationDetails = {
+  channelId: APP_CHANNEL.id,
+  channelName: APP_CHANNEL.name,
+  importance: 3,
+  priority: 1,
+  playSound: true,
+  enableVibration: true,
+  showBadge: true,
+  showWhen: true,
+  autoCancel: true,
+};
+
+const TARGETS: Record<string, WallpaperTarget> = { Home: 'home', Lock: 'lock', Both: 'both' };
+
+/**
+ * The scheduler's entry point in a fresh background context: registers the handler that runs
+ * one change per task execution and answers success once the run is over.
+ */
+export function callbackDispatcher(): void {
+  const { host, services } = backgroundContext();
+  host.executeTask(async (taskName) => {
+    debugLog(`Native called background task: ${taskName}`);
+    const outcome = await checkInternetConnected(services);
+    return { success: true, outputData: { [OUTCOME_KEY]: outcome } };
+  });
+}
+
+/** Shows the notification that the run could not change the wallpaper for want of a network. */
+export async function displayNotification(services: Services): Promise<void> {
+  await services.notifier.show(OFFLINE_NOTIFICATION_ID, OFFLINE_TITLE, OFFLINE_BODY, OFFLINE_DETAILS, null);
+}
+
+/** One change run. Rejects when the run cannot complete; being offline is not a failure. */
+export async function checkInternetConnected(services: Services, randomIndex: RandomIndex = mathRandomIndex): Promise<ChangeOutcome> {
+  debugLog('Entering the wallpaper change code.');
+  await services.cloudApp.initialize();
+
+  let online: boolean;
+  try {
+    const addresses = await services.dns.lookup(services.config.connectivityHost);
+    online = true;
+    if (addresses.some((address) => address.rawAddress.length > 0)) debugLog('connected');
+  } catch (error) {
+    if (!(error instanceof SocketError)) throw error;
+    debugLog('not connected');
+    await displayNotification(services);
+    online = false;
+  }
+
+  await services.localBox.init();
+  const box = await services.localBox.openBox(CHANGER_BOX);
+  const source = box.get(SOURCE_KEY) ?? null;
+  debugLog(`hello ${source}`);
+
+  if (source === 'Random' && online) {
+    debugLog('random block');
+    await randomPick(services, box, randomIndex);
+    return 'changed';
+  } else if (source === 'Saved' && online) {
+    debugLog('saved block');
+    await savedPick(services, box, randomIndex);
+    debugLog('end');
+    return 'changed';
+  }
+  return online ? 'no source' : 'offline';
+}
+
+/**
+ * Draws one id: uniformly from all of them, or with "no repeats" on, from those the box does
+ * not record as shown in this round (the record is updated once the picture is in hand).
+ */
+function draw(box: Box, ids: readonly string[], randomIndex: RandomIndex): { id: string; shown?: string[] } {
+  if (box.get(NO_REPEATS_KEY) !== 'true') return { id: ids[randomIndex(ids.length)] };
+  const pick = pickUnshown(ids, parseShown(box.get(SHOWN_KEY)), randomIndex);
+  if (!pick) throw new Error('Nothing to pick from');
+  return pick;
+}
+
+/**
+ * Draws from the ids of this run's own read of the catalogue; ids of earlier runs are not kept,
+ * since they may name wallpapers deleted in between.
+ */
+async function randomPick(services: Services, box: Box, randomIndex: RandomIndex): Promise<void> {
+  const documents = await services.documentStore.getCollection(collections.contents);
+  const docList = documents.map((document) => document.id);
+  if (docList.length === 0) throw new Error('The catalogue has no wallpapers to pick from');
+  const { id, shown } = draw(box, docList, randomIndex);
+  debugLog(id);
+  await applyWallpaper(services, box, await wallpaperDocument(services, id), shown);
+}
+
+async function savedPick(services: Services, box: Box, randomIndex: RandomIndex): Promise<void> {
+  const user = await services.auth.currentUser();
+  if (!user) throw new Error('Nobody is signed in, so there is no saved list to pick from');
+  const record = await services.documentStore.getDoc(collections.users, user.uid);
+  if (!record.exists) throw new Error(`No user record for ${user.uid}`);
+  const loved = record.get(userFields.lovedItems);
+  if (!Array.isArray(loved)) throw new Error(`The saved list of ${user.uid} is not a list`);
+  if (loved.length === 0) {
+    await randomPick(services, box, randomIndex);
+    return;
+  }
+  debugLog('default block');
+  const { id, shown } = draw(box, loved.map(String), randomIndex);
+  const document = await wallpaperDocument(services, id);
+  debugLog(id);
+  await applyWallpaper(services, box, document, shown);
+}
+
+async function wallpaperDocument(services: Services, id: string): Promise<DocSnapshot> {
+  const document = await services.documentStore.getDoc(collections.contents, id);
+  if (!document.exists) throw new Error(`Wallpaper ${id} no longer exists`);
+  return document;
+}
+
+async function applyWallpaper(services: Services, box: Box, document: DocSnapshot, shown?: string[]): Promise<void> {
+  const imageUrl = document.data()?.[wallpaperFields.imageUrl];
+  const address = imageUrl === undefined || imageUrl === null ? 'null' : valueText(imageUrl);
+  debugLog(`${address} : ${formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS')}`);
+  if (address === 'null') throw new Error(`Wallpaper ${document.id} has no picture address`);
+  const location = box.get(LOCATION_KEY);
+  const file = await services.imageCache.getFile(address);
+  const target = location !== undefined && Object.hasOwn(TARGETS, location) ? TARGETS[location] : undefined;
+  if (!target) throw new Error(`No wallpaper target chosen (found ${location ?? 'none'})`);
+  if (shown) await box.put(SHOWN_KEY, shownText(shown));
+  // Waited for, as the phone's run does: a picture the system did not take is a failed run.
+  const answer = await services.wallpaperSetter.setFromFile(file, target);
+  debugLog(`Wallpaper setter answered: ${answer}`);
+  if (isSetFailure(answer)) throw new Error(answer);
+}

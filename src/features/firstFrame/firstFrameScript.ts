@@ -1,0 +1,50 @@
+/**
+ * The page's first script, run by index.html before the body is parsed (a plain script of its own,
+ * bundled with the few small modules it imports, not part of the app's modules, which take far
+ * longer to load and run). It starts the first screen's work early, chosen by the page's address;
+ * each screen's part is its own function.
+ *
+ * - "/", when the stored session leads straight to the home screen: reveals the static outline of
+ *   that screen which index.html carries, so a returning user sees the frame of their screen at once;
+ *   the app draws its screen under it and removes it. For anybody else the outline stays hidden. For
+ *   the same session it also sends the home screen's first query, which index.html describes (for a
+ *   build on the local cloud), so its answer is under way while the app loads. When that answer
+ *   arrives first, the outline draws the carousel's first picture from it (outlinePicture.ts).
+ * - "/explore" (anybody): the explore screen's chunks, first query and first pictures
+ *   (exploreFirstFrame.ts).
+ *
+ * The app's first request identical to an early one takes its answer (see localCloudEarly.ts).
+ * It reads the device preferences the browser build keeps in localStorage (see LocalStoragePrefs):
+ * each under "orvel.prefs." + key, as JSON {type, value}.
+ */
+import { FEATURED_SEED_GLOBAL, OUTLINE_SHOWN_CLASS } from '../../utils/outlineHandover';
+import { HOME_BLOCK_ID, readDataBlock, sendEarlyQuery } from './earlyRequests';
+import { startExplore } from './exploreFirstFrame';
+import { showFirstPicture } from './outlinePicture';
+
+(() => {
+  const storedFlag = (key: string): boolean => {
+    try {
+      const raw = localStorage.getItem('orvel.prefs.' + key);
+      const parsed = raw === null ? null : (JSON.parse(raw) as { type?: unknown; value?: unknown } | null);
+      return Boolean(parsed && parsed.type === 'bool' && parsed.value === true);
+    } catch {
+      // No storage (a locked-down browser) or a value that is not ours: as if absent.
+      return false;
+    }
+  };
+
+  const startHome = (): void => {
+    if (!storedFlag('signed in') && !storedFlag('guest user')) return;
+    document.documentElement.classList.add(OUTLINE_SHOWN_CLASS);
+    // Picks the carousel's first picture: the outline draws it, and the app's first draw keeps it first.
+    const seed = Math.random();
+    if (sendEarlyQuery(readDataBlock(HOME_BLOCK_ID), (answer) => showFirstPicture(answer, seed))) {
+      (globalThis as unknown as Record<string, unknown>)[FEATURED_SEED_GLOBAL] = seed;
+    }
+  };
+
+  const path = location.pathname;
+  if (path === '/') startHome();
+  else if (/^\/explore(\/|$)/.test(path)) startExplore();
+})();

@@ -1,0 +1,71 @@
+/**
+ * The outline's carousel picture: from the answer of the home screen's first query, the record the
+ * app's draw will put first (the same rule over the same answer and number) is drawn into the
+ * outline's first page as the app's card draws it — the placeholder until the picture has loaded,
+ * then the picture with its texts — so a returning user sees it before the app has loaded.
+ */
+import { smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
+import { firstPickIndex } from '../../models/featured';
+import { OUTLINE_ID } from '../../utils/outlineHandover';
+import { answerRecords } from './earlyRequests';
+
+/** The card that index.html carries for the outline, filled in here. */
+const CARD_TEMPLATE_ID = 'first-frame-card';
+
+/** The record the first draw puts first, from the query's answer (the docs in its order); undefined when none can be shown. */
+export function firstFeatured(answer: unknown, seed: number): WallpaperRecord | undefined {
+  const records = answerRecords(answer);
+  return records.length > 0 ? records[firstPickIndex(records.length, seed)] : undefined;
+}
+
+/** Draws the record's card into the outline's first page, once the page has been parsed; nothing when the outline is gone. */
+export function drawOutlinePicture(record: WallpaperRecord, doc: Document = document): void {
+  if (doc.readyState === 'loading') {
+    doc.addEventListener('DOMContentLoaded', () => drawOutlinePicture(record, doc), { once: true });
+    return;
+  }
+  const page = doc.getElementById(OUTLINE_ID)?.querySelector('.featured-page-inner');
+  const template = doc.getElementById(CARD_TEMPLATE_ID);
+  if (!page || !(template instanceof HTMLTemplateElement)) return;
+  const card = template.content.firstElementChild?.cloneNode(true);
+  if (!(card instanceof HTMLElement)) return;
+  const box = card.querySelector<HTMLElement>('.network-image');
+  const picture = card.querySelector('img');
+  const overlay = card.querySelector('.network-image-overlay');
+  const placeholder = card.querySelector('.network-image-placeholder');
+  if (!box || !picture || !overlay || !placeholder) return;
+  card.querySelector('.featured-card-category')?.setAttribute('data-text', record.category);
+  card.querySelector('.featured-card-loves [data-text]')?.setAttribute('data-text', String(record.loves));
+  // The texts come with the picture; the placeholder lies under it until then.
+  overlay.remove();
+  placeholder.append(...page.childNodes);
+  // Shown at once, as the app shows a picture it already holds: the first sight of the screen's
+  // content should not wait for a fade (nor does the browser count a picture fading in from nothing
+  // as the screen's largest content).
+  picture.addEventListener(
+    'load',
+    () => {
+      picture.classList.add('is-shown', 'is-instant');
+      overlay.classList.add('is-instant');
+      box.dataset.status = 'loaded';
+      box.insertBefore(overlay, placeholder);
+      placeholder.remove();
+    },
+    { once: true },
+  );
+  // A picture that cannot be loaded leaves the placeholder; the app then tries for itself.
+  picture.addEventListener('error', () => page.replaceChildren(...placeholder.childNodes), { once: true });
+  picture.src = smallPictureUrl(record);
+  page.replaceChildren(card);
+}
+
+/** Reads the first query's answer (a copy of it) and draws its first record into the outline; any failure leaves the placeholder. */
+export function showFirstPicture(answer: Response, seed: number, doc: Document = document): void {
+  answer
+    .json()
+    .then((value: unknown) => {
+      const record = firstFeatured(value, seed);
+      if (record) drawOutlinePicture(record, doc);
+    })
+    .catch(() => undefined);
+}
