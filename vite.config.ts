@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { pureReactWrappers } from './scripts/pureReactWrappers';
-import { deferredIonicElements } from './scripts/deferredIonicElements';
-import { perIconImports } from './scripts/perIconImports';
-import { shellServiceWorker } from './scripts/serviceWorkerPlugin';
-import { firstFrameScript } from './scripts/firstFramePlugin';
+import { pureReactWrappers } from './scripts/pureReactWrappers.ts';
+import { deferredIonicElements } from './scripts/deferredIonicElements.ts';
+import { perIconImports } from './scripts/perIconImports.ts';
+import { shellServiceWorker } from './scripts/serviceWorkerPlugin.ts';
+import { firstFrameScript } from './scripts/firstFramePlugin.ts';
 
 /** Writes dist/sw.js; it also learns the background worker's chunks from that worker's own build. */
 const serviceWorker = shellServiceWorker();

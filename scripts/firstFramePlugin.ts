@@ -1,12 +1,12 @@
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { readConfig } from '../src/config';
-import { FEATURED_QUERY } from '../src/models/featured';
-import { POPULAR_LIST, catalogueListQuery } from '../src/models/catalogueList';
-import { earlyQueryFor } from '../src/platform/localCloud/localCloudEarly';
-import { EXPLORE_BLOCK_ID, HOME_BLOCK_ID, type ExploreBlock } from '../src/features/firstFrame/earlyRequests';
-import { screenPreloads } from './screenPreloads';
-import { bundleClassicScript } from './bundleScript';
+import { readConfig } from '../src/config.ts';
+import { FEATURED_QUERY } from '../src/models/featured.ts';
+import { POPULAR_LIST, catalogueListQuery } from '../src/models/catalogueList.ts';
+import { earlyQueryFor } from '../src/platform/localCloud/localCloudEarly.ts';
+import { EXPLORE_BLOCK_ID, HOME_BLOCK_ID, type ExploreBlock } from '../src/features/firstFrame/earlyRequests.ts';
+import { screenPreloads } from './screenPreloads.ts';
+import { bundleClassicScript } from './bundleScript.ts';
 
 /**
  * The page's first script: reveals index.html's outline of the home screen for a returning user, and

@@ -137,6 +137,8 @@ export interface TokenOptions {
   sessionDays?: number;
   chooserCodeMinutes?: number;
   revocations?: SessionRevocations;
+  /** The time in milliseconds since 1970 (tests pass their own clock). */
+  clock?: () => number;
 }
 
 const MINUTE = 60_000;
@@ -155,6 +157,7 @@ const GoogleBody = z.object({
 export class Tokens {
   private readonly lifetime: Record<TokenKind, number>;
   private readonly revocations?: SessionRevocations;
+  private readonly clock: () => number;
   /** Identifies this start of the server in its chooser codes. */
   private readonly run = crypto.randomBytes(9).toString('base64url');
   /** Chooser codes already used, with their expiry, in the order of use; expired ones are dropped from the front. */
@@ -171,18 +174,19 @@ export class Tokens {
       session: (options.sessionDays ?? 30) * DAY,
     };
     this.revocations = options.revocations;
+    this.clock = options.clock ?? Date.now;
   }
 
   private mac(body: string): string {
     return crypto.createHmac('sha256', this.secret).update(body).digest('base64url');
   }
 
-  sign(payload: Omit<TokenPayload, 'exp'>, now = Date.now()): string {
+  sign(payload: Omit<TokenPayload, 'exp'>, now = this.clock()): string {
     const body = Buffer.from(JSON.stringify({ ...payload, exp: now + this.lifetime[payload.typ] })).toString('base64url');
     return `${body}.${this.mac(body)}`;
   }
 
-  verify(token: unknown, kind: TokenKind, now = Date.now()): TokenPayload {
+  verify(token: unknown, kind: TokenKind, now = this.clock()): TokenPayload {
     if (typeof token !== 'string' || token.length > 4096) throw new AuthError(401, `Missing ${kind} token`);
     const [body, mac, extra] = token.split('.');
     if (!body || !mac || extra !== undefined) throw new AuthError(401, `Malformed ${kind} token`);
@@ -203,7 +207,7 @@ export class Tokens {
   }
 
   /** A single-use, short-lived code that the chooser page hands on with the chosen account, so that only the chooser mints tokens. */
-  chooserCode(now = Date.now()): string {
+  chooserCode(now = this.clock()): string {
     return this.sign({ typ: 'chooser', nonce: crypto.randomBytes(12).toString('base64url'), run: this.run }, now);
   }
 
@@ -223,7 +227,7 @@ export class Tokens {
   }
 
   /** The chosen account's authentication: an access token and an ID token. */
-  googleTokens(body: Record<string, unknown>, now = Date.now()): { accessToken: string; idToken: string } {
+  googleTokens(body: Record<string, unknown>, now = this.clock()): { accessToken: string; idToken: string } {
     const code = this.takeChooserCode(body.code, now);
     const parsed = GoogleBody.safeParse(body);
     if (!parsed.success) throw new AuthError(400, parsed.error.issues[0].message);
@@ -264,16 +268,21 @@ export class Tokens {
   }
 
   /** The user of a session token; throws AuthError when it is invalid, expired or signed out. */
-  sessionUser(token: string, now = Date.now()): SessionUser {
+  sessionUser(token: string, now = this.clock()): SessionUser {
     const payload = this.session(token, now);
     return { uid: payload.uid, displayName: payload.name ?? '', email: payload.email, photoURL: payload.photo ?? '' };
+  }
+
+  /** The session id of a valid session token; throws like `sessionUser`. */
+  sessionId(token: string, now = this.clock()): string {
+    return this.session(token, now).sid;
   }
 
   /**
    * A renewed token of the same session, once the given one is older than a day (or half the
    * lifetime, if that is shorter); undefined while it is fresh. Throws like `sessionUser`.
    */
-  renewSession(token: string, now = Date.now()): string | undefined {
+  renewSession(token: string, now = this.clock()): string | undefined {
     const payload = this.session(token, now);
     const lifetime = this.lifetime.session;
     const age = lifetime - (payload.exp - now);
@@ -283,7 +292,7 @@ export class Tokens {
   }
 
   /** Ends the session of a token on the server: it and every renewal of it are refused from now on. */
-  signOut(token: string, now = Date.now()): void {
+  signOut(token: string, now = this.clock()): void {
     const payload = this.session(token, now);
     // Renewals may have pushed the session's expiry up to one lifetime from now.
     this.revocations?.revoke(payload.sid, now + this.lifetime.session);

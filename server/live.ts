@@ -4,44 +4,24 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { AuthError } from './auth.ts';
 import { StoreError, checkCollectionName, checkDocumentId, type DocumentStore } from './documentStore.ts';
+import {
+  CLOSE_CODES,
+  ConnectionSlots,
+  MessageAllowance,
+  UnsentBudget,
+  admitUpgrade,
+  type Connection,
+  type Listener,
+  type LiveIdentity,
+} from './liveAdmission.ts';
 import { parseClientMessage } from './liveMessages.ts';
-import { canReadDoc, type Caller } from './rules.ts';
+import { canReadDoc } from './rules.ts';
 import { DEFAULT_SETTINGS, type LiveLimits } from './settings.ts';
 import type { LiveServerMessage } from '../src/platform/localCloud/liveProtocol.ts';
 import type { DocData } from '../src/platform/storeValues.ts';
 
-/** Close codes the hub ends a connection with (RFC 6455, section 7.4.1). */
-export const CLOSE_CODES = {
-  unsupportedData: 1003,
-  policyViolation: 1008,
-  tryAgainLater: 1013,
-} as const;
-
 /** Largest message a client may send (a subscribe or an auth message is far smaller). */
 const MAX_PAYLOAD_BYTES = 64 * 1024;
-
-/** One open subscription: a connection's number for it and the document it follows. */
-interface Listener {
-  connection: Connection;
-  sub: number;
-  key: string;
-  /** The change sequence its first snapshot already showed; older changes are not sent again. */
-  since: number;
-}
-
-interface Connection {
-  socket: WebSocket;
-  address: string;
-  caller: Caller | null;
-  subs: Map<number, Listener>;
-  /** Open subscriptions per document key. */
-  perTarget: Map<string, number>;
-  alive: boolean;
-  ended: boolean;
-  /** Message allowance (a token bucket refilled at the per-second limit). */
-  allowance: number;
-  refilledAt: number;
-}
 
 /** A committed change waiting to be delivered: its document id and the JSON after `"id":…,`. */
 interface PendingChange {
@@ -57,7 +37,8 @@ export class LiveHub {
   private readonly connections = new Set<Connection>();
   /** Every open subscription by document, so a write touches only its own listeners. */
   private readonly index = new Map<string, Set<Listener>>();
-  private readonly perAddress = new Map<string, number>();
+  private readonly slots: ConnectionSlots;
+  private readonly unsent: UnsentBudget;
   private pending = new Map<string, PendingChange>();
   private flushScheduled = false;
   private seq = 0;
@@ -67,15 +48,20 @@ export class LiveHub {
 
   constructor(
     private readonly store: DocumentStore,
-    private readonly authenticate: (token: string) => Caller,
+    /** The identity of a session token; throws AuthError when it is invalid, expired or signed out. */
+    private readonly authenticate: (token: string) => LiveIdentity,
     private readonly limits: LiveLimits = DEFAULT_SETTINGS.live,
     private readonly log: (line: string) => void = () => {},
+    /** Origins other than the server's own whose pages may open connections. */
+    private readonly allowedOrigins: readonly string[] = [],
   ) {
+    this.slots = new ConnectionSlots(limits);
+    this.unsent = new UnsentBudget(limits.maxTotalBufferedBytes, () => [...this.connections].map((connection) => connection.socket));
     this.stopListening = store.onChange((collection, id, data) => this.publish(collection, id, data));
     this.heartbeat = setInterval(() => {
-      for (const connection of this.connections) {
+      for (const connection of [...this.connections]) {
         if (!connection.alive) this.end(connection);
-        else {
+        else if (this.sessionStillValid(connection)) {
           connection.alive = false;
           connection.socket.ping();
         }
@@ -96,60 +82,40 @@ export class LiveHub {
 
   /** Takes over an HTTP upgrade for /api/live; answers false for other paths. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    // The HTTP server no longer watches an upgraded socket: a reset must not become an uncaught error.
-    const onError = () => socket.destroy();
-    socket.on('error', onError);
-    let url: URL;
-    try {
-      url = new URL(request.url ?? '/', 'http://local');
-    } catch {
-      socket.off('error', onError);
-      return false;
-    }
-    if (url.pathname !== '/api/live') {
-      socket.off('error', onError);
-      return false;
-    }
-    let caller: Caller | null = null;
-    const token = url.searchParams.get('token');
-    if (token) {
-      try {
-        caller = this.authenticate(token);
-      } catch {
-        socket.end(
-          'HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"error":"Invalid session token"}',
-        );
-        return true;
-      }
-    }
+    const admission = admitUpgrade(request, socket, this.allowedOrigins, this.authenticate, this.log);
+    if (admission === 'other path') return false;
+    if (admission === 'refused') return true;
     this.wss.handleUpgrade(request, socket, head, (ws) => {
-      socket.off('error', onError);
-      this.attach(ws, request.socket.remoteAddress ?? 'unknown', caller);
+      admission.release();
+      this.attach(ws, request.socket.remoteAddress ?? 'unknown', admission.caller, admission.token);
     });
     return true;
   }
 
-  /** Serves an open WebSocket from a client address, signed in as `caller` or anonymous. */
-  attach(socket: WebSocket, address: string, caller: Caller | null): void {
+  /** Serves an open WebSocket from a client address, signed in as `caller` (with `token`) or anonymous. */
+  attach(socket: WebSocket, address: string, caller: LiveIdentity | null, token: string | null = null): void {
     // ws reports protocol faults (bad frames, invalid UTF-8, too large) as errors after closing.
     socket.on('error', () => socket.terminate());
-    const open = this.perAddress.get(address) ?? 0;
-    if (open >= this.limits.maxConnectionsPerAddress) {
-      this.log(`Live connection from ${address} refused: ${open} already open`);
-      socket.close(CLOSE_CODES.tryAgainLater, `At most ${this.limits.maxConnectionsPerAddress} live connections from one address`);
+    const slot = ConnectionSlots.slotOf(caller?.session, address);
+    const refusal = this.slots.refusal(slot);
+    if (refusal) {
+      this.log(`Live connection from ${address} refused: ${refusal}`);
+      socket.close(CLOSE_CODES.tryAgainLater, refusal);
       return;
     }
-    this.perAddress.set(address, open + 1);
+    this.slots.take(slot);
     const connection: Connection = {
       socket,
       address,
-      caller,
+      caller: caller && { uid: caller.uid },
+      token: caller ? token : null,
+      session: caller?.session,
+      slot,
       subs: new Map(),
       perTarget: new Map(),
       alive: true,
       ended: false,
-      allowance: this.limits.maxMessagesPerSecond,
-      refilledAt: performance.now(),
+      allowance: new MessageAllowance(this.limits.maxMessagesPerSecond),
     };
     this.connections.add(connection);
     socket.on('pong', () => (connection.alive = true));
@@ -171,9 +137,31 @@ export class LiveHub {
     for (const listener of connection.subs.values()) this.unindex(listener);
     connection.subs.clear();
     connection.perTarget.clear();
-    const open = (this.perAddress.get(connection.address) ?? 1) - 1;
-    if (open > 0) this.perAddress.set(connection.address, open);
-    else this.perAddress.delete(connection.address);
+    this.slots.give(connection.slot);
+  }
+
+  /**
+   * Whether the connection's session is still valid; one signed out or expired since it was checked
+   * ends the connection, so that nothing more of its user reaches it.
+   */
+  private sessionStillValid(connection: Connection): boolean {
+    if (connection.token === null) return true;
+    try {
+      this.authenticate(connection.token);
+      return true;
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      this.log(`Live connection from ${connection.address} closed: ${error.message}`);
+      this.end(connection, CLOSE_CODES.policyViolation, error.message);
+      return false;
+    }
+  }
+
+  /** Ends every connection signed in with the session (at its sign-out). */
+  endSession(session: string): void {
+    for (const connection of [...this.connections]) {
+      if (connection.session === session) this.end(connection, CLOSE_CODES.policyViolation, 'The session has been signed out');
+    }
   }
 
   /** Ends a connection: with a close code and reason, or cut at once without one. */
@@ -191,10 +179,24 @@ export class LiveHub {
       this.log(
         `Live connection from ${connection.address} cut: ${socket.bufferedAmount} bytes wait unread, more than the limit of ${this.limits.maxBufferedBytes}`,
       );
-      this.end(connection);
+      this.cut(connection);
+      return;
+    }
+    // Many connections that each stay under their own limit could still fill the memory together.
+    const overBudget = this.unsent.refusal(socket);
+    if (overBudget) {
+      this.log(`Live connection from ${connection.address} cut: ${overBudget}`);
+      this.cut(connection);
       return;
     }
     socket.send(text);
+    this.unsent.sent(text.length);
+  }
+
+  /** Cuts a connection that does not read, and takes its unsent bytes off the total. */
+  private cut(connection: Connection): void {
+    this.unsent.dropped(connection.socket.bufferedAmount);
+    this.end(connection);
   }
 
   private sendJson(connection: Connection, message: LiveServerMessage): void {
@@ -210,17 +212,6 @@ export class LiveHub {
     return data === undefined ? '"exists":false' : `"exists":true,"data":${JSON.stringify(data)}`;
   }
 
-  /** Takes one message from the connection's allowance; false when it is spent. */
-  private takeAllowance(connection: Connection): boolean {
-    const now = performance.now();
-    const rate = this.limits.maxMessagesPerSecond;
-    connection.allowance = Math.min(rate, connection.allowance + ((now - connection.refilledAt) / 1000) * rate);
-    connection.refilledAt = now;
-    if (connection.allowance < 1) return false;
-    connection.allowance -= 1;
-    return true;
-  }
-
   /** The text of an expected refusal; anything else is logged and answered as an internal error. */
   private refusal(error: unknown): string {
     if (error instanceof StoreError || error instanceof AuthError) return error.message;
@@ -230,7 +221,7 @@ export class LiveHub {
 
   private receive(connection: Connection, data: RawData, isBinary: boolean): void {
     if (connection.ended) return;
-    if (!this.takeAllowance(connection)) {
+    if (!connection.allowance.take()) {
       this.log(`Live connection from ${connection.address} closed: more than ${this.limits.maxMessagesPerSecond} messages in a second`);
       this.end(connection, CLOSE_CODES.policyViolation, `More than ${this.limits.maxMessagesPerSecond} messages in a second`);
       return;
@@ -264,7 +255,7 @@ export class LiveHub {
   }
 
   private reauthenticate(connection: Connection, token: string | null): void {
-    let caller: Caller | null = null;
+    let caller: LiveIdentity | null = null;
     if (token !== null) {
       try {
         caller = this.authenticate(token);
@@ -284,11 +275,27 @@ export class LiveHub {
         });
       }
     }
-    connection.caller = caller;
+    // Signed in, it takes its session's allowance of connections; signed out, its address's.
+    const slot = ConnectionSlots.slotOf(caller?.session, connection.address);
+    if (slot !== connection.slot) {
+      const refusal = this.slots.refusal(slot);
+      if (refusal) {
+        this.log(`Live connection from ${connection.address} closed: ${refusal}`);
+        this.end(connection, CLOSE_CODES.tryAgainLater, refusal);
+        return;
+      }
+      this.slots.give(connection.slot);
+      this.slots.take(slot);
+      connection.slot = slot;
+    }
+    connection.caller = caller && { uid: caller.uid };
+    connection.token = caller ? token : null;
+    connection.session = caller?.session;
     this.sendJson(connection, { type: 'auth', ok: true });
   }
 
   private subscribe(connection: Connection, sub: number, collection: string, id: string): void {
+    if (!this.sessionStillValid(connection)) return;
     let data: DocData | undefined;
     let key: string;
     try {
@@ -301,9 +308,13 @@ export class LiveHub {
       if (!existing && connection.subs.size >= this.limits.maxSubscriptions) {
         throw new StoreError(429, `At most ${this.limits.maxSubscriptions} live subscriptions per connection`);
       }
-      const sameTarget = (connection.perTarget.get(key) ?? 0) - (existing?.key === key ? 1 : 0);
-      if (sameTarget >= this.limits.maxSameTarget) {
+      const again = existing?.key === key ? 1 : 0;
+      if ((connection.perTarget.get(key) ?? 0) - again >= this.limits.maxSameTarget) {
         throw new StoreError(429, `At most ${this.limits.maxSameTarget} live subscriptions of one document per connection`);
+      }
+      // Every listener of a document costs each of its changes: their number is bounded on the whole server.
+      if ((this.index.get(key)?.size ?? 0) - again >= this.limits.maxListenersPerDocument) {
+        throw new StoreError(429, `At most ${this.limits.maxListenersPerDocument} live subscriptions of one document on this server`);
       }
       data = this.store.get(collection, id);
       // A subscription number used again follows its new document from now on.

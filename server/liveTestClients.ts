@@ -26,6 +26,12 @@ export interface Closed {
   reason: string;
 }
 
+export interface LiveClientOptions {
+  token?: string;
+  localAddress?: string;
+  origin?: string;
+}
+
 /** A live connection that queues what the server says and lets a test wait for the next message or the close. */
 export class LiveClient {
   private readonly queue: ServerMessage[] = [];
@@ -34,11 +40,15 @@ export class LiveClient {
   readonly opened: Promise<void>;
   readonly closed: Promise<Closed>;
 
-  /** `localAddress`: the loopback address to connect from (the server counts connections per address). */
-  constructor(baseUrl: string, options: { token?: string; localAddress?: string } = {}) {
-    const { token, localAddress } = options;
+  /**
+   * `localAddress`: the loopback address to connect from (the server counts connections per address);
+   * `origin`: the `Origin` a browser page would send (none by default, as a native client).
+   */
+  constructor(baseUrl: string, options: LiveClientOptions = {}) {
+    const { token, localAddress, origin } = options;
     this.socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/api/live${token ? `?token=${encodeURIComponent(token)}` : ''}`, {
       localAddress,
+      ...(origin === undefined ? {} : { origin }),
     });
     this.opened = new Promise((resolve, reject) => {
       this.socket.once('open', () => resolve());
@@ -56,7 +66,7 @@ export class LiveClient {
     });
   }
 
-  static async open(baseUrl: string, options: { token?: string; localAddress?: string } = {}): Promise<LiveClient> {
+  static async open(baseUrl: string, options: LiveClientOptions = {}): Promise<LiveClient> {
     const client = new LiveClient(baseUrl, options);
     await client.opened;
     return client;
@@ -117,9 +127,10 @@ export class UnreadingClient {
     readonly ended: Promise<void>,
   ) {}
 
-  static async open(baseUrl: string): Promise<UnreadingClient> {
+  static async open(baseUrl: string, options: { token?: string } = {}): Promise<UnreadingClient> {
     const url = new URL(baseUrl);
     const socket = net.connect(Number(url.port), url.hostname);
+    const query = options.token ? `?token=${encodeURIComponent(options.token)}` : '';
     const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
     socket.on('error', () => undefined);
     await new Promise<void>((resolve, reject) => {
@@ -128,7 +139,7 @@ export class UnreadingClient {
     });
     const key = crypto.randomBytes(16).toString('base64');
     socket.write(
-      `GET /api/live HTTP/1.1\r\nHost: ${url.host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `GET /api/live${query} HTTP/1.1\r\nHost: ${url.host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
         `Sec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
     );
     // Reads only the handshake answer, then stops reading for good.

@@ -53,6 +53,8 @@ export interface StartOptions {
   /** With app 'build': serve this already built app instead of the project's dist/ (the benchmarks). */
   distDir?: string;
   log?: (line: string) => void;
+  /** The time in milliseconds since 1970, for token lifetimes (tests pass their own clock). */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -61,11 +63,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const log = options.log ?? (() => {});
-  const host = options.host ?? DEFAULT_SETTINGS.host;
-  const warning = exposureWarning(host);
-  if (warning) console.warn(warning);
+/** The data folder checked, marked and opened: its documents and its files, unfinished files of ended runs swept. */
+function openDataFolder(options: StartOptions, log: (line: string) => void): { dataDir: string; store: DocumentStore; files: FileStore } {
   const dataDir = path.resolve(options.dataDir);
   checkDataFolder(dataDir);
   const store = new DocumentStore(path.join(dataDir, DATABASE_FILE));
@@ -83,51 +82,56 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const swept = files.sweepUnfinished();
   if (swept > 0) log(`Removed ${swept} unfinished ${swept === 1 ? 'upload' : 'uploads'} left by an earlier run`);
+  return { dataDir, store, files };
+}
+
+/** The session tokens under the folder's secret; a sign-out is remembered in the database and reported to `onSignOut`. */
+function sessionTokens(dataDir: string, store: DocumentStore, options: StartOptions, onSignOut: (session: string) => void): Tokens {
   const revocations: SessionRevocations = {
     isRevoked: (sid) => store.getMeta(`revoked-session:${sid}`) !== undefined,
-    revoke: (sid, until) => store.setMeta(`revoked-session:${sid}`, String(until)),
+    revoke: (sid, until) => {
+      store.setMeta(`revoked-session:${sid}`, String(until));
+      onSignOut(sid);
+    },
   };
-  const tokens = new Tokens(loadSecret(dataDir), {
+  return new Tokens(loadSecret(dataDir), {
     sessionDays: options.sessionDays ?? DEFAULT_SETTINGS.sessionDays,
     chooserCodeMinutes: options.chooserCodeMinutes ?? DEFAULT_SETTINGS.chooserCodeMinutes,
     revocations,
+    clock: options.clock,
   });
-  if (options.demoCatalogue ?? true) await ensureDemoCatalogue(store, files.root, log);
+}
 
-  const server = http.createServer();
-  server.keepAliveTimeout = 30_000;
-  let closeApp: (() => Promise<void>) | undefined;
-  let app: ((req: http.IncomingMessage, res: http.ServerResponse) => Promise<boolean> | boolean) | undefined;
+type AppHandler = (req: http.IncomingMessage, res: http.ServerResponse) => Promise<boolean> | boolean;
+
+/** The app to serve beside the local cloud: a build (made first when stale), Vite's dev server, or none. */
+async function prepareApp(
+  options: StartOptions,
+  server: http.Server,
+  log: (line: string) => void,
+): Promise<{ app?: AppHandler; close?: () => Promise<void>; scriptHashes: string[] }> {
   const mode = options.app ?? 'none';
   // The built page's own inline script (its first-frame script) is allowed by its hash.
-  let scriptHashes: string[] = [];
-  const serveBuild = (dir: string) => {
-    app = staticApp(dir);
-    scriptHashes = builtPageScriptHashes(dir);
-  };
-  if (mode === 'build' && options.distDir) {
-    serveBuild(path.resolve(options.distDir));
-  } else if (mode === 'build') {
+  const serveBuild = (dir: string) => ({ app: staticApp(dir), scriptHashes: builtPageScriptHashes(dir) });
+  if (mode === 'build' && options.distDir) return serveBuild(path.resolve(options.distDir));
+  if (mode === 'build') {
     await ensureBuilt(PROJECT_ROOT, log);
-    serveBuild(path.join(PROJECT_ROOT, 'dist'));
-  } else if (mode === 'dev') {
-    const dev = await devApp(PROJECT_ROOT, server);
-    app = dev.handle;
-    closeApp = dev.close;
+    return serveBuild(path.join(PROJECT_ROOT, 'dist'));
   }
+  if (mode === 'dev') {
+    const dev = await devApp(PROJECT_ROOT, server);
+    return { app: dev.handle, close: dev.close, scriptHashes: [] };
+  }
+  return { scriptHashes: [] };
+}
 
-  const live = new LiveHub(store, (token) => ({ uid: tokens.sessionUser(token).uid }), { ...DEFAULT_SETTINGS.live, ...options.live }, log);
-  const handle = createRequestHandler({
-    store,
-    files,
-    tokens,
-    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_SETTINGS.maxUploadBytes,
-    maxDocumentBytes: options.maxDocumentBytes ?? DEFAULT_SETTINGS.maxDocumentBytes,
-    maxValueDepth: options.maxValueDepth ?? DEFAULT_SETTINGS.maxValueDepth,
-    maxAuthBodyBytes: options.maxAuthBodyBytes ?? DEFAULT_SETTINGS.maxAuthBodyBytes,
-    securityHeaders: securityHeaders(appOriginsFromEnv(), { dev: mode === 'dev', scriptHashes }),
-    app,
-  });
+/** Hands requests to the handler (after CORS) and upgrades to the live hub. */
+function routeTraffic(
+  server: http.Server,
+  handle: (request: http.IncomingMessage, response: http.ServerResponse) => Promise<void>,
+  live: LiveHub,
+  options: StartOptions,
+): void {
   const allowedOrigins = options.allowedOrigins ?? [];
   server.on('request', (request, response) => {
     if (applyCors(allowedOrigins, request, response)) return;
@@ -140,31 +144,71 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   server.on('upgrade', (request, socket, head) => {
     try {
       // Other upgrades (Vite's hot reload in dev mode) are left to their own listeners.
-      if (!live.handleUpgrade(request, socket, head) && mode !== 'dev') socket.destroy();
+      if (!live.handleUpgrade(request, socket, head) && options.app !== 'dev') socket.destroy();
     } catch (error) {
       console.error('Upgrade failed:', request.url, error);
       socket.destroy();
     }
   });
+}
 
+/** Listens and answers the address to show (IPv6 hosts in brackets). */
+async function listen(server: http.Server, port: number, host: string): Promise<{ url: string; port: number }> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_SETTINGS.port, host, () => resolve());
+    server.listen(port, host, () => resolve());
   });
   const address = server.address() as import('node:net').AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const url = `http://${shownHost}:${address.port}`;
+  return { url: `http://${shownHost}:${address.port}`, port: address.port };
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const log = options.log ?? (() => {});
+  const host = options.host ?? DEFAULT_SETTINGS.host;
+  const warning = exposureWarning(host);
+  if (warning) console.warn(warning);
+  const { dataDir, store, files } = openDataFolder(options, log);
+  // Its live connections end with a session: none may go on receiving the user's records.
+  const signedOut = new Set<(session: string) => void>();
+  const tokens = sessionTokens(dataDir, store, options, (session) => signedOut.forEach((listener) => listener(session)));
+  if (options.demoCatalogue ?? true) await ensureDemoCatalogue(store, files.root, log);
+
+  const server = http.createServer();
+  server.keepAliveTimeout = 30_000;
+  const app = await prepareApp(options, server, log);
+  const live = new LiveHub(
+    store,
+    (token) => ({ uid: tokens.sessionUser(token).uid, session: tokens.sessionId(token) }),
+    { ...DEFAULT_SETTINGS.live, ...options.live },
+    log,
+    options.allowedOrigins ?? [],
+  );
+  signedOut.add((session) => live.endSession(session));
+  const handle = createRequestHandler({
+    store,
+    files,
+    tokens,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_SETTINGS.maxUploadBytes,
+    maxDocumentBytes: options.maxDocumentBytes ?? DEFAULT_SETTINGS.maxDocumentBytes,
+    maxValueDepth: options.maxValueDepth ?? DEFAULT_SETTINGS.maxValueDepth,
+    maxAuthBodyBytes: options.maxAuthBodyBytes ?? DEFAULT_SETTINGS.maxAuthBodyBytes,
+    securityHeaders: securityHeaders(appOriginsFromEnv(), { dev: options.app === 'dev', scriptHashes: app.scriptHashes }),
+    app: app.app,
+  });
+  routeTraffic(server, handle, live, options);
+  const address = await listen(server, options.port ?? DEFAULT_SETTINGS.port, host);
 
   return {
-    url,
-    port: address.port,
+    ...address,
     async close() {
       live.close();
-      await closeApp?.();
+      await app.close?.();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      files.close();
       store.close();
     },
   };

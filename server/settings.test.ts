@@ -20,11 +20,14 @@ describe('server settings', () => {
       sessionDays: 30,
       chooserCodeMinutes: 10,
       live: {
-        maxConnectionsPerAddress: 100,
+        maxConnectionsPerAddress: 16,
+        maxConnectionsPerSession: 32,
         maxSubscriptions: 100,
         maxSameTarget: 10,
         maxMessagesPerSecond: 200,
         maxBufferedBytes: 4 * 1024 * 1024,
+        maxListenersPerDocument: 10_000,
+        maxTotalBufferedBytes: 256 * 1024 * 1024,
       },
       allowedOrigins: [],
     });
@@ -53,6 +56,9 @@ describe('server settings', () => {
       ORVEL_LIVE_MAX_SAME_TARGET: '2',
       ORVEL_LIVE_MAX_MESSAGES_PER_SECOND: '50',
       ORVEL_LIVE_MAX_BUFFERED_BYTES: '65536',
+      ORVEL_LIVE_MAX_CONNECTIONS_PER_SESSION: '6',
+      ORVEL_LIVE_MAX_LISTENERS_PER_DOCUMENT: '7',
+      ORVEL_LIVE_MAX_TOTAL_BUFFERED_BYTES: '1048576',
     };
     expect(readSettings(env, '/app')).toEqual({
       port: 0,
@@ -68,7 +74,16 @@ describe('server settings', () => {
       sessionDays: 7,
       chooserCodeMinutes: 2,
       allowedOrigins: ['https://localhost', 'http://192.168.1.20:5173'],
-      live: { maxConnectionsPerAddress: 3, maxSubscriptions: 4, maxSameTarget: 2, maxMessagesPerSecond: 50, maxBufferedBytes: 65536 },
+      live: {
+        maxConnectionsPerAddress: 3,
+        maxConnectionsPerSession: 6,
+        maxSubscriptions: 4,
+        maxSameTarget: 2,
+        maxMessagesPerSecond: 50,
+        maxBufferedBytes: 65536,
+        maxListenersPerDocument: 7,
+        maxTotalBufferedBytes: 1048576,
+      },
       distDir: app,
     });
     fs.rmSync(app, { recursive: true, force: true });
@@ -93,6 +108,7 @@ describe('server settings', () => {
     [{ ORVEL_ALLOWED_ORIGINS: 'https://user@localhost' }, /is not an origin/],
     [{ ORVEL_LIVE_MAX_SUBSCRIPTIONS: '0' }, /ORVEL_LIVE_MAX_SUBSCRIPTIONS must be a whole number from 1/],
     [{ ORVEL_LIVE_MAX_MESSAGES_PER_SECOND: '2.5' }, /ORVEL_LIVE_MAX_MESSAGES_PER_SECOND/],
+    [{ ORVEL_LIVE_MAX_TOTAL_BUFFERED_BYTES: '1000' }, /ORVEL_LIVE_MAX_TOTAL_BUFFERED_BYTES must be a whole number from 65536/],
     [{ ORVEL_LIVE_MAX_BUFFERED_BYTES: '10' }, /ORVEL_LIVE_MAX_BUFFERED_BYTES must be a whole number from 1024/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

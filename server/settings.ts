@@ -38,8 +38,10 @@ export interface ServerSettings {
 
 /** What one client may ask of the live snapshot WebSocket. */
 export interface LiveLimits {
-  /** Open live connections per client address; more are closed at once (close code 1013). */
+  /** Open anonymous live connections per client address; more are closed at once (close code 1013). */
   maxConnectionsPerAddress: number;
+  /** Open live connections signed in with one session; more are closed at once (close code 1013). */
+  maxConnectionsPerSession: number;
   /** Open subscriptions per connection; more are refused with an error answer. */
   maxSubscriptions: number;
   /** Open subscriptions of one document per connection; more are refused with an error answer. */
@@ -48,6 +50,10 @@ export interface LiveLimits {
   maxMessagesPerSecond: number;
   /** Bytes waiting unsent to one connection (a client that does not read); past it the connection is cut. */
   maxBufferedBytes: number;
+  /** Open subscriptions of one document on the whole server; more are refused with an error answer. */
+  maxListenersPerDocument: number;
+  /** Bytes waiting unsent to all connections together; past it connections that do not read are cut. */
+  maxTotalBufferedBytes: number;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -65,11 +71,14 @@ export const DEFAULT_SETTINGS = {
   sessionDays: 30,
   chooserCodeMinutes: 10,
   live: {
-    maxConnectionsPerAddress: 100,
+    maxConnectionsPerAddress: 16,
+    maxConnectionsPerSession: 32,
     maxSubscriptions: 100,
     maxSameTarget: 10,
     maxMessagesPerSecond: 200,
     maxBufferedBytes: 4 * 1024 * 1024,
+    maxListenersPerDocument: 10_000,
+    maxTotalBufferedBytes: 256 * 1024 * 1024,
   },
 } as const;
 
@@ -136,10 +145,19 @@ function readLiveLimits(env: NodeJS.ProcessEnv): LiveLimits {
   const live = DEFAULT_SETTINGS.live;
   return {
     maxConnectionsPerAddress: integer(env, 'ORVEL_LIVE_MAX_CONNECTIONS_PER_ADDRESS', live.maxConnectionsPerAddress, 1, 100_000),
+    maxConnectionsPerSession: integer(env, 'ORVEL_LIVE_MAX_CONNECTIONS_PER_SESSION', live.maxConnectionsPerSession, 1, 100_000),
     maxSubscriptions: integer(env, 'ORVEL_LIVE_MAX_SUBSCRIPTIONS', live.maxSubscriptions, 1, 10_000),
     maxSameTarget: integer(env, 'ORVEL_LIVE_MAX_SAME_TARGET', live.maxSameTarget, 1, 10_000),
     maxMessagesPerSecond: integer(env, 'ORVEL_LIVE_MAX_MESSAGES_PER_SECOND', live.maxMessagesPerSecond, 1, 1_000_000),
     maxBufferedBytes: integer(env, 'ORVEL_LIVE_MAX_BUFFERED_BYTES', live.maxBufferedBytes, 1024, 1024 * 1024 * 1024),
+    maxListenersPerDocument: integer(env, 'ORVEL_LIVE_MAX_LISTENERS_PER_DOCUMENT', live.maxListenersPerDocument, 1, 10_000_000),
+    maxTotalBufferedBytes: integer(
+      env,
+      'ORVEL_LIVE_MAX_TOTAL_BUFFERED_BYTES',
+      live.maxTotalBufferedBytes,
+      64 * 1024,
+      64 * 1024 * 1024 * 1024,
+    ),
   };
 }
 

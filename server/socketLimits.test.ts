@@ -147,12 +147,12 @@ describe('limits per connection and per address', () => {
     await expectHealthy();
   });
 
-  it('closes a fifth connection from one address with 1013 and keeps serving the four', async () => {
+  it('closes a fifth anonymous connection from one address with 1013 and keeps serving the four', async () => {
     // From an address of its own, so that the other tests' connections do not count.
     const from = { localAddress: '127.0.0.2' };
     const four = await Promise.all([1, 2, 3, 4].map(() => LiveClient.open(server.url, from)));
     const fifth = await LiveClient.open(server.url, from);
-    expect(await fifth.closed).toEqual({ code: 1013, reason: 'At most 4 live connections from one address' });
+    expect(await fifth.closed).toEqual({ code: 1013, reason: 'At most 4 anonymous live connections from one address' });
     for (const [index, live] of four.entries()) {
       live.send(subscribe(index, SMALL));
       expect(await live.next()).toMatchObject({ type: 'snapshot', sub: index });

@@ -1,5 +1,5 @@
 import type { DocSnapshot } from '../platform/DocumentStore';
-import { wallpaperFields } from './schema';
+import { wallpaperFields } from './schema.ts';
 
 /** One wallpaper of the "contents" collection. */
 export interface WallpaperRecord {

@@ -4,7 +4,7 @@
  * dependencies on the app's runtime, so the build can describe a list's first page too.
  */
 import type { DocSnapshot, Query } from '../platform/DocumentStore';
-import { collections, wallpaperFields } from './schema';
+import { collections, wallpaperFields } from './schema.ts';
 
 export const PAGE_SIZE = 10;
 

@@ -1,5 +1,5 @@
 import type { Query } from '../platform/DocumentStore';
-import { collections, wallpaperFields } from './schema';
+import { collections, wallpaperFields } from './schema.ts';
 
 /** How many of the newest wallpapers the featured carousel draws from, and how many it shows. */
 export const FEATURED_POOL_SIZE = 100;

@@ -4,8 +4,8 @@
  * the app's first identical request takes its answer (see localCloudEarly.ts).
  */
 import type { DocData, DocSnapshot } from '../../platform/DocumentStore';
-import { EARLY_REQUEST_GLOBAL, type EarlyQuery } from '../../platform/earlyRequests';
-import { parseWallpaperRecords, type WallpaperRecord } from '../../models/WallpaperRecord';
+import { EARLY_REQUEST_GLOBAL, type EarlyQuery } from '../../platform/earlyRequests.ts';
+import { parseWallpaperRecords, type WallpaperRecord } from '../../models/WallpaperRecord.ts';
 
 /** The home screen's first query. */
 export const HOME_BLOCK_ID = 'first-query';

@@ -5,9 +5,9 @@
  * download of each. Only the local cloud's plain HTTP query can be sent that way.
  */
 import type { Query } from '../DocumentStore';
-import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH, type EarlyQuery } from '../earlyRequests';
+import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH, type EarlyQuery } from '../earlyRequests.ts';
 
-export { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH, type EarlyQuery } from '../earlyRequests';
+export { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH, type EarlyQuery } from '../earlyRequests.ts';
 
 /** The wire form of a query's conditions for POST /api/query (a start-after cursor given as its value and id). */
 export function localCloudQueryBody(query: Query): Record<string, unknown> {
