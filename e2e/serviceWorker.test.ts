@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page, Response } from '@playwright/test';
 import { restampShellWorker } from '../scripts/serviceWorkerPlugin';
+import type { ShellManifest } from '../src/app/shellRouting';
 import { expect, serverFixture, storePrefs, test as base, type ServerWorker } from './fixtures';
 import { repoRoot } from './server';
 
@@ -88,4 +89,95 @@ test('a returning visit starts from the cached shell; a new build is offered and
   await expect(page.getByText(PROMPT)).toHaveCount(0);
   // The old build's cache is gone once the new one is active.
   await expect.poll(async () => Object.keys(await shellCaches(page))).toEqual([`orvel-shell-${next.version}`]);
+});
+
+/** The page of every screen's address, as the server has it now: held by the worker once controlled. */
+async function returningGuest(page: Page): Promise<void> {
+  await storePrefs(page, { 'guest user': true });
+  await page.goto('/');
+  await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await page.reload();
+  await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/**
+ * Puts a new build in place of the served one: the explore screen's chunk under a new name (the
+ * old one gone from the server, as after a real deploy), every reference to it rewritten, and the
+ * worker listing the new hashes. The browser's HTTP cache is cleared: the rewritten files keep
+ * their names, which the worker's install would otherwise take from there.
+ */
+async function deployNewExploreChunk(page: Page): Promise<ShellManifest> {
+  const assets = path.join(appDir!, 'assets');
+  const old = fs.readdirSync(assets).find((name) => /^ExplorePage-[^.]+\.js$/.test(name))!;
+  const renamed = `ExplorePage-${Date.now().toString(36)}next.js`;
+  const texts = (folder: string): string[] =>
+    fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) return texts(full);
+      return /\.(js|html)$/.test(entry.name) ? [full] : [];
+    });
+  for (const file of texts(appDir!)) {
+    const text = fs.readFileSync(file, 'utf8');
+    if (text.includes(old)) fs.writeFileSync(file, text.split(old).join(renamed));
+  }
+  fs.renameSync(path.join(assets, old), path.join(assets, renamed));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  return restampShellWorker(appDir!);
+}
+
+test("a tab still on the old build keeps working after another tab takes the new one, and the old build's cache goes with it", async ({
+  page,
+  context,
+}) => {
+  await returningGuest(page);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.getByText('WALL OF THE DAY')).toBeVisible();
+
+  const next = await deployNewExploreChunk(page);
+  await page.reload();
+  await expect(page.getByRole('status').filter({ hasText: PROMPT })).toBeVisible();
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Reload' }).click();
+  await reloaded;
+  await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+  await expect(page.getByText(PROMPT)).toHaveCount(0);
+
+  // The other tab still runs the old build, whose explore chunk the server no longer has.
+  await other.getByRole('button', { name: 'Explore', exact: true }).click();
+  await expect(other.locator('ion-segment-button').filter({ hasText: 'Popular' })).toBeVisible();
+  await expect(other.locator('.explore-page .wallpaper-tile').first()).toBeVisible();
+  expect(Object.keys(await shellCaches(page))).toHaveLength(2);
+
+  // Once no page runs the old build, its cache goes.
+  await other.reload();
+  await expect(other.locator('ion-segment-button').filter({ hasText: 'Popular' })).toBeVisible();
+  await expect.poll(async () => Object.keys(await shellCaches(page))).toEqual([`orvel-shell-${next.version}`]);
+});
+
+test("the new-version prompt leaves the home screen's bottom bar in reach", async ({ page }) => {
+  await returningGuest(page);
+  await deployNewExploreChunk(page);
+  await page.reload();
+  const prompt = page.getByRole('status').filter({ hasText: PROMPT });
+  await expect(prompt).toBeVisible();
+  // A tap on each button reaches it, not the prompt (the click lands where the button is drawn, and only once it would get it).
+  for (const [button, shown] of [
+    ['Categories', page.locator('.category-page')],
+    ['Explore', page.locator('ion-segment-button').filter({ hasText: 'Popular' })],
+    ['Saved items', page.locator('.favourite-page')],
+    ['Automatic changer', page.getByText('Please login to use this feature')],
+  ] as const) {
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await expect(shown, button).toBeVisible();
+    if (button !== 'Automatic changer') {
+      await page.goBack();
+      await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+    }
+  }
+  await expect(prompt).toBeVisible();
 });

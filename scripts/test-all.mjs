@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Runs every suite (type check, lint, format check, unit + server tests, plain Java tests, browser tests) and ends with one line of
+// Runs every suite (type check, lint, format check, unit + server tests, plain Java tests, the Android
+// compile check, browser tests) and ends with one line of
 // totals over all of them. Exits non-zero when any suite fails or does not run.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
@@ -92,6 +93,25 @@ if (java) {
   problems.push('java (no report)');
 }
 if (javaStatus !== 0) problems.push('java');
+
+// The Android-facing Java classes compiled against Capacitor's skeletons and the platform stubs,
+// with the API level and permission checks (scripts/android-compile-check.mjs).
+const androidJson = join(out, 'android-check.json');
+rmSync(androidJson, { force: true });
+console.log('\n=== Android compile check (javac against skeletons and stubs) ===');
+const androidStatus = spawnSync(process.execPath, [join(root, 'scripts/android-compile-check.mjs'), '--json', androidJson], {
+  cwd: root,
+  stdio: 'inherit',
+}).status;
+const android = readJson(androidJson);
+if (android) {
+  totals.passed += android.passed ?? 0;
+  totals.failed += android.failed ?? 0;
+} else {
+  totals.failed += 1;
+  problems.push('android compile check (no report)');
+}
+if (androidStatus !== 0) problems.push('android compile check');
 
 // Browser tests.
 if (existsSync(join(root, 'playwright.config.ts'))) {

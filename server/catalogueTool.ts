@@ -149,6 +149,7 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
     store.setMany(docs);
     return result;
   } finally {
+    files.close();
     store.close();
   }
 }

@@ -2,11 +2,21 @@
  * The service worker of the web build: keeps the app shell of one build in a cache of its own and
  * answers the shell's requests from it, so a returning visit starts without waiting for the server.
  * A new build installs into a new cache while the old one keeps serving, and takes over when a page
- * asks (the user chose to reload); the old caches go once it is active.
+ * asks (the user chose to reload). An old build's cache stays while a page open at the take-over
+ * remains (another tab still running the old build loads its screens' chunks from it), then goes.
  *
  * The build bundles this file into /sw.js, after a first line that defines ORVEL_SHELL.
  */
-import { TAKE_OVER, installCacheMode, routeRequest, shellCacheName, staleShellCaches, type ShellManifest } from './shellRouting';
+import {
+  OPEN_PAGES_KEY,
+  TAKE_OVER,
+  earlierBuildUnused,
+  installCacheMode,
+  routeRequest,
+  shellCacheName,
+  staleShellCaches,
+  type ShellManifest,
+} from './shellRouting';
 
 declare const ORVEL_SHELL: ShellManifest;
 
@@ -23,6 +33,7 @@ interface MessageFromPage extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly location: Location;
+  readonly clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly { id: string }[]> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
@@ -46,8 +57,35 @@ async function installShell(): Promise<void> {
   );
 }
 
-async function removeStaleShells(): Promise<void> {
-  for (const name of staleShellCaches(await caches.keys(), manifest)) await caches.delete(name);
+async function openPages(): Promise<string[]> {
+  return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((page) => page.id);
+}
+
+/** Whether an earlier build's cache may still be kept for an open page; checked on requests until none is. */
+let earlierBuildsKept = true;
+
+/**
+ * On taking over: each earlier build's cache notes the pages open now (all of them loaded an
+ * earlier build) and goes at once when there are none; then those already noted whose pages have
+ * all gone. Only a cache that has been noted goes later: one not yet noted may be that of a new
+ * build waiting to take over from this worker.
+ */
+async function removeStaleShells({ takingOver }: { takingOver: boolean }): Promise<void> {
+  const open = await openPages();
+  let kept = false;
+  for (const name of staleShellCaches(await caches.keys(), manifest)) {
+    const cache = await caches.open(name);
+    const noted = await cache.match(OPEN_PAGES_KEY);
+    if (!noted && !takingOver) continue;
+    const openThen = noted ? ((await noted.json()) as string[]) : open;
+    if (earlierBuildUnused(openThen, open)) {
+      await caches.delete(name);
+      continue;
+    }
+    if (!noted) await cache.put(OPEN_PAGES_KEY, new Response(JSON.stringify(open)));
+    kept = true;
+  }
+  earlierBuildsKept = kept;
 }
 
 async function fromShell(key: string, request: Request): Promise<Response> {
@@ -56,8 +94,17 @@ async function fromShell(key: string, request: Request): Promise<Response> {
   return (await cache.match(key)) ?? fetch(request);
 }
 
+/** A file of an earlier build, from the cache that build left (while kept), or else from the server. */
+async function fromEarlierShell(key: string, request: Request): Promise<Response> {
+  for (const name of staleShellCaches(await caches.keys(), manifest)) {
+    const answer = await (await caches.open(name)).match(key);
+    if (answer) return answer;
+  }
+  return fetch(request);
+}
+
 scope.addEventListener('install', (event) => event.waitUntil(installShell()));
-scope.addEventListener('activate', (event) => event.waitUntil(removeStaleShells()));
+scope.addEventListener('activate', (event) => event.waitUntil(removeStaleShells({ takingOver: true })));
 scope.addEventListener('message', (event) => {
   if (event.data === TAKE_OVER) event.waitUntil(scope.skipWaiting());
 });
@@ -70,4 +117,7 @@ scope.addEventListener('fetch', (event) => {
   );
   // Requests left alone go to the network as if there were no worker.
   if (route.source === 'shell') event.respondWith(fromShell(route.key, request));
+  if (route.source === 'earlier') event.respondWith(fromEarlierShell(route.key, request));
+  // A page that ran an earlier build may have gone since: its cache with it (after this answer).
+  if (earlierBuildsKept) event.waitUntil(removeStaleShells({ takingOver: false }));
 });

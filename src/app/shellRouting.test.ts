@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  earlierBuildUnused,
   installCacheMode,
   isAppRoute,
   routeRequest,
@@ -77,6 +78,17 @@ describe('which requests the service worker answers from the shell cache', () =>
     expect(routeRequest(navigation('/home'), { version: 'x', files: {} }, ORIGIN)).toEqual({ source: 'network' });
   });
 
+  it.each([
+    [
+      "a screen's chunk of an earlier build",
+      request('/assets/ExplorePage-Dx81kq2a.js', { mode: 'cors' }),
+      '/assets/ExplorePage-Dx81kq2a.js',
+    ],
+    ["an earlier build's style sheet", request('/assets/ExplorePage-C3kdnfPq.css'), '/assets/ExplorePage-C3kdnfPq.css'],
+  ])('looks for %s in the caches earlier builds left', (_name, facts, key) => {
+    expect(routeRequest(facts, manifest, ORIGIN)).toEqual({ source: 'earlier', key });
+  });
+
   it('takes no inherited name of an object for a shell file', () => {
     expect(routeRequest(request('/constructor'), manifest, ORIGIN)).toEqual({ source: 'network' });
     expect(isAppRoute('/toString')).toBe(false);
@@ -87,6 +99,15 @@ describe('the shell caches', () => {
   it('removes the caches of earlier builds only, never the image cache or other caches', () => {
     const names = ['orvel-images-v1', 'orvel-shell-a1', shellCacheName(manifest), 'orvel-shell-c3', 'something-else'];
     expect(staleShellCaches(names, manifest)).toEqual(['orvel-shell-a1', 'orvel-shell-c3']);
+  });
+
+  it.each<[string, string[] | undefined, string[], boolean]>([
+    ['a page open at the take-over still open', ['page-b', 'page-a'], ['page-b', 'page-c'], false],
+    ['every page open then has gone (reloaded or closed)', ['page-b', 'page-a'], ['page-c', 'page-d'], true],
+    ['no page was open then', [], ['page-c'], true],
+    ['a cache that noted no pages (left by an older worker)', undefined, ['page-c'], true],
+  ])("keeps an earlier build's cache only while a page open when it went stale remains: %s", (_name, openThen, openNow, unused) => {
+    expect(earlierBuildUnused(openThen, openNow)).toBe(unused);
   });
 
   it.each([

@@ -32,7 +32,11 @@ export interface RequestFacts {
   authorization: boolean;
 }
 
-export type ShellRoute = { source: 'network' } | { source: 'shell'; key: string };
+/**
+ * `earlier`: a build file this build does not list, which a page still running an earlier build
+ * asks for (a screen's chunk it had not loaded yet); an earlier build's cache may still hold it.
+ */
+export type ShellRoute = { source: 'network' } | { source: 'shell'; key: string } | { source: 'earlier'; key: string };
 
 const NETWORK: ShellRoute = { source: 'network' };
 
@@ -68,11 +72,30 @@ export function routeRequest(request: RequestFacts, manifest: ShellManifest, ori
     return isAppRoute(url.pathname) && Object.hasOwn(manifest.files, SHELL_DOCUMENT) ? { source: 'shell', key: SHELL_DOCUMENT } : NETWORK;
   }
   // A shell file is asked for by its plain address; anything with a query is someone else's.
-  if (url.search === '' && Object.hasOwn(manifest.files, url.pathname)) return { source: 'shell', key: url.pathname };
+  if (url.search !== '') return NETWORK;
+  if (Object.hasOwn(manifest.files, url.pathname)) return { source: 'shell', key: url.pathname };
+  if (under(url.pathname, BUILD_FOLDER)) return { source: 'earlier', key: url.pathname };
   return NETWORK;
 }
 
-/** Caches of earlier builds, removed once this build's worker is active (other caches are not ours). */
+/** Where a build writes its own files (scripts, styles, fonts), named by their content. */
+const BUILD_FOLDER = '/assets';
+
+/**
+ * The entry an earlier build's cache keeps, once it is stale, of the pages (window clients) that
+ * were open then: they may still run that build, so the cache stays until none of them is left.
+ */
+export const OPEN_PAGES_KEY = '/.orvel-open-pages';
+
+/** Whether a stale build's cache can go: none of the pages open when it went stale is still open. */
+export function earlierBuildUnused(openWhenStale: readonly string[] | undefined, openNow: readonly string[]): boolean {
+  return !openWhenStale || !openWhenStale.some((id) => openNow.includes(id));
+}
+
+/**
+ * Caches of earlier builds, once this build's worker is active (other caches are not ours); each
+ * goes when no page that may still run it is left (see OPEN_PAGES_KEY).
+ */
 export function staleShellCaches(names: readonly string[], manifest: ShellManifest): string[] {
   const current = shellCacheName(manifest);
   return names.filter((name) => name.startsWith(SHELL_CACHE_PREFIX) && name !== current);

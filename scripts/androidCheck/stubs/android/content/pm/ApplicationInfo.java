@@ -1,0 +1,6 @@
+// Written for the compile check from the published API reference: only the members the app calls.
+package android.content.pm;
+
+public class ApplicationInfo {
+    public int icon;
+}

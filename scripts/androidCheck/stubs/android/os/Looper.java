@@ -1,0 +1,8 @@
+// Written for the compile check from the published API reference: only the members the app calls.
+package android.os;
+
+public final class Looper {
+    public static Looper getMainLooper() {
+        throw new UnsupportedOperationException();
+    }
+}
