@@ -9,7 +9,9 @@ let dir: string;
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const holding = (store: DocumentStore, value: unknown) =>
-  store.query({ collection: 'contents', where: { field: 'tags', op: 'array-contains', value }, orderBy: { field: 'n', direction: 'desc' } }).map((doc) => doc.id);
+  store
+    .query({ collection: 'contents', where: { field: 'tags', op: 'array-contains', value }, orderBy: { field: 'n', direction: 'desc' } })
+    .map((doc) => doc.id);
 
 describe('the array index of the local cloud', () => {
   it('is built for a database written before it existed', () => {

@@ -41,7 +41,11 @@ async function coloursOf(files: FileStore, imageUrl: unknown): Promise<ColourSha
  * Each record is updated in a transaction of its own, and only in its two search fields, so the
  * likes of a local cloud running on the same folder are never overwritten.
  */
-export async function reindexCatalogue(store: DocumentStore, files: FileStore, log: (line: string) => void = () => undefined): Promise<ReindexResult> {
+export async function reindexCatalogue(
+  store: DocumentStore,
+  files: FileStore,
+  log: (line: string) => void = () => undefined,
+): Promise<ReindexResult> {
   const result: ReindexResult = { reindexed: 0, skipped: [] };
   const records = store.list(collections.contents);
   for (const [index, { id, data }] of records.entries()) {

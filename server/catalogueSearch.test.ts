@@ -6,7 +6,6 @@ import { importCatalogue, openStore } from './catalogueTool.ts';
 import { reindexCatalogue } from './catalogueReindex.ts';
 import { ensureDemoCatalogue } from './demoCatalogue.ts';
 import { temporaryDataDir } from './testHelpers.ts';
-import type { DocData } from '../src/platform/storeValues.ts';
 
 const folders: string[] = [];
 const fresh = () => {
@@ -27,14 +26,21 @@ async function picture(file: string, top: string, bottom: string, topShare = 0.5
   const band = await sharp({ create: { width: 100, height: cut, channels: 3, background: top } })
     .png()
     .toBuffer();
-  await base.composite([{ input: band, top: 0, left: 0 }]).jpeg().toFile(file);
+  await base
+    .composite([{ input: band, top: 0, left: 0 }])
+    .jpeg()
+    .toFile(file);
 }
 
 function holders(dataDir: string, key: string): string[] {
   const { store } = openStore(dataDir);
   try {
     return store
-      .query({ collection: 'contents', where: { field: 'search keys', op: 'array-contains', value: key }, orderBy: { field: 'loves', direction: 'desc' } })
+      .query({
+        collection: 'contents',
+        where: { field: 'search keys', op: 'array-contains', value: key },
+        orderBy: { field: 'loves', direction: 'desc' },
+      })
       .map((doc) => doc.id)
       .sort();
   } finally {
@@ -102,7 +108,7 @@ describe('catalogue -- reindex', () => {
       const before = store.list('contents');
       const plain = before.map(({ id, data }) => {
         const { 'search keys': _keys, colours: _colours, ...rest } = data;
-        return { collection: 'contents', id, data: rest as DocData };
+        return { collection: 'contents', id, data: rest };
       });
       plain[0].data['image url'] = 'https://pictures.example.test/elsewhere.jpg';
       store.setMany(plain);
@@ -114,7 +120,9 @@ describe('catalogue -- reindex', () => {
       for (const { id, data } of store.list('contents')) {
         const category = String(data.category).toLowerCase();
         const found = (key: string) =>
-          store.query({ collection: 'contents', where: { field: 'search keys', op: 'array-contains', value: key } }).some((doc) => doc.id === id);
+          store
+            .query({ collection: 'contents', where: { field: 'search keys', op: 'array-contains', value: key } })
+            .some((doc) => doc.id === id);
         expect(found(category), `${id} by "${category}"`).toBe(true);
         expect(found(category.slice(0, 2)), `${id} by "${category.slice(0, 2)}"`).toBe(true);
         if (id !== plain[0].id) expect((data.colours as unknown[]).length, `${id} has colours`).toBeGreaterThan(0);

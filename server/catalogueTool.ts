@@ -290,7 +290,9 @@ async function main(argv: string[]): Promise<number> {
   } else if (command === 'reindex' && !folder) {
     const { store, files } = openStore(dataDir);
     const result = await reindexCatalogue(store, files, (line) => console.log(line)).finally(() => store.close());
-    console.log(`Reindexed ${result.reindexed} wallpapers in ${dataDir}${result.skipped.length ? `; skipped ${result.skipped.length}` : ''}`);
+    console.log(
+      `Reindexed ${result.reindexed} wallpapers in ${dataDir}${result.skipped.length ? `; skipped ${result.skipped.length}` : ''}`,
+    );
     for (const line of result.skipped) console.log(`  ${terminalText(line)}`);
   } else if (command === 'list' && !folder) {
     console.log(listCatalogue(dataDir));

@@ -38,7 +38,9 @@ describe('the demo catalogue', () => {
 
   it('is found by search through its category, its words and the colours a person sees', () => {
     const found = (key: string) =>
-      store.query({ collection: 'contents', where: { field: 'search keys', op: 'array-contains', value: key } }).map((doc) => doc.data.category);
+      store
+        .query({ collection: 'contents', where: { field: 'search keys', op: 'array-contains', value: key } })
+        .map((doc) => doc.data.category);
     const all = store.list('contents');
     expect(found('nature').sort()).toEqual(all.filter((w) => w.data.category === 'Nature').map((w) => w.data.category));
     expect(new Set(found('na'))).toEqual(new Set(['Nature']));

@@ -32,8 +32,20 @@ describe('colour families', () => {
     // 70 % blue, 22 % white, 8 % red (too little to count).
     const picture = await sharp({ create: { width: 100, height: 100, channels: 3, background: '#1e3cc8' } })
       .composite([
-        { input: await sharp({ create: { width: 100, height: 22, channels: 3, background: '#ffffff' } }).png().toBuffer(), top: 0, left: 0 },
-        { input: await sharp({ create: { width: 100, height: 8, channels: 3, background: '#d62828' } }).png().toBuffer(), top: 92, left: 0 },
+        {
+          input: await sharp({ create: { width: 100, height: 22, channels: 3, background: '#ffffff' } })
+            .png()
+            .toBuffer(),
+          top: 0,
+          left: 0,
+        },
+        {
+          input: await sharp({ create: { width: 100, height: 8, channels: 3, background: '#d62828' } })
+            .png()
+            .toBuffer(),
+          top: 92,
+          left: 0,
+        },
       ])
       .png()
       .toBuffer();

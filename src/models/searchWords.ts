@@ -14,7 +14,20 @@ export const MIN_PREFIX_LENGTH = 2;
 export const MAX_QUERY_LENGTH = 100;
 
 /** The colour families, in the order the swatches show them. */
-export const COLOUR_NAMES = ['red', 'orange', 'yellow', 'green', 'teal', 'blue', 'purple', 'pink', 'brown', 'black', 'white', 'grey'] as const;
+export const COLOUR_NAMES = [
+  'red',
+  'orange',
+  'yellow',
+  'green',
+  'teal',
+  'blue',
+  'purple',
+  'pink',
+  'brown',
+  'black',
+  'white',
+  'grey',
+] as const;
 export type ColourName = (typeof COLOUR_NAMES)[number];
 
 export function isColourName(value: unknown): value is ColourName {
