@@ -33,7 +33,7 @@ async function picture(file: string, top: string, bottom: string, topShare = 0.5
 }
 
 function holders(dataDir: string, key: string): string[] {
-  const { store } = openStore(dataDir);
+  const { store, files } = openStore(dataDir);
   try {
     return store
       .query({
@@ -44,6 +44,7 @@ function holders(dataDir: string, key: string): string[] {
       .map((doc) => doc.id)
       .sort();
   } finally {
+    files.close();
     store.close();
   }
 }
@@ -85,7 +86,7 @@ describe('search fields written by an import', () => {
     ['the black sky over blue', 'night', ['black', 'blue']],
     ['plain white', 'creme', ['white']],
   ])('gives a picture its colour families, most present first: %s', (_name, picture, families) => {
-    const { store } = openStore(dataDir);
+    const { store, files } = openStore(dataDir);
     try {
       const data = store.get('contents', ids[picture])!;
       const colours = data.colours as { name: string; share: number }[];
@@ -93,7 +94,9 @@ describe('search fields written by an import', () => {
       expect(colours.reduce((sum, c) => sum + c.share, 0)).toBeCloseTo(1, 1);
       for (const family of families) expect(data['search keys']).toContain(`colour:${family}`);
     } finally {
-      store.close();
+      files.close();
+      files.close();
+    store.close();
     }
   });
 });
@@ -131,7 +134,9 @@ describe('catalogue -- reindex', () => {
         expect(data.loves).toBe(old.loves);
       }
     } finally {
-      store.close();
+      files.close();
+      files.close();
+    store.close();
     }
   }, 60_000);
 
@@ -148,7 +153,9 @@ describe('catalogue -- reindex', () => {
       expect([...(after.data['search keys'] as string[])].sort()).toEqual([...(before.data['search keys'] as string[])].sort());
       expect(after.data['search keys']).toContain('ringed');
     } finally {
-      store.close();
+      files.close();
+      files.close();
+    store.close();
     }
   });
 });
