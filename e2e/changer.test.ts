@@ -367,3 +367,120 @@ test('"Only on Wi-Fi" skips a scheduled run on mobile data, with no notification
   expect(await notifications(panel)).toEqual([]);
   expect((await screens(panel)).home).toBeUndefined();
 });
+
+test('"No repeats" shows the stored choice after a restart of the app, and Confirm keeps what it shows', async ({ page, context }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await signIn(page, person());
+  await openChanger(page);
+  await dialog(page).getByRole('switch', { name: 'No repeats' }).check();
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(async () => (await changerBox(page))?._noRepeats).toBe('true');
+
+  await page.reload();
+  await openChanger(page);
+  const noRepeats = dialog(page).getByRole('switch', { name: 'No repeats' });
+  await expect(noRepeats).toBeChecked();
+  await pick(page, 'Select Interval', '12 hours');
+  await pick(page, 'Select Location', 'Home');
+  await pick(page, 'Select Wallpaper', 'Random');
+  await confirmThroughBatteryGate(page);
+  await expect.poll(async () => (await changerBox(page))?._noRepeats).toBe('true');
+  const panel = await devicePanel(context);
+  await expect.poll(() => settledRuns(panel)).toBeGreaterThan(0);
+  await expect.poll(async () => JSON.parse((await changerBox(page))?._shown ?? '[]')).toHaveLength(1);
+
+  // Off, restarted: the switch shows off, and Confirm writes off, so the runs keep no record.
+  await page.bringToFront();
+  await openChanger(page);
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('orvel.prefs.isAlarmOn'))).toBe('{"type":"bool","value":false}');
+  await openChanger(page);
+  await dialog(page).getByRole('switch', { name: 'No repeats' }).uncheck();
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await page.reload();
+  await openChanger(page);
+  await expect(dialog(page).getByRole('switch', { name: 'No repeats' })).not.toBeChecked();
+  await pick(page, 'Select Interval', '12 hours');
+  await pick(page, 'Select Location', 'Home');
+  await pick(page, 'Select Wallpaper', 'Random');
+  // The battery gate was passed before: Confirm turns the changer on at once.
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect.poll(async () => (await changerBox(page))?._noRepeats).toBe('false');
+});
+
+/** Likes these catalogue wallpapers for the signed-in person, as the saved list holds them. */
+async function saveWallpapers(request: APIRequestContext, who: Person, ids: string[]): Promise<void> {
+  const { uid, token } = await sessionOf(request, who);
+  const patched = await request.patch(`/api/docs/users/${uid}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { fields: { 'loved items': { $arrayUnion: ids } } },
+  });
+  expect(patched.ok()).toBe(true);
+}
+
+test('"Change now" changes the picture every time, with two saved wallpapers taking turns', async ({ page, context, request }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  const who = person();
+  await signIn(page, who);
+  const saved = (await catalogue(request)).slice(0, 2);
+  await saveWallpapers(
+    request,
+    who,
+    saved.map((entry) => entry.id),
+  );
+  await turnOn(page, { interval: '24 hours', location: 'Home', source: 'Saved' });
+  const panel = await devicePanel(context);
+  // The first scheduled run comes at once after registering.
+  await expect.poll(() => settledRuns(panel)).toBeGreaterThan(0);
+  await expect.poll(async () => (await screens(panel)).home?.source).toBeDefined();
+
+  let before = pathOf((await screens(panel)).home?.source);
+  for (let change = 0; change < 8; change++) {
+    const count = await settledRuns(panel);
+    await page.bringToFront();
+    await openChanger(page);
+    await page.getByRole('button', { name: 'Change now' }).click();
+    await expect(page.getByText('Wallpaper changed')).toBeVisible();
+    // The snack bar's "Ok" puts it away, so the next change starts from the bar again.
+    await page.locator('ion-toast').getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByText('Wallpaper changed')).toHaveCount(0);
+    await expect(runs(panel)).toHaveCount(count + 1);
+    await settledRuns(panel);
+    const now = pathOf((await screens(panel)).home?.source);
+    expect(saved.map((entry) => pathOf(entry.url))).toContain(now);
+    expect(now, `change ${change + 1}`).not.toBe(before);
+    before = now;
+  }
+});
+
+test('with "No repeats", a new round never starts with the picture that ended the last one', async ({ page, context, request }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  const who = person();
+  await signIn(page, who);
+  const saved = (await catalogue(request)).slice(3, 5);
+  await saveWallpapers(
+    request,
+    who,
+    saved.map((entry) => entry.id),
+  );
+  await openChanger(page);
+  await pick(page, 'Select Interval', '24 hours');
+  await pick(page, 'Select Location', 'Lock');
+  await pick(page, 'Select Wallpaper', 'Saved');
+  await dialog(page).getByRole('switch', { name: 'No repeats' }).check();
+  await confirmThroughBatteryGate(page);
+  const panel = await devicePanel(context);
+  await expect.poll(() => settledRuns(panel)).toBeGreaterThan(0);
+  await expect.poll(async () => (await screens(panel)).lock?.source).toBeDefined();
+
+  const shown = [pathOf((await screens(panel)).lock?.source)];
+  for (let run = 0; run < 8; run++) {
+    expect(await runNow(panel)).toBe('true');
+    shown.push(pathOf((await screens(panel)).lock?.source));
+  }
+  // Rounds of two: each picture once per round, and never the same twice in a row across rounds.
+  for (let index = 1; index < shown.length; index++)
+    expect(shown[index], `run ${index + 1} of ${shown.join(', ')}`).not.toBe(shown[index - 1]);
+  expect(new Set(shown)).toEqual(new Set(saved.map((entry) => pathOf(entry.url))));
+});

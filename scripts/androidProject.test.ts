@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { validateWorkflow } from '@action-validator/core';
 import capacitorConfig from '../capacitor.config';
+import { googleServicesProblem } from './google-services-check.mjs';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -34,12 +36,57 @@ describe('Android build workflow', () => {
     ['the Capacitor sync', /run: npx cap sync android/],
     ['google-services.json from a secret', /secrets\.GOOGLE_SERVICES_JSON[\s\S]*> android\/app\/google-services\.json/],
     [
-      'Gradle build, lint and unit tests in android/',
-      /working-directory: android\s+run: \.\/gradlew [^\n]*assembleDebug lintDebug testDebugUnitTest/,
+      'only the app module’s build, lint and unit tests in android/',
+      /working-directory: android\s+run: \.\/gradlew [^\n]*":?\s*:app:assembleDebug :app:lintDebug :app:testDebugUnitTest\n/,
+    ],
+    [
+      'Gradle with a heap for seventeen projects',
+      /GRADLE_HEAP: -Dorg\.gradle\.jvmargs=-Xmx4g[\s\S]*\.\/gradlew --no-daemon "\$GRADLE_HEAP"/,
+    ],
+    ['Gradle’s cache', /uses: gradle\/actions\/setup-gradle@v\d+/],
+    [
+      'the package check of google-services.json',
+      /run: node scripts\/google-services-check\.mjs android\/app\/google-services\.json app\.orvel\.wallpapers/,
     ],
     ['the debug APK as an artifact', /upload-artifact@v\d+[\s\S]*path: android\/app\/build\/outputs\/apk\/debug\/\*\.apk/],
   ])('runs %s', (_label, pattern) => {
     expect(workflow).toMatch(pattern);
+  });
+
+  it('installs the build tools the Android Gradle plugin expects', () => {
+    const agp = /com\.android\.tools\.build:gradle:(\d+)\.(\d+)/.exec(read('android/build.gradle'));
+    // The plugin's default build tools: 35.0.0 for 8.7 to 8.13 (its release notes' compatibility table).
+    expect(agp && Number(agp[1]) === 8 && Number(agp[2]) >= 7 && Number(agp[2]) <= 13).toBe(true);
+    const installed = [...workflow.matchAll(/build-tools;([\d.]+)/g)].map((match) => match[1]);
+    expect(installed.length).toBeGreaterThan(0);
+    expect(new Set(installed)).toEqual(new Set(['35.0.0']));
+  });
+
+  it('runs no Gradle task outside the app module', () => {
+    const tasks = [...workflow.matchAll(/\.\/gradlew ([^\n]*)/g)].flatMap((match) =>
+      (match[1] ?? '').split(/\s+/).filter((word) => /^:?\w+$/.test(word) || word.startsWith(':')),
+    );
+    expect(tasks.length).toBeGreaterThan(0);
+    expect(tasks.filter((task) => !task.startsWith(':app:'))).toEqual([]);
+  });
+
+  it('signs a release bundle numbered by the run only when the signing secrets are set', () => {
+    expect(workflow).toMatch(
+      /signing:[\s\S]*secrets\.ANDROID_KEYSTORE_BASE64[\s\S]*echo "ready=false"[\s\S]*::notice::The release bundle is skipped/,
+    );
+    expect(workflow).toMatch(/release:\s+needs: \[build, signing\]\s+if: needs\.signing\.outputs\.ready == 'true'/);
+    const release = workflow.slice(workflow.indexOf('\n  release:'));
+    expect(release).toMatch(/ORVEL_VERSION_CODE: \$\{\{ github\.run_number \}\}/);
+    expect(release).toMatch(/ORVEL_KEYSTORE_FILE: \$\{\{ runner\.temp \}\}\/release\.keystore/);
+    expect(release).toMatch(/:app:bundleRelease/);
+    expect(release).toMatch(/path: android\/app\/build\/outputs\/bundle\/release\/\*\.aab/);
+    expect(release.indexOf('google-services-check.mjs')).toBeLessThan(release.indexOf('./gradlew'));
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toMatch(/versionCode Integer\.parseInt\(System\.getenv\('ORVEL_VERSION_CODE'\) \?: '1'\)/);
+    for (const name of ['ORVEL_KEYSTORE_FILE', 'ORVEL_KEYSTORE_PASSWORD', 'ORVEL_KEY_ALIAS', 'ORVEL_KEY_PASSWORD']) {
+      expect(gradle).toContain(`System.getenv('${name}')`);
+      expect(release).toContain(`${name}:`);
+    }
   });
 
   it('runs the steps in build order', () => {
@@ -49,6 +96,7 @@ describe('Android build workflow', () => {
       'npm run build',
       'npx cap sync android',
       'GOOGLE_SERVICES_JSON }}',
+      'google-services-check.mjs',
       './gradlew',
       'upload-artifact',
     ];
@@ -167,5 +215,41 @@ describe('Android merged manifest', () => {
     const receivers = mergedManifest('receiver');
     expect(receivers).toContain('com.capacitorjs.plugins.localnotifications.TimedNotificationPublisher');
     expect(receivers).toContain('com.capacitorjs.plugins.localnotifications.NotificationDismissReceiver');
+  });
+});
+
+describe('the google-services.json check', () => {
+  const file = (...names: string[]) =>
+    JSON.stringify({ project_info: {}, client: names.map((name) => ({ client_info: { android_client_info: { package_name: name } } })) });
+  it.each([
+    ['the app’s own file', file('app.orvel.wallpapers'), undefined],
+    ['a project with the app among others', file('com.example.other', 'app.orvel.wallpapers'), undefined],
+    ['another app’s file', file('com.example.other'), /is for com\.example\.other, not app\.orvel\.wallpapers/],
+    ['a file with no Android app', JSON.stringify({ client: [] }), /names no Android app/],
+    ['a file that is no JSON', '{"client": [', /is not JSON/],
+  ])('answers for %s', (_label, text, problem) => {
+    const answer = googleServicesProblem(text);
+    if (problem) expect(answer).toMatch(problem);
+    else expect(answer).toBeUndefined();
+  });
+
+  it('stops the build with the reason, and lets a build without the file go on', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvel-services-'));
+    try {
+      writeFileSync(join(dir, 'google-services.json'), file('com.example.other'));
+      const wrong = spawnSync(process.execPath, ['scripts/google-services-check.mjs', join(dir, 'google-services.json')], {
+        cwd: root,
+        encoding: 'utf8',
+      });
+      expect(wrong.status).toBe(1);
+      expect(wrong.stderr).toContain('::error::google-services.json is for com.example.other');
+      const none = spawnSync(process.execPath, ['scripts/google-services-check.mjs', join(dir, 'absent.json')], {
+        cwd: root,
+        encoding: 'utf8',
+      });
+      expect(none.status).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -135,6 +135,7 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
     store.setMany(docs);
     return result;
   } finally {
+    files.close();
     store.close();
   }
 }

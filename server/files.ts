@@ -5,6 +5,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { DocumentStore } from './documentStore.ts';
+import { RUN_ID_DIGITS, WriterRegistry } from './writers.ts';
 
 export class FileError extends Error {
   constructor(
@@ -18,9 +19,12 @@ export class FileError extends Error {
 /** The longest file or folder name, in bytes, that the file systems the store runs on accept. */
 export const MAX_NAME_BYTES = 255;
 
-/** Bytes that the unfinished file of an upload adds to its name: ".<12 hex digits>.part". */
+/**
+ * Bytes that the unfinished file of an upload adds to its name: ".<12 hex digits>.part", the
+ * writer's run id and then random digits.
+ */
 const UNFINISHED_SUFFIX_BYTES = 18;
-const UNFINISHED_NAME = /\.[0-9a-f]{12}\.part$/;
+const UNFINISHED_NAME = /\.([0-9a-f]{12})\.part$/;
 
 const EXTENSION_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -272,6 +276,7 @@ export class FileStore {
   private readonly maxUploadPixels: number;
   private readonly log: (line: string) => void;
   private readonly running = new Map<string, number>();
+  private readonly writers: WriterRegistry;
 
   constructor(
     dataDir: string,
@@ -284,6 +289,17 @@ export class FileStore {
     this.maxUploadPixels = options.maxUploadPixels ?? Number.POSITIVE_INFINITY;
     this.log = options.log ?? (() => {});
     fs.mkdirSync(this.root, { recursive: true });
+    this.writers = new WriterRegistry(dataDir);
+  }
+
+  /** Ends this store's writing: its record as a writer is removed. */
+  close(): void {
+    this.writers.close();
+  }
+
+  /** A new unfinished file beside the target, named with this store's run id. */
+  private unfinishedName(target: string): string {
+    return `${target}.${this.writers.runId}${crypto.randomBytes((12 - RUN_ID_DIGITS) / 2).toString('hex')}.part`;
   }
 
   /** Absolute disk path of a normalised store path. */
@@ -298,30 +314,52 @@ export class FileStore {
   }
 
   /**
-   * Removes the unfinished files that uploads and writes cut short by an ended process left behind.
-   * Run at start, before anything writes; answers how many there were.
+   * Removes the unfinished files that uploads and writes cut short by an ended process left behind;
+   * those of processes still writing (another server, a catalogue import) are left alone. An
+   * upload that such a process had put in place but not yet recorded (its unfinished file is
+   * removed only after the record) is removed too: it was never answered. Answers how many.
    */
   sweepUnfinished(): number {
     let removed = 0;
     const sweep = (folder: string) => {
       for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
         const full = path.join(folder, entry.name);
+        const mark = UNFINISHED_NAME.exec(entry.name);
         if (entry.isDirectory()) sweep(full);
-        else if (UNFINISHED_NAME.test(entry.name)) {
+        else if (mark && this.writers.hasEnded(mark[1].slice(0, RUN_ID_DIGITS))) {
+          this.removeUnrecordedPlacement(full, full.slice(0, -mark[0].length));
           fs.rmSync(full, { force: true });
           removed++;
         }
       }
     };
     sweep(this.root);
+    this.writers.forgetEnded();
     return removed;
+  }
+
+  /** Removes the target of an ended upload when it is the same file as its unfinished one and has no record. */
+  private removeUnrecordedPlacement(unfinished: string, target: string): void {
+    let placed: fs.Stats;
+    let written: fs.Stats;
+    try {
+      placed = fs.statSync(target);
+      written = fs.statSync(unfinished);
+    } catch {
+      return;
+    }
+    if (placed.ino !== written.ino || placed.dev !== written.dev) return;
+    const filePath = path.relative(this.root, target).split(path.sep).join('/');
+    if (this.store.getFile(filePath)) return;
+    this.log(`Removed ${filePath}: an upload put in place but never recorded by a process that has ended`);
+    fs.rmSync(target, { force: true });
   }
 
   /** Writes the bytes durably (unfinished file, fsync, rename), then records them; nothing is left on failure. */
   write(filePath: string, bytes: Buffer, contentType: string, owner: string | null = null): void {
     const target = this.diskPath(filePath);
     fs.mkdirSync(path.dirname(target), { recursive: true });
-    const temporary = unfinishedName(target);
+    const temporary = this.unfinishedName(target);
     try {
       const fd = fs.openSync(temporary, 'wx');
       try {
@@ -383,7 +421,7 @@ export class FileStore {
     maxBytes: number,
     tooLarge: () => FileError,
   ): Promise<{ contentType: string; size: number }> {
-    const temporary = unfinishedName(target);
+    const temporary = this.unfinishedName(target);
     let file: WritableFile | undefined;
     let created = false;
     let linked = false;
@@ -460,9 +498,11 @@ export class FileStore {
         throw error;
       }
       linked = true;
-      await discard();
       await this.fileSystem.syncFolder(path.dirname(target));
       this.store.putFile({ path: filePath, contentType, size: received, owner });
+      // Only now: a start after a crash before the record finds the unfinished file beside the
+      // placed one, and removes both.
+      await discard();
       return { contentType, size: received };
     } catch (error) {
       await discard();
@@ -512,8 +552,4 @@ export class FileStore {
     const record = this.store.getFile(filePath);
     return { contentType: record?.contentType ?? contentTypeForName(filePath), size, diskPath };
   }
-}
-
-function unfinishedName(target: string): string {
-  return `${target}.${crypto.randomBytes(6).toString('hex')}.part`;
 }

@@ -208,6 +208,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      files.close();
       store.close();
     },
   };

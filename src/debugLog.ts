@@ -5,7 +5,7 @@
 type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
-const toConsole = typeof import.meta !== 'undefined' && Boolean((import.meta as unknown as { env?: { DEV?: boolean } }).env?.DEV);
+let toConsole = typeof import.meta !== 'undefined' && Boolean((import.meta as unknown as { env?: { DEV?: boolean } }).env?.DEV);
 
 export function debugLog(...parts: unknown[]): void {
   const line = parts.map((part) => (typeof part === 'string' ? part : String(part))).join(' ');
@@ -19,4 +19,9 @@ export function captureDebugLog(): { lines: string[]; stop: () => void } {
   const sink: Sink = (line) => lines.push(line);
   sinks.add(sink);
   return { lines, stop: () => sinks.delete(sink) };
+}
+
+/** Turns printing to the console on or off (the unit tests' set-up turns it off unless asked). */
+export function printDebugLog(on: boolean): void {
+  toConsole = on;
 }

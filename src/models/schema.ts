@@ -103,4 +103,5 @@ export const boxKeys = {
   location: '_location',
   noRepeats: '_noRepeats',
   shown: '_shown',
+  last: '_last',
 } as const;

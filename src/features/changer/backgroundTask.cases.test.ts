@@ -36,7 +36,7 @@ interface RunCase {
   }>;
 }
 
-const cases = table.cases as RunCase[];
+const cases = table.cases as unknown as RunCase[];
 const address = (id: string) => `https://cdn.example/${id}.jpg`;
 const idOf = (path: string) => path.slice('https://cdn.example/'.length, -'.jpg'.length);
 

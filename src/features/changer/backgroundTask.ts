@@ -12,8 +12,17 @@ import type { Services } from '../../platform/services';
 import { isSetFailure, type WallpaperTarget } from '../../platform/WallpaperSetter';
 import { debugLog } from '../../debugLog';
 import { valueText } from '../../valueText';
-import { CHANGER_BOX, LOCATION_KEY, NO_REPEATS_KEY, OUTCOME_KEY, SHOWN_KEY, SOURCE_KEY, type ChangeOutcome } from './changerSettings';
-import { parseShown, pickUnshown, shownText } from './noRepeatPick';
+import {
+  CHANGER_BOX,
+  LAST_KEY,
+  LOCATION_KEY,
+  NO_REPEATS_KEY,
+  OUTCOME_KEY,
+  SHOWN_KEY,
+  SOURCE_KEY,
+  type ChangeOutcome,
+} from './changerSettings';
+import { parseShown, pickFresh, pickUnshown, SHOWN_LIMIT, shownText } from './noRepeatPick';
 import { mathRandomIndex, type RandomIndex } from './randomIndex';
 import { collections, userFields, wallpaperFields } from '../../models/schema';
 import { formatDate } from '../../utils/formatDate';
@@ -95,8 +104,13 @@ export async function checkInternetConnected(services: Services, randomIndex: Ra
  * not record as shown in this round (the record is updated once the picture is in hand).
  */
 function draw(box: Box, ids: readonly string[], randomIndex: RandomIndex): { id: string; shown?: string[] } {
-  if (box.get(NO_REPEATS_KEY) !== 'true') return { id: ids[randomIndex(ids.length)] };
-  const pick = pickUnshown(ids, parseShown(box.get(SHOWN_KEY)), randomIndex);
+  const last = parseShown(box.get(LAST_KEY));
+  if (box.get(NO_REPEATS_KEY) !== 'true') {
+    const id = pickFresh(ids, last, randomIndex);
+    if (id === undefined) throw new Error('Nothing to pick from');
+    return { id };
+  }
+  const pick = pickUnshown(ids, parseShown(box.get(SHOWN_KEY)), randomIndex, SHOWN_LIMIT, last);
   if (!pick) throw new Error('Nothing to pick from');
   return pick;
 }
@@ -152,4 +166,6 @@ async function applyWallpaper(services: Services, box: Box, document: DocSnapsho
   const answer = await services.wallpaperSetter.setFromFile(file, target);
   debugLog(`Wallpaper setter answered: ${answer}`);
   if (isSetFailure(answer)) throw new Error(answer);
+  // Remembered once set, so the next change picks another picture; the change itself is done.
+  await box.put(LAST_KEY, shownText([document.id])).catch((error: unknown) => debugLog('Writing _last failed:', error));
 }

@@ -46,7 +46,10 @@ export async function changerAlert(frameKey: FrameKey, services: Services): Prom
       alarmOn = false;
     }
     if (alarmOn) await turnOffDialog(frameKey, services);
-    else await turnOnDialog(services);
+    else {
+      await loadStoredSwitches(services);
+      await turnOnDialog(services);
+    }
   } catch (error) {
     debugLog('The changer dialog could not open:', error);
   }
@@ -81,6 +84,19 @@ async function turnOnDialog(services: Services): Promise<void> {
     backdropDismiss: false,
     'aria-label': TITLE,
   });
+}
+
+/**
+ * The "No repeats" switch shows what the background run will do: the box's value, which
+ * outlives a restart of the app (unlike the three picks, whose hints show again).
+ */
+async function loadStoredSwitches(services: Services): Promise<void> {
+  try {
+    const box = await services.localBox.openBox(APP_BOX);
+    changerSwitches.noRepeats = box.get(NO_REPEATS_KEY) === 'true';
+  } catch (error) {
+    debugLog('Reading the changer options failed:', error);
+  }
 }
 
 /** Writes a pick to the box without waiting; the background task reads it at its next run. */

@@ -18,6 +18,8 @@ export const LOCATION_KEY = boxKeys.location;
 export const NO_REPEATS_KEY = boxKeys.noRepeats;
 /** The ids the background run set in the current round, as a JSON list of texts. */
 export const SHOWN_KEY = boxKeys.shown;
+/** The ids the background run set last (a JSON list of texts), so the next run changes the picture. */
+export const LAST_KEY = boxKeys.last;
 
 export const PERIODIC_TASK_UNIQUE_NAME = 'periodic-task-identifier';
 export const PERIODIC_TASK_NAME = 'simplePeriodicTask';

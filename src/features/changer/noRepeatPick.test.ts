@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import table from '../../../contracts/noRepeatPick.json';
-import { parseShown, pickUnshown, shownText } from './noRepeatPick';
+import { parseShown, pickFresh, pickUnshown, shownText } from './noRepeatPick';
 
 /** Draws the given index and records the size of each pool it was asked to draw from. */
 function drawAt(index: number) {
@@ -16,7 +16,8 @@ describe('pickUnshown', () => {
   // The cases the phone's JUnit run reads too.
   it.each(table.picks.map((c) => [c.name, c] as const))('%s', (_name, c) => {
     const { draw, sizes } = drawAt(c.index);
-    expect(pickUnshown(c.candidates, c.shown, draw, 'limit' in c ? c.limit : undefined)).toEqual({ id: c.id, shown: c.record });
+    const pick = pickUnshown(c.candidates, c.shown, draw, 'limit' in c ? c.limit : undefined, 'last' in c ? c.last : undefined);
+    expect(pick).toEqual({ id: c.id, shown: c.record });
     expect(sizes).toEqual([c.pool]);
   });
 
@@ -38,6 +39,14 @@ describe('pickUnshown', () => {
 
   it('has nothing to pick from no candidates', () => {
     expect(pickUnshown([], ['a'], () => 0)).toBeUndefined();
+  });
+});
+
+describe('pickFresh', () => {
+  it.each(table.fresh.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const { draw, sizes } = drawAt(c.index);
+    expect(pickFresh(c.candidates, c.last, draw)).toBe(c.id);
+    expect(sizes).toEqual([c.pool]);
   });
 });
 

@@ -15,25 +15,42 @@ export interface NoRepeatPick {
   shown: string[];
 }
 
-/** Draws from the candidates not yet shown; undefined when there are no candidates at all. */
+/** The pool without the pictures set last, unless nothing else is in it: a change changes the picture. */
+export function withoutLast(pool: readonly string[], last: readonly string[]): readonly string[] {
+  const fresh = pool.filter((id) => !last.includes(id));
+  return fresh.length > 0 ? fresh : pool;
+}
+
+/** Draws one of the candidates ("no repeats" off), never the one set last when there are others. */
+export function pickFresh(candidates: readonly string[], last: readonly string[], randomIndex: RandomIndex): string | undefined {
+  const pool = withoutLast(candidates, last);
+  return pool.length === 0 ? undefined : pool[randomIndex(pool.length)];
+}
+
+/**
+ * Draws from the candidates not yet shown; undefined when there are no candidates at all. A new
+ * round never starts with the picture that ended the last one (`last`), unless it is the only one.
+ */
 export function pickUnshown(
   candidates: readonly string[],
   shown: readonly string[],
   randomIndex: RandomIndex,
   limit = SHOWN_LIMIT,
+  last: readonly string[] = [],
 ): NoRepeatPick | undefined {
   const unique = [...new Set(candidates)];
   if (unique.length === 0) return undefined;
   const available = new Set(unique);
   const stillShown = [...new Set(shown)].filter((id) => available.has(id));
   const seen = new Set(stillShown);
-  let pool = unique.filter((id) => !seen.has(id));
+  let pool: readonly string[] = unique.filter((id) => !seen.has(id));
   let record = stillShown;
   if (pool.length === 0) {
     // Every candidate has been shown: a new round over all of them.
     pool = unique;
     record = [];
   }
+  pool = withoutLast(pool, last);
   const id = pool[randomIndex(pool.length)];
   return { id, shown: [...record, id].slice(-Math.max(1, limit)) };
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeLocalBox } from '../../platform/testing/FakeLocalBox';
 import { FakePrefs } from '../../platform/testing/FakePrefs';
 import { FakeTaskScheduler } from '../../platform/testing/FakeTaskScheduler';
 import { fakeServices } from '../../platform/testing/fakeServices';
@@ -30,6 +31,17 @@ describe('setPeriodicWallpaperChange', () => {
     const prefs = new FakePrefs();
     return { prefs, scheduler, services: fakeServices({ prefs: prefs.provider, taskScheduler: scheduler }) };
   }
+
+  it.each([true, false])('true writes the "No repeats" switch as it shows (%s) for the runs to read', async (on) => {
+    const localBox = new FakeLocalBox();
+    await localBox.init();
+    localBox.contents.set('box', new Map([['_noRepeats', String(!on)]]));
+    const services = fakeServices({ prefs: new FakePrefs().provider, taskScheduler: new FakeTaskScheduler(), localBox });
+    changerSettings.selectedDuration = '15 minutes';
+    changerSwitches.noRepeats = on;
+    await setPeriodicWallpaperChange(services, true);
+    await expect.poll(() => localBox.contents.get('box')?.get('_noRepeats')).toBe(String(on));
+  });
 
   it('true registers the task with the fixed values and the chosen period, and turns the flag on', async () => {
     const scheduler = new FakeTaskScheduler();

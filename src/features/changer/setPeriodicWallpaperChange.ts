@@ -1,7 +1,15 @@
 import type { Services } from '../../platform/services';
 import type { PeriodicTaskRequest, TaskConstraints } from '../../platform/TaskScheduler';
 import { debugLog } from '../../debugLog';
-import { ALARM_PREF, changerSettings, changerSwitches, PERIODIC_TASK_NAME, PERIODIC_TASK_UNIQUE_NAME } from './changerSettings';
+import { APP_BOX } from '../../models/schema';
+import {
+  ALARM_PREF,
+  changerSettings,
+  changerSwitches,
+  NO_REPEATS_KEY,
+  PERIODIC_TASK_NAME,
+  PERIODIC_TASK_UNIQUE_NAME,
+} from './changerSettings';
 
 const PERIODS: ReadonlyArray<readonly [string, number]> = [
   ['15 minutes', 900],
@@ -60,5 +68,11 @@ export async function setPeriodicWallpaperChange(services: Services, change: boo
   }
   const request = periodicTaskRequest(changerSettings.selectedDuration, changerConstraints(changerSwitches));
   services.taskScheduler.registerPeriodicTask(request).catch(unobserved('Registering the task'));
+  // What the switch shows on Confirm is what the runs do.
+  const noRepeats = String(changerSwitches.noRepeats);
+  services.localBox
+    .openBox(APP_BOX)
+    .then((box) => box.put(NO_REPEATS_KEY, noRepeats))
+    .catch(unobserved('Writing _noRepeats'));
   prefs.setBool(ALARM_PREF, true).catch(unobserved('Writing isAlarmOn'));
 }

@@ -5,6 +5,7 @@ import java.io.IOException;
 import java.net.SocketException;
 import java.net.UnknownHostException;
 import java.util.ArrayList;
+import java.util.Collections;
 import java.util.List;
 import java.util.Map;
 
@@ -24,6 +25,8 @@ public final class ChangeRun {
     public static final String NO_REPEATS_KEY = "_noRepeats";
     /** The round's record of shown ids, a JSON list of texts (kept with the web run's). */
     public static final String SHOWN_KEY = "_shown";
+    /** The ids the run set last, a JSON list of texts, so the next run changes the picture. */
+    public static final String LAST_KEY = "_last";
     static final String CONTENTS = "contents";
     static final String USERS = "users";
 
@@ -245,13 +248,19 @@ public final class ChangeRun {
      * not record as shown in this round.
      */
     private Draw draw(Map<String, String> box, List<String> ids) throws RunFailure {
-        if (!"true".equals(box.get(NO_REPEATS_KEY))) return new Draw(ids.get(index(ids.size())), null);
-        NoRepeatPick pick = NoRepeatPick.pick(ids, NoRepeatPick.parseShown(box.get(SHOWN_KEY)), new RandomIndex() {
+        List<String> last = NoRepeatPick.parseShown(box.get(LAST_KEY));
+        RandomIndex checked = new RandomIndex() {
             @Override
             public int next(int count) {
                 return index(count);
             }
-        });
+        };
+        if (!"true".equals(box.get(NO_REPEATS_KEY))) {
+            String id = NoRepeatPick.pickFresh(ids, last, checked);
+            if (id == null) throw new RunFailure("Nothing to pick from");
+            return new Draw(id, null);
+        }
+        NoRepeatPick pick = NoRepeatPick.pick(ids, NoRepeatPick.parseShown(box.get(SHOWN_KEY)), last, checked, NoRepeatPick.SHOWN_LIMIT);
         if (pick == null) throw new RunFailure("Nothing to pick from");
         return new Draw(pick.id, pick.shown);
     }
@@ -271,9 +280,19 @@ public final class ChangeRun {
             WallpaperJobs.Result result = device.setWallpaper(picture, target);
             log.line("Wallpaper setter answered: " + result.text);
             if (!result.ok) return failed(result.text, document.id);
+            rememberSet(Collections.singletonList(document.id));
             return new Outcome(Kind.CHANGED, result.text, document.id);
         } finally {
             device.delete(picture);
+        }
+    }
+
+    /** Keeps what was set for the next run to change; the change itself is done whatever this write does. */
+    private void rememberSet(List<String> ids) {
+        try {
+            changerBox.put(LAST_KEY, NoRepeatPick.shownText(ids));
+        } catch (IOException | RuntimeException unwritable) {
+            log.line("Writing _last failed: " + describe(unwritable));
         }
     }
 

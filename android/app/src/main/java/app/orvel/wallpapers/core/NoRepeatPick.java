@@ -26,8 +26,37 @@ public final class NoRepeatPick {
         this.shown = Collections.unmodifiableList(shown);
     }
 
+    /** The pool without the pictures set last, unless nothing else is in it: a change changes the picture. */
+    public static List<String> withoutLast(List<String> pool, List<String> last) {
+        List<String> fresh = new ArrayList<String>();
+        for (String id : pool) {
+            if (!last.contains(id)) fresh.add(id);
+        }
+        return fresh.isEmpty() ? pool : fresh;
+    }
+
+    /** Draws one of the candidates ("no repeats" off), never the one set last when there are others; null when none. */
+    public static String pickFresh(List<String> candidates, List<String> last, ChangeRun.RandomIndex random) {
+        List<String> pool = withoutLast(candidates, last);
+        if (pool.isEmpty()) return null;
+        return pool.get(checked(random.next(pool.size()), pool.size()));
+    }
+
+    private static int checked(int index, int size) {
+        if (index < 0 || index >= size) throw new IllegalStateException("Random index " + index + " outside 0.." + (size - 1));
+        return index;
+    }
+
     /** Draws from the candidates not yet shown; null when there are no candidates at all. */
     public static NoRepeatPick pick(List<String> candidates, List<String> shown, ChangeRun.RandomIndex random, int limit) {
+        return pick(candidates, shown, Collections.<String>emptyList(), random, limit);
+    }
+
+    /**
+     * Draws from the candidates not yet shown; null when there are no candidates at all. A new
+     * round never starts with the picture that ended the last one ({@code last}), unless it is the only one.
+     */
+    public static NoRepeatPick pick(List<String> candidates, List<String> shown, List<String> last, ChangeRun.RandomIndex random, int limit) {
         List<String> unique = new ArrayList<String>(new LinkedHashSet<String>(candidates));
         if (unique.isEmpty()) return null;
         Set<String> available = new LinkedHashSet<String>(unique);
@@ -45,9 +74,8 @@ public final class NoRepeatPick {
             pool = unique;
             record = new ArrayList<String>();
         }
-        int index = random.next(pool.size());
-        if (index < 0 || index >= pool.size()) throw new IllegalStateException("Random index " + index + " outside 0.." + (pool.size() - 1));
-        String id = pool.get(index);
+        pool = withoutLast(pool, last);
+        String id = pool.get(checked(random.next(pool.size()), pool.size()));
         record.add(id);
         int keep = Math.max(1, limit);
         List<String> kept = record.size() > keep ? new ArrayList<String>(record.subList(record.size() - keep, record.size())) : record;

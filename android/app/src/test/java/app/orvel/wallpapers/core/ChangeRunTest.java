@@ -345,6 +345,8 @@ public class ChangeRunTest {
             for (String line : s.logHas) assertTrue(name + ": logs " + line, run.log.contains(line));
             Map<String, String> written = new LinkedHashMap<>();
             if (s.shownAfter != null) written.put(ChangeRun.SHOWN_KEY, s.shownAfter);
+            // A run that set a picture remembers it, so the next one changes it.
+            if (s.setOn != null && !s.boxUnwritable) written.put(ChangeRun.LAST_KEY, "[\"" + s.wallpaperId + "\"]");
             assertEquals(name + ": box written", written, run.written);
         }
     }

@@ -27,12 +27,26 @@ public class NoRepeatPickTest {
             };
             List<String> candidates = Contracts.texts(c.get("candidates"));
             List<String> shown = Contracts.texts(c.get("shown"));
-            NoRepeatPick pick = c.containsKey("limit")
-                    ? NoRepeatPick.pick(candidates, shown, draw, (int) Contracts.whole(c.get("limit")))
-                    : NoRepeatPick.pick(candidates, shown, draw);
+            List<String> last = c.containsKey("last") ? Contracts.texts(c.get("last")) : Collections.<String>emptyList();
+            int limit = c.containsKey("limit") ? (int) Contracts.whole(c.get("limit")) : NoRepeatPick.SHOWN_LIMIT;
+            NoRepeatPick pick = NoRepeatPick.pick(candidates, shown, last, draw, limit);
             assertEquals(name, c.get("id"), pick.id);
             assertEquals(name, Contracts.texts(c.get("record")), pick.shown);
             assertEquals(name + ": pool", Collections.singletonList((int) Contracts.whole(c.get("pool"))), pools);
+        }
+    }
+
+    @Test
+    public void picksFreshWithNoRepeatsOff() {
+        for (Map<String, Object> c : Contracts.cases(Contracts.table("noRepeatPick.json"), "fresh")) {
+            final int index = (int) Contracts.whole(c.get("index"));
+            final List<Integer> pools = new ArrayList<Integer>();
+            String id = NoRepeatPick.pickFresh(Contracts.texts(c.get("candidates")), Contracts.texts(c.get("last")), count -> {
+                pools.add(count);
+                return index;
+            });
+            assertEquals((String) c.get("name"), c.get("id"), id);
+            assertEquals((String) c.get("name") + ": pool", Collections.singletonList((int) Contracts.whole(c.get("pool"))), pools);
         }
     }
 
