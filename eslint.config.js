@@ -235,7 +235,6 @@ export default tseslint.config(
   {
     // Temporary: the modules still over the size budget. A module leaves this list when it is split.
     files: [
-      'src/pages/details/PreviewScreen.tsx', // PreviewScreen
       'server/files.ts', // module size
     ],
     rules: { 'max-lines-per-function': 'off', 'max-lines': 'off' },

@@ -88,55 +88,79 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
 
     const result: ImportResult = { categories: [], wallpapers: [] };
     const docs: { collection: string; id: string; data: DocData }[] = [];
-    for (const name of categories) {
-      const id = categoryId(name);
-      const pictures = fs
-        .readdirSync(path.join(root, name))
-        .filter((f) => PICTURE_EXTENSIONS.has(path.extname(f).toLowerCase()) && !f.startsWith('.'))
-        .sort(compareText);
-      if (pictures.length === 0) {
-        console.warn(`Skipped "${name}": it holds no pictures`);
-        continue;
-      }
-      let first: Buffer | undefined;
-      for (const picture of pictures) {
-        const bytes = fs.readFileSync(path.join(root, name, picture));
-        const type = sniffImageType(bytes);
-        if (!type) throw new Error(`${path.join(name, picture)} is not a picture`);
-        first ??= bytes;
-        const timestamp = timestampText(new Date(next));
-        next += 1000;
-        const extension = path.extname(picture).toLowerCase() === '.jpeg' ? '.jpg' : path.extname(picture).toLowerCase();
-        const filePath = `${fileFolders.catalogue}/${id}/${timestamp}${extension}`;
-        const small = await smallPicture(bytes).catch((error: unknown) => {
-          throw new Error(
-            `${path.join(name, picture)} could not be read as a picture: ${error instanceof Error ? error.message : String(error)}`,
-          );
-        });
-        files.write(filePath, bytes, contentTypeForName(filePath));
-        const smallPath = smallPicturePath(filePath);
-        files.write(smallPath, small, 'image/webp');
-        const imageUrl = `/files/${filePath}`;
-        const thumbnailUrl = `/files/${smallPath}`;
-        docs.push({
-          collection: collections.contents,
-          id: timestamp,
-          data: { [W.imageUrl]: imageUrl, [W.thumbnailUrl]: thumbnailUrl, [W.category]: name, [W.timestamp]: timestamp, [W.loves]: 0 },
-        });
-        result.wallpapers.push({ timestamp, category: name, imageUrl, thumbnailUrl });
-      }
-      // A new name per import, since pictures are served as never changing.
-      const thumbnailPath = `${fileFolders.catalogue}/${id}/thumbnail-${timestampText(new Date(next - 1000))}.jpg`;
-      const thumbnail = await sharp(first).resize(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
-      files.write(thumbnailPath, thumbnail, 'image/jpeg');
-      docs.push({ collection: collections.categories, id, data: { [C.name]: name, [C.thumbnail]: `/files/${thumbnailPath}` } });
-      result.categories.push({ id, name, thumbnail: `/files/${thumbnailPath}` });
+    // Every file this import writes, taken back if it stops: a refused import leaves nothing behind.
+    const written: string[] = [];
+    const write = (filePath: string, bytes: Buffer, contentType: string) => {
+      written.push(filePath);
+      files.write(filePath, bytes, contentType);
+    };
+    try {
+      await importCategories(root, categories, next, write, docs, result);
+      store.setMany(docs);
+    } catch (error) {
+      for (const filePath of written.reverse()) files.remove(filePath);
+      throw error;
     }
-    store.setMany(docs);
     return result;
   } finally {
     files.close();
     store.close();
+  }
+}
+
+/** Reads each category's pictures, writes them with their small versions and thumbnail, and notes their documents. */
+async function importCategories(
+  root: string,
+  categories: string[],
+  start: number,
+  write: (filePath: string, bytes: Buffer, contentType: string) => void,
+  docs: { collection: string; id: string; data: DocData }[],
+  result: ImportResult,
+): Promise<void> {
+  let next = start;
+  for (const name of categories) {
+    const id = categoryId(name);
+    const pictures = fs
+      .readdirSync(path.join(root, name))
+      .filter((f) => PICTURE_EXTENSIONS.has(path.extname(f).toLowerCase()) && !f.startsWith('.'))
+      .sort(compareText);
+    if (pictures.length === 0) {
+      console.warn(`Skipped "${name}": it holds no pictures`);
+      continue;
+    }
+    let first: Buffer | undefined;
+    for (const picture of pictures) {
+      const bytes = fs.readFileSync(path.join(root, name, picture));
+      const type = sniffImageType(bytes);
+      if (!type) throw new Error(`${path.join(name, picture)} is not a picture`);
+      first ??= bytes;
+      const timestamp = timestampText(new Date(next));
+      next += 1000;
+      const extension = path.extname(picture).toLowerCase() === '.jpeg' ? '.jpg' : path.extname(picture).toLowerCase();
+      const filePath = `${fileFolders.catalogue}/${id}/${timestamp}${extension}`;
+      const small = await smallPicture(bytes).catch((error: unknown) => {
+        throw new Error(
+          `${path.join(name, picture)} could not be read as a picture: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
+      write(filePath, bytes, contentTypeForName(filePath));
+      const smallPath = smallPicturePath(filePath);
+      write(smallPath, small, 'image/webp');
+      const imageUrl = `/files/${filePath}`;
+      const thumbnailUrl = `/files/${smallPath}`;
+      docs.push({
+        collection: collections.contents,
+        id: timestamp,
+        data: { [W.imageUrl]: imageUrl, [W.thumbnailUrl]: thumbnailUrl, [W.category]: name, [W.timestamp]: timestamp, [W.loves]: 0 },
+      });
+      result.wallpapers.push({ timestamp, category: name, imageUrl, thumbnailUrl });
+    }
+    // A new name per import, since pictures are served as never changing.
+    const thumbnailPath = `${fileFolders.catalogue}/${id}/thumbnail-${timestampText(new Date(next - 1000))}.jpg`;
+    const thumbnail = await sharp(first).resize(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
+    write(thumbnailPath, thumbnail, 'image/jpeg');
+    docs.push({ collection: collections.categories, id, data: { [C.name]: name, [C.thumbnail]: `/files/${thumbnailPath}` } });
+    result.categories.push({ id, name, thumbnail: `/files/${thumbnailPath}` });
   }
 }
 

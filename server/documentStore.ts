@@ -117,6 +117,12 @@ export class DocumentStore {
         'INSERT INTO files (path, content_type, size, owner, created_at) VALUES (?, ?, ?, ?, ?) ' +
           'ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, owner = excluded.owner',
       ),
+      removeFile: this.db.prepare<[string]>('DELETE FROM files WHERE path = ?'),
+      countSince: this.db.prepare<[string, string, string, number], { n: number }>(
+        'SELECT count(*) AS n FROM docs WHERE collection = ? AND json_extract(data, ?) = ? AND updated_at >= ?',
+      ),
+      ownerBytes: this.db.prepare<[string], { bytes: number }>('SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner = ?'),
+      uploadedBytes: this.db.prepare<[], { bytes: number }>('SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner IS NOT NULL'),
     };
     this.dataVersion = this.readDataVersion();
   }
@@ -272,6 +278,20 @@ export class DocumentStore {
 
   putFile(record: FileRecord): void {
     this.statements.putFile.run(record.path, record.contentType, record.size, record.owner ?? null, Date.now());
+  }
+
+  /** How many documents of a collection whose `field` holds the text `value` were last written at `since` or later. */
+  countWrittenSince(collection: string, field: string, value: string, since: number): number {
+    return this.statements.countSince.get(collection, `$."${field.replace(/["\\]/g, '')}"`, value, since)!.n;
+  }
+
+  removeFile(filePath: string): void {
+    this.statements.removeFile.run(filePath);
+  }
+
+  /** Bytes of the recorded files of one owner, or of every owned (uploaded) file when none is named. */
+  storedBytes(owner?: string): number {
+    return owner === undefined ? this.statements.uploadedBytes.get()!.bytes : this.statements.ownerBytes.get(owner)!.bytes;
   }
 
   close(): void {

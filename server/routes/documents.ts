@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { checkDocumentSize, checkDocumentValue, checkFieldValue } from '../documentLimits.ts';
 import { StoreError, checkCollectionName, checkDocumentId, type FieldUpdate, type QueryRequest } from '../documentStore.ts';
 import { canListCollection, canReadDoc, canWriteDoc } from '../rules.ts';
+import { collections, requestFields } from '../../src/models/schema.ts';
 import { isPlainObject, type DocData } from '../../src/platform/storeValues.ts';
 import {
   HttpError,
@@ -87,11 +88,22 @@ function parseFieldUpdates(fields: DocData, maxDepth: number): Record<string, Fi
   return updates;
 }
 
+const HOUR = 60 * 60 * 1000;
+
+/** Refuses a user's wallpaper request past the hourly limit (requests are create-only: their write time is their creation). */
+function checkRequestRate(ctx: HttpContext, caller: ReturnType<typeof callerOf>): void {
+  const most = ctx.maxRequestsPerHour;
+  if (most === undefined || caller === null) return;
+  const recent = ctx.store.countWrittenSince(collections.requests, requestFields.userId, caller.uid, Date.now() - HOUR);
+  if (recent >= most) throw new StoreError(429, `At most ${most} wallpaper requests an hour per user; try again later`);
+}
+
 /** The rules, then the size limit, on the document as it would be after the write (inside its transaction). */
 function writeCheck(ctx: HttpContext, caller: ReturnType<typeof callerOf>, collection: string, id: string) {
   return (before: DocData | undefined, after: DocData) => {
     const decision = canWriteDoc(caller, collection, id, before, after);
     if (!decision.allow) throw new StoreError(decision.status, decision.reason);
+    if (before === undefined && collection === collections.requests) checkRequestRate(ctx, caller);
     checkDocumentSize(collection, id, after, ctx.maxDocumentBytes);
   };
 }
