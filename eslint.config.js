@@ -214,7 +214,12 @@ export default tseslint.config(
             {
               target: 'server',
               from: 'src',
-              except: ['./platform/storeValues.ts', './models/schema.ts', './platform/localCloud/liveProtocol.ts'],
+              except: [
+                './platform/storeValues.ts',
+                './models/schema.ts',
+                './models/searchWords.ts',
+                './platform/localCloud/liveProtocol.ts',
+              ],
               message: 'The server imports from src/ only its pure shared modules.',
             },
           ],
