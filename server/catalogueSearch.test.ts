@@ -96,7 +96,7 @@ describe('search fields written by an import', () => {
     } finally {
       files.close();
       files.close();
-    store.close();
+      store.close();
     }
   });
 });
@@ -136,7 +136,7 @@ describe('catalogue -- reindex', () => {
     } finally {
       files.close();
       files.close();
-    store.close();
+      store.close();
     }
   }, 60_000);
 
@@ -155,7 +155,7 @@ describe('catalogue -- reindex', () => {
     } finally {
       files.close();
       files.close();
-    store.close();
+      store.close();
     }
   });
 });
