@@ -73,8 +73,8 @@ if (missing.length || missingJars.length) {
   finish(`Missing ${[...missing, ...missingJars].join(', ')}: install openjdk-17-jdk-headless and junit4 (.ci/run does).`);
 }
 
-// Parses (never compiles: there is no android.jar here) the Android-facing classes, so a syntax
-// slip shows here and not first on the build workflow. Names, types and APIs are checked there.
+// Parses the Android-facing classes, so a syntax slip shows here with the plain classes' tests; the
+// Android compile check (scripts/android-compile-check.mjs) type-checks them against stubs.
 const PARSE_CHECK = `
 import com.sun.source.util.JavacTask;
 import java.util.Arrays;

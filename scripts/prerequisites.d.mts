@@ -15,6 +15,6 @@ export interface Missing {
 
 export const JUNIT_JARS: string[];
 export const CHROMIUM_NAMES: string[];
-export function missingPrerequisites(machine: Machine): Missing[];
+export function missingPrerequisites(machine: Machine, options?: { beforeInstall?: boolean }): Missing[];
 export function prerequisitesLine(missing: Missing[]): string;
 export function thisMachine(root: string): Machine;

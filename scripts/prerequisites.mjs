@@ -3,12 +3,16 @@
 // Plain JavaScript with no imports of the project's packages: it must run before `npm install`.
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The JUnit 4 jars that Debian's junit4 package installs (the plain Java suite's class path). */
 export const JUNIT_JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
 
 /** The names under which a Chromium is looked for on PATH when CHROME_PATH is unset. */
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** The programs `npm install` builds better-sqlite3 with; Debian's packages of the same names bring them. */
+const BUILD_TOOLS = ['python3', 'make', 'g++'];
 
 /** The native part of better-sqlite3, which `npm install` builds from source. */
 const SQLITE_BINDING = 'node_modules/better-sqlite3/build/Release/better_sqlite3.node';
@@ -25,13 +29,18 @@ function onPath(name, machine) {
  * The prerequisites this machine lacks, each with what to do about it (`debian`: the Debian
  * packages that bring it, `action`: what else to run). `machine` gives the environment, the Node
  * version, the project's folder and two questions about files, so a test can hand in a fake one.
+ * `options.beforeInstall`: an install (npm ci) is about to run, so its build tools count even when
+ * the packages are already in place.
  */
-export function missingPrerequisites(machine) {
+export function missingPrerequisites(machine, options = {}) {
   const missing = [];
   const major = Number(machine.nodeVersion.replace(/^v/, '').split('.')[0]);
   if (!(major >= 20)) missing.push({ what: `Node.js 20 or newer (this is ${machine.nodeVersion})`, action: 'install Node.js 20' });
-  if (!machine.exists(join(machine.root, SQLITE_BINDING)))
-    missing.push({ what: "the project's packages", action: 'run npm install (it builds better-sqlite3: needs python3, make and g++)' });
+  const installed = machine.exists(join(machine.root, SQLITE_BINDING));
+  if (!installed) missing.push({ what: "the project's packages", action: 'run npm install (it builds better-sqlite3 from source)' });
+  const tools = BUILD_TOOLS.filter((tool) => !onPath(tool, machine));
+  if ((!installed || options.beforeInstall) && tools.length)
+    missing.push({ what: `the build tools of npm install (${tools.join(', ')})`, debian: tools });
   const chromePath = machine.env.CHROME_PATH?.trim();
   if (chromePath) {
     if (!machine.isExecutable(chromePath))
@@ -69,4 +78,12 @@ export function thisMachine(root) {
       }
     },
   };
+}
+
+// `node scripts/prerequisites.mjs --debian-packages` prints the Debian packages this machine lacks,
+// separated by blanks (nothing when it lacks none): what .ci/run installs before npm ci.
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv.includes('--debian-packages')) {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const packages = missingPrerequisites(thisMachine(root), { beforeInstall: true }).flatMap((item) => item.debian ?? []);
+  if (packages.length) console.log(packages.join(' '));
 }

@@ -8,7 +8,8 @@ import { JUNIT_JARS, missingPrerequisites, prerequisitesLine, type Machine } fro
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BINDING = '/project/node_modules/better-sqlite3/build/Release/better_sqlite3.node';
-const FULL = ['/usr/bin/chromium', '/usr/bin/javac', '/usr/bin/java', ...JUNIT_JARS, BINDING];
+const TOOLS = ['/usr/bin/python3', '/usr/bin/make', '/usr/bin/g++'];
+const FULL = ['/usr/bin/chromium', '/usr/bin/javac', '/usr/bin/java', ...JUNIT_JARS, BINDING, ...TOOLS];
 
 /** A machine whose only files are the ones given, every one of them a program. */
 function machine(files: string[], env: Record<string, string> = { PATH: '/usr/local/bin:/usr/bin' }, nodeVersion = 'v20.20.2'): Machine {
@@ -45,7 +46,13 @@ describe('the prerequisites of npm test', () => {
       machine: machine(FULL, { PATH: '/usr/bin', CHROME_PATH: '/opt/none' }),
       lacks: ['CHROME_PATH (/opt/none'],
     },
-    { case: 'packages never installed', machine: machine(without(BINDING)), lacks: ['npm install', 'python3, make and g++'] },
+    { case: 'packages never installed', machine: machine(without(BINDING)), lacks: ["lacks the project's packages; run npm install"] },
+    {
+      case: 'packages never installed, and no compiler to build them',
+      machine: machine(without(BINDING, '/usr/bin/g++')),
+      lacks: ['apt-get install g++', 'then run npm install'],
+    },
+    { case: 'packages installed, no compiler', machine: machine(without('/usr/bin/g++', '/usr/bin/make')), lacks: [] },
     { case: 'an old Node', machine: machine(FULL, undefined, 'v18.19.0'), lacks: ['Node.js 20 or newer (this is v18.19.0)'] },
   ])('$case', ({ machine, lacks }) => {
     const missing = missingPrerequisites(machine);
@@ -55,32 +62,43 @@ describe('the prerequisites of npm test', () => {
     for (const text of lacks) expect(line).toContain(text);
   });
 
+  it('counts the build tools before an install even when the packages are in place (what .ci/run installs)', () => {
+    const missing = missingPrerequisites(machine(without('/usr/bin/g++', '/usr/bin/python3')), { beforeInstall: true });
+    expect(missing.flatMap((item) => item.debian ?? [])).toEqual(['python3', 'g++']);
+  });
+
   it('names everything a bare machine lacks in one line, with one install command', () => {
-    const line = prerequisitesLine(missingPrerequisites(machine(['/usr/bin/java', BINDING])));
+    const line = prerequisitesLine(missingPrerequisites(machine(['/usr/bin/java', BINDING, ...TOOLS])));
     expect(line).toBe(
       'npm test cannot start: this machine lacks Chromium (or CHROME_PATH), a JDK (javac, java), JUnit 4; ' +
         'apt-get install chromium openjdk-17-jdk-headless junit4 (Debian).',
     );
   });
 
-  it('stops npm test with that line before any suite starts', () => {
-    // A PATH that holds Node and nothing else: no Chromium, no JDK.
+  /** Runs a script of this folder on a PATH that holds Node and nothing else: no Chromium, no JDK, no compiler. */
+  function runOnBarePath(args: string[]) {
     const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-path-'));
     fs.symlinkSync(process.execPath, path.join(bin, 'node'));
     try {
-      const run = spawnSync(process.execPath, [path.join(root, 'scripts/test-all.mjs')], {
-        cwd: root,
-        env: { PATH: bin, HOME: os.tmpdir() },
-        encoding: 'utf8',
-        timeout: 60_000,
-      });
-      expect(run.status).toBe(1);
-      expect(run.stdout).toBe('');
-      expect(run.stderr.trim().split('\n')).toEqual([
-        expect.stringMatching(/^npm test cannot start: this machine lacks Chromium .*openjdk-17-jdk-headless/),
-      ]);
+      return spawnSync(process.execPath, args, { cwd: root, env: { PATH: bin, HOME: os.tmpdir() }, encoding: 'utf8', timeout: 60_000 });
     } finally {
       fs.rmSync(bin, { recursive: true, force: true });
     }
+  }
+
+  it('tells .ci/run the Debian packages to install before npm ci, on one line', () => {
+    const run = runOnBarePath([path.join(root, 'scripts/prerequisites.mjs'), '--debian-packages']);
+    expect(run.status).toBe(0);
+    expect(run.stdout.trim().split(' ')).toEqual(expect.arrayContaining(['python3', 'make', 'g++', 'chromium', 'openjdk-17-jdk-headless']));
+    expect(run.stdout.trim()).not.toContain('\n');
+  });
+
+  it('stops npm test with that line before any suite starts', () => {
+    const run = runOnBarePath([path.join(root, 'scripts/test-all.mjs')]);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^npm test cannot start: this machine lacks Chromium .*openjdk-17-jdk-headless/),
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { readConfig } from '../src/config.ts';
@@ -8,16 +9,26 @@ import { readConfig } from '../src/config.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const read = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
 
-interface Section {
-  title: string;
-  /** The names in each table row's first cell. */
-  rows: string[][];
+interface Row {
+  /** The names the first cell gives in backticks (a row may document several). */
+  names: string[];
+  /** The default cell's value when the cell is that value alone in backticks (before any remark). */
+  defaultValue?: string;
 }
 
-/** The names a table row's first cell gives in backticks (a row may document several). */
+interface Section {
+  title: string;
+  rows: Row[];
+}
+
 function rowNames(line: string): string[] {
   const cell = /^\|([^|]*)\|/.exec(line)?.[1] ?? '';
   return [...cell.matchAll(/`([A-Z][A-Z0-9_]*)`/g)].map((match) => match[1]);
+}
+
+function tableRow(line: string): Row {
+  const defaultCell = line.split('|')[2]?.trim() ?? '';
+  return { names: rowNames(line), defaultValue: /^`([^`]+)`/.exec(defaultCell)?.[1] };
 }
 
 /** The page's sections (by their "## " headings) with the setting names of their tables. */
@@ -30,13 +41,14 @@ function sectionsOf(page: string): Section[] {
       rows: text
         .split('\n')
         .filter((line) => line.startsWith('|'))
-        .map(rowNames)
-        .filter((names) => names.length > 0),
+        .map(tableRow)
+        .filter((row) => row.names.length > 0),
     }));
 }
 
 const sections = sectionsOf(read('docs/settings.md'));
-const allNames = sections.flatMap((candidate) => candidate.rows.flat());
+const namesOf = (candidate: Section) => candidate.rows.flatMap((row) => row.names);
+const allNames = sections.flatMap(namesOf);
 
 /** Every environment name a reader looks up, recorded by an environment that answers nothing. */
 function namesRead(reader: (env: Record<string, string | undefined>) => unknown): string[] {
@@ -65,7 +77,7 @@ describe('docs/settings.md', () => {
     { module: 'server/settings.ts', reads: () => namesRead((env) => readSettings(env, root)) },
     { module: 'src/config.ts', reads: () => namesRead((env) => readConfig(env)) },
   ])('lists exactly the settings that $module reads', ({ module, reads }) => {
-    const documented = section(module).rows.flat();
+    const documented = namesOf(section(module));
     const code = reads();
     expect({
       readButNotDocumented: code.filter((name) => !documented.includes(name)),
@@ -73,9 +85,29 @@ describe('docs/settings.md', () => {
     }).toEqual({ readButNotDocumented: [], documentedButNotRead: [] });
   });
 
+  // A documented default, set explicitly, must change nothing: otherwise the page's default is not the code's.
+  it.each([
+    { module: 'server/settings.ts', load: (env: Record<string, string>) => readSettings(env, root) },
+    { module: 'src/config.ts', load: (env: Record<string, string>) => readConfig(env) },
+  ])('gives the defaults that $module uses', ({ module, load }) => {
+    const rows = section(module).rows.filter((row) => row.defaultValue !== undefined);
+    expect(rows.length).toBeGreaterThan(5);
+    const defaults = load({});
+    const wrong = rows.flatMap((row) =>
+      row.names.filter((name) => {
+        try {
+          return !isDeepStrictEqual(load({ [name]: row.defaultValue! }), defaults);
+        } catch {
+          return true;
+        }
+      }),
+    );
+    expect(wrong).toEqual([]);
+  });
+
   it('lists only tool settings that some script, test or build file reads', () => {
     const tools = sections.filter((candidate) => !/server\/settings\.ts|src\/config\.ts/.test(candidate.title));
-    const names = tools.flatMap((candidate) => candidate.rows.flat());
+    const names = tools.flatMap(namesOf);
     expect(names.length).toBeGreaterThan(0);
     const sources = ['playwright.config.ts', 'e2e', 'bench', 'scripts', 'src', 'android/app/build.gradle'].flatMap((entry) =>
       sourceFiles(path.join(root, entry)),

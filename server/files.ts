@@ -5,6 +5,8 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { DocumentStore } from './documentStore.ts';
+import { UploadQuota, type QuotaLimits, type QuotaReservation } from './uploadQuota.ts';
+import { RUN_ID_DIGITS, WriterRegistry } from './writers.ts';
 
 export class FileError extends Error {
   constructor(
@@ -18,9 +20,12 @@ export class FileError extends Error {
 /** The longest file or folder name, in bytes, that the file systems the store runs on accept. */
 export const MAX_NAME_BYTES = 255;
 
-/** Bytes that the unfinished file of an upload adds to its name: ".<12 hex digits>.part". */
+/**
+ * Bytes that the unfinished file of an upload adds to its name: ".<12 hex digits>.part", the
+ * writer's run id and then random digits.
+ */
 const UNFINISHED_SUFFIX_BYTES = 18;
-const UNFINISHED_NAME = /\.[0-9a-f]{12}\.part$/;
+const UNFINISHED_NAME = /\.([0-9a-f]{12})\.part$/;
 
 const EXTENSION_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -252,6 +257,8 @@ export interface FileStoreOptions {
   maxUploadsPerUser?: number;
   /** Most pixels (width × height, from the header) of an uploaded picture; more are refused with 413. */
   maxUploadPixels?: number;
+  /** Quotas of uploaded bytes, per user and in all; passing one is a 507. None by default. */
+  quota?: QuotaLimits;
   log?: (line: string) => void;
 }
 
@@ -272,6 +279,8 @@ export class FileStore {
   private readonly maxUploadPixels: number;
   private readonly log: (line: string) => void;
   private readonly running = new Map<string, number>();
+  private readonly writers: WriterRegistry;
+  private readonly quota?: UploadQuota;
 
   constructor(
     dataDir: string,
@@ -284,6 +293,18 @@ export class FileStore {
     this.maxUploadPixels = options.maxUploadPixels ?? Number.POSITIVE_INFINITY;
     this.log = options.log ?? (() => {});
     fs.mkdirSync(this.root, { recursive: true });
+    this.writers = new WriterRegistry(dataDir);
+    if (options.quota) this.quota = new UploadQuota(store, options.quota);
+  }
+
+  /** Ends this store's writing: its record as a writer is removed. */
+  close(): void {
+    this.writers.close();
+  }
+
+  /** A new unfinished file beside the target, named with this store's run id. */
+  private unfinishedName(target: string): string {
+    return `${target}.${this.writers.runId}${crypto.randomBytes((12 - RUN_ID_DIGITS) / 2).toString('hex')}.part`;
   }
 
   /** Absolute disk path of a normalised store path. */
@@ -298,30 +319,52 @@ export class FileStore {
   }
 
   /**
-   * Removes the unfinished files that uploads and writes cut short by an ended process left behind.
-   * Run at start, before anything writes; answers how many there were.
+   * Removes the unfinished files that uploads and writes cut short by an ended process left behind;
+   * those of processes still writing (another server, a catalogue import) are left alone. An
+   * upload that such a process had put in place but not yet recorded (its unfinished file is
+   * removed only after the record) is removed too: it was never answered. Answers how many.
    */
   sweepUnfinished(): number {
     let removed = 0;
     const sweep = (folder: string) => {
       for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
         const full = path.join(folder, entry.name);
+        const mark = UNFINISHED_NAME.exec(entry.name);
         if (entry.isDirectory()) sweep(full);
-        else if (UNFINISHED_NAME.test(entry.name)) {
+        else if (mark && this.writers.hasEnded(mark[1].slice(0, RUN_ID_DIGITS))) {
+          this.removeUnrecordedPlacement(full, full.slice(0, -mark[0].length));
           fs.rmSync(full, { force: true });
           removed++;
         }
       }
     };
     sweep(this.root);
+    this.writers.forgetEnded();
     return removed;
+  }
+
+  /** Removes the target of an ended upload when it is the same file as its unfinished one and has no record. */
+  private removeUnrecordedPlacement(unfinished: string, target: string): void {
+    let placed: fs.Stats;
+    let written: fs.Stats;
+    try {
+      placed = fs.statSync(target);
+      written = fs.statSync(unfinished);
+    } catch {
+      return;
+    }
+    if (placed.ino !== written.ino || placed.dev !== written.dev) return;
+    const filePath = path.relative(this.root, target).split(path.sep).join('/');
+    if (this.store.getFile(filePath)) return;
+    this.log(`Removed ${filePath}: an upload put in place but never recorded by a process that has ended`);
+    fs.rmSync(target, { force: true });
   }
 
   /** Writes the bytes durably (unfinished file, fsync, rename), then records them; nothing is left on failure. */
   write(filePath: string, bytes: Buffer, contentType: string, owner: string | null = null): void {
     const target = this.diskPath(filePath);
     fs.mkdirSync(path.dirname(target), { recursive: true });
-    const temporary = unfinishedName(target);
+    const temporary = this.unfinishedName(target);
     try {
       const fd = fs.openSync(temporary, 'wx');
       try {
@@ -341,6 +384,12 @@ export class FileStore {
       throw error;
     }
     this.store.putFile({ path: filePath, contentType, size: bytes.length, owner });
+  }
+
+  /** Removes a stored file and its record (a catalogue import taking back what it wrote). */
+  remove(filePath: string): void {
+    fs.rmSync(this.diskPath(filePath), { force: true });
+    this.store.removeFile(filePath);
   }
 
   /**
@@ -366,9 +415,11 @@ export class FileStore {
       );
     }
     this.running.set(owner, running + 1);
+    const reservation = this.quota?.begin(owner);
     try {
-      return await this.receiveInto(filePath, target, body, options.owner, options.maxBytes, tooLarge);
+      return await this.receiveInto(filePath, target, body, options.owner, options.maxBytes, tooLarge, reservation);
     } finally {
+      reservation?.release();
       const left = (this.running.get(owner) ?? 1) - 1;
       if (left > 0) this.running.set(owner, left);
       else this.running.delete(owner);
@@ -382,8 +433,9 @@ export class FileStore {
     owner: string | null,
     maxBytes: number,
     tooLarge: () => FileError,
+    reservation?: QuotaReservation,
   ): Promise<{ contentType: string; size: number }> {
-    const temporary = unfinishedName(target);
+    const temporary = this.unfinishedName(target);
     let file: WritableFile | undefined;
     let created = false;
     let linked = false;
@@ -425,6 +477,8 @@ export class FileStore {
           if (received > maxBytes) failure = { error: tooLarge() };
           else {
             try {
+              const overQuota = reservation?.add(chunk.length);
+              if (overQuota) throw new FileError(507, overQuota);
               await writeAll(file!, chunk);
             } catch (error) {
               failure = { error };
@@ -460,9 +514,11 @@ export class FileStore {
         throw error;
       }
       linked = true;
-      await discard();
       await this.fileSystem.syncFolder(path.dirname(target));
       this.store.putFile({ path: filePath, contentType, size: received, owner });
+      // Only now: a start after a crash before the record finds the unfinished file beside the
+      // placed one, and removes both.
+      await discard();
       return { contentType, size: received };
     } catch (error) {
       await discard();
@@ -512,8 +568,4 @@ export class FileStore {
     const record = this.store.getFile(filePath);
     return { contentType: record?.contentType ?? contentTypeForName(filePath), size, diskPath };
   }
-}
-
-function unfinishedName(target: string): string {
-  return `${target}.${crypto.randomBytes(6).toString('hex')}.part`;
 }

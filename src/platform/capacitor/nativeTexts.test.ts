@@ -59,3 +59,22 @@ describe('the app’s notification channel', () => {
     expect(details.importance).toBe(3);
   });
 });
+
+describe('the native plugins’ methods', () => {
+  const definitions = join(import.meta.dirname, 'plugins');
+  /** What every Capacitor plugin has from the library itself. */
+  const FROM_THE_LIBRARY = new Set(['addListener', 'removeAllListeners']);
+
+  it.each([
+    ['wallpaperDefinitions.ts', 'WallpaperPlugin.java'],
+    ['galleryDefinitions.ts', 'GalleryPlugin.java'],
+    ['periodicTaskDefinitions.ts', 'PeriodicTaskPlugin.java'],
+  ])('%s declares exactly the @PluginMethod methods of %s', (typescript, javaClass) => {
+    const declared = [...readFileSync(join(definitions, typescript), 'utf8').matchAll(/^ {2}(\w+)\(/gm)]
+      .map((match) => match[1] ?? '')
+      .filter((name) => !FROM_THE_LIBRARY.has(name));
+    const native = [...java(javaClass).matchAll(/@PluginMethod\s+public void (\w+)\(/g)].map((match) => match[1] ?? '');
+    expect(native.length).toBeGreaterThan(0);
+    expect(new Set(declared)).toEqual(new Set(native));
+  });
+});

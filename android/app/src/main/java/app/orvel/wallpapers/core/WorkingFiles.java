@@ -71,7 +71,9 @@ public final class WorkingFiles {
             if (entry == null) {
                 begin(requestId);
                 entry = entries.get(requestId);
-            } else if (entry.state != State.FETCHING) {
+            } else if (entry.state == State.FAILED) {
+                throw new IllegalArgumentException("Set request " + requestId + " lost an earlier part of its picture");
+            } else if (entry.state == State.FETCHED) {
                 throw new IllegalArgumentException("Set request " + requestId + " has its whole picture already");
             }
             file = entry.file;

@@ -264,4 +264,37 @@ public class WallpaperJobsTest {
         assertEquals("Wallpaper set on the home and lock screens", jobs.applyFile(file, Target.BOTH).text);
         assertTrue("a caller's own file is kept", file.exists());
     }
+
+    @Test
+    public void refusesPartsAfterTheLastOneAndAfterALostPart() throws IOException {
+        jobs.receivePart("whole", new byte[] {1}, true);
+        try {
+            jobs.receivePart("whole", new byte[] {2}, false);
+            throw new AssertionError("a part after the last one was taken");
+        } catch (IllegalArgumentException refused) {
+            assertEquals("Set request whole has its whole picture already", refused.getMessage());
+        }
+        assertEquals("the whole picture is still set", "Wallpaper set on the home screen", jobs.apply("whole", Target.HOME).text);
+
+        jobs.receivePart("broken", new byte[] {1}, false);
+        // The working file becomes a folder: the next part cannot be written.
+        File[] working = workDir.listFiles();
+        assertEquals(1, working.length);
+        assertTrue(working[0].delete());
+        assertTrue(working[0].mkdir());
+        try {
+            jobs.receivePart("broken", new byte[] {2}, false);
+            throw new AssertionError("a part was written into a folder");
+        } catch (IOException lost) {
+            // The request has failed: later parts are refused and its apply finds no picture.
+        }
+        try {
+            jobs.receivePart("broken", new byte[] {3}, true);
+            throw new AssertionError("a part after a lost one was taken");
+        } catch (IllegalArgumentException refused) {
+            assertEquals("Set request broken lost an earlier part of its picture", refused.getMessage());
+        }
+        assertEquals(WallpaperJobs.NO_PICTURE_TEXT, jobs.apply("broken", Target.HOME).text);
+        assertEquals(0, files.pending());
+    }
 }
