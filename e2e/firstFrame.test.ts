@@ -72,6 +72,7 @@ test.describe('the first frame before the app has loaded', () => {
   const cases: { name: string; prefs: Record<string, boolean | string>; path: string; shown: boolean }[] = [
     { name: 'a returning guest opening the home screen', prefs: { 'guest user': true }, path: '/', shown: true },
     { name: 'a signed-in user opening the home screen', prefs: { 'signed in': true, name: 'Theo Brandt' }, path: '/', shown: true },
+    { name: "a returning guest reloading the home screen's own address", prefs: { 'guest user': true }, path: '/home', shown: true },
     { name: 'a new browser profile', prefs: {}, path: '/', shown: false },
     { name: 'a guest flag stored as false', prefs: { 'guest user': false }, path: '/', shown: false },
     { name: 'a guest flag stored as text', prefs: { 'guest user': 'true' }, path: '/', shown: false },
@@ -92,7 +93,7 @@ test.describe('the first frame before the app has loaded', () => {
       await expect(page.getByRole('button')).toHaveCount(0);
       await expect(page.getByText('WALL OF THE DAY')).toHaveCount(0);
       release();
-      if (path === '/') await expect(page.getByRole('button', { name: shown ? 'Menu' : 'Sign In with Google' })).toBeVisible();
+      if (path !== '/explore') await expect(page.getByRole('button', { name: shown ? 'Menu' : 'Sign In with Google' })).toBeVisible();
       else await expect(page.getByText('Popular').first()).toBeVisible();
       // Once the app's screen is on show, the outline is gone.
       await expect(outline(page)).toHaveCount(0);
