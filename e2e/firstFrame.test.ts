@@ -216,4 +216,23 @@ test.describe('the first frame before the app has loaded', () => {
     await expect(page.getByRole('alert')).toContainText('Orvel could not start');
     await expect(outline(page)).toHaveCount(0);
   });
+
+  for (const [button, index, opened] of [
+    ['Explore', 2, (page: Page) => page.locator('ion-segment-button').filter({ hasText: 'Popular' })],
+    ['Categories', 1, (page: Page) => page.locator('.category-page')],
+    ['Menu', 0, (page: Page) => page.locator('ion-menu.show-menu')],
+  ] as const) {
+    test(`a tap on the outline's ${button} button before the app has started opens it once the app has`, async ({ page }) => {
+      await storePrefs(page, { 'guest user': true });
+      const { release } = await holdAppScript(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(outline(page)).toBeVisible();
+      const drawn = outline(page).locator(index === 0 ? '.home-menu-button' : `.home-bar-button:nth-child(${index})`);
+      await expect(page.locator('#first-frame .home-bar')).toHaveCSS('border-radius', '31px');
+      const box = (await drawn.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      release();
+      await expect(opened(page)).toBeVisible();
+    });
+  }
 });

@@ -22,6 +22,7 @@ import { FEATURED_SEED_GLOBAL, OUTLINE_SHOWN_CLASS } from '../../utils/outlineHa
 import { screenPaths } from '../../utils/screenPaths';
 import { HOME_BLOCK_ID, readDataBlock, sendEarlyQuery } from './earlyRequests';
 import { startExplore } from './exploreFirstFrame';
+import { keepOutlineTaps } from './outlineTaps';
 import { showFirstPicture } from './outlinePicture';
 
 (() => {
@@ -39,6 +40,7 @@ import { showFirstPicture } from './outlinePicture';
   const startHome = (): void => {
     if (!storedFlag('signed in') && !storedFlag('guest user')) return;
     document.documentElement.classList.add(OUTLINE_SHOWN_CLASS);
+    keepOutlineTaps();
     // Picks the carousel's first picture: the outline draws it, and the app's first draw keeps it first.
     const seed = Math.random();
     if (sendEarlyQuery(readDataBlock(HOME_BLOCK_ID), (answer) => showFirstPicture(answer, seed))) {
