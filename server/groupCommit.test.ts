@@ -119,7 +119,7 @@ describe('grouped document writes', () => {
     const store = new DocumentStore(path.join(folder, 'orvel.sqlite'));
     store.set('contents', 'w', { loves: 0, tags: [] });
     const heard: unknown[] = [];
-    store.onChange((collection, id, data) => heard.push(data));
+    store.onChange((_collection, _id, data) => heard.push(data));
     const refuseOdd = (_before: unknown, after: Record<string, unknown>) => {
       if ((after.loves as number) % 2 === 1 && (after.tags as string[]).includes('odd')) throw new StoreError(403, 'no odd');
     };
