@@ -104,6 +104,8 @@ export const prefKeys = {
   imageUrl: 'image url',
   /** Whether the automatic changer is on. */
   alarm: 'isAlarmOn',
+  /** The last searches, newest first, as JSON text. */
+  recentSearches: 'recent searches',
 } as const;
 
 /** The local box that the changer's dialog writes and the background task reads, and its keys. */

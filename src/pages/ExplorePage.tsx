@@ -7,6 +7,10 @@ import { IonToolbar } from '../ionic/toolbar';
 import { IonLabel } from '../ionic/label';
 import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../ionic/segment';
 import { ScreenFrame, useFrameKey } from '../utils/snackbar';
+import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons';
+import { IonButtons } from '../ionic/buttons';
+import { FaIcon } from '../utils/FaIcon';
+import { nextScreen, screens, useNavigator } from '../utils/navigation';
 import BannerBox, { useScreenBanner } from '../widgets/BannerBox';
 import NewItems from '../widgets/NewItems';
 import PopularItems from '../widgets/PopularItems';
@@ -26,6 +30,7 @@ const OUTLINE_WAIT_MS = 3000;
  */
 export default function ExplorePage() {
   const frameKey = useFrameKey();
+  const nav = useNavigator();
   const banner = useScreenBanner();
   const [ids] = useState(() => {
     const serial = ++exploreSerial;
@@ -61,6 +66,11 @@ export default function ExplorePage() {
                 <IonLabel>New</IonLabel>
               </IonSegmentButton>
             </IonSegment>
+            <IonButtons slot="end">
+              <button type="button" className="explore-search-button" aria-label="Search" onClick={() => nextScreen(nav, screens.search())}>
+                <FaIcon icon={faMagnifyingGlass} size={18} />
+              </button>
+            </IonButtons>
           </IonToolbar>
         </IonHeader>
         <IonContent scrollY={false} className="explore-content">
