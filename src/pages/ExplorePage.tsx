@@ -8,7 +8,6 @@ import { IonLabel } from '../ionic/label';
 import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../ionic/segment';
 import { ScreenFrame, useFrameKey } from '../utils/snackbar';
 import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons';
-import { IonButtons } from '../ionic/buttons';
 import { FaIcon } from '../utils/FaIcon';
 import { nextScreen, screens, useNavigator } from '../utils/navigation';
 import BannerBox, { useScreenBanner } from '../widgets/BannerBox';
@@ -66,12 +65,11 @@ export default function ExplorePage() {
                 <IonLabel>New</IonLabel>
               </IonSegmentButton>
             </IonSegment>
-            <IonButtons slot="end">
-              <button type="button" className="explore-search-button" aria-label="Search" onClick={() => nextScreen(nav, screens.search())}>
-                <FaIcon icon={faMagnifyingGlass} size={18} />
-              </button>
-            </IonButtons>
           </IonToolbar>
+          {/* Over the bar's end, beside the "New" label, so the tabs keep their widths (and the page's outline of them). */}
+          <button type="button" className="explore-search-button" aria-label="Search" onClick={() => nextScreen(nav, screens.search())}>
+            <FaIcon icon={faMagnifyingGlass} size={18} />
+          </button>
         </IonHeader>
         <IonContent scrollY={false} className="explore-content">
           <IonSegmentView className="explore-view">

@@ -160,7 +160,7 @@ function HomeHeader(props: { signedIn: boolean; name?: string; email?: string; i
     <div className="home-header">
       <h1 className="home-title">Orvel</h1>
       <div className="home-header-gap" />
-      <button type="button" className="home-menu-button" aria-label="Search" onClick={() => nextScreen(nav, screens.search())}>
+      <button type="button" className="home-search-button" aria-label="Search" onClick={() => nextScreen(nav, screens.search())}>
         <FaIcon icon={faMagnifyingGlass} size={20} />
       </button>
       <button
