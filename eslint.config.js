@@ -240,7 +240,6 @@ export default tseslint.config(
   {
     // Temporary: the modules still over the size budget. A module leaves this list when it is split.
     files: [
-      'src/platform/simulated/panel/DevicePanel.tsx', // module size
       'server/files.ts', // module size
     ],
     rules: { 'max-lines-per-function': 'off', 'max-lines': 'off' },
