@@ -98,6 +98,63 @@ test.describe('leaving the details screen', () => {
   }
 });
 
+test.describe("the browser's back over the details screen's dialogs", () => {
+  for (const [dialogName, open, closed] of [
+    [
+      'the preview',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Preview' }).click();
+        await expect(page.getByRole('button', { name: 'Zoom in' })).toBeEnabled();
+      },
+      (page: Page) => expect(page.getByRole('dialog', { name: 'Preview' })).toHaveCount(0),
+    ],
+    [
+      'SET AS',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Set Wallpaper' }).click();
+        await expect(page.getByRole('heading', { name: 'SET AS' })).toBeVisible();
+      },
+      (page: Page) => expect(page.getByRole('heading', { name: 'SET AS' })).toHaveCount(0),
+    ],
+    [
+      'the completion dialog',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Set Wallpaper' }).click();
+        await page.getByRole('button', { name: 'Set As Home Screen' }).click();
+        await expect(page.getByRole('alertdialog', { name: 'Complete' })).toBeVisible();
+      },
+      (page: Page) => expect(page.getByRole('alertdialog', { name: 'Complete' })).toHaveCount(0),
+    ],
+  ] as const) {
+    test(`closes ${dialogName} first and the details screen stays; the next back leaves it`, async ({ page }) => {
+      await storePrefs(page, { 'guest user': true });
+      await page.goto('/');
+      await page
+        .getByRole('button', { name: /^Nature wallpaper/ })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Open panel' }).click();
+      await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();
+      await open(page);
+
+      await page.goBack();
+      await closed(page);
+      await expect(page.getByText('Nature Wallpaper')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Set Wallpaper' })).toBeInViewport();
+      await expect(page).toHaveURL(/\/details\?/);
+      await expect(page.getByRole('dialog', { name: 'Test ad' })).toHaveCount(0);
+      // The screen still works: its dialog opens again and closes with its own button.
+      await page.getByRole('button', { name: 'Set Wallpaper' }).click();
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('heading', { name: 'SET AS' })).toHaveCount(0);
+
+      await page.goBack();
+      await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+      await expect(page.locator('ion-modal.details-sheet')).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('set as wallpaper', () => {
   test('"Set As Both" reports rising progress, then the answer and "Complete"; both screens get the picture', async ({ page, context }) => {
     await openDetails(page);

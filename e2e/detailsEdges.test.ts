@@ -1,7 +1,8 @@
 /**
  * The details screen where users press quickly, twice, or at once: overlapping set requests, a
  * failed set, double taps, closing after signing in from the heart's prompt, a screen opened from
- * its address, the panel flung open, and the broken picture's icon with the panel open.
+ * its address, the panel tapped open while it rises, the panel flung open, and the broken
+ * picture's icon with the panel open.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -165,52 +166,97 @@ test.describe('closing the details screen', () => {
 
 test.describe('the sliding panel', () => {
   /**
-   * A quick flick of `distance` pixels (up when negative) starting on the element, one move per
-   * frame: too short to pass half way, fast enough to mean a fling.
+   * A drag of `distance` pixels (up when negative) on the element, in `steps` moves `stepMs`
+   * apart, let go `holdMs` after the last move. The events carry these times, so the speed the
+   * panel sees is the one given however busy the machine is; each move waits for the frame in
+   * which the panel takes it.
    */
-  async function fling(page: Page, text: string, distance: number): Promise<void> {
+  async function drag(
+    page: Page,
+    text: string,
+    { distance, steps, stepMs, holdMs }: { distance: number; steps: number; stepMs: number; holdMs: number },
+  ): Promise<void> {
     const box = (await page.getByText(text).boundingBox())!;
     await page.evaluate(
-      async ({ x, y, distance: total }) => {
+      async ({ x, y, distance: total, steps: count, stepMs: every, holdMs: hold }) => {
         const target = document.elementFromPoint(x, y)!;
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        const fire = (type: string, dy: number) =>
-          target.dispatchEvent(
-            new MouseEvent(type, {
-              bubbles: true,
-              cancelable: true,
-              composed: true,
-              clientX: x,
-              clientY: y + dy,
-              buttons: type === 'mouseup' ? 0 : 1,
-              view: window,
-            }),
-          );
-        fire('mousedown', 0);
-        for (const share of [0.25, 0.6, 1]) {
-          await frame();
-          fire('mousemove', total * share);
+        const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const start = performance.now();
+        const fire = (type: string, dy: number, at: number) => {
+          const event = new MouseEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            clientX: x,
+            clientY: y + dy,
+            buttons: type === 'mouseup' ? 0 : 1,
+            view: window,
+          });
+          Object.defineProperty(event, 'timeStamp', { value: start + at });
+          target.dispatchEvent(event);
+        };
+        fire('mousedown', 0, 0);
+        for (let step = 1; step <= count; step++) {
+          await frames();
+          fire('mousemove', (total * step) / count, every * step);
         }
-        fire('mouseup', total);
+        await frames();
+        fire('mouseup', total, every * count + hold);
       },
-      { x: box.x + box.width / 2, y: box.y + box.height / 2, distance },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2, distance, steps, stepMs, holdMs },
     );
   }
+
+  /** A quick flick: too short to pass half way, fast enough to mean a fling. */
+  const fling = (page: Page, text: string, distance: number) => drag(page, text, { distance, steps: 3, stepMs: 16, holdMs: 16 });
+
+  const panelTop = (page: Page) => async () =>
+    Math.round((await page.getByRole('dialog', { name: 'Wallpaper panel' }).boundingBox())?.y ?? 0);
+
+  test('a tap on the toggle while the panel still rises opens it once it has risen', async ({ page }) => {
+    // The tap lands the moment the panel says it has risen, before the screen has heard so.
+    await page.addInitScript(() => {
+      const tapWhileRising = () => document.querySelector<HTMLElement>('[aria-label="Open panel"]')?.click();
+      document.addEventListener('ionModalDidPresent', tapWhileRising, { capture: true, once: true });
+    });
+    await openFromHome(page);
+    await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();
+  });
 
   test('a fast upward fling opens the panel, a fast downward one closes it', async ({ page }) => {
     await openFromHome(page);
     await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
     // The panel takes drags once it has risen to its closed height.
-    const panel = page.getByRole('dialog', { name: 'Wallpaper panel' });
-    await expect.poll(async () => Math.round((await panel.boundingBox())?.y ?? 0)).toBe(915 - 120);
+    await expect.poll(panelTop(page)).toBe(915 - 120);
     // Well short of half way (330 px between the heights), but quick.
     await fling(page, 'Nature Wallpaper', -100);
     await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Set Wallpaper' })).toBeInViewport();
-    await expect.poll(async () => Math.round((await panel.boundingBox())?.y ?? 0)).toBe(915 - 450);
+    await expect.poll(panelTop(page)).toBe(915 - 450);
     await fling(page, 'Nature Wallpaper', 100);
     await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
   });
+
+  // Slow drags (moves 80 ms apart, at most 0.25 px/ms) let go at once or after a hold: the panel
+  // rests at the nearer height. The first move takes the drag; the panel follows the others.
+  for (const { name, from, distance, steps, holdMs, rests } of [
+    { name: 'up to 340 px shown, let go at once', from: 'closed', distance: -240, steps: 12, holdMs: 16, rests: 'open' },
+    { name: 'up 80 px, let go at once', from: 'closed', distance: -100, steps: 5, holdMs: 16, rests: 'closed' },
+    { name: '30 px down from open, held, then let go', from: 'open', distance: 45, steps: 3, holdMs: 600, rests: 'open' },
+    { name: '200 px down from open, held, then let go', from: 'open', distance: 220, steps: 11, holdMs: 600, rests: 'closed' },
+  ] as const) {
+    test(`a slow drag ${name} rests ${rests}`, async ({ page }) => {
+      await openFromHome(page);
+      await expect.poll(panelTop(page)).toBe(915 - 120);
+      if (from === 'open') {
+        await openPanel(page);
+        await expect.poll(panelTop(page)).toBe(915 - 450);
+      }
+      await drag(page, 'Nature Wallpaper', { distance, steps, stepMs: 80, holdMs });
+      await expect(page.getByRole('button', { name: rests === 'open' ? 'Close panel' : 'Open panel' })).toBeVisible();
+      await expect.poll(panelTop(page)).toBe(rests === 'open' ? 915 - 450 : 915 - 120);
+    });
+  }
 
   test('with the panel open, the broken picture icon sits in the middle of the part left visible', async ({ page }) => {
     await storePrefs(page, { 'guest user': true });

@@ -194,3 +194,91 @@ test('works with the keyboard alone: arrow keys move, + zooms, and "Set" with an
   // Moved left as far as it goes: the right edge of the picture is on screen.
   expect(crop!.left + crop!.width).toBeGreaterThanOrEqual(PICTURE.width - 1);
 });
+
+/** The colour the page shows at one point, as red, green and blue. */
+async function colourAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  const { data } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return [data[0], data[1], data[2]];
+}
+
+const isNear = (colour: [number, number, number], target: [number, number, number]) =>
+  colour.every((value, index) => Math.abs(value - target[index]) <= 40);
+
+const ORANGE: [number, number, number] = [0xff, 0x98, 0x00];
+const RING: [number, number, number] = [0x64, 0xb5, 0xf6];
+
+test.describe('the preview opening', () => {
+  test('opened by keyboard, the picture has the focus with its ring drawn over it, and the keys work at once', async ({ page }) => {
+    await openDetails(page);
+    await page.getByRole('button', { name: 'Preview' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Zoom in' })).toBeEnabled();
+    await expect(stage(page)).toBeFocused();
+    const box = (await stage(page).boundingBox())!;
+    // The left edge is the picture's orange half; the ring is drawn along it, above the picture.
+    await expect.poll(() => colourAt(page, box.x + 1, box.y + box.height / 2).then((colour) => isNear(colour, RING))).toBe(true);
+    expect(isNear(await colourAt(page, box.x + 20, box.y + box.height / 2), ORANGE)).toBe(true);
+    await page.keyboard.press('+');
+    await expect(page.getByRole('button', { name: 'Zoom out' })).toBeEnabled();
+  });
+
+  test('opened before the full picture is in, it shows the small version and a loading sign until it is', async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    const response = await page.request.get('/api/docs/contents');
+    const { docs } = (await response.json()) as { docs: Array<{ data: Record<string, string> }> };
+    const data = docs[0].data;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${data['image url']}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const query = new URLSearchParams({
+      tag: data.timestamp,
+      imageUrl: data['image url'],
+      thumbnailUrl: data['thumbnail url'],
+      category: data.category,
+      timestamp: data.timestamp,
+    });
+    await page.goto(`/details?${query}`);
+    await page.getByRole('button', { name: 'Open panel' }).click();
+    await page.getByRole('button', { name: 'Preview' }).click();
+    await expect(preview(page)).toBeVisible();
+    const loading = page.getByRole('progressbar', { name: 'Loading the picture' });
+    await expect(loading).toBeVisible();
+    const box = (await stage(page).boundingBox())!;
+    // The small version covers the screen meanwhile: its orange half on the left, not black.
+    await expect.poll(() => colourAt(page, box.x + 40, box.y + box.height / 2).then((colour) => isNear(colour, ORANGE))).toBe(true);
+    await expect(page.getByRole('button', { name: 'Zoom in' })).toBeDisabled();
+
+    release();
+    await expect(page.getByRole('button', { name: 'Zoom in' })).toBeEnabled();
+    await expect(loading).toBeHidden();
+    expect(isNear(await colourAt(page, box.x + 40, box.y + box.height / 2), ORANGE)).toBe(true);
+  });
+
+  test('a picture that cannot load offers no "Set", and says why', async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    const query = new URLSearchParams({ tag: 'x', imageUrl: '/files/catalogue/missing.jpg', category: 'Nature', timestamp: 'x' });
+    await page.goto(`/details?${query}`);
+    await page.getByRole('button', { name: 'Open panel' }).click();
+    await page.getByRole('button', { name: 'Preview' }).click();
+    await expect(page.getByText('The picture could not be loaded, so it cannot be set')).toBeVisible();
+    const set = page.getByRole('button', { name: 'Set', exact: true });
+    await expect(set).toBeDisabled();
+    await expect(set).toHaveAccessibleDescription('The picture could not be loaded, so it cannot be set');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(preview(page)).toHaveCount(0);
+  });
+
+  test('the hint under the apps leaves their names clear', async ({ page }) => {
+    await openDetails(page);
+    await openPreview(page);
+    const hint = (await page.getByText(/^Drag the picture to choose what shows/).boundingBox())!;
+    for (const name of ['Phone', 'Messages', 'Mail', 'Browser', 'Camera']) {
+      const label = (await page.getByText(name, { exact: true }).boundingBox())!;
+      expect(label.y + label.height, name).toBeLessThanOrEqual(hint.y);
+    }
+  });
+});

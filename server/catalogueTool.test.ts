@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -63,6 +64,8 @@ describe('the catalogue tool', () => {
         category: 'Space',
         timestamp: '20250101000001',
         loves: 0,
+        'search keys': ['space', 'sp', 'spa', 'spac', 'a', 'colour:blue'],
+        colours: [{ name: 'blue', share: 1 }],
       });
       // Beside every picture, its small version: WebP, at most 480 wide, its own colour.
       for (const wallpaper of result.wallpapers) {
@@ -253,5 +256,56 @@ describe('the catalogue tool', () => {
     expect([...text].filter((c) => c.charCodeAt(0) < 0x20 && c !== '\n')).toEqual([]);
     expect(text).not.toMatch(/[\u007f-\u009f\u202e\u2028]/);
     expect(JSON.parse(text)).toEqual([{ id: 'r1', data: { name: evil, topic: evil } }]);
+  });
+
+  describe('an import refused at a bad picture', () => {
+    /** Every stored file under the data folder's catalogue, and every file record. */
+    function stored(target: string): { files: string[]; records: number; wallpapers: number; categories: number } {
+      const catalogue = path.join(target, 'files', 'catalogue');
+      const files = fs.existsSync(catalogue) ? (fs.readdirSync(catalogue, { recursive: true }) as string[]) : [];
+      const db = new Database(path.join(target, 'orvel.sqlite'), { readonly: true });
+      try {
+        const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+        return {
+          files: files.filter((name) => fs.statSync(path.join(catalogue, name)).isFile()).sort(),
+          records: count('SELECT count(*) AS n FROM files'),
+          wallpapers: count("SELECT count(*) AS n FROM docs WHERE collection = 'contents'"),
+          categories: count("SELECT count(*) AS n FROM docs WHERE collection = 'categories'"),
+        };
+      } finally {
+        db.close();
+      }
+    }
+
+    it.each([
+      ['a file that only starts like a JPEG, in the middle of a category', 'Space', 'b-broken.jpg', /could not be read as a picture/],
+      ['a text file named as a picture, in the last category', 'Zebra', 'z.png', /is not a picture/],
+    ])('leaves nothing behind for %s', async (_label, category, name, message) => {
+      const source = temporaryDataDir();
+      const target = temporaryDataDir();
+      try {
+        await picture(path.join(source, 'Ocean', '1.jpg'), '#0af');
+        await picture(path.join(source, 'Space', 'a.jpg'), '#123');
+        await picture(path.join(source, 'Space', 'c.jpg'), '#321');
+        const bad = name.endsWith('.png')
+          ? Buffer.from('not a picture at all')
+          : Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]);
+        fs.mkdirSync(path.join(source, category), { recursive: true });
+        fs.writeFileSync(path.join(source, category, name), bad);
+        // A catalogue that was there before stays as it was.
+        const first = temporaryDataDir();
+        await picture(path.join(first, 'Neon', 'n.jpg'), '#f0f');
+        await importCatalogue(first, target, { start: '20250101000000' });
+        fs.rmSync(first, { recursive: true, force: true });
+        const before = stored(target);
+        expect(before.files).toHaveLength(3);
+
+        await expect(importCatalogue(source, target, { start: '20250101000000' })).rejects.toThrow(message);
+        expect(stored(target)).toEqual(before);
+      } finally {
+        fs.rmSync(source, { recursive: true, force: true });
+        fs.rmSync(target, { recursive: true, force: true });
+      }
+    });
   });
 });

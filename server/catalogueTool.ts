@@ -1,6 +1,7 @@
 /**
  * The curators' catalogue tool.
  *   npm run catalogue -- import <folder> [--data DIR] [--start yyyyMMddHHmmss]
+ *   npm run catalogue -- reindex [--data DIR]
  *   npm run catalogue -- list [--data DIR]
  *   npm run catalogue -- requests [--data DIR] [--json]
  */
@@ -16,6 +17,11 @@ import { FileStore, contentTypeForName, sniffImageType } from './files.ts';
 import { readSettings } from './settings.ts';
 import { categoryFields, collections, fileFolders, requestFields, wallpaperFields } from '../src/models/schema.ts';
 import { compareText, type DocData } from '../src/platform/storeValues.ts';
+import { fileNameWords, mergeWords, searchWords } from '../src/models/searchWords.ts';
+import { pictureColours } from './pictureColours.ts';
+import { curatorWallpaperCheck } from './rules.ts';
+import { searchFields, wordFileWords } from './searchFields.ts';
+import { reindexCatalogue } from './catalogueReindex.ts';
 
 const W = wallpaperFields;
 const C = categoryFields;
@@ -88,56 +94,102 @@ export async function importCatalogue(folder: string, dataDir: string, options: 
 
     const result: ImportResult = { categories: [], wallpapers: [] };
     const docs: { collection: string; id: string; data: DocData }[] = [];
-    for (const name of categories) {
-      const id = categoryId(name);
-      const pictures = fs
-        .readdirSync(path.join(root, name))
-        .filter((f) => PICTURE_EXTENSIONS.has(path.extname(f).toLowerCase()) && !f.startsWith('.'))
-        .sort(compareText);
-      if (pictures.length === 0) {
-        console.warn(`Skipped "${name}": it holds no pictures`);
-        continue;
-      }
-      let first: Buffer | undefined;
-      for (const picture of pictures) {
-        const bytes = fs.readFileSync(path.join(root, name, picture));
-        const type = sniffImageType(bytes);
-        if (!type) throw new Error(`${path.join(name, picture)} is not a picture`);
-        first ??= bytes;
-        const timestamp = timestampText(new Date(next));
-        next += 1000;
-        const extension = path.extname(picture).toLowerCase() === '.jpeg' ? '.jpg' : path.extname(picture).toLowerCase();
-        const filePath = `${fileFolders.catalogue}/${id}/${timestamp}${extension}`;
-        const small = await smallPicture(bytes).catch((error: unknown) => {
-          throw new Error(
-            `${path.join(name, picture)} could not be read as a picture: ${error instanceof Error ? error.message : String(error)}`,
-          );
-        });
-        files.write(filePath, bytes, contentTypeForName(filePath));
-        const smallPath = smallPicturePath(filePath);
-        files.write(smallPath, small, 'image/webp');
-        const imageUrl = `/files/${filePath}`;
-        const thumbnailUrl = `/files/${smallPath}`;
-        docs.push({
-          collection: collections.contents,
-          id: timestamp,
-          data: { [W.imageUrl]: imageUrl, [W.thumbnailUrl]: thumbnailUrl, [W.category]: name, [W.timestamp]: timestamp, [W.loves]: 0 },
-        });
-        result.wallpapers.push({ timestamp, category: name, imageUrl, thumbnailUrl });
-      }
-      // A new name per import, since pictures are served as never changing.
-      const thumbnailPath = `${fileFolders.catalogue}/${id}/thumbnail-${timestampText(new Date(next - 1000))}.jpg`;
-      const thumbnail = await sharp(first).resize(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
-      files.write(thumbnailPath, thumbnail, 'image/jpeg');
-      docs.push({ collection: collections.categories, id, data: { [C.name]: name, [C.thumbnail]: `/files/${thumbnailPath}` } });
-      result.categories.push({ id, name, thumbnail: `/files/${thumbnailPath}` });
+    // Every file this import writes, taken back if it stops: a refused import leaves nothing behind.
+    const written: string[] = [];
+    const write = (filePath: string, bytes: Buffer, contentType: string) => {
+      written.push(filePath);
+      files.write(filePath, bytes, contentType);
+    };
+    try {
+      await importCategories(root, categories, next, write, docs, result);
+      store.setMany(docs);
+    } catch (error) {
+      for (const filePath of written.reverse()) files.remove(filePath);
+      throw error;
     }
-    store.setMany(docs);
     return result;
   } finally {
     files.close();
     store.close();
   }
+}
+
+/** Reads each category's pictures, writes them with their small versions and thumbnail, and notes their documents. */
+async function importCategories(
+  root: string,
+  categories: string[],
+  start: number,
+  write: (filePath: string, bytes: Buffer, contentType: string) => void,
+  docs: { collection: string; id: string; data: DocData }[],
+  result: ImportResult,
+): Promise<void> {
+  let next = start;
+  for (const name of categories) {
+    const id = categoryId(name);
+    const pictures = fs
+      .readdirSync(path.join(root, name))
+      .filter((f) => PICTURE_EXTENSIONS.has(path.extname(f).toLowerCase()) && !f.startsWith('.'))
+      .sort(compareText);
+    if (pictures.length === 0) {
+      console.warn(`Skipped "${name}": it holds no pictures`);
+      continue;
+    }
+    let first: Buffer | undefined;
+    for (const picture of pictures) {
+      const bytes = fs.readFileSync(path.join(root, name, picture));
+      const type = sniffImageType(bytes);
+      if (!type) throw new Error(`${path.join(name, picture)} is not a picture`);
+      first ??= bytes;
+      const timestamp = timestampText(new Date(next));
+      next += 1000;
+      const extension = path.extname(picture).toLowerCase() === '.jpeg' ? '.jpg' : path.extname(picture).toLowerCase();
+      const filePath = `${fileFolders.catalogue}/${id}/${timestamp}${extension}`;
+      const small = await smallPicture(bytes).catch((error: unknown) => {
+        throw new Error(
+          `${path.join(name, picture)} could not be read as a picture: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
+      const search = await pictureSearchFields(path.join(root, name), name, picture, bytes);
+      write(filePath, bytes, contentTypeForName(filePath));
+      const smallPath = smallPicturePath(filePath);
+      write(smallPath, small, 'image/webp');
+      const imageUrl = `/files/${filePath}`;
+      const thumbnailUrl = `/files/${smallPath}`;
+      docs.push({
+        collection: collections.contents,
+        id: timestamp,
+        data: {
+          [W.imageUrl]: imageUrl,
+          [W.thumbnailUrl]: thumbnailUrl,
+          [W.category]: name,
+          [W.timestamp]: timestamp,
+          [W.loves]: 0,
+          ...search,
+        },
+      });
+      result.wallpapers.push({ timestamp, category: name, imageUrl, thumbnailUrl });
+    }
+    // A new name per import, since pictures are served as never changing.
+    const thumbnailPath = `${fileFolders.catalogue}/${id}/thumbnail-${timestampText(new Date(next - 1000))}.jpg`;
+    const thumbnail = await sharp(first).resize(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
+    write(thumbnailPath, thumbnail, 'image/jpeg');
+    docs.push({ collection: collections.categories, id, data: { [C.name]: name, [C.thumbnail]: `/files/${thumbnailPath}` } });
+    result.categories.push({ id, name, thumbnail: `/files/${thumbnailPath}` });
+  }
+}
+
+/**
+ * A picture's search fields: words from its category, its file name and the word file beside it
+ * (the same base name with ".txt", one word or phrase per line), colours from its pixels.
+ */
+async function pictureSearchFields(folder: string, category: string, picture: string, bytes: Buffer): Promise<DocData> {
+  const base = path.basename(picture, path.extname(picture));
+  const wordFile = path.join(folder, `${base}.txt`);
+  const extra = fs.existsSync(wordFile) ? wordFileWords(fs.readFileSync(wordFile, 'utf8')) : [];
+  const fields = searchFields(mergeWords(searchWords(category), fileNameWords(base), extra), await pictureColours(bytes));
+  const decision = curatorWallpaperCheck(fields);
+  if (!decision.allow) throw new Error(`${path.join(category, picture)}: ${decision.reason}`);
+  return fields;
 }
 
 /**
@@ -228,7 +280,11 @@ export function listRequests(dataDir: string, options: { json?: boolean } = {}):
 
 const USAGE = `Usage:
   npm run catalogue -- import <folder> [--data DIR] [--start yyyyMMddHHmmss]
-      sub-folders are categories; their pictures (jpg, png, webp) become wallpapers in file-name order
+      sub-folders are categories; their pictures (jpg, png, webp) become wallpapers in file-name order,
+      found by search through their category, file name, a .txt of the same name beside them
+      (one word or phrase per line) and their colours
+  npm run catalogue -- reindex [--data DIR]
+      gives every wallpaper its search words and colours again (records made before search included)
   npm run catalogue -- list [--data DIR]
   npm run catalogue -- requests [--data DIR] [--json]
       --json: the requests as a JSON array of { id, data }, for scripts
@@ -255,6 +311,16 @@ async function main(argv: string[]): Promise<number> {
     const result = await importCatalogue(folder, dataDir, { start });
     console.log(`Imported ${result.wallpapers.length} wallpapers in ${result.categories.length} categories into ${dataDir}`);
     for (const w of result.wallpapers) console.log(`  ${w.timestamp}  ${terminalText(w.category)}  ${terminalText(w.imageUrl)}`);
+  } else if (command === 'reindex' && !folder) {
+    const { store, files } = openStore(dataDir);
+    const result = await reindexCatalogue(store, files, (line) => console.log(line)).finally(() => {
+      files.close();
+      store.close();
+    });
+    console.log(
+      `Reindexed ${result.reindexed} wallpapers in ${dataDir}${result.skipped.length ? `; skipped ${result.skipped.length}` : ''}`,
+    );
+    for (const line of result.skipped) console.log(`  ${terminalText(line)}`);
   } else if (command === 'list' && !folder) {
     console.log(listCatalogue(dataDir));
   } else if (command === 'requests' && !folder) {

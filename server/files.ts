@@ -5,6 +5,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { DocumentStore } from './documentStore.ts';
+import { UploadQuota, type QuotaLimits, type QuotaReservation } from './uploadQuota.ts';
 import { RUN_ID_DIGITS, WriterRegistry } from './writers.ts';
 
 export class FileError extends Error {
@@ -256,6 +257,8 @@ export interface FileStoreOptions {
   maxUploadsPerUser?: number;
   /** Most pixels (width × height, from the header) of an uploaded picture; more are refused with 413. */
   maxUploadPixels?: number;
+  /** Quotas of uploaded bytes, per user and in all; passing one is a 507. None by default. */
+  quota?: QuotaLimits;
   log?: (line: string) => void;
 }
 
@@ -277,6 +280,7 @@ export class FileStore {
   private readonly log: (line: string) => void;
   private readonly running = new Map<string, number>();
   private readonly writers: WriterRegistry;
+  private readonly quota?: UploadQuota;
 
   constructor(
     dataDir: string,
@@ -290,6 +294,7 @@ export class FileStore {
     this.log = options.log ?? (() => {});
     fs.mkdirSync(this.root, { recursive: true });
     this.writers = new WriterRegistry(dataDir);
+    if (options.quota) this.quota = new UploadQuota(store, options.quota);
   }
 
   /** Ends this store's writing: its record as a writer is removed. */
@@ -381,6 +386,12 @@ export class FileStore {
     this.store.putFile({ path: filePath, contentType, size: bytes.length, owner });
   }
 
+  /** Removes a stored file and its record (a catalogue import taking back what it wrote). */
+  remove(filePath: string): void {
+    fs.rmSync(this.diskPath(filePath), { force: true });
+    this.store.removeFile(filePath);
+  }
+
   /**
    * Stores an uploaded picture as it arrives: the bytes go to an unfinished file beside the target,
    * are synced, decoded as a picture, and only then put in place (create-only) and recorded. Any
@@ -404,9 +415,11 @@ export class FileStore {
       );
     }
     this.running.set(owner, running + 1);
+    const reservation = this.quota?.begin(owner);
     try {
-      return await this.receiveInto(filePath, target, body, options.owner, options.maxBytes, tooLarge);
+      return await this.receiveInto(filePath, target, body, options.owner, options.maxBytes, tooLarge, reservation);
     } finally {
+      reservation?.release();
       const left = (this.running.get(owner) ?? 1) - 1;
       if (left > 0) this.running.set(owner, left);
       else this.running.delete(owner);
@@ -420,6 +433,7 @@ export class FileStore {
     owner: string | null,
     maxBytes: number,
     tooLarge: () => FileError,
+    reservation?: QuotaReservation,
   ): Promise<{ contentType: string; size: number }> {
     const temporary = this.unfinishedName(target);
     let file: WritableFile | undefined;
@@ -463,6 +477,8 @@ export class FileStore {
           if (received > maxBytes) failure = { error: tooLarge() };
           else {
             try {
+              const overQuota = reservation?.add(chunk.length);
+              if (overQuota) throw new FileError(507, overQuota);
               await writeAll(file!, chunk);
             } catch (error) {
               failure = { error };

@@ -37,6 +37,11 @@ export interface StartOptions {
   maxUploadsPerUser?: number;
   /** Most pixels of an uploaded picture. */
   maxUploadPixels?: number;
+  /** Quotas of uploaded bytes per user and in all. */
+  maxStoredBytesPerUser?: number;
+  maxStoredBytes?: number;
+  /** Wallpaper requests one user may send in an hour. */
+  maxRequestsPerHour?: number;
   maxDocumentBytes?: number;
   maxValueDepth?: number;
   maxAuthBodyBytes?: number;
@@ -78,6 +83,10 @@ function openDataFolder(options: StartOptions, log: (line: string) => void): { d
   const files = new FileStore(dataDir, store, {
     maxUploadsPerUser: options.maxUploadsPerUser ?? DEFAULT_SETTINGS.maxUploadsPerUser,
     maxUploadPixels: options.maxUploadPixels ?? DEFAULT_SETTINGS.maxUploadPixels,
+    quota: {
+      maxStoredBytesPerUser: options.maxStoredBytesPerUser ?? DEFAULT_SETTINGS.maxStoredBytesPerUser,
+      maxStoredBytes: options.maxStoredBytes ?? DEFAULT_SETTINGS.maxStoredBytes,
+    },
     log,
   });
   const swept = files.sweepUnfinished();
@@ -179,7 +188,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const app = await prepareApp(options, server, log);
   const live = new LiveHub(
     store,
-    (token) => ({ uid: tokens.sessionUser(token).uid, session: tokens.sessionId(token) }),
+    (token) => tokens.sessionIdentity(token),
     { ...DEFAULT_SETTINGS.live, ...options.live },
     log,
     options.allowedOrigins ?? [],
@@ -193,6 +202,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     maxDocumentBytes: options.maxDocumentBytes ?? DEFAULT_SETTINGS.maxDocumentBytes,
     maxValueDepth: options.maxValueDepth ?? DEFAULT_SETTINGS.maxValueDepth,
     maxAuthBodyBytes: options.maxAuthBodyBytes ?? DEFAULT_SETTINGS.maxAuthBodyBytes,
+    maxRequestsPerHour: options.maxRequestsPerHour ?? DEFAULT_SETTINGS.maxRequestsPerHour,
     securityHeaders: securityHeaders(appOriginsFromEnv(), { dev: options.app === 'dev', scriptHashes: app.scriptHashes }),
     app: app.app,
   });

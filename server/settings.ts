@@ -16,6 +16,12 @@ export interface ServerSettings {
   maxUploadsPerUser: number;
   /** Most pixels (width × height, read from the header) of an uploaded picture; more are refused with 413. */
   maxUploadPixels: number;
+  /** Bytes of uploaded pictures one user may have stored; an upload past it is refused with 507. */
+  maxStoredBytesPerUser: number;
+  /** Bytes of uploaded pictures all users together may have stored; an upload past it is refused with 507. */
+  maxStoredBytes: number;
+  /** Wallpaper requests one user may send in an hour; more are refused with 429. */
+  maxRequestsPerHour: number;
   /** Whether an empty data folder gets the generated demo catalogue on first start. */
   demoCatalogue: boolean;
   /** Largest stored document, in bytes, measured as the production document database measures it. */
@@ -64,6 +70,9 @@ export const DEFAULT_SETTINGS = {
   maxUploadsPerUser: 4,
   // A 50-megapixel phone camera's pictures (8192×6144) and a little more.
   maxUploadPixels: 8192 * 6400,
+  maxStoredBytesPerUser: 100 * 1024 * 1024,
+  maxStoredBytes: 10 * 1024 * 1024 * 1024,
+  maxRequestsPerHour: 10,
   demoCatalogue: true,
   maxDocumentBytes: 1024 * 1024,
   maxValueDepth: 20,
@@ -78,7 +87,7 @@ export const DEFAULT_SETTINGS = {
     maxMessagesPerSecond: 200,
     maxBufferedBytes: 4 * 1024 * 1024,
     maxListenersPerDocument: 10_000,
-    maxTotalBufferedBytes: 256 * 1024 * 1024,
+    maxTotalBufferedBytes: 64 * 1024 * 1024,
   },
 } as const;
 
@@ -120,6 +129,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     maxUploadBytes: integer(env, 'ORVEL_MAX_UPLOAD_BYTES', DEFAULT_SETTINGS.maxUploadBytes, 1, 1024 * 1024 * 1024),
     maxUploadsPerUser: integer(env, 'ORVEL_MAX_UPLOADS_PER_USER', DEFAULT_SETTINGS.maxUploadsPerUser, 1, 1000),
     maxUploadPixels: integer(env, 'ORVEL_MAX_UPLOAD_PIXELS', DEFAULT_SETTINGS.maxUploadPixels, 1, 1_000_000_000),
+    maxStoredBytesPerUser: integer(
+      env,
+      'ORVEL_MAX_STORED_BYTES_PER_USER',
+      DEFAULT_SETTINGS.maxStoredBytesPerUser,
+      1,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    maxStoredBytes: integer(env, 'ORVEL_MAX_STORED_BYTES', DEFAULT_SETTINGS.maxStoredBytes, 1, Number.MAX_SAFE_INTEGER),
+    maxRequestsPerHour: integer(env, 'ORVEL_MAX_REQUESTS_PER_HOUR', DEFAULT_SETTINGS.maxRequestsPerHour, 1, 1_000_000),
     demoCatalogue: flag(env, 'ORVEL_DEMO_CATALOGUE', DEFAULT_SETTINGS.demoCatalogue),
     maxDocumentBytes: integer(env, 'ORVEL_MAX_DOCUMENT_BYTES', DEFAULT_SETTINGS.maxDocumentBytes, 1024, 64 * 1024 * 1024),
     maxValueDepth: integer(env, 'ORVEL_MAX_VALUE_DEPTH', DEFAULT_SETTINGS.maxValueDepth, 1, 100),

@@ -35,6 +35,7 @@ import {
 import { debugLog } from './debugLog';
 import { errorText } from './errorText';
 import { afterStart } from './utils/afterStart';
+import { installBrowserBack } from './utils/browserBack';
 import { outlinePicturesFirst, removeOutlines } from './features/firstFrame/outlines';
 import { opensOnHome } from './utils/navigation';
 
@@ -93,6 +94,8 @@ async function main(): Promise<void> {
     showStartupError(root, error);
     return;
   }
+  // Before the router, whose listener of the browser's back must come second.
+  installBrowserBack();
   // Rendered in slices: the page's outline, already on screen, goes on drawing (its picture) between them.
   const appRoot = createRoot(root);
   startTransition(() => appRoot.render(<MyApp services={services} />));

@@ -18,6 +18,8 @@ export interface HttpContext {
   maxDocumentBytes: number;
   maxValueDepth: number;
   maxAuthBodyBytes: number;
+  /** Wallpaper requests one user may create in an hour; unlimited when absent. */
+  maxRequestsPerHour?: number;
   /** Headers of every answer; by default those of the app as built from this process's environment. */
   securityHeaders?: SecurityHeaders;
   /** Serves the app for requests outside the cloud's own paths; answers false when it has nothing. */

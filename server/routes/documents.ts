@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { checkDocumentSize, checkDocumentValue, checkFieldValue } from '../documentLimits.ts';
 import { StoreError, checkCollectionName, checkDocumentId, type FieldUpdate, type QueryRequest } from '../documentStore.ts';
 import { canListCollection, canReadDoc, canWriteDoc } from '../rules.ts';
-import { isPlainObject, type DocData } from '../../src/platform/storeValues.ts';
+import { collections, requestFields } from '../../src/models/schema.ts';
+import { FILTER_OPS, isPlainObject, type DocData } from '../../src/platform/storeValues.ts';
 import {
   HttpError,
   callerOf,
@@ -26,7 +27,7 @@ const PatchBody = z.object({
   }),
 });
 
-const FILTER = 'The filter needs a field name and the operator == or in';
+const FILTER = 'The filter needs a field name and the operator ==, in or array-contains';
 const ORDER = 'Only one descending order on a named field is supported';
 const LIMIT = 'The limit must be a whole number from 0 to 10000';
 
@@ -36,7 +37,7 @@ const QueryBody = z.object({
     .object(
       {
         field: z.string({ error: FILTER }).min(1, { error: FILTER }),
-        op: z.enum(['==', 'in'], { error: (issue) => `Unsupported filter operator: ${JSON.stringify(issue.input)}` }),
+        op: z.enum(FILTER_OPS, { error: (issue) => `Unsupported filter operator: ${JSON.stringify(issue.input)}` }),
         value: z.unknown(),
       },
       { error: FILTER },
@@ -87,11 +88,22 @@ function parseFieldUpdates(fields: DocData, maxDepth: number): Record<string, Fi
   return updates;
 }
 
+const HOUR = 60 * 60 * 1000;
+
+/** Refuses a user's wallpaper request past the hourly limit (requests are create-only: their write time is their creation). */
+function checkRequestRate(ctx: HttpContext, caller: ReturnType<typeof callerOf>): void {
+  const most = ctx.maxRequestsPerHour;
+  if (most === undefined || caller === null) return;
+  const recent = ctx.store.countWrittenSince(collections.requests, requestFields.userId, caller.uid, Date.now() - HOUR);
+  if (recent >= most) throw new StoreError(429, `At most ${most} wallpaper requests an hour per user; try again later`);
+}
+
 /** The rules, then the size limit, on the document as it would be after the write (inside its transaction). */
 function writeCheck(ctx: HttpContext, caller: ReturnType<typeof callerOf>, collection: string, id: string) {
   return (before: DocData | undefined, after: DocData) => {
     const decision = canWriteDoc(caller, collection, id, before, after);
     if (!decision.allow) throw new StoreError(decision.status, decision.reason);
+    if (before === undefined && collection === collections.requests) checkRequestRate(ctx, caller);
     checkDocumentSize(collection, id, after, ctx.maxDocumentBytes);
   };
 }

@@ -10,6 +10,7 @@ import type { DocumentStore } from '../platform/DocumentStore';
 import { debugLog } from '../debugLog';
 import { errorText } from '../errorText';
 import { collections, wallpaperFields } from '../models/schema';
+import { useBrowserBackClosesDialogs } from '../utils/browserBack';
 import { goBack, nextScreenReplace, screens, useNavigator, useScreenParams } from '../utils/navigation';
 import { askOpenSettingsDialog, openCompleteDialog, openSetDialog } from './details/detailsDialogs';
 import { DetailsPanel } from './details/DetailsPanel';
@@ -58,6 +59,7 @@ function DetailsScreen() {
   const { tag, imageUrl, thumbnailUrl, category, timestamp, statusText } = state;
   const loves = useLoveCount(services.documentStore, timestamp);
   const { panelArrow, releaseSheet, togglePanel, sheetProps } = useDetailsSheet(state);
+  useBrowserBackClosesDialogs();
 
   useEffect(() => {
     read(AdsBloc).loadAdmobInterstitialAd();
@@ -91,7 +93,7 @@ function DetailsScreen() {
     if (!imageUrl || previewOpen.current) return;
     previewOpen.current = true;
     import('./details/PreviewScreen')
-      .then(({ openPreview }) => openPreview(imageUrl))
+      .then(({ openPreview }) => openPreview(imageUrl, thumbnailUrl))
       .then((answer) => (answer ? state.onPreviewSet(answer.crop) : undefined))
       .catch((error: unknown) => debugLog('The preview failed:', errorText(error)))
       .finally(() => {

@@ -5,87 +5,40 @@
  * keyboard) to choose the part to show; "Set" answers that part in picture pixels, or none when
  * the picture was left as the system would place it.
  */
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
-import {
-  faBatteryThreeQuarters,
-  faCamera,
-  faCircleExclamation,
-  faEnvelope,
-  faGlobe,
-  faLock,
-  faMagnifyingGlassMinus,
-  faMagnifyingGlassPlus,
-  faMessage,
-  faPhone,
-  faSignal,
-  faWifi,
-} from '@fortawesome/free-solid-svg-icons';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { faCircleExclamation, faMagnifyingGlassMinus, faMagnifyingGlassPlus } from '@fortawesome/free-solid-svg-icons';
 import { useServices } from '../../blocs/registry';
 import { debugLog } from '../../debugLog';
 import { errorText } from '../../errorText';
+import { IonSpinner } from '../../ionic/spinner';
 import type { CropRect } from '../../platform/WallpaperSetter';
 import { FaIcon } from '../../utils/FaIcon';
 import { presentModal } from '../../utils/overlays';
-import { centredView, cropOf, MAX_ZOOM, moveBy, resizeView, zoomBy, ZOOM_STEP, type PreviewView, type Size } from './previewGeometry';
+import { cropOf, MAX_ZOOM, scaleOf, zoomBy, ZOOM_STEP, type PreviewView, type Size } from './previewGeometry';
+import { PreviewPhone, type PreviewMode } from './PreviewPhone';
+import { usePreviewGestures } from './usePreviewGestures';
 import './PreviewScreen.css';
 
 /** What the preview answers: "Set" with the chosen part (none when unchanged), or nothing for "Cancel". */
 export type PreviewAnswer = { crop: CropRect | undefined } | undefined;
 
-type Mode = 'home' | 'lock';
+const FAILED_TEXT = 'The picture could not be loaded, so it cannot be set';
 
-/** Screen pixels an arrow key moves the picture. */
-const KEY_STEP = 24;
-const WHEEL_STEP = 1.1;
-
-const APPS = [
-  { name: 'Phone', icon: faPhone, color: '#43a047' },
-  { name: 'Messages', icon: faMessage, color: '#1e88e5' },
-  { name: 'Mail', icon: faEnvelope, color: '#e53935' },
-  { name: 'Browser', icon: faGlobe, color: '#fb8c00' },
-  { name: 'Camera', icon: faCamera, color: '#546e7a' },
-];
-
-/** Opens the preview of a picture; settles when it closes. */
-export function openPreview(imageUrl: string): Promise<PreviewAnswer> {
+/** Opens the preview of a picture, showing its small version until it is in; settles when it closes. */
+export function openPreview(imageUrl: string, thumbnailUrl?: string): Promise<PreviewAnswer> {
   return presentModal<PreviewAnswer>(
-    (close) => <PreviewScreen imageUrl={imageUrl} onCancel={() => close(undefined)} onSet={(crop) => close({ crop })} />,
+    (close) => (
+      <PreviewScreen imageUrl={imageUrl} thumbnailUrl={thumbnailUrl} onCancel={() => close(undefined)} onSet={(crop) => close({ crop })} />
+    ),
     { className: 'preview-modal', htmlAttributes: { 'aria-label': 'Preview' } },
   );
 }
 
-/** The time now, kept current to the minute. */
-function useNow(): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 15_000);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-}
-
-function PreviewScreen({
-  imageUrl,
-  onCancel,
-  onSet,
-}: {
-  imageUrl: string;
-  onCancel: () => void;
-  onSet: (crop: CropRect | undefined) => void;
-}) {
+/** The picture's address from the image cache (at once when it is in memory), and whether it failed. */
+function usePreviewSource(imageUrl: string) {
   const { imageCache } = useServices();
   const [source, setSource] = useState(() => imageCache.peek(imageUrl));
   const [failed, setFailed] = useState(false);
-  const [mode, setMode] = useState<Mode>('home');
-  const [view, setView] = useState<PreviewView>();
-  const [picture, setPicture] = useState<Size>();
-  const [screen, setScreen] = useState<Size>();
-  /** Whether the user moved or zoomed the picture: only then does a crop go with the request. */
-  const [touched, setTouched] = useState(false);
-  const stage = useRef<HTMLDivElement>(null);
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const now = useNow();
-
   useEffect(() => {
     if (source !== undefined) return;
     let live = true;
@@ -100,92 +53,65 @@ function PreviewScreen({
       live = false;
     };
   }, [imageCache, imageUrl, source]);
+  return { source, failed, setFailed };
+}
 
+/**
+ * The picture takes the focus as the preview opens, so the keys move it at once; the dialog's own
+ * focus move at the end of its entrance leaves a focus already inside it alone.
+ */
+function useFocusOnOpen(stage: RefObject<HTMLDivElement | null>) {
   useEffect(() => {
     const element = stage.current;
     if (!element) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
-      if (width > 0 && height > 0) setScreen({ width, height });
+    element.focus({ preventScroll: true });
+    const modal = element.closest('ion-modal');
+    const refocus = () => {
+      if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
     };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+    modal?.addEventListener('ionModalDidPresent', refocus, { once: true });
+    return () => modal?.removeEventListener('ionModalDidPresent', refocus);
+  }, [stage]);
+}
 
-  // The first placement is the centred cover; a new screen size keeps the chosen centre.
-  useEffect(() => {
-    if (!picture || !screen) return;
-    setView((current) => (current ? resizeView(current, screen) : centredView(picture, screen)));
-  }, [picture, screen]);
+/** The small version the details screen already shows, covering the screen until the full picture is placed. */
+function SmallPicture({ url }: { url: string | undefined }) {
+  const { imageCache } = useServices();
+  const source = url ? imageCache.peek(url) : undefined;
+  return (
+    <>
+      {source ? <img className="preview-small" src={source} alt="" draggable={false} /> : null}
+      <div className="preview-loading">
+        <IonSpinner name="crescent" role="progressbar" aria-label="Loading the picture" />
+      </div>
+    </>
+  );
+}
 
-  const change = (next: (current: PreviewView) => PreviewView) => {
-    setView((current) => (current ? next(current) : current));
-    setTouched(true);
+function placedStyle(view: PreviewView | undefined) {
+  if (!view) return { visibility: 'hidden' as const };
+  const scale = scaleOf(view);
+  return {
+    width: `${view.picture.width * scale}px`,
+    height: `${view.picture.height * scale}px`,
+    transform: `translate(${view.x}px, ${view.y}px)`,
   };
+}
 
-  const local = (event: { clientX: number; clientY: number }) => {
-    const box = stage.current?.getBoundingClientRect();
-    return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
-  };
+interface PreviewScreenProps {
+  imageUrl: string;
+  thumbnailUrl: string | undefined;
+  onCancel: () => void;
+  onSet: (crop: CropRect | undefined) => void;
+}
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0 && event.pointerType === 'mouse') return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    pointers.current.set(event.pointerId, local(event));
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const before = pointers.current.get(event.pointerId);
-    if (!before) return;
-    const after = local(event);
-    const others = [...pointers.current.entries()].filter(([id]) => id !== event.pointerId).map(([, point]) => point);
-    pointers.current.set(event.pointerId, after);
-    if (others.length === 0) {
-      change((current) => moveBy(current, after.x - before.x, after.y - before.y));
-      return;
-    }
-    // Two fingers: zoom by the change of their distance about their midpoint, and follow the midpoint.
-    const other = others[0];
-    const distanceBefore = Math.hypot(before.x - other.x, before.y - other.y);
-    const distanceAfter = Math.hypot(after.x - other.x, after.y - other.y);
-    if (distanceBefore < 1) return;
-    const midBefore = { x: (before.x + other.x) / 2, y: (before.y + other.y) / 2 };
-    const midAfter = { x: (after.x + other.x) / 2, y: (after.y + other.y) / 2 };
-    change((current) =>
-      moveBy(zoomBy(current, distanceAfter / distanceBefore, midBefore), midAfter.x - midBefore.x, midAfter.y - midBefore.y),
-    );
-  };
-
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    pointers.current.delete(event.pointerId);
-  };
-
-  const onWheel = (event: WheelEvent<HTMLDivElement>) => {
-    if (event.deltaY === 0) return;
-    const at = local(event);
-    change((current) => zoomBy(current, event.deltaY < 0 ? WHEEL_STEP : 1 / WHEEL_STEP, at));
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const moves: Record<string, [number, number]> = {
-      ArrowLeft: [-KEY_STEP, 0],
-      ArrowRight: [KEY_STEP, 0],
-      ArrowUp: [0, -KEY_STEP],
-      ArrowDown: [0, KEY_STEP],
-    };
-    const move = moves[event.key];
-    if (move) change((current) => moveBy(current, move[0], move[1]));
-    else if (event.key === '+' || event.key === '=') change((current) => zoomBy(current, ZOOM_STEP));
-    else if (event.key === '-') change((current) => zoomBy(current, 1 / ZOOM_STEP));
-    else return;
-    event.preventDefault();
-  };
-
-  const scale = view ? Math.max(view.screen.width / view.picture.width, view.screen.height / view.picture.height) * view.zoom : 0;
-  const time = now.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }).replace(/\s?[AP]M$/, '');
-  const date = now.toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
+function PreviewScreen({ imageUrl, thumbnailUrl, onCancel, onSet }: PreviewScreenProps) {
+  const { source, failed, setFailed } = usePreviewSource(imageUrl);
+  const [mode, setMode] = useState<PreviewMode>('home');
+  const [picture, setPicture] = useState<Size>();
+  const stage = useRef<HTMLDivElement>(null);
+  const { view, touched, change, handlers } = usePreviewGestures(stage, picture);
+  useFocusOnOpen(stage);
 
   return (
     <div className={`preview preview-${mode}`}>
@@ -196,13 +122,9 @@ function PreviewScreen({
         aria-label="Wallpaper position"
         aria-describedby="preview-hint"
         tabIndex={0}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onWheel={onWheel}
-        onKeyDown={onKeyDown}
+        {...handlers}
       >
+        {!view && !failed ? <SmallPicture url={thumbnailUrl ?? imageUrl} /> : null}
         {source && !failed ? (
           <img
             className="preview-picture"
@@ -214,55 +136,16 @@ function PreviewScreen({
               if (naturalWidth > 0 && naturalHeight > 0) setPicture({ width: naturalWidth, height: naturalHeight });
             }}
             onError={() => setFailed(true)}
-            style={
-              view
-                ? {
-                    width: `${view.picture.width * scale}px`,
-                    height: `${view.picture.height * scale}px`,
-                    transform: `translate(${view.x}px, ${view.y}px)`,
-                  }
-                : { visibility: 'hidden' }
-            }
+            style={placedStyle(view)}
           />
         ) : null}
         {failed ? (
           <div className="preview-failed" role="status">
             <FaIcon icon={faCircleExclamation} size={32} />
-            <span>The picture could not be loaded</span>
+            <span id="preview-failed-text">{FAILED_TEXT}</span>
           </div>
         ) : null}
-        <div className="preview-status-bar" aria-hidden="true">
-          <span>{time}</span>
-          <span className="preview-status-icons">
-            <FaIcon icon={faSignal} size={12} />
-            <FaIcon icon={faWifi} size={12} />
-            <FaIcon icon={faBatteryThreeQuarters} size={12} />
-          </span>
-        </div>
-        {mode === 'home' ? (
-          <>
-            <div className="preview-home-clock" aria-hidden="true">
-              <span className="preview-home-time">{time}</span>
-              <span className="preview-home-date">{date}</span>
-            </div>
-            <div className="preview-apps" aria-hidden="true">
-              {APPS.map((app) => (
-                <span key={app.name} className="preview-app">
-                  <span className="preview-app-icon" style={{ background: app.color }}>
-                    <FaIcon icon={app.icon} size={22} />
-                  </span>
-                  <span className="preview-app-name">{app.name}</span>
-                </span>
-              ))}
-            </div>
-          </>
-        ) : (
-          <div className="preview-lock-clock" aria-hidden="true">
-            <FaIcon icon={faLock} size={16} />
-            <span className="preview-lock-time">{time}</span>
-            <span className="preview-lock-date">{date}</span>
-          </div>
-        )}
+        <PreviewPhone mode={mode} />
       </div>
 
       <div className="preview-top">
@@ -276,7 +159,13 @@ function PreviewScreen({
             </button>
           ))}
         </div>
-        <button type="button" className="preview-text-button preview-set" onClick={() => onSet(touched && view ? cropOf(view) : undefined)}>
+        <button
+          type="button"
+          className="preview-text-button preview-set"
+          disabled={failed}
+          aria-describedby={failed ? 'preview-failed-text' : undefined}
+          onClick={() => onSet(touched && view ? cropOf(view) : undefined)}
+        >
           Set
         </button>
       </div>

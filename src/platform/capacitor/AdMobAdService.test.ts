@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { BannerListeners } from '../AdService';
 import { AdMobAdService, type BannerPlacement } from './AdMobAdService';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const settle = () => nativeBridge.quiet();
 
 /** Boxes stand for the screens' banner boxes: visible or not, and their distance from the bottom. */
 class Boxes implements BannerPlacement {

@@ -22,7 +22,7 @@ import type { Auth } from 'firebase/auth';
 beforeEach(() => nativeBridge.reset());
 
 /** Settles once every answer already on its way from the fake native side has arrived. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const settle = () => nativeBridge.quiet();
 
 /** Resolves `true` if the promise settled by the time the native side is quiet. */
 async function isSettled(promise: Promise<unknown>): Promise<boolean> {

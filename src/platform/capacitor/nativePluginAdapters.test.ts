@@ -146,8 +146,8 @@ function setFlow(setter: WallpaperSetter, url: string, target: WallpaperTarget, 
 }
 
 /** Lets the bridge's answers (each on a later turn) arrive. */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+function settle(): Promise<void> {
+  return nativeBridge.quiet();
 }
 
 describe('the wallpaper setter over the native plugin', () => {

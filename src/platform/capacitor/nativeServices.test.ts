@@ -159,7 +159,7 @@ describe('the Android back key', () => {
     const stop = await routeBackKey(document);
     try {
       expect(pressBack(canGoBack, dialogOpen)).toEqual(done);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await nativeBridge.quiet();
       expect(nativeBridge.callsOf('App', 'exitApp')).toHaveLength(exits);
     } finally {
       await stop();

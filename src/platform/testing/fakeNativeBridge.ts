@@ -52,6 +52,8 @@ class FakeNativeBridge {
   private handlers = new Map<string, NativeHandler>();
   private listeners = new Map<string, Map<string, (data: unknown) => void>>();
   private nextCallbackId = 1;
+  /** The calls whose answers are still on their way. */
+  private readonly unanswered = new Set<object>();
 
   /** Sets how the native side answers `plugin.method` (a returned value resolves, a throw rejects). */
   answer(plugin: string, methods: Record<string, NativeHandler>): void {
@@ -75,6 +77,7 @@ class FakeNativeBridge {
     this.calls.length = 0;
     this.handlers.clear();
     this.listeners.clear();
+    this.unanswered.clear();
   }
 
   nativePromise(plugin: string, method: string, options: Options = {}): Promise<unknown> {
@@ -89,14 +92,33 @@ class FakeNativeBridge {
     }
     const handler = this.handlers.get(`${plugin}.${method}`);
     // Answered on a later turn, as the bridge's answers arrive from the native thread.
+    const call = {};
+    this.unanswered.add(call);
+    const answered = () => {
+      this.unanswered.delete(call);
+    };
     return new Promise((resolve, reject) => {
       setTimeout(() => {
-        if (!handler) return reject(new NativeError(`"${plugin}.${method}()" is not implemented on android`, 'UNIMPLEMENTED'));
+        if (!handler) {
+          answered();
+          return reject(new NativeError(`"${plugin}.${method}()" is not implemented on android`, 'UNIMPLEMENTED'));
+        }
         Promise.resolve()
           .then(() => handler(options))
+          .finally(answered)
           .then((value) => resolve(value ?? {}), reject);
       }, 0);
     });
+  }
+
+  /**
+   * Resolves once the native side is quiet: every call made so far has been answered, and so has
+   * every call that the code receiving those answers went on to make. A wait for that state, not
+   * for a stretch of time, so it holds however slow the machine is.
+   */
+  async quiet(): Promise<void> {
+    do await new Promise((resolve) => setTimeout(resolve, 0));
+    while (this.unanswered.size > 0);
   }
 
   nativeCallback(plugin: string, method: string, options: Options, callback: (data: unknown) => void): string {
