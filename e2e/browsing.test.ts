@@ -129,6 +129,20 @@ test.describe('catalogue browsing', () => {
     expect(menuBox.x + menuBox.width).toBeGreaterThan(400);
   });
 
+  test('a snack bar on the home screen sits above its button bar, whose buttons stay free', async ({ page }) => {
+    await openHomeAsGuest(page);
+    await page.getByRole('button', { name: 'Automatic changer' }).click();
+    const snack = page.locator('ion-toast .toast-wrapper');
+    await expect(page.getByText('Please login to use this feature')).toBeVisible();
+    // Wait for the snack bar to have risen to its place.
+    const bar = (await page.getByRole('navigation', { name: 'Sections' }).boundingBox())!;
+    await expect
+      .poll(async () => Math.round((await snack.boundingBox())!.y + (await snack.boundingBox())!.height))
+      .toBeLessThanOrEqual(Math.round(bar.y));
+    await page.getByRole('button', { name: 'Explore' }).click();
+    await expect(page.getByText('Popular', { exact: true })).toBeVisible();
+  });
+
   test.describe('the featured carousel before its library has arrived (it comes after the first picture)', () => {
     /** Holds the carousel library's script until `release` is called. */
     async function holdCarouselLibrary(page: Page) {
