@@ -214,7 +214,12 @@ export default tseslint.config(
             {
               target: 'server',
               from: 'src',
-              except: ['./platform/storeValues.ts', './models/schema.ts', './platform/localCloud/liveProtocol.ts'],
+              except: [
+                './platform/storeValues.ts',
+                './models/schema.ts',
+                './models/searchWords.ts',
+                './platform/localCloud/liveProtocol.ts',
+              ],
               message: 'The server imports from src/ only its pure shared modules.',
             },
           ],
@@ -235,7 +240,6 @@ export default tseslint.config(
   {
     // Temporary: the modules still over the size budget. A module leaves this list when it is split.
     files: [
-      'src/platform/simulated/panel/DevicePanel.tsx', // module size
       'server/files.ts', // module size
     ],
     rules: { 'max-lines-per-function': 'off', 'max-lines': 'off' },

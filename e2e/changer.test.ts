@@ -97,7 +97,7 @@ async function openChanger(page: Page): Promise<void> {
 /** Picks an item in the changer dialog's drop-down that shows this hint or value. */
 async function pick(page: Page, showing: string, item: string): Promise<void> {
   await dialog(page).locator('.changer-picker').filter({ hasText: showing }).locator('ion-select').click();
-  await page.locator('ion-popover').getByRole('radio', { name: item }).click();
+  await page.locator('ion-popover').getByRole('radio', { name: item, exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(dialog(page).locator('.changer-picker').filter({ hasText: item })).toHaveCount(1);
 }
@@ -483,4 +483,60 @@ test('with "No repeats", a new round never starts with the picture that ended th
   for (let index = 1; index < shown.length; index++)
     expect(shown[index], `run ${index + 1} of ${shown.join(', ')}`).not.toBe(shown[index - 1]);
   expect(new Set(shown)).toEqual(new Set(saved.map((entry) => pathOf(entry.url))));
+});
+
+test('"Both, different pictures" gives each screen its own picture, from the Device panel and from "Change now"', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await signIn(page, person());
+  await openChanger(page);
+  await dialog(page).locator('.changer-picker').filter({ hasText: 'Select Location' }).locator('ion-select').click();
+  const targets = page.locator('ion-popover').getByRole('radio');
+  await expect(targets).toHaveText(['Home', 'Lock', 'Both', 'Both, different pictures']);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await pick(page, 'Select Interval', '24 hours');
+  await pick(page, 'Select Location', 'Both, different pictures');
+  await pick(page, 'Select Wallpaper', 'Random');
+  await confirmThroughBatteryGate(page);
+  await expect.poll(async () => (await changerBox(page))?._location).toBe('Both, different pictures');
+
+  const byId = new Map((await catalogue(request)).map((entry) => [entry.id, pathOf(entry.url)]));
+  const panel = await devicePanel(context);
+  await panel.setViewportSize({ width: 412, height: 915 });
+  const twoPictures = async () => {
+    const { home, lock } = await screens(panel);
+    return { home: pathOf(home?.source), lock: pathOf(lock?.source) };
+  };
+  const expectTwoDifferent = async () => {
+    const { home, lock } = await twoPictures();
+    expect([...byId.values()]).toContain(home);
+    expect([...byId.values()]).toContain(lock);
+    expect(lock).not.toBe(home);
+    return { home, lock };
+  };
+
+  expect(await runNow(panel)).toBe('true');
+  const fromPanel = await expectTwoDifferent();
+  await expect(panel.getByRole('img', { name: 'Home screen wallpaper' })).toBeVisible();
+  await expect(panel.getByRole('img', { name: 'Lock screen wallpaper' })).toBeVisible();
+  // The task list tells which picture went to which screen.
+  const told = runs(panel).first().locator('.tasks-section-screens');
+  const [, homeId, lockId] = /home screen: (\S+) · lock screen: (\S+)/.exec((await told.textContent()) ?? '') ?? [];
+  expect(byId.get(homeId)).toBe(fromPanel.home);
+  expect(byId.get(lockId)).toBe(fromPanel.lock);
+
+  const count = await settledRuns(panel);
+  await page.bringToFront();
+  await openChanger(page);
+  await page.getByRole('button', { name: 'Change now' }).click();
+  await expect(page.getByText('Wallpaper changed')).toBeVisible();
+  await expect(runs(panel)).toHaveCount(count + 1);
+  await settledRuns(panel);
+  const fromChangeNow = await expectTwoDifferent();
+  expect(fromChangeNow.home).not.toBe(fromPanel.home);
+  expect(fromChangeNow.lock).not.toBe(fromPanel.lock);
 });

@@ -66,11 +66,12 @@ test('a returning visit starts from the cached shell; a new build is offered and
   expect(files.filter((file) => /^\/(api|files|auth)\//.test(file))).toEqual([]);
   await expect(page.getByText(PROMPT)).toHaveCount(0);
 
-  // With the network gone, the shell still starts (instead of the browser's error page).
+  // With the network gone, the shell still starts (instead of the browser's error page), and says
+  // what is missing once its first query has failed.
   await context.setOffline(true);
   expect((await page.reload())?.fromServiceWorker()).toBe(true);
-  await expect(page.getByRole('heading', { name: 'Orvel' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(page.getByText('No Internet Connection!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Check Again' })).toBeVisible();
   await context.setOffline(false);
 
   // A new build: its page carries a mark of its own, its worker lists the page's new hash.
@@ -180,4 +181,28 @@ test("the new-version prompt leaves the home screen's bottom bar in reach", asyn
     }
   }
   await expect(prompt).toBeVisible();
+});
+
+test.describe('a returning visit without a connection', () => {
+  for (const [screen, address, content] of [
+    ['home', '/', (page: Page) => page.locator('.featured-card').first()],
+    ['explore', '/explore', (page: Page) => page.locator('.explore-page .wallpaper-tile').first()],
+  ] as const) {
+    test(`${screen} shows the offline page, and its content once "Check Again" finds the connection back`, async ({ page, context }) => {
+      await returningGuest(page);
+      await context.setOffline(true);
+      await page.goto(address);
+      await expect(page.getByText('No Internet Connection!')).toBeVisible();
+      await expect(page.getByText('Enable your wifi/mobile data')).toBeVisible();
+      // Still offline: the check answers so again, and the page stays.
+      await page.getByRole('button', { name: 'Check Again' }).click();
+      await expect(page.getByRole('button', { name: 'Check Again' })).toBeEnabled();
+      await expect(page.getByText('No Internet Connection!')).toBeVisible();
+
+      await context.setOffline(false);
+      await page.getByRole('button', { name: 'Check Again' }).click();
+      await expect(content(page)).toBeVisible();
+      await expect(page.getByText('No Internet Connection!')).toHaveCount(0);
+    });
+  }
 });

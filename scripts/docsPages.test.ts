@@ -12,8 +12,8 @@ const pages = [
   ...fs.readdirSync(path.join(root, 'docs')).map((name) => `docs/${name}`),
 ].filter((page) => page.endsWith('.md') && fs.existsSync(path.join(root, page)));
 
-/** Files a page names that a developer makes, never committed. */
-const MADE_BY_HAND = new Set(['android/app/google-services.json', 'android/local.properties']);
+/** Files a page names that a developer or a run makes, never committed. */
+const MADE_BY_HAND = new Set(['android/app/google-services.json', 'android/local.properties', 'bench/results/latest.json']);
 const TOP_FOLDERS = /^(?:\.\.\/)?(?:src|server|scripts|e2e|bench|android|firebase|docs|contracts|\.github|\.ci)\//;
 
 describe('the documentation pages', () => {

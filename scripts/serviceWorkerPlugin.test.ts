@@ -133,6 +133,7 @@ describe('the worker script of a build', () => {
       location: new URL('https://orvel.test/sw.js'),
       addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
       skipWaiting: () => Promise.resolve(),
+      clients: { matchAll: () => Promise.resolve([]) },
       caches: {
         open: (name: string) => Promise.resolve(name === `orvel-shell-${manifest.version}` ? cache : undefined),
         keys: () => Promise.resolve([]),
@@ -162,6 +163,8 @@ describe('the worker script of a build', () => {
       listeners.get('fetch')!({
         request: { url, mode, method, headers: new Map() },
         respondWith: (promise: Promise<unknown>) => (response = promise),
+        // The worker's tidying of earlier builds' caches after an answer.
+        waitUntil: () => undefined,
       });
       return response;
     };

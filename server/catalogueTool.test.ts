@@ -64,6 +64,8 @@ describe('the catalogue tool', () => {
         category: 'Space',
         timestamp: '20250101000001',
         loves: 0,
+        'search keys': ['space', 'sp', 'spa', 'spac', 'a', 'colour:blue'],
+        colours: [{ name: 'blue', share: 1 }],
       });
       // Beside every picture, its small version: WebP, at most 480 wide, its own colour.
       for (const wallpaper of result.wallpapers) {

@@ -1,6 +1,7 @@
 /**
  * The curators' catalogue tool.
  *   npm run catalogue -- import <folder> [--data DIR] [--start yyyyMMddHHmmss]
+ *   npm run catalogue -- reindex [--data DIR]
  *   npm run catalogue -- list [--data DIR]
  *   npm run catalogue -- requests [--data DIR] [--json]
  */
@@ -16,6 +17,11 @@ import { FileStore, contentTypeForName, sniffImageType } from './files.ts';
 import { readSettings } from './settings.ts';
 import { categoryFields, collections, fileFolders, requestFields, wallpaperFields } from '../src/models/schema.ts';
 import { compareText, type DocData } from '../src/platform/storeValues.ts';
+import { fileNameWords, mergeWords, searchWords } from '../src/models/searchWords.ts';
+import { pictureColours } from './pictureColours.ts';
+import { curatorWallpaperCheck } from './rules.ts';
+import { searchFields, wordFileWords } from './searchFields.ts';
+import { reindexCatalogue } from './catalogueReindex.ts';
 
 const W = wallpaperFields;
 const C = categoryFields;
@@ -143,6 +149,7 @@ async function importCategories(
           `${path.join(name, picture)} could not be read as a picture: ${error instanceof Error ? error.message : String(error)}`,
         );
       });
+      const search = await pictureSearchFields(path.join(root, name), name, picture, bytes);
       write(filePath, bytes, contentTypeForName(filePath));
       const smallPath = smallPicturePath(filePath);
       write(smallPath, small, 'image/webp');
@@ -151,7 +158,14 @@ async function importCategories(
       docs.push({
         collection: collections.contents,
         id: timestamp,
-        data: { [W.imageUrl]: imageUrl, [W.thumbnailUrl]: thumbnailUrl, [W.category]: name, [W.timestamp]: timestamp, [W.loves]: 0 },
+        data: {
+          [W.imageUrl]: imageUrl,
+          [W.thumbnailUrl]: thumbnailUrl,
+          [W.category]: name,
+          [W.timestamp]: timestamp,
+          [W.loves]: 0,
+          ...search,
+        },
       });
       result.wallpapers.push({ timestamp, category: name, imageUrl, thumbnailUrl });
     }
@@ -162,6 +176,20 @@ async function importCategories(
     docs.push({ collection: collections.categories, id, data: { [C.name]: name, [C.thumbnail]: `/files/${thumbnailPath}` } });
     result.categories.push({ id, name, thumbnail: `/files/${thumbnailPath}` });
   }
+}
+
+/**
+ * A picture's search fields: words from its category, its file name and the word file beside it
+ * (the same base name with ".txt", one word or phrase per line), colours from its pixels.
+ */
+async function pictureSearchFields(folder: string, category: string, picture: string, bytes: Buffer): Promise<DocData> {
+  const base = path.basename(picture, path.extname(picture));
+  const wordFile = path.join(folder, `${base}.txt`);
+  const extra = fs.existsSync(wordFile) ? wordFileWords(fs.readFileSync(wordFile, 'utf8')) : [];
+  const fields = searchFields(mergeWords(searchWords(category), fileNameWords(base), extra), await pictureColours(bytes));
+  const decision = curatorWallpaperCheck(fields);
+  if (!decision.allow) throw new Error(`${path.join(category, picture)}: ${decision.reason}`);
+  return fields;
 }
 
 /**
@@ -252,7 +280,11 @@ export function listRequests(dataDir: string, options: { json?: boolean } = {}):
 
 const USAGE = `Usage:
   npm run catalogue -- import <folder> [--data DIR] [--start yyyyMMddHHmmss]
-      sub-folders are categories; their pictures (jpg, png, webp) become wallpapers in file-name order
+      sub-folders are categories; their pictures (jpg, png, webp) become wallpapers in file-name order,
+      found by search through their category, file name, a .txt of the same name beside them
+      (one word or phrase per line) and their colours
+  npm run catalogue -- reindex [--data DIR]
+      gives every wallpaper its search words and colours again (records made before search included)
   npm run catalogue -- list [--data DIR]
   npm run catalogue -- requests [--data DIR] [--json]
       --json: the requests as a JSON array of { id, data }, for scripts
@@ -279,6 +311,16 @@ async function main(argv: string[]): Promise<number> {
     const result = await importCatalogue(folder, dataDir, { start });
     console.log(`Imported ${result.wallpapers.length} wallpapers in ${result.categories.length} categories into ${dataDir}`);
     for (const w of result.wallpapers) console.log(`  ${w.timestamp}  ${terminalText(w.category)}  ${terminalText(w.imageUrl)}`);
+  } else if (command === 'reindex' && !folder) {
+    const { store, files } = openStore(dataDir);
+    const result = await reindexCatalogue(store, files, (line) => console.log(line)).finally(() => {
+      files.close();
+      store.close();
+    });
+    console.log(
+      `Reindexed ${result.reindexed} wallpapers in ${dataDir}${result.skipped.length ? `; skipped ${result.skipped.length}` : ''}`,
+    );
+    for (const line of result.skipped) console.log(`  ${terminalText(line)}`);
   } else if (command === 'list' && !folder) {
     console.log(listCatalogue(dataDir));
   } else if (command === 'requests' && !folder) {

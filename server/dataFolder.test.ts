@@ -136,6 +136,8 @@ describe('an initialised data folder refuses to start over silently', () => {
     const bytes = fs.readFileSync(cut.wal).subarray(0, size - Math.floor(cut.frameSize / 2));
     bytes.fill(0x5a, bytes.length - 100);
     fs.writeFileSync(cut.wal, bytes);
+    // Its shared index never counted that frame: after such a crash SQLite rebuilds the index from the log.
+    fs.rmSync(`${cut.wal.slice(0, -'-wal'.length)}-shm`);
     expect(walDamage(cut.wal)).toBeUndefined();
     expect(await wallpaperIds(cut.dataDir)).toHaveLength(5);
   });
@@ -151,4 +153,28 @@ describe('an initialised data folder refuses to start over silently', () => {
     // Left as it was, for a restore.
     expect(fs.readFileSync(wal).equals(bytes)).toBe(true);
   });
+
+  it.each([
+    ['deleted', (wal: string) => fs.rmSync(wal), /orvel\.sqlite-wal is missing, but .*orvel\.sqlite-shm counts \d+ committed frame/],
+    ['emptied', (wal: string) => fs.writeFileSync(wal, ''), /orvel\.sqlite-wal is missing/],
+    [
+      'cut short by two frames',
+      (wal: string, frameSize: number) => fs.truncateSync(wal, fs.statSync(wal).size - 2 * frameSize),
+      /orvel\.sqlite-wal is cut short: it holds \d+ whole frame\(s\), but .*orvel\.sqlite-shm counts \d+ committed ones/,
+    ],
+  ])(
+    'refuses a log %s after a crash, naming the file, and starts with all commits once it is restored',
+    async (_label, damage, message) => {
+      const { dataDir, wal, frameSize } = await folderWithLog();
+      const whole = fs.readFileSync(wal);
+      damage(wal, frameSize);
+      const left = fs.existsSync(wal) ? fs.readFileSync(wal) : undefined;
+      await expect(startTestServer(dataDir)).rejects.toThrow(message);
+      expect(() => openStore(dataDir)).toThrow(message);
+      // Nothing was written: the log is as the damage left it.
+      expect(fs.existsSync(wal) ? fs.readFileSync(wal) : undefined).toEqual(left);
+      fs.writeFileSync(wal, whole);
+      expect(await wallpaperIds(dataDir)).toHaveLength(6);
+    },
+  );
 });

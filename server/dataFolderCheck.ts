@@ -5,6 +5,7 @@
  * again with a new catalogue or silently dropping committed changes.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { DocumentStore } from './documentStore.ts';
 
@@ -44,6 +45,14 @@ export function checkDataFolder(dataDir: string): void {
     }
   }
   const wal = `${database}-wal`;
+  const shortfall = fs.existsSync(marker) ? walShortfall(wal, `${database}-shm`) : undefined;
+  if (shortfall) {
+    throw new DataFolderError(
+      `The write-ahead log ${wal} ${shortfall}: opening the database would silently drop those committed changes. ` +
+        `Restore ${wal} (with the rest of the data folder) from a backup; or, to start with the changes before it on purpose, ` +
+        `move ${database}-shm away as well.`,
+    );
+  }
   const damage = walDamage(wal);
   if (damage) {
     throw new DataFolderError(
@@ -72,6 +81,46 @@ export function markDataFolder(dataDir: string, store: DocumentStore): void {
   const when = store.getMeta(META_KEY) ?? new Date().toISOString();
   store.setMeta(META_KEY, when);
   fs.writeFileSync(marker, `This data folder was initialised on ${when}; its database is ${DATABASE_FILE}.\n`);
+}
+
+/**
+ * Whether the write-ahead log lacks frames that SQLite's shared index (`-shm`) counts as committed
+ * and not yet copied into the database: the log was deleted or cut short while no process had it
+ * open. The index is read only when its two header copies agree and it is initialised; a log of
+ * another generation (other salts) is left to SQLite. Answers what is wrong, or undefined.
+ */
+export function walShortfall(wal: string, shm: string): string | undefined {
+  let index: Buffer;
+  try {
+    index = fs.readFileSync(shm);
+  } catch {
+    return undefined;
+  }
+  if (index.length < 104 || !index.subarray(0, 48).equals(index.subarray(48, 96)) || index[12] !== 1) return undefined;
+  // The index is in the byte order of the machine that wrote it: this one.
+  const little = os.endianness() === 'LE';
+  const read = (at: number) => (little ? index.readUInt32LE(at) : index.readUInt32BE(at));
+  const rawPageSize = little ? index.readUInt16LE(14) : index.readUInt16BE(14);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  const committedFrames = read(16);
+  const copiedFrames = read(96);
+  if (committedFrames <= copiedFrames) return undefined;
+  const size = sizeOf(wal) ?? 0;
+  if (size < 32) {
+    return `is ${size === 0 ? 'missing' : 'cut short'}, but ${shm} counts ${committedFrames - copiedFrames} committed frame(s) of it not yet in the database`;
+  }
+  const header = Buffer.alloc(32);
+  const fd = fs.openSync(wal, 'r');
+  try {
+    fs.readSync(fd, header, 0, 32, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  // The index keeps the log header's salts as they are in the log.
+  if (!header.subarray(16, 24).equals(index.subarray(32, 40))) return undefined;
+  const wholeFrames = Math.floor((size - 32) / (24 + pageSize));
+  if (wholeFrames >= committedFrames) return undefined;
+  return `is cut short: it holds ${wholeFrames} whole frame(s), but ${shm} counts ${committedFrames} committed ones`;
 }
 
 /** SQLite's write-ahead log checksum over 32-bit words, continuing from (s0, s1). */

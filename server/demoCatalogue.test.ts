@@ -25,7 +25,7 @@ describe('the demo catalogue', () => {
 
     const names = new Set(categories.map((c) => c.data.name));
     for (const { id, data } of wallpapers) {
-      expect(Object.keys(data).sort()).toEqual(['category', 'image url', 'loves', 'thumbnail url', 'timestamp']);
+      expect(Object.keys(data).sort()).toEqual(['category', 'colours', 'image url', 'loves', 'search keys', 'thumbnail url', 'timestamp']);
       expect(data.timestamp).toBe(id);
       expect(id).toMatch(/^\d{14}$/);
       expect(names.has(data.category)).toBe(true);
@@ -35,6 +35,27 @@ describe('the demo catalogue', () => {
     expect(wallpapers.at(-1)!.id < timestampText(new Date())).toBe(true);
     expect(await ensureDemoCatalogue(store, filesRoot, () => {})).toBe(false);
   }, 60_000);
+
+  it('is found by search through its category, its words and the colours a person sees', () => {
+    const found = (key: string) =>
+      store
+        .query({ collection: 'contents', where: { field: 'search keys', op: 'array-contains', value: key } })
+        .map((doc) => doc.data.category);
+    const all = store.list('contents');
+    expect(found('nature').sort()).toEqual(all.filter((w) => w.data.category === 'Nature').map((w) => w.data.category));
+    expect(new Set(found('na'))).toEqual(new Set(['Nature']));
+    expect(new Set(found('planet'))).toEqual(new Set(['Space']));
+    // Every green hill is green, every sea and sky of stars blue.
+    for (const [category, colour] of [
+      ['Nature', 'green'],
+      ['Ocean', 'blue'],
+      ['Space', 'blue'],
+    ]) {
+      const count = all.filter((w) => w.data.category === category).length;
+      expect(found(`colour:${colour}`).filter((name) => name === category)).toHaveLength(count);
+    }
+    for (const { data } of all) expect((data.colours as unknown[]).length).toBeGreaterThan(0);
+  });
 
   it('holds real JPEG pictures of 1080 by 2340 and thumbnails of 800 by 400', async () => {
     const [first] = store.list('contents');

@@ -9,6 +9,9 @@ import sharp from 'sharp';
 import type { DocumentStore } from './documentStore.ts';
 import { categoryFields, collections, fileFolders, wallpaperFields } from '../src/models/schema.ts';
 import type { DocData } from '../src/platform/storeValues.ts';
+import { mergeWords, searchWords } from '../src/models/searchWords.ts';
+import { pictureColours, type ColourShare } from './pictureColours.ts';
+import { searchFields } from './searchFields.ts';
 
 export const WALLPAPER_WIDTH = 1080;
 export const WALLPAPER_HEIGHT = 2340;
@@ -52,6 +55,8 @@ const between = (random: Random, low: number, high: number) => low + random() * 
 interface Mood {
   id: string;
   name: string;
+  /** What the artwork shows, as search words beside the category's name. */
+  words: string[];
   palettes: string[][];
   draw: (random: Random, palette: string[], w: number, h: number) => string;
 }
@@ -82,6 +87,7 @@ export const MOODS: Mood[] = [
   {
     id: 'abstract',
     name: 'Abstract',
+    words: ['shapes', 'circles', 'colourful'],
     palettes: [
       ['#ff6b6b', '#f7b731', '#5f27cd'],
       ['#12c2e9', '#c471ed', '#f64f59'],
@@ -104,6 +110,7 @@ export const MOODS: Mood[] = [
   {
     id: 'nature',
     name: 'Nature',
+    words: ['hills', 'landscape', 'forest', 'sun'],
     palettes: [
       ['#d4fc79', '#96e6a1', '#1e5631'],
       ['#fbe3b4', '#a8e063', '#2f5233'],
@@ -127,6 +134,7 @@ export const MOODS: Mood[] = [
   {
     id: 'space',
     name: 'Space',
+    words: ['stars', 'planet', 'galaxy', 'night'],
     palettes: [
       ['#0f0c29', '#302b63', '#24243e'],
       ['#000428', '#1a2a6c', '#000000'],
@@ -153,6 +161,7 @@ export const MOODS: Mood[] = [
   {
     id: 'ocean',
     name: 'Ocean',
+    words: ['sea', 'waves', 'water'],
     palettes: [
       ['#a1ffce', '#2193b0', '#0b2447'],
       ['#e0f7fa', '#00b4db', '#003366'],
@@ -174,6 +183,7 @@ export const MOODS: Mood[] = [
   {
     id: 'minimal',
     name: 'Minimal',
+    words: ['simple', 'shape', 'calm'],
     palettes: [
       ['#f5f0e8', '#e8ddd0', '#c97b63'],
       ['#eef2f3', '#d7dde8', '#2c3e50'],
@@ -199,6 +209,7 @@ export const MOODS: Mood[] = [
   {
     id: 'neon',
     name: 'Neon',
+    words: ['lights', 'glow', 'retro', 'night'],
     palettes: [
       ['#0d0221', '#261447', '#ff2a6d', '#05d9e8'],
       ['#000000', '#1a1a2e', '#f72585', '#4cc9f0'],
@@ -226,6 +237,7 @@ export const MOODS: Mood[] = [
   {
     id: 'sunset',
     name: 'Sunset',
+    words: ['sun', 'evening', 'horizon', 'dusk'],
     palettes: [
       ['#0b132b', '#5b2a86', '#f95738', '#ffd166'],
       ['#1d2671', '#c33764', '#f7797d', '#fbd786'],
@@ -306,7 +318,7 @@ export async function ensureDemoCatalogue(
     // Like counts rounded to fives now and then, so that the most-liked list has ties.
     const raw = Math.floor(between(random, 0, 260) * (random() < 0.2 ? 3 : 1));
     const loves = random() < 0.35 ? raw - (raw % 5) : raw;
-    return { mood, timestamp: timestampText(new Date(time)), loves, seed: 1000 + index };
+    return { mood, timestamp: timestampText(new Date(time)), loves, seed: 1000 + index, colours: [] as ColourShare[] };
   });
   let done = 0;
   await inParallel(items, Math.max(2, Math.min(8, os.availableParallelism())), async (item) => {
@@ -317,6 +329,7 @@ export async function ensureDemoCatalogue(
       .jpeg(JPEG)
       .toFile(picture);
     fs.writeFileSync(smallPicturePath(picture), await smallPicture(picture));
+    item.colours = await pictureColours(picture);
     done++;
     if (done % 10 === 0 || done === total) log(`  ${done}/${total} pictures`);
   });
@@ -346,6 +359,7 @@ export async function ensureDemoCatalogue(
         [wallpaperFields.category]: item.mood.name,
         [wallpaperFields.timestamp]: item.timestamp,
         [wallpaperFields.loves]: item.loves,
+        ...searchFields(mergeWords(searchWords(item.mood.name), item.mood.words), item.colours),
       },
     });
   }

@@ -44,6 +44,28 @@ export type ChangeListener = (collection: string, id: string, data: DocData | un
 
 export { MAX_IN_VALUES };
 
+const ARRAY_INDEX_MARK = 'array index';
+const ARRAY_INDEX_VERSION = '1';
+
+/**
+ * The index key of an array element: texts, numbers, booleans and null, each under its own type
+ * (so "1" and 1 differ, and 1 and 1.0 agree as the store's equality has it); maps and arrays are
+ * not keyed.
+ */
+export function arrayValueKey(value: unknown): string | undefined {
+  if (value === null) return 'z';
+  switch (typeof value) {
+    case 'string':
+      return `s${value}`;
+    case 'number':
+      return `n${Number.isNaN(value) ? 'NaN' : String(value === 0 ? 0 : value)}`;
+    case 'boolean':
+      return value ? 'b1' : 'b0';
+    default:
+      return undefined;
+  }
+}
+
 const NAME_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
 
 export function checkCollectionName(collection: unknown): asserts collection is string {
@@ -100,6 +122,14 @@ export class DocumentStore {
         created_at INTEGER NOT NULL
       );
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS array_values (
+        collection TEXT NOT NULL,
+        field TEXT NOT NULL,
+        value TEXT NOT NULL,
+        id TEXT NOT NULL,
+        PRIMARY KEY (collection, field, value, id)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS array_values_by_doc ON array_values (collection, id);
     `);
     this.statements = {
       one: this.db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE collection = ? AND id = ?'),
@@ -107,6 +137,13 @@ export class DocumentStore {
       put: this.db.prepare<[string, string, string, number]>(
         'INSERT INTO docs (collection, id, data, updated_at) VALUES (?, ?, ?, ?) ' +
           'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
+      ),
+      holders: this.db.prepare<[string, string, string], { id: string }>(
+        'SELECT id FROM array_values WHERE collection = ? AND field = ? AND value = ?',
+      ),
+      dropValues: this.db.prepare<[string, string]>('DELETE FROM array_values WHERE collection = ? AND id = ?'),
+      addValue: this.db.prepare<[string, string, string, string]>(
+        'INSERT OR IGNORE INTO array_values (collection, field, value, id) VALUES (?, ?, ?, ?)',
       ),
       getMeta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
       setMeta: this.db.prepare<[string, string]>(
@@ -124,7 +161,33 @@ export class DocumentStore {
       ownerBytes: this.db.prepare<[string], { bytes: number }>('SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner = ?'),
       uploadedBytes: this.db.prepare<[], { bytes: number }>('SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner IS NOT NULL'),
     };
+    this.buildArrayIndex();
     this.dataVersion = this.readDataVersion();
+  }
+
+  /** Fills the array index once for a database written before it existed (or by an older version). */
+  private buildArrayIndex(): void {
+    if (this.getMeta(ARRAY_INDEX_MARK) === ARRAY_INDEX_VERSION) return;
+    const rows = this.db.prepare<[], { collection: string; id: string; data: string }>('SELECT collection, id, data FROM docs').all();
+    this.db
+      .transaction(() => {
+        this.db.exec('DELETE FROM array_values');
+        for (const row of rows) this.indexArrays(row.collection, row.id, JSON.parse(row.data) as DocData);
+        this.setMeta(ARRAY_INDEX_MARK, ARRAY_INDEX_VERSION);
+      })
+      .immediate();
+  }
+
+  /** Replaces a document's rows in the array index; called inside the write's own transaction. */
+  private indexArrays(collection: string, id: string, data: DocData): void {
+    this.statements.dropValues.run(collection, id);
+    for (const [field, value] of Object.entries(data)) {
+      if (!Array.isArray(value)) continue;
+      for (const item of value) {
+        const key = arrayValueKey(item);
+        if (key !== undefined) this.statements.addValue.run(collection, field, key, id);
+      }
+    }
   }
 
   private readDataVersion(): number {
@@ -184,10 +247,28 @@ export class DocumentStore {
   query(request: QueryRequest): StoredDoc[] {
     checkCollectionName(request.collection);
     try {
-      return runQuery(this.collectionMap(request.collection), request);
+      const documents = this.collectionMap(request.collection);
+      return runQuery(request.where?.op === 'array-contains' ? this.arrayHolders(documents, request) : documents, request);
     } catch (error) {
       if (error instanceof QueryError) throw new StoreError(400, error.message);
       throw error;
+    }
+  }
+
+  /**
+   * The documents whose array field holds the filter's value, from the index rather than a scan of
+   * the collection; a value the index does not key (a map or an array) is matched by a scan.
+   */
+  private *arrayHolders(documents: Map<string, DocData>, request: QueryRequest): Iterable<[string, DocData]> {
+    const where = request.where!;
+    const key = arrayValueKey(where.value);
+    if (key === undefined) {
+      yield* documents;
+      return;
+    }
+    for (const { id } of this.statements.holders.all(request.collection, where.field, key)) {
+      const data = documents.get(id);
+      if (data !== undefined) yield [id, data];
     }
   }
 
@@ -200,6 +281,7 @@ export class DocumentStore {
       const after = compute(before);
       check?.(before, after);
       this.statements.put.run(collection, id, JSON.stringify(after), Date.now());
+      this.indexArrays(collection, id, after);
       return after;
     });
     this.refresh();
@@ -255,7 +337,10 @@ export class DocumentStore {
     this.refresh();
     this.db
       .transaction(() => {
-        for (const doc of docs) this.statements.put.run(doc.collection, doc.id, JSON.stringify(doc.data), now);
+        for (const doc of docs) {
+          this.statements.put.run(doc.collection, doc.id, JSON.stringify(doc.data), now);
+          this.indexArrays(doc.collection, doc.id, doc.data);
+        }
       })
       .immediate();
     for (const doc of docs) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canListCollection, canReadDoc, canReadFile, canUploadFile, canWriteDoc, type Caller } from './rules.ts';
+import { canListCollection, canReadDoc, canReadFile, canUploadFile, canWriteDoc, curatorWallpaperCheck, type Caller } from './rules.ts';
 import type { DocData } from '../src/platform/storeValues.ts';
 import { EMULATOR_PORTS } from '../src/platform/firebase/FirebaseCloudApp.ts';
 import { emulatorHostFromEnv, emulatorProjectFromEnv, firestoreEmulator } from '../src/platform/testing/firestoreEmulator.ts';
@@ -21,6 +21,10 @@ const wall = (loves: number, extra: DocData = {}): DocData => ({
   loves,
   ...extra,
 });
+const searchable: DocData = {
+  'search keys': ['sp', 'spa', 'spac', 'space', 'colour:blue'],
+  colours: [{ name: 'blue', share: 0.8 }],
+};
 const request = (extra: DocData = {}): DocData => ({
   name: 'Ann',
   email: 'ann@example.com',
@@ -78,6 +82,12 @@ const writes: Case[] = [
   ],
   ['loves +1 and small version added', ann, 'contents', '1', wall(4), wall(5, { 'thumbnail url': '/evil.webp' }), 403],
   ['anonymous like', null, 'contents', '1', wall(4), wall(5), 401],
+  ['like of a wallpaper with search fields', ann, 'contents', '1', wall(4, searchable), wall(5, searchable), 'allow'],
+  ['loves +1 and search keys changed', ann, 'contents', '1', wall(4, searchable), wall(5, { ...searchable, 'search keys': ['x'] }), 403],
+  ['loves +1 and search keys added', ann, 'contents', '1', wall(4), wall(5, { 'search keys': ['sp', 'space'] }), 403],
+  ['loves unchanged, colours changed', ann, 'contents', '1', wall(4, searchable), wall(4, { ...searchable, colours: [] }), 403],
+  ['search keys removed', ann, 'contents', '1', wall(4, searchable), wall(4), 403],
+  ['new wallpaper with search fields', ann, 'contents', '9', undefined, wall(0, searchable), 403],
   ['new wallpaper', ann, 'contents', '9', undefined, wall(0), 403],
   ['category written', ann, 'categories', 'space', undefined, { name: 'Space', thumbnail: '/t.jpg' }, 403],
   // the user counter
@@ -173,6 +183,27 @@ if (!emulatorHost) {
       expect(outcome(await emulator.listAs(ann.uid, collection))).toBe(allowed ? 'allow' : 403);
     });
   });
+
+describe('catalogue records written by curators', () => {
+  const keys = ['sp', 'space', 'colour:blue'];
+  const cases: [string, DocData, boolean][] = [
+    ['no search fields (a record made before search)', wall(0), true],
+    ['words and a colour', wall(0, { 'search keys': keys, colours: [{ name: 'blue', share: 0.8 }] }), true],
+    ['keys only', wall(0, { 'search keys': ['space'] }), true],
+    ['keys that are not a list', wall(0, { 'search keys': 'space' }), false],
+    ['a key that is not a text', wall(0, { 'search keys': ['space', 3] }), false],
+    ['an empty key', wall(0, { 'search keys': [''] }), false],
+    ['a colour outside the palette', wall(0, { 'search keys': keys, colours: [{ name: 'mauve', share: 0.8 }] }), false],
+    ['a share above 1', wall(0, { 'search keys': keys, colours: [{ name: 'blue', share: 80 }] }), false],
+    ['a colour entry with an extra field', wall(0, { 'search keys': keys, colours: [{ name: 'blue', share: 0.8, x: 1 }] }), false],
+    ['a colour without its key', wall(0, { 'search keys': ['space'], colours: [{ name: 'blue', share: 0.8 }] }), false],
+  ];
+  it.each(cases)('%s', (_name, data, allowed) => {
+    const decision = curatorWallpaperCheck(data);
+    expect(decision.allow).toBe(allowed);
+    if (!decision.allow) expect(decision.reason).toMatch(/search keys|colours/);
+  });
+});
 
 describe('files', () => {
   const uploads: [string, Caller | null, string, boolean, 'allow' | 401 | 403][] = [

@@ -4,6 +4,7 @@
  */
 import { collections, fileFolders, requestFields, userCounter, userFields, wallpaperFields } from '../src/models/schema.ts';
 import { changedFields, isPlainObject, type DocData } from '../src/platform/storeValues.ts';
+import { searchFieldsProblem } from './searchFields.ts';
 
 export interface Caller {
   uid: string;
@@ -109,6 +110,15 @@ function wallpaperWrite(caller: Caller | null, before: DocData | undefined, afte
   const [was, is] = [before[LOVES], after[LOVES]];
   if (!isInt(was) || !isInt(is) || Math.abs(is - was) !== 1) return refuse(`"${LOVES}" changes only by +1 or -1`);
   return ALLOW;
+}
+
+/**
+ * A catalogue record as the curators' tool writes it, past the app's rules: the optional search
+ * fields, when present, of their types. The app itself never writes them (a like changes "loves" only).
+ */
+export function curatorWallpaperCheck(data: DocData): Decision {
+  const problem = searchFieldsProblem(data);
+  return problem ? refuse(problem) : ALLOW;
 }
 
 function counterWrite(caller: Caller | null, id: string, before: DocData | undefined, after: DocData): Decision {

@@ -87,7 +87,7 @@ export const DEFAULT_SETTINGS = {
     maxMessagesPerSecond: 200,
     maxBufferedBytes: 4 * 1024 * 1024,
     maxListenersPerDocument: 10_000,
-    maxTotalBufferedBytes: 256 * 1024 * 1024,
+    maxTotalBufferedBytes: 64 * 1024 * 1024,
   },
 } as const;
 

@@ -4,7 +4,7 @@ import { checkDocumentSize, checkDocumentValue, checkFieldValue } from '../docum
 import { StoreError, checkCollectionName, checkDocumentId, type FieldUpdate, type QueryRequest } from '../documentStore.ts';
 import { canListCollection, canReadDoc, canWriteDoc } from '../rules.ts';
 import { collections, requestFields } from '../../src/models/schema.ts';
-import { isPlainObject, type DocData } from '../../src/platform/storeValues.ts';
+import { FILTER_OPS, isPlainObject, type DocData } from '../../src/platform/storeValues.ts';
 import {
   HttpError,
   callerOf,
@@ -27,7 +27,7 @@ const PatchBody = z.object({
   }),
 });
 
-const FILTER = 'The filter needs a field name and the operator == or in';
+const FILTER = 'The filter needs a field name and the operator ==, in or array-contains';
 const ORDER = 'Only one descending order on a named field is supported';
 const LIMIT = 'The limit must be a whole number from 0 to 10000';
 
@@ -37,7 +37,7 @@ const QueryBody = z.object({
     .object(
       {
         field: z.string({ error: FILTER }).min(1, { error: FILTER }),
-        op: z.enum(['==', 'in'], { error: (issue) => `Unsupported filter operator: ${JSON.stringify(issue.input)}` }),
+        op: z.enum(FILTER_OPS, { error: (issue) => `Unsupported filter operator: ${JSON.stringify(issue.input)}` }),
         value: z.unknown(),
       },
       { error: FILTER },

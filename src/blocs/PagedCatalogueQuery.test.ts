@@ -193,6 +193,8 @@ describe('PagedCatalogueQuery failures and disposal', () => {
     expect(list._items).toHaveLength(PAGE_SIZE);
     expect(list._lastDocument?.id).toBe(timestampOf(6));
     expect(log.lines.some((line) => line.includes('connection lost'))).toBe(true);
+    // Its screen can tell a failed fetch from one still under way.
+    expect(list.lastFetchFailed).toBe(true);
     store.setFailure(null);
     list._scrollListener(100, 100);
     expect(store.queries).toHaveLength(2);

@@ -29,6 +29,8 @@ export class PagedCatalogueQuery extends Bloc {
   _lastDocument: DocSnapshot | null = null;
   /** True while a page fetch is outstanding, and from creation until the first page arrives. */
   _isLoading = true;
+  /** Whether the last page fetch failed (the list then stays loading). */
+  lastFetchFailed = false;
   /** Replaceable, so the view can pass its current snack-bar helper on every render. */
   onEmptyPage: (() => void) | undefined;
 
@@ -51,8 +53,10 @@ export class PagedCatalogueQuery extends Bloc {
     } catch (error) {
       // The trailing spinner stays and no further page is asked for until the screen opens anew.
       debugLog('Could not load the next page:', errorText(error));
+      this.lastFetchFailed = true;
       return;
     }
+    this.lastFetchFailed = false;
 
     if (page.length > 0) {
       this._lastDocument = page[page.length - 1];

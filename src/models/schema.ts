@@ -25,7 +25,17 @@ export const wallpaperFields = {
   category: 'category',
   timestamp: 'timestamp',
   loves: 'loves',
+  /**
+   * Optional, written by curators: the texts search finds the wallpaper by (its words, each
+   * word's prefixes from two letters, and "colour:<name>" per colour family it shows).
+   */
+  searchKeys: 'search keys',
+  /** Optional, written by curators: the picture's colour families, most present first, each with its share. */
+  colours: 'colours',
 } as const;
+
+/** Fields of one entry of a wallpaper's "colours". */
+export const colourFields = { name: 'name', share: 'share' } as const;
 
 /** Fields of a category document of "categories". */
 export const categoryFields = {

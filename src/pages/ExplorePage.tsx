@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonContent } from '../ionic/content';
 import { IonFooter } from '../ionic/footer';
 import { IonHeader } from '../ionic/header';
@@ -10,7 +10,10 @@ import { ScreenFrame, useFrameKey } from '../utils/snackbar';
 import BannerBox, { useScreenBanner } from '../widgets/BannerBox';
 import NewItems from '../widgets/NewItems';
 import PopularItems from '../widgets/PopularItems';
+import { InternetBloc } from '../blocs/InternetBloc';
+import { useBloc, useBlocReader } from '../blocs/registry';
 import { debugLog } from '../debugLog';
+import { detachedStack, offlinePage, useLazyView } from './homeNotices';
 import { exploreOutlinePicturesSettled, exploreOutlineShown, removeExploreOutline } from '../features/firstFrame/outlines';
 import './ExplorePage.css';
 
@@ -41,6 +44,7 @@ export default function ExplorePage() {
   useIonViewDidEnter(() => setEntered(true));
   useIonViewWillLeave(() => removeExploreOutline());
   useOutlineHandover(entered, firstPageDone);
+  const { offline, listRun, OfflinePage, onFirstPage } = useOfflineStop(() => setFirstPageDone(true));
 
   const select = (value: unknown) => {
     if (value !== 'popular' && value !== 'new') return;
@@ -48,6 +52,15 @@ export default function ExplorePage() {
     if (value === 'new') setNewShown(true);
   };
 
+  if (offline && OfflinePage) {
+    return (
+      <IonPage className="explore-page">
+        <StackContext.Provider value={detachedStack}>
+          <OfflinePage />
+        </StackContext.Provider>
+      </IonPage>
+    );
+  }
   return (
     <IonPage className="explore-page">
       <ScreenFrame frameKey={frameKey}>
@@ -67,7 +80,7 @@ export default function ExplorePage() {
           <IonSegmentView className="explore-view">
             <IonSegmentContent id={ids.popular} ref={setPopularScroller} className="explore-list" aria-label="Popular">
               <div className="explore-list-inner">
-                <PopularItems frameKey={frameKey} scrollElement={popularScroller} onFirstPage={() => setFirstPageDone(true)} />
+                <PopularItems key={listRun} frameKey={frameKey} scrollElement={popularScroller} onFirstPage={onFirstPage} />
               </div>
             </IonSegmentContent>
             <IonSegmentContent id={ids.new} ref={setNewScroller} className="explore-list" aria-label="New">
@@ -81,6 +94,32 @@ export default function ExplorePage() {
       </ScreenFrame>
     </IonPage>
   );
+}
+
+/**
+ * When the Popular list's first page fails and a check then finds no connection, the offline page
+ * stands in for the screen; once "Check Again" finds the connection back, the list starts again.
+ */
+function useOfflineStop(onEnded: () => void) {
+  const internetBloc = useBloc(InternetBloc);
+  const read = useBlocReader();
+  const [offline, setOffline] = useState(false);
+  const [listRun, setListRun] = useState(0);
+  useEffect(() => {
+    if (!offline || !internetBloc.hasInternet) return;
+    setOffline(false);
+    setListRun((run) => run + 1);
+  }, [offline, internetBloc.hasInternet]);
+  const OfflinePage = useLazyView(offlinePage, offline);
+  const onFirstPage = (failed: boolean) => {
+    onEnded();
+    if (!failed) return;
+    const internet = read(InternetBloc);
+    void internet.checkInternet().then(() => {
+      if (!internet.hasInternet) setOffline(true);
+    });
+  };
+  return { offline, listRun, OfflinePage, onFirstPage };
 }
 
 /**

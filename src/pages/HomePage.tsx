@@ -21,7 +21,7 @@ import { outlineHasPicture, outlineShowsPicture, removeFirstFrameOutline } from 
 import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';
-import { emptyCatalogue, offlinePage, preloadHomeNotices, useLazyView } from './homeNotices';
+import { detachedStack, emptyCatalogue, offlinePage, preloadHomeNotices, useLazyView } from './homeNotices';
 import { useLateCarousel } from './home/lateCarousel';
 import { getData, initAdmobAd } from './homeLoadChain';
 import './HomePage.css';
@@ -75,10 +75,31 @@ export default function HomePage() {
     bringMenu('menu button');
   };
 
+  // A load that stopped for want of a connection runs again once a check finds the connection back.
+  const [loadRun, setLoadRun] = useState(0);
+  const [stoppedOffline, setStoppedOffline] = useState(false);
   useEffect(() => {
-    void getData(read);
+    let live = true;
+    void getData(read, {
+      onStopped: () => {
+        const internet = read(InternetBloc);
+        void internet.checkInternet().then(() => {
+          if (live && !internet.hasInternet) setStoppedOffline(true);
+        });
+      },
+    });
+    return () => {
+      live = false;
+    };
+    // Once per creation of the screen (every new home screen draws a new featured set), and again after an offline stop.
+  }, [read, loadRun]);
+  useEffect(() => {
+    if (!stoppedOffline || !internetBloc.hasInternet) return;
+    setStoppedOffline(false);
+    setLoadRun((run) => run + 1);
+  }, [stoppedOffline, internetBloc.hasInternet]);
+  useEffect(() => {
     void initAdmobAd(services.ads, read);
-    // Once per creation of the screen: every new home screen draws a new featured set.
   }, [read, services.ads]);
 
   const [entered, setEntered] = useState(false);
@@ -149,8 +170,6 @@ function useOutlineHandover(entered: boolean, carouselSettled: boolean) {
     return () => cancelAnimationFrame(frame);
   }, [entered, carouselSettled]);
 }
-
-const detachedStack = { registerIonPage: () => undefined, isInOutlet: () => false };
 
 function HomeHeader(props: { signedIn: boolean; name?: string; email?: string; imageUrl?: string; onMenu: () => void }) {
   const { signedIn, name, email, imageUrl, onMenu } = props;

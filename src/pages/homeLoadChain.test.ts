@@ -48,6 +48,20 @@ describe('home start-up load chain', () => {
     expect(log.lines.some((line) => line.startsWith('Home start-up load stopped:'))).toBe(Boolean(failing));
   });
 
+  it.each<[Step | undefined, number]>([
+    [undefined, 0],
+    ['getData', 1],
+    ['getCategories', 1],
+  ])('with %s failing tells the screen of the stop %i times, with its error', async (failing, times) => {
+    const { read } = holders(failing);
+    const onStopped = vi.fn();
+    const log = captureDebugLog();
+    await getData(read, { onStopped });
+    log.stop();
+    expect(onStopped).toHaveBeenCalledTimes(times);
+    if (failing) expect(onStopped).toHaveBeenCalledWith(new Error(`${failing} failed`));
+  });
+
   it('looks the holders up only after a turn of the event loop', async () => {
     const { lookups, read } = holders();
     const chain = getData(read);

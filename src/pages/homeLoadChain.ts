@@ -14,9 +14,10 @@ export type BlocReader = <T extends Bloc>(type: BlocType<T>) => T;
  * The home screen's start-up load: after one turn of the event loop, the cached profile, then
  * the featured wallpapers, then the categories. A failing step ends the chain; nothing is shown
  * to the user (the carousel keeps its placeholder), the failure goes to the debug log.
- * Answers the chain's promise for tests; the screen does not wait for it.
+ * Answers the chain's promise for tests; the screen does not wait for it. `onStopped` hears of a
+ * stop (the screen then checks whether the connection is what is missing).
  */
-export function getData(read: BlocReader): Promise<void> {
+export function getData(read: BlocReader, { onStopped }: { onStopped?: (error: unknown) => void } = {}): Promise<void> {
   return (async () => {
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
     const signInBloc = read(SignInBloc);
@@ -26,6 +27,7 @@ export function getData(read: BlocReader): Promise<void> {
     await dataBloc.getCategories();
   })().catch((error: unknown) => {
     debugLog('Home start-up load stopped:', errorText(error));
+    onStopped?.(error);
   });
 }
 

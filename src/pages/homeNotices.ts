@@ -34,6 +34,12 @@ export class LazyView {
 export const offlinePage = new LazyView('The offline page', () => import('./NoInternetPage'));
 export const emptyCatalogue = new LazyView('The empty catalogue notice', () => import('./home/EmptyCatalogue'));
 
+/**
+ * The stack context for the offline page drawn inside another screen: it is a screen of its own,
+ * which here only fills that one, so it registers with no stack.
+ */
+export const detachedStack = { registerIonPage: () => undefined, isInOutlet: () => false };
+
 /** Brings in both views (idle time after the first screen). */
 export function preloadHomeNotices(): void {
   offlinePage.preload();

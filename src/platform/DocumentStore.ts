@@ -44,8 +44,8 @@ export function isFieldTransform(value: unknown): value is FieldTransform {
 
 export interface Query {
   collection: string;
-  /** One filter: equality, or one-of with at most 10 values. */
-  where?: { field: string; op: '==' | 'in'; value: unknown };
+  /** One filter: equality, one-of with at most 10 values, or an array field holding one value. */
+  where?: { field: string; op: '==' | 'in' | 'array-contains'; value: unknown };
   /** One descending order; ties are broken by document id, descending. */
   orderBy?: { field: string; direction: 'desc' };
   /** Start after this document (its ordering value, then its id as the tie-break); needs orderBy. */

@@ -177,11 +177,16 @@ export function applyTransform(current: unknown, transform: ValueTransform): unk
 // Queries
 
 export const MAX_IN_VALUES = 10;
+export const FILTER_OPS = ['==', 'in', 'array-contains'] as const;
+export type FilterOp = (typeof FILTER_OPS)[number];
 export const MAX_LIMIT = 10000;
 
 export interface StoreQuery {
-  /** One filter: equality, or one-of with at most MAX_IN_VALUES values. */
-  where?: { field: string; op: '==' | 'in'; value: unknown };
+  /**
+   * One filter: equality, one-of with at most MAX_IN_VALUES values, or "the array field holds this
+   * value" (array-contains).
+   */
+  where?: { field: string; op: FilterOp; value: unknown };
   /** One descending order; ties go by document id, descending. */
   orderBy?: { field: string; direction: 'desc' };
   /**
@@ -217,6 +222,8 @@ export function checkQuery(query: StoreQuery): void {
       if (where.value.length > MAX_IN_VALUES) {
         throw new QueryError(`An "in" filter takes at most ${MAX_IN_VALUES} values, not ${where.value.length}`);
       }
+    } else if (where.op === 'array-contains') {
+      if (Array.isArray(where.value)) throw new QueryError('An "array-contains" filter takes one value, not an array');
     } else if (where.op !== '==') {
       throw new QueryError(`Unsupported filter operator: ${JSON.stringify(where.op)}`);
     }
@@ -238,6 +245,7 @@ export function matchesFilter(data: DocData, where: StoreQuery['where']): boolea
   if (!hasField(data, where.field)) return false;
   const value = data[where.field];
   if (where.op === 'in') return (where.value as unknown[]).some((candidate) => valuesEqual(value, candidate));
+  if (where.op === 'array-contains') return Array.isArray(value) && value.some((item) => valuesEqual(item, where.value));
   return valuesEqual(value, where.value);
 }
 

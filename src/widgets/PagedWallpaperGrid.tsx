@@ -14,8 +14,8 @@ export interface PagedWallpaperGridProps {
   scrollElement: HTMLElement | null;
   /** Shown below the (empty) grid once the first page has come back empty. */
   emptyView?: ReactNode;
-  /** Called once the first page's fetch has ended: its tiles handed to the grid, or none (empty, failed). */
-  onFirstPage?: () => void;
+  /** Called once the first page's fetch has ended: its tiles handed to the grid, or none (empty, or `failed`). */
+  onFirstPage?: (failed: boolean) => void;
 }
 
 /** What the grid shows of its query. */
@@ -85,7 +85,7 @@ export default function PagedWallpaperGrid({ params, prefix, frameKey, scrollEle
     });
     setQuery(list);
     void list._getData().then(() => {
-      if (!list.isDisposed) firstPageWatcher.current?.();
+      if (!list.isDisposed) firstPageWatcher.current?.(list.lastFetchFailed);
     });
     return () => list.dispose();
   }, [documentStore, params, frameKey]);

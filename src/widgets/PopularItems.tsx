@@ -6,7 +6,7 @@ export interface PopularItemsProps {
   frameKey: FrameKey;
   scrollElement: HTMLElement | null;
   /** Called once the first page's fetch has ended (see PagedWallpaperGrid). */
-  onFirstPage?: () => void;
+  onFirstPage?: (failed: boolean) => void;
 }
 
 /** The most-liked wallpapers, ten at a time; its snack bars appear on the explore screen's frame. */

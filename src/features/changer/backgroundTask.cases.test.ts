@@ -21,6 +21,7 @@ interface RunCase {
   saved?: string[];
   downloadFails?: boolean;
   setFails?: boolean;
+  failSets?: string[];
   runs: Array<{
     contents?: string[];
     saved?: string[];
@@ -31,6 +32,7 @@ interface RunCase {
       notices?: number;
       pools?: number[];
       sets: Array<{ id: string; screen: string }>;
+      downloads?: string[];
       box?: Record<string, string | null>;
     };
   }>;
@@ -59,10 +61,12 @@ function world(c: RunCase) {
   if (c.dns === 'no addresses') dns.answer = [];
   const notifier = new FakeNotifier();
   const sets: Array<{ id: string; screen: string }> = [];
+  const downloads: string[] = [];
   const imageCache: NetworkImageCache = {
     peek: () => undefined,
     load: async (url) => url,
     getFile: async (url): Promise<LocalFile> => {
+      downloads.push(idOf(url));
       if (c.downloadFails) throw new Error('the server answered 404');
       return { path: url, blob: new Blob(['jpeg']) };
     },
@@ -75,7 +79,7 @@ function world(c: RunCase) {
     applyLock: () => Promise.reject(new Error('not used')),
     applyBoth: () => Promise.reject(new Error('not used')),
     setFromFile: async (file: LocalFile, target: WallpaperTarget) => {
-      if (c.setFails) return 'Could not set the wallpaper: the system did not take the picture';
+      if (c.setFails || c.failSets?.includes(target)) return 'Could not set the wallpaper: the system did not take the picture';
       sets.push({ id: idOf(file.path), screen: target });
       return 'Wallpaper set';
     },
@@ -94,12 +98,12 @@ function world(c: RunCase) {
     },
     { connectivityHost: 'probe.example.test' },
   );
-  return { services, documents, localBox, notifier, sets };
+  return { services, documents, localBox, notifier, sets, downloads };
 }
 
 describe('a background change run, by the table the phone shares', () => {
   it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-    const { services, documents, localBox, notifier, sets } = world(c);
+    const { services, documents, localBox, notifier, sets, downloads } = world(c);
     let catalogue = c.contents ?? ['a', 'b', 'c'];
     for (const [index, run] of c.runs.entries()) {
       const step = `run ${index + 1}`;
@@ -117,6 +121,7 @@ describe('a background change run, by the table the phone shares', () => {
         return drawn;
       };
       sets.length = 0;
+      downloads.length = 0;
       notifier.posted.length = 0;
       let outcome: string;
       let error = '';
@@ -131,6 +136,7 @@ describe('a background change run, by the table the phone shares', () => {
       if (run.expect.notices !== undefined) expect(notifier.posted, step).toHaveLength(run.expect.notices);
       if (run.expect.pools !== undefined) expect(pools, step).toEqual(run.expect.pools);
       expect(sets, step).toEqual(run.expect.sets);
+      if (run.expect.downloads !== undefined) expect(downloads, step).toEqual(run.expect.downloads);
       for (const [key, value] of Object.entries(run.expect.box ?? {})) {
         expect(localBox.contents.get('box')?.get(key) ?? null, `${step}: ${key}`).toBe(value);
       }

@@ -255,6 +255,20 @@ describe('callbackDispatcher', () => {
     expect(setter.set).toHaveLength(1);
   });
 
+  it('tells which picture went to which screen when each screen gets its own', async () => {
+    const { handler, setter } = dispatch({ box: { _wallpapers: 'Random', _location: 'Both, different pictures' } });
+    const answer = await handler('simplePeriodicTask', null);
+    const { home, lock } = (typeof answer === 'object' ? answer.outputData : null) ?? {};
+    expect(answer).toEqual({ success: true, outputData: { outcome: 'changed', home, lock } });
+    expect(['a', 'b', 'c']).toContain(home);
+    expect(['a', 'b', 'c']).toContain(lock);
+    expect(lock).not.toBe(home);
+    expect(setter.set).toEqual([
+      { path: url(home), target: 'home' },
+      { path: url(lock), target: 'lock' },
+    ]);
+  });
+
   it('answers success when offline, saying so', async () => {
     const { handler, notifier } = dispatch({}, ({ dns }) => (dns.failure = new SocketError('offline')));
     await expect(handler('simplePeriodicTask', null)).resolves.toEqual({ success: true, outputData: { outcome: 'offline' } });

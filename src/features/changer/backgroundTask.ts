@@ -18,11 +18,12 @@ import {
   LOCATION_KEY,
   NO_REPEATS_KEY,
   OUTCOME_KEY,
+  PAIR_LOCATION,
   SHOWN_KEY,
   SOURCE_KEY,
   type ChangeOutcome,
 } from './changerSettings';
-import { parseShown, pickFresh, pickUnshown, SHOWN_LIMIT, shownText } from './noRepeatPick';
+import { parseShown, pickFresh, pickPair, pickUnshown, SHOWN_LIMIT, shownText } from './noRepeatPick';
 import { mathRandomIndex, type RandomIndex } from './randomIndex';
 import { collections, userFields, wallpaperFields } from '../../models/schema';
 import { formatDate } from '../../utils/formatDate';
@@ -54,8 +55,9 @@ export function callbackDispatcher(): void {
   const { host, services } = backgroundContext();
   host.executeTask(async (taskName) => {
     debugLog(`Native called background task: ${taskName}`);
-    const outcome = await checkInternetConnected(services);
-    return { success: true, outputData: { [OUTCOME_KEY]: outcome } };
+    const { outcome, screens } = await changeRun(services);
+    // A run that gave each screen its own picture tells which went where (the Device panel shows it).
+    return { success: true, outputData: { [OUTCOME_KEY]: outcome, ...screens } };
   });
 }
 
@@ -66,6 +68,20 @@ export async function displayNotification(services: Services): Promise<void> {
 
 /** One change run. Rejects when the run cannot complete; being offline is not a failure. */
 export async function checkInternetConnected(services: Services, randomIndex: RandomIndex = mathRandomIndex): Promise<ChangeOutcome> {
+  return (await changeRun(services, randomIndex)).outcome;
+}
+
+/** The pictures a run set on each screen, when it gave each its own. */
+export interface PairScreens {
+  home: string;
+  lock: string;
+}
+
+/** A run, and with the target of two pictures, which picture went to which screen. */
+async function changeRun(
+  services: Services,
+  randomIndex: RandomIndex = mathRandomIndex,
+): Promise<{ outcome: ChangeOutcome; screens?: PairScreens }> {
   debugLog('Entering the wallpaper change code.');
   await services.cloudApp.initialize();
 
@@ -88,15 +104,14 @@ export async function checkInternetConnected(services: Services, randomIndex: Ra
 
   if (source === 'Random' && online) {
     debugLog('random block');
-    await randomPick(services, box, randomIndex);
-    return 'changed';
+    return { outcome: 'changed', screens: await randomPick(services, box, randomIndex) };
   } else if (source === 'Saved' && online) {
     debugLog('saved block');
-    await savedPick(services, box, randomIndex);
+    const screens = await savedPick(services, box, randomIndex);
     debugLog('end');
-    return 'changed';
+    return { outcome: 'changed', screens };
   }
-  return online ? 'no source' : 'offline';
+  return { outcome: online ? 'no source' : 'offline' };
 }
 
 /**
@@ -119,31 +134,74 @@ function draw(box: Box, ids: readonly string[], randomIndex: RandomIndex): { id:
  * Draws from the ids of this run's own read of the catalogue; ids of earlier runs are not kept,
  * since they may name wallpapers deleted in between.
  */
-async function randomPick(services: Services, box: Box, randomIndex: RandomIndex): Promise<void> {
+async function randomPick(services: Services, box: Box, randomIndex: RandomIndex): Promise<PairScreens | undefined> {
   const documents = await services.documentStore.getCollection(collections.contents);
   const docList = documents.map((document) => document.id);
   if (docList.length === 0) throw new Error('The catalogue has no wallpapers to pick from');
+  if (box.get(LOCATION_KEY) === PAIR_LOCATION) return changePair(services, box, docList, randomIndex);
   const { id, shown } = draw(box, docList, randomIndex);
   debugLog(id);
   await applyWallpaper(services, box, await wallpaperDocument(services, id), shown);
+  return undefined;
 }
 
-async function savedPick(services: Services, box: Box, randomIndex: RandomIndex): Promise<void> {
+async function savedPick(services: Services, box: Box, randomIndex: RandomIndex): Promise<PairScreens | undefined> {
   const user = await services.auth.currentUser();
   if (!user) throw new Error('Nobody is signed in, so there is no saved list to pick from');
   const record = await services.documentStore.getDoc(collections.users, user.uid);
   if (!record.exists) throw new Error(`No user record for ${user.uid}`);
   const loved = record.get(userFields.lovedItems);
   if (!Array.isArray(loved)) throw new Error(`The saved list of ${user.uid} is not a list`);
-  if (loved.length === 0) {
-    await randomPick(services, box, randomIndex);
-    return;
-  }
+  if (loved.length === 0) return randomPick(services, box, randomIndex);
   debugLog('default block');
+  if (box.get(LOCATION_KEY) === PAIR_LOCATION) return changePair(services, box, loved.map(String), randomIndex);
   const { id, shown } = draw(box, loved.map(String), randomIndex);
   const document = await wallpaperDocument(services, id);
   debugLog(id);
   await applyWallpaper(services, box, document, shown);
+  return undefined;
+}
+
+/** The picture address of a wallpaper document; a run cannot go on without one. */
+function pictureAddress(document: DocSnapshot): string {
+  const imageUrl = document.data()?.[wallpaperFields.imageUrl];
+  const address = imageUrl === undefined || imageUrl === null ? 'null' : valueText(imageUrl);
+  debugLog(`${address} : ${formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS')}`);
+  if (address === 'null') throw new Error(`Wallpaper ${document.id} has no picture address`);
+  return address;
+}
+
+/**
+ * Sets one picture on the home screen and another on the lock screen (the same one only when the
+ * source has one). Each picture is downloaded once; a set that fails ends the run as failed. When
+ * the lock screen's set fails, the home screen keeps its new picture and the lock screen its old
+ * one, and only the home screen's picture is remembered as set.
+ */
+async function changePair(services: Services, box: Box, ids: readonly string[], randomIndex: RandomIndex): Promise<PairScreens> {
+  const noRepeats = box.get(NO_REPEATS_KEY) === 'true';
+  const pair = pickPair(ids, noRepeats ? parseShown(box.get(SHOWN_KEY)) : undefined, parseShown(box.get(LAST_KEY)), randomIndex);
+  if (!pair) throw new Error('Nothing to pick from');
+  debugLog(`home ${pair.home}, lock ${pair.lock}`);
+  const homeDocument = await wallpaperDocument(services, pair.home);
+  const lockDocument = pair.lock === pair.home ? homeDocument : await wallpaperDocument(services, pair.lock);
+  const homeFile = await services.imageCache.getFile(pictureAddress(homeDocument));
+  const lockFile = pair.lock === pair.home ? homeFile : await services.imageCache.getFile(pictureAddress(lockDocument));
+  if (pair.shown) await box.put(SHOWN_KEY, shownText(pair.shown));
+  const set: string[] = [];
+  try {
+    for (const [file, target, id] of [
+      [homeFile, 'home', pair.home],
+      [lockFile, 'lock', pair.lock],
+    ] as const) {
+      const answer = await services.wallpaperSetter.setFromFile(file, target);
+      debugLog(`Wallpaper setter answered for the ${target} screen: ${answer}`);
+      if (isSetFailure(answer)) throw new Error(set.length > 0 ? `${answer} (the home screen has its new picture)` : answer);
+      set.push(id);
+    }
+  } finally {
+    if (set.length > 0) await box.put(LAST_KEY, shownText(set)).catch((error: unknown) => debugLog('Writing _last failed:', error));
+  }
+  return { home: pair.home, lock: pair.lock };
 }
 
 async function wallpaperDocument(services: Services, id: string): Promise<DocSnapshot> {
@@ -153,10 +211,7 @@ async function wallpaperDocument(services: Services, id: string): Promise<DocSna
 }
 
 async function applyWallpaper(services: Services, box: Box, document: DocSnapshot, shown?: string[]): Promise<void> {
-  const imageUrl = document.data()?.[wallpaperFields.imageUrl];
-  const address = imageUrl === undefined || imageUrl === null ? 'null' : valueText(imageUrl);
-  debugLog(`${address} : ${formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS')}`);
-  if (address === 'null') throw new Error(`Wallpaper ${document.id} has no picture address`);
+  const address = pictureAddress(document);
   const location = box.get(LOCATION_KEY);
   const file = await services.imageCache.getFile(address);
   const target = location !== undefined && Object.hasOwn(TARGETS, location) ? TARGETS[location] : undefined;

@@ -5,7 +5,9 @@
 import { APP_BOX, boxKeys, prefKeys } from '../../models/schema';
 
 export const INTERVALS = ['15 minutes', '30 minutes', '60 minutes', '12 hours', '24 hours'] as const;
-export const LOCATIONS = ['Home', 'Lock', 'Both'] as const;
+/** The target that gives the home screen and the lock screen each a picture of its own. */
+export const PAIR_LOCATION = 'Both, different pictures';
+export const LOCATIONS = ['Home', 'Lock', 'Both', PAIR_LOCATION] as const;
 export const SOURCES = ['Random', 'Saved'] as const;
 
 /** Device preference that says whether the changer is on. */

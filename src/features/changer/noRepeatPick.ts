@@ -15,15 +15,27 @@ export interface NoRepeatPick {
   shown: string[];
 }
 
-/** The pool without the pictures set last, unless nothing else is in it: a change changes the picture. */
+/** The pool without these pictures, unless nothing else is in it: a change changes the picture. */
 export function withoutLast(pool: readonly string[], last: readonly string[]): readonly string[] {
   const fresh = pool.filter((id) => !last.includes(id));
   return fresh.length > 0 ? fresh : pool;
 }
 
+/** Pictures to leave out of a draw, most important first; each is left out only while others remain. */
+export type Avoid = ReadonlyArray<readonly string[]>;
+
+function narrowed(pool: readonly string[], avoid: Avoid): readonly string[] {
+  return avoid.reduce((left, ids) => withoutLast(left, ids), pool);
+}
+
 /** Draws one of the candidates ("no repeats" off), never the one set last when there are others. */
-export function pickFresh(candidates: readonly string[], last: readonly string[], randomIndex: RandomIndex): string | undefined {
-  const pool = withoutLast(candidates, last);
+export function pickFresh(
+  candidates: readonly string[],
+  last: readonly string[],
+  randomIndex: RandomIndex,
+  avoid: Avoid = [last],
+): string | undefined {
+  const pool = narrowed(candidates, avoid);
   return pool.length === 0 ? undefined : pool[randomIndex(pool.length)];
 }
 
@@ -37,6 +49,7 @@ export function pickUnshown(
   randomIndex: RandomIndex,
   limit = SHOWN_LIMIT,
   last: readonly string[] = [],
+  avoid: Avoid = [last],
 ): NoRepeatPick | undefined {
   const unique = [...new Set(candidates)];
   if (unique.length === 0) return undefined;
@@ -50,9 +63,46 @@ export function pickUnshown(
     pool = unique;
     record = [];
   }
-  pool = withoutLast(pool, last);
+  pool = narrowed(pool, avoid);
   const id = pool[randomIndex(pool.length)];
   return { id, shown: [...record, id].slice(-Math.max(1, limit)) };
+}
+
+/** The two pictures of a run that sets each screen its own, and with "no repeats" the record after both. */
+export interface PairPick {
+  home: string;
+  lock: string;
+  shown?: string[];
+}
+
+/**
+ * Draws a picture for the home screen, then a different one for the lock screen (the same only
+ * when the source has one). Each screen avoids the picture it had last (`last`: home's, then
+ * lock's), then the other screen's last one. With "no repeats" (`shown` given) both count as shown.
+ */
+export function pickPair(
+  candidates: readonly string[],
+  shown: readonly string[] | undefined,
+  last: readonly string[],
+  randomIndex: RandomIndex,
+  limit = SHOWN_LIMIT,
+): PairPick | undefined {
+  const lastHome = last.slice(0, 1);
+  const lastLock = last.length > 1 ? last.slice(1, 2) : lastHome;
+  const avoidHome: Avoid = [lastHome, lastLock];
+  const avoidLock = (home: string): Avoid => [[home], lastLock, lastHome];
+  if (shown === undefined) {
+    const home = pickFresh(candidates, last, randomIndex, avoidHome);
+    if (home === undefined) return undefined;
+    return { home, lock: pickFresh(candidates, last, randomIndex, avoidLock(home))! };
+  }
+  const first = pickUnshown(candidates, shown, randomIndex, limit, last, avoidHome);
+  if (!first) return undefined;
+  const second = pickUnshown(candidates, first.shown, randomIndex, limit, last, avoidLock(first.id))!;
+  if (first.id === second.id) return { home: first.id, lock: second.id, shown: first.shown };
+  // A second pick that began a new round keeps the first one in the record: it was shown too.
+  const record = second.shown.includes(first.id) ? second.shown : [first.id, ...second.shown].slice(-Math.max(1, limit));
+  return { home: first.id, lock: second.id, shown: record };
 }
 
 /** Reads the stored record; anything that is not a list of texts counts as an empty one. */

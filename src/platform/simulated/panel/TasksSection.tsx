@@ -127,6 +127,11 @@ function TaskItem({ registration, running, onRunNow }: { registration: TaskRegis
                 {run.endedAt !== undefined ? ` → ${time(run.endedAt)}` : ''} ·{' '}
               </span>
               <span className="tasks-section-result">{outcome(run)}</span>
+              {run.output?.home !== undefined && run.output.lock !== undefined ? (
+                <div className="tasks-section-meta tasks-section-screens">
+                  home screen: {run.output.home} · lock screen: {run.output.lock}
+                </div>
+              ) : null}
               {run.log?.length ? (
                 <details>
                   <summary>Log</summary>

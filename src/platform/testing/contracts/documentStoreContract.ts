@@ -13,6 +13,7 @@ import {
   type DocSnapshot,
   type DocumentStore,
 } from '../../DocumentStore';
+import { wallpaperFields } from '../../../models/schema';
 import { FILTER_CASES, ORDERED_VALUES, TRANSFORM_CASES } from './storeValueCases';
 
 export interface DocumentStoreHarness {
@@ -78,6 +79,10 @@ export function documentStoreContract(
     const category = `Contract ${tag}`;
     const tieCategory = `Ties ${tag}`;
     const valueCategory = `Values ${tag}`;
+    const keyCategory = `Keys ${tag}`;
+    const KEYS = wallpaperFields.searchKeys;
+    const keyWord = `w${tag}`;
+    const otherWord = `o${tag}`;
     const base = `29${String(Date.now()).slice(-8)}`;
     const stamp = (n: number) => `${base}${String(n).padStart(4, '0')}`;
 
@@ -93,6 +98,16 @@ export function documentStoreContract(
       ORDERED_VALUES.forEach(([, value], index) => {
         contents[stamp(100 + index)] = { category: valueCategory, rank: value };
       });
+      // Array fields for "array-contains": the keys are unique to this run.
+      const keys = (n: number, loves: number, value: unknown) => {
+        contents[stamp(n)] = { ...wallpaper(stamp(n), loves, keyCategory), [KEYS]: value };
+      };
+      keys(60, 5, [keyWord, otherWord]);
+      keys(61, 9, [keyWord]);
+      keys(62, 7, [otherWord]);
+      keys(63, 5, [keyWord, 'colour:blue']);
+      keys(64, 3, keyWord);
+      keys(65, 8, [keyWord.toUpperCase()]);
       await harness.seed('contents', contents);
       await harness.seed('categories', {
         [`c-${tag}-b`]: { name: 'Beta', thumbnail: 'b.jpg' },
@@ -189,6 +204,36 @@ export function documentStoreContract(
         expect(ids(found).sort()).toEqual([stamp(2), stamp(5), stamp(11)].sort());
         const eleven = Array.from({ length: 11 }, (_, index) => stamp(index + 1));
         await expect(store.query({ collection: 'contents', where: { field: 'timestamp', op: 'in', value: eleven } })).rejects.toThrow();
+      });
+
+      const holding = (value: string, limit?: number, startAfter?: DocSnapshot) =>
+        store.query({
+          collection: 'contents',
+          where: { field: KEYS, op: 'array-contains', value },
+          orderBy: { field: 'loves', direction: 'desc' },
+          startAfter,
+          limit,
+        });
+
+      it('finds documents whose array holds a value (exactly, and not a field equal to it), by likes, ties by id', async () => {
+        expect(ids(await holding(keyWord))).toEqual([61, 63, 60].map(stamp));
+        expect(ids(await holding(otherWord))).toEqual([62, 60].map(stamp));
+        expect(ids(await holding(`${keyWord}x`))).toEqual([]);
+      });
+
+      it('pages an array-contains query after a document', async () => {
+        const first = await holding(keyWord, 2);
+        expect(ids(first)).toEqual([61, 63].map(stamp));
+        expect(ids(await holding(keyWord, 2, first[1]))).toEqual([stamp(60)]);
+      });
+
+      it('follows a change of the array: a value added is found, a value removed no longer', async (context) => {
+        if (!harness.updatePastRules) context.skip();
+        await harness.updatePastRules!('contents', stamp(62), { [KEYS]: arrayUnion(keyWord) });
+        expect(ids(await holding(keyWord))).toEqual([61, 62, 63, 60].map(stamp));
+        await harness.updatePastRules!('contents', stamp(62), { [KEYS]: arrayRemove(keyWord, otherWord) });
+        expect(ids(await holding(keyWord))).toEqual([61, 63, 60].map(stamp));
+        expect(ids(await holding(otherWord))).toEqual([stamp(60)]);
       });
     });
 

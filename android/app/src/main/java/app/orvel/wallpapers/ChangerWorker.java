@@ -179,8 +179,10 @@ public class ChangerWorker extends Worker {
             RunGate.CHANGER.leave();
         }
         Log.i(TAG, "Background change ended: " + outcome.kind + " (" + outcome.message + ")");
-        Data output = new Data.Builder().putAll(message(outcome.message)).putString("outcome", outcome.outcomeText()).build();
-        return outcome.succeeded() ? Result.success(output) : Result.failure(output);
+        Data.Builder output = new Data.Builder().putAll(message(outcome.message)).putString("outcome", outcome.outcomeText());
+        // With two pictures, which went to which screen, as the web run tells it.
+        if (outcome.lockWallpaperId != null) output.putString("home", outcome.wallpaperId).putString("lock", outcome.lockWallpaperId);
+        return outcome.succeeded() ? Result.success(output.build()) : Result.failure(output.build());
     }
 
     /** Waits for a run still going (of a replaced registration, or "Change now") to end first. */

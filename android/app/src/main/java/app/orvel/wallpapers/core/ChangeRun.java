@@ -27,6 +27,8 @@ public final class ChangeRun {
     public static final String SHOWN_KEY = "_shown";
     /** The ids the run set last, a JSON list of texts, so the next run changes the picture. */
     public static final String LAST_KEY = "_last";
+    /** The target that gives the home screen and the lock screen each a picture of its own. */
+    public static final String PAIR_TARGET = "Both, different pictures";
     static final String CONTENTS = "contents";
     static final String USERS = "users";
 
@@ -92,13 +94,20 @@ public final class ChangeRun {
     public static final class Outcome {
         public final Kind kind;
         public final String message;
-        /** The wallpaper document set, when one was picked. */
+        /** The wallpaper document set, when one was picked (the home screen's with two pictures). */
         public final String wallpaperId;
+        /** With two pictures, the lock screen's wallpaper document; null otherwise. */
+        public final String lockWallpaperId;
 
         Outcome(Kind kind, String message, String wallpaperId) {
+            this(kind, message, wallpaperId, null);
+        }
+
+        Outcome(Kind kind, String message, String wallpaperId, String lockWallpaperId) {
             this.kind = kind;
             this.message = message;
             this.wallpaperId = wallpaperId;
+            this.lockWallpaperId = lockWallpaperId;
         }
 
         /** What the run did, as the app's "Change now" reads it from the work's output. */
@@ -206,6 +215,7 @@ public final class ChangeRun {
         if (documents.isEmpty()) throw new RunFailure("The catalogue has no wallpapers to pick from");
         List<String> ids = new ArrayList<String>();
         for (FirestoreRest.Document document : documents) ids.add(document.id);
+        if (PAIR_TARGET.equals(box.get(TARGET_KEY))) return changePair(box, ids, documents);
         Draw draw = draw(box, ids);
         FirestoreRest.Document document = documents.get(ids.indexOf(draw.id));
         log.line(document.id);
@@ -224,6 +234,7 @@ public final class ChangeRun {
         log.line("default block");
         List<String> ids = new ArrayList<String>();
         for (Object item : saved) ids.add(item == null ? "null" : String.valueOf(item));
+        if (PAIR_TARGET.equals(box.get(TARGET_KEY))) return changePair(box, ids, null);
         Draw draw = draw(box, ids);
         String id = draw.id;
         FirestoreRest.Document document = cloud().get(CONTENTS, id);
@@ -284,6 +295,70 @@ public final class ChangeRun {
             return new Outcome(Kind.CHANGED, result.text, document.id);
         } finally {
             device.delete(picture);
+        }
+    }
+
+    /** A wallpaper document of the run's list, or read from the cloud when there is no list. */
+    private FirestoreRest.Document wallpaper(String id, List<FirestoreRest.Document> listed) throws IOException, RunFailure {
+        if (listed != null) {
+            for (FirestoreRest.Document document : listed) {
+                if (document.id.equals(id)) return document;
+            }
+        }
+        FirestoreRest.Document document = cloud().get(CONTENTS, id);
+        if (document == null) throw new RunFailure("Wallpaper " + id + " no longer exists");
+        return document;
+    }
+
+    private String pictureAddress(FirestoreRest.Document document) throws RunFailure {
+        Object imageUrl = document.fields.get("image url");
+        String address = imageUrl == null ? "null" : String.valueOf(imageUrl);
+        log.line(address + " : " + clock.now());
+        if ("null".equals(address)) throw new RunFailure("Wallpaper " + document.id + " has no picture address");
+        return address;
+    }
+
+    /**
+     * Sets one picture on the home screen and another on the lock screen (the same one only when
+     * the source has one), each downloaded once. A set that fails ends the run as failed; when the
+     * lock screen's fails, the home screen keeps its new picture, the lock screen its old one, and
+     * only the home screen's picture is remembered as set.
+     */
+    private Outcome changePair(Map<String, String> box, List<String> ids, List<FirestoreRest.Document> listed) throws IOException, RunFailure {
+        boolean noRepeats = "true".equals(box.get(NO_REPEATS_KEY));
+        NoRepeatPick.Pair pair = NoRepeatPick.pickPair(ids, noRepeats ? NoRepeatPick.parseShown(box.get(SHOWN_KEY)) : null,
+                NoRepeatPick.parseShown(box.get(LAST_KEY)), new RandomIndex() {
+                    @Override
+                    public int next(int count) {
+                        return index(count);
+                    }
+                }, NoRepeatPick.SHOWN_LIMIT);
+        if (pair == null) throw new RunFailure("Nothing to pick from");
+        log.line("home " + pair.home + ", lock " + pair.lock);
+        boolean same = pair.home.equals(pair.lock);
+        FirestoreRest.Document homeDocument = wallpaper(pair.home, listed);
+        FirestoreRest.Document lockDocument = same ? homeDocument : wallpaper(pair.lock, listed);
+        String homeAddress = pictureAddress(homeDocument);
+        String lockAddress = same ? homeAddress : pictureAddress(lockDocument);
+        File homePicture = device.download(homeAddress);
+        File lockPicture = null;
+        try {
+            lockPicture = same ? homePicture : device.download(lockAddress);
+            if (pair.shown != null) changerBox.put(SHOWN_KEY, NoRepeatPick.shownText(pair.shown));
+            WallpaperJobs.Result home = device.setWallpaper(homePicture, Target.HOME);
+            log.line("Wallpaper setter answered for the home screen: " + home.text);
+            if (!home.ok) return failed(home.text, pair.home);
+            WallpaperJobs.Result lock = device.setWallpaper(lockPicture, Target.LOCK);
+            log.line("Wallpaper setter answered for the lock screen: " + lock.text);
+            if (!lock.ok) {
+                rememberSet(Collections.singletonList(pair.home));
+                return failed(lock.text + " (the home screen has its new picture)", pair.home);
+            }
+            rememberSet(java.util.Arrays.asList(pair.home, pair.lock));
+            return new Outcome(Kind.CHANGED, home.text + "; " + lock.text, pair.home, pair.lock);
+        } finally {
+            device.delete(homePicture);
+            if (lockPicture != null && !same) device.delete(lockPicture);
         }
     }
 

@@ -35,9 +35,21 @@ public final class NoRepeatPick {
         return fresh.isEmpty() ? pool : fresh;
     }
 
+    /** The pool without each list of pictures in turn, each left out only while others remain. */
+    static List<String> narrowed(List<String> pool, List<List<String>> avoid) {
+        List<String> left = pool;
+        for (List<String> ids : avoid) left = withoutLast(left, ids);
+        return left;
+    }
+
     /** Draws one of the candidates ("no repeats" off), never the one set last when there are others; null when none. */
     public static String pickFresh(List<String> candidates, List<String> last, ChangeRun.RandomIndex random) {
-        List<String> pool = withoutLast(candidates, last);
+        return pickFreshAvoiding(candidates, Collections.singletonList(last), random);
+    }
+
+    /** Draws one of the candidates, leaving out each list of {@code avoid} in turn while others remain. */
+    public static String pickFreshAvoiding(List<String> candidates, List<List<String>> avoid, ChangeRun.RandomIndex random) {
+        List<String> pool = narrowed(candidates, avoid);
         if (pool.isEmpty()) return null;
         return pool.get(checked(random.next(pool.size()), pool.size()));
     }
@@ -57,6 +69,11 @@ public final class NoRepeatPick {
      * round never starts with the picture that ended the last one ({@code last}), unless it is the only one.
      */
     public static NoRepeatPick pick(List<String> candidates, List<String> shown, List<String> last, ChangeRun.RandomIndex random, int limit) {
+        return pickAvoiding(candidates, shown, Collections.singletonList(last), random, limit);
+    }
+
+    /** Draws from the candidates not yet shown, leaving out each list of {@code avoid} in turn while others remain. */
+    public static NoRepeatPick pickAvoiding(List<String> candidates, List<String> shown, List<List<String>> avoid, ChangeRun.RandomIndex random, int limit) {
         List<String> unique = new ArrayList<String>(new LinkedHashSet<String>(candidates));
         if (unique.isEmpty()) return null;
         Set<String> available = new LinkedHashSet<String>(unique);
@@ -74,7 +91,7 @@ public final class NoRepeatPick {
             pool = unique;
             record = new ArrayList<String>();
         }
-        pool = withoutLast(pool, last);
+        pool = narrowed(pool, avoid);
         String id = pool.get(checked(random.next(pool.size()), pool.size()));
         record.add(id);
         int keep = Math.max(1, limit);
@@ -84,6 +101,50 @@ public final class NoRepeatPick {
 
     public static NoRepeatPick pick(List<String> candidates, List<String> shown, ChangeRun.RandomIndex random) {
         return pick(candidates, shown, random, SHOWN_LIMIT);
+    }
+
+    /** The two pictures of a run that sets each screen its own, and with "no repeats" the record after both (else null). */
+    public static final class Pair {
+        public final String home;
+        public final String lock;
+        public final List<String> shown;
+
+        Pair(String home, String lock, List<String> shown) {
+            this.home = home;
+            this.lock = lock;
+            this.shown = shown;
+        }
+    }
+
+    /**
+     * Draws a picture for the home screen, then a different one for the lock screen (the same only
+     * when the source has one). Each screen avoids the picture it had last ({@code last}: home's,
+     * then lock's), then the other screen's last one. With "no repeats" ({@code shown} not null)
+     * both count as shown. Null when there are no candidates.
+     */
+    public static Pair pickPair(List<String> candidates, List<String> shown, List<String> last, ChangeRun.RandomIndex random, int limit) {
+        List<String> lastHome = last.isEmpty() ? Collections.<String>emptyList() : last.subList(0, 1);
+        List<String> lastLock = last.size() > 1 ? last.subList(1, 2) : lastHome;
+        List<List<String>> avoidHome = java.util.Arrays.asList(lastHome, lastLock);
+        if (shown == null) {
+            String home = pickFreshAvoiding(candidates, avoidHome, random);
+            if (home == null) return null;
+            String lock = pickFreshAvoiding(candidates, java.util.Arrays.asList(Collections.singletonList(home), lastLock, lastHome), random);
+            return new Pair(home, lock, null);
+        }
+        NoRepeatPick first = pickAvoiding(candidates, shown, avoidHome, random, limit);
+        if (first == null) return null;
+        NoRepeatPick second = pickAvoiding(candidates, first.shown,
+                java.util.Arrays.asList(Collections.singletonList(first.id), lastLock, lastHome), random, limit);
+        if (first.id.equals(second.id)) return new Pair(first.id, second.id, first.shown);
+        List<String> record = new ArrayList<String>(second.shown);
+        if (!record.contains(first.id)) {
+            // A second pick that began a new round keeps the first one in the record: it was shown too.
+            record.add(0, first.id);
+            int keep = Math.max(1, limit);
+            if (record.size() > keep) record = new ArrayList<String>(record.subList(record.size() - keep, record.size()));
+        }
+        return new Pair(first.id, second.id, record);
     }
 
     /** Reads the stored record; anything that is not a list of texts counts as an empty one. */

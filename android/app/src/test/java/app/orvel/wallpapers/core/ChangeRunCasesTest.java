@@ -23,6 +23,7 @@ public class ChangeRunCasesTest {
         List<String> catalogue;
         List<String> saved;
         final List<String> sets = new ArrayList<>();
+        final List<String> downloads = new ArrayList<>();
         final List<Integer> pools = new ArrayList<>();
         List<Integer> draws = new ArrayList<>();
         int notices;
@@ -80,13 +81,15 @@ public class ChangeRunCasesTest {
 
         @Override
         public File download(String url) throws IOException {
+            downloads.add(url.substring(CDN.length()).replace(".jpg", ""));
             if (Boolean.TRUE.equals(c.get("downloadFails"))) throw new IOException("the server answered 404");
             return new File(url.substring(CDN.length()));
         }
 
         @Override
         public WallpaperJobs.Result setWallpaper(File picture, Target target) {
-            if (Boolean.TRUE.equals(c.get("setFails"))) {
+            List<String> failSets = Contracts.texts(c.get("failSets"));
+            if (Boolean.TRUE.equals(c.get("setFails")) || (failSets != null && failSets.contains(target.id))) {
                 return new WallpaperJobs.Result(false, "Could not set the wallpaper: the system did not take the picture");
             }
             sets.add(picture.getName().replace(".jpg", "") + " " + target.id);
@@ -133,6 +136,7 @@ public class ChangeRunCasesTest {
                 world.draws = Contracts.numbers(run.get("draws"));
                 world.pools.clear();
                 world.sets.clear();
+                world.downloads.clear();
                 world.notices = 0;
                 ChangeRun.Outcome outcome = changeRun.run("probe.example.test", world);
                 Map<String, Object> expect = (Map<String, Object>) run.get("expect");
@@ -148,6 +152,7 @@ public class ChangeRunCasesTest {
                     sets.add(s.get("id") + " " + s.get("screen"));
                 }
                 assertEquals(name, sets, world.sets);
+                if (expect.containsKey("downloads")) assertEquals(name + ": downloads", Contracts.texts(expect.get("downloads")), world.downloads);
                 Map<String, Object> after = Json.object(expect, "box");
                 if (after != null) {
                     for (Map.Entry<String, Object> entry : after.entrySet()) {
