@@ -2,11 +2,11 @@
  * The live snapshot WebSocket under load: what many open subscriptions cost a write (fan-out), and
  * what a client that floods the server costs everyone else (memory, health answers).
  */
-import fs from 'node:fs';
 import WebSocket from 'ws';
 import { LiveClient, UnreadingClient, rawText, type ServerMessage } from '../server/liveTestClients.ts';
 import { signInOverHttp } from './reads.ts';
 import { seedLoadCatalogue, startBenchServer, temporaryDataDir, type BenchServer } from './servers.ts';
+import { rssBytes } from './load.ts';
 import { percentile } from './stats.ts';
 
 export interface FanOutReport {
@@ -157,12 +157,6 @@ async function measureFanOut(options: { connections: number; subscriptionsEach: 
   } finally {
     await server.stop();
   }
-}
-
-function rssBytes(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-  return kib * 1024;
 }
 
 async function measureFlood(options: { documentBytes: number; messagesPerSecond: number; burst: number }): Promise<FloodReport> {

@@ -13,6 +13,25 @@ import { signInOverHttp } from './reads.ts';
 import { seedLoadCatalogue, startBenchServer, temporaryDataDir } from './servers.ts';
 import { percentile } from './stats.ts';
 
+export function rssBytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) * 1024;
+}
+
+/** Samples a process's resident set every `everyMs` until stopped; the peak and the count. */
+function sampleRss(pid: number, everyMs = 20): () => { peakBytes: number; samples: number } {
+  let peakBytes = rssBytes(pid);
+  let samples = 1;
+  const timer = setInterval(() => {
+    peakBytes = Math.max(peakBytes, rssBytes(pid));
+    samples++;
+  }, everyMs);
+  return () => {
+    clearInterval(timer);
+    return { peakBytes, samples };
+  };
+}
+
 export interface LoadPhase {
   name: string;
   wallpapers: number;
@@ -32,9 +51,19 @@ export interface LoadPhase {
 export interface LoadReport {
   clients: number;
   phases: LoadPhase[];
-  /** Raw SQLite commits per second, the mean of the runs. */
+  /** Raw SQLite commits per second in the server's data folder, the mean of the runs. */
   sqliteCommitsPerSecond: number;
   sqliteRuns: { commitsPerSecond: number; commits: number }[];
+  memory: LoadMemory;
+}
+
+/** The server's resident set: started and idle, with every client signed in, and at its peak under the toggles. */
+export interface LoadMemory {
+  idleBytes: number;
+  signedInBytes: number;
+  peakBytes: number;
+  endBytes: number;
+  samples: number;
 }
 
 /** A stored document as the local cloud answers it. */
@@ -173,9 +202,12 @@ async function runPhase(name: string, clients: Client[], plans: string[][], read
   };
 }
 
-/** One small read-modify-write transaction per commit, with the document store's settings. */
-export function sqliteCommitRate(durationMs = 2000): { commitsPerSecond: number; commits: number } {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-bench-sqlite-'));
+/**
+ * One small read-modify-write transaction per commit, with the document store's settings, in a
+ * database of its own inside `parent` (the server's data folder: the same disk and file system).
+ */
+export function sqliteCommitRate(parent = os.tmpdir(), durationMs = 2000): { commitsPerSecond: number; commits: number } {
+  const folder = fs.mkdtempSync(path.join(parent, 'raw-sqlite-'));
   const db = new Database(path.join(folder, 'raw.sqlite'));
   try {
     db.pragma('journal_mode = WAL');
@@ -213,6 +245,9 @@ export async function measureLoad(options: { clients: number; togglesEach: numbe
   const base = new URL(server.url);
   const clients: Client[] = [];
   try {
+    // Idle: started over the catalogue, which one read has loaded, with no client yet.
+    await (await fetch(`${server.url}/api/docs/contents/${single}`)).arrayBuffer();
+    const idleBytes = rssBytes(server.pid);
     for (let start = 0; start < options.clients; start += 50) {
       const batch = await Promise.all(
         Array.from({ length: Math.min(50, options.clients - start) }, async (_, offset) => {
@@ -236,8 +271,10 @@ export async function measureLoad(options: { clients: number; togglesEach: numbe
       clients.push(...batch);
     }
     const reader = clients[0];
-    // The reference is taken before and after the phases, on the same disk, and averaged.
-    const sqliteBefore = sqliteCommitRate();
+    const signedInBytes = rssBytes(server.pid);
+    // The reference is taken before and after the phases, in the same folder, and averaged.
+    const sqliteBefore = sqliteCommitRate(dataDir);
+    const stopSampling = sampleRss(server.pid);
     const phases: LoadPhase[] = [];
     // Every other client toggles once more, so that the count ends at a figure of its own.
     const onOne = clients.map((_, c) => Array.from({ length: options.togglesEach + (c % 2) }, () => single));
@@ -255,12 +292,15 @@ export async function measureLoad(options: { clients: number; togglesEach: numbe
         reader,
       ),
     );
-    const sqliteAfter = sqliteCommitRate();
+    const sampled = stopSampling();
+    const endBytes = rssBytes(server.pid);
+    const sqliteAfter = sqliteCommitRate(dataDir);
     return {
       clients: clients.length,
       phases,
       sqliteCommitsPerSecond: (sqliteBefore.commitsPerSecond + sqliteAfter.commitsPerSecond) / 2,
       sqliteRuns: [sqliteBefore, sqliteAfter],
+      memory: { idleBytes, signedInBytes, peakBytes: sampled.peakBytes, endBytes, samples: sampled.samples },
     };
   } finally {
     for (const client of clients) client.close();

@@ -32,7 +32,7 @@ const SETTINGS = {
   gridCpuSlowdown: 4 as const,
   gridBudgetMs: 170_000,
   gridStretchFrames: 400,
-  loadClients: 200,
+  loadClients: 1000,
   loadTogglesEach: 10,
   loadManyWallpapers: 50,
 };
@@ -261,6 +261,16 @@ function loadRows(report: LoadReport): void {
       ratio: ratio(phase.commitsPerSecond / report.sqliteCommitsPerSecond),
     });
   }
+  const { memory } = report;
+  const mib = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MiB`;
+  const budget = 1.2 * memory.idleBytes + 100 * 1024 * 1024;
+  rows.push({
+    item: 7,
+    figure: `local cloud memory (resident set) under the ${report.clients} clients' toggles (peak of ${count(memory.samples)} samples)`,
+    measured: `peak ${mib(memory.peakBytes)}, ${mib(memory.endBytes)} at the end; ${mib(memory.signedInBytes)} with every client signed in`,
+    reference: `idle ${mib(memory.idleBytes)} (started, catalogue read, no client); 1.2 × idle + 100 MiB = ${mib(budget)}`,
+    ratio: `${ratio(memory.peakBytes / memory.idleBytes)} idle; ${ratio(memory.peakBytes / budget)} of 1.2 × idle + 100 MiB`,
+  });
 }
 
 function liveLoadRows(report: LiveLoadReport): void {

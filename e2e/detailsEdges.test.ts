@@ -1,7 +1,8 @@
 /**
  * The details screen where users press quickly, twice, or at once: overlapping set requests, a
  * failed set, double taps, closing after signing in from the heart's prompt, a screen opened from
- * its address, the panel flung open, and the broken picture's icon with the panel open.
+ * its address, the panel tapped open while it rises, the panel flung open, and the broken
+ * picture's icon with the panel open.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -223,6 +224,16 @@ test.describe('the sliding panel', () => {
     await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
     await expect.poll(panelTop(page)).toBe(915 - 120);
   }
+
+  test('a tap on the toggle while the panel still rises opens it once it has risen', async ({ page }) => {
+    // The tap lands the moment the panel says it has risen, before the screen has heard so.
+    await page.addInitScript(() => {
+      const tapWhileRising = () => document.querySelector<HTMLElement>('[aria-label="Open panel"]')?.click();
+      document.addEventListener('ionModalDidPresent', tapWhileRising, { capture: true, once: true });
+    });
+    await openFromHome(page);
+    await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();
+  });
 
   test('a fast upward fling opens the panel, a fast downward one closes it', async ({ page }) => {
     await openFromHome(page);

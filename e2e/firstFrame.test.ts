@@ -72,6 +72,7 @@ test.describe('the first frame before the app has loaded', () => {
   const cases: { name: string; prefs: Record<string, boolean | string>; path: string; shown: boolean }[] = [
     { name: 'a returning guest opening the home screen', prefs: { 'guest user': true }, path: '/', shown: true },
     { name: 'a signed-in user opening the home screen', prefs: { 'signed in': true, name: 'Theo Brandt' }, path: '/', shown: true },
+    { name: "a returning guest reloading the home screen's own address", prefs: { 'guest user': true }, path: '/home', shown: true },
     { name: 'a new browser profile', prefs: {}, path: '/', shown: false },
     { name: 'a guest flag stored as false', prefs: { 'guest user': false }, path: '/', shown: false },
     { name: 'a guest flag stored as text', prefs: { 'guest user': 'true' }, path: '/', shown: false },
@@ -92,7 +93,7 @@ test.describe('the first frame before the app has loaded', () => {
       await expect(page.getByRole('button')).toHaveCount(0);
       await expect(page.getByText('WALL OF THE DAY')).toHaveCount(0);
       release();
-      if (path === '/') await expect(page.getByRole('button', { name: shown ? 'Menu' : 'Sign In with Google' })).toBeVisible();
+      if (path !== '/explore') await expect(page.getByRole('button', { name: shown ? 'Menu' : 'Sign In with Google' })).toBeVisible();
       else await expect(page.getByText('Popular').first()).toBeVisible();
       // Once the app's screen is on show, the outline is gone.
       await expect(outline(page)).toHaveCount(0);
@@ -215,4 +216,23 @@ test.describe('the first frame before the app has loaded', () => {
     await expect(page.getByRole('alert')).toContainText('Orvel could not start');
     await expect(outline(page)).toHaveCount(0);
   });
+
+  for (const [button, index, opened] of [
+    ['Explore', 2, (page: Page) => page.locator('ion-segment-button').filter({ hasText: 'Popular' })],
+    ['Categories', 1, (page: Page) => page.locator('.category-page')],
+    ['Menu', 0, (page: Page) => page.locator('ion-menu.show-menu')],
+  ] as const) {
+    test(`a tap on the outline's ${button} button before the app has started opens it once the app has`, async ({ page }) => {
+      await storePrefs(page, { 'guest user': true });
+      const { release } = await holdAppScript(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(outline(page)).toBeVisible();
+      const drawn = outline(page).locator(index === 0 ? '.home-menu-button' : `.home-bar-button:nth-child(${index})`);
+      await expect(page.locator('#first-frame .home-bar')).toHaveCSS('border-radius', '31px');
+      const box = (await drawn.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      release();
+      await expect(opened(page)).toBeVisible();
+    });
+  }
 });

@@ -273,9 +273,10 @@ export class Tokens {
     return { uid: payload.uid, displayName: payload.name ?? '', email: payload.email, photoURL: payload.photo ?? '' };
   }
 
-  /** The session id of a valid session token; throws like `sessionUser`. */
-  sessionId(token: string, now = this.clock()): string {
-    return this.session(token, now).sid;
+  /** The user id and the session id of a valid session token; throws like `sessionUser`. */
+  sessionIdentity(token: string, now = this.clock()): { uid: string; session: string } {
+    const payload = this.session(token, now);
+    return { uid: payload.uid, session: payload.sid };
   }
 
   /**

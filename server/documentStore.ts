@@ -13,18 +13,12 @@ import {
   type StoredDocument,
   type ValueTransform,
 } from '../src/platform/storeValues.ts';
+import { StoreError, arrayValueKey, checkCollectionName, checkDocumentId } from './documentKeys.ts';
+import { GroupCommit } from './groupCommit.ts';
 
 export type { DocData };
 
-/** A failure the HTTP layer turns into a status and a clear message. */
-export class StoreError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { StoreError, arrayValueKey, checkCollectionName, checkDocumentId };
 
 export type StoredDoc = StoredDocument;
 
@@ -47,45 +41,14 @@ export { MAX_IN_VALUES };
 const ARRAY_INDEX_MARK = 'array index';
 const ARRAY_INDEX_VERSION = '1';
 
-/**
- * The index key of an array element: texts, numbers, booleans and null, each under its own type
- * (so "1" and 1 differ, and 1 and 1.0 agree as the store's equality has it); maps and arrays are
- * not keyed.
- */
-export function arrayValueKey(value: unknown): string | undefined {
-  if (value === null) return 'z';
-  switch (typeof value) {
-    case 'string':
-      return `s${value}`;
-    case 'number':
-      return `n${Number.isNaN(value) ? 'NaN' : String(value === 0 ? 0 : value)}`;
-    case 'boolean':
-      return value ? 'b1' : 'b0';
-    default:
-      return undefined;
+/** The document after named top-level fields are updated; there must be one to update. */
+function updated(collection: string, id: string, before: DocData | undefined, fields: Record<string, FieldUpdate>): DocData {
+  if (!before) throw new StoreError(404, `No document to update: ${collection}/${id}`);
+  const after = structuredClone(before);
+  for (const [name, update] of Object.entries(fields)) {
+    after[name] = update.kind === 'set' ? structuredClone(update.value) : applyTransform(after[name], update);
   }
-}
-
-const NAME_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
-
-export function checkCollectionName(collection: unknown): asserts collection is string {
-  if (typeof collection !== 'string' || !NAME_PATTERN.test(collection)) {
-    throw new StoreError(400, `Invalid collection name: ${JSON.stringify(collection)}`);
-  }
-}
-
-export function checkDocumentId(id: unknown): asserts id is string {
-  if (
-    typeof id !== 'string' ||
-    id.length === 0 ||
-    Buffer.byteLength(id) > 1500 ||
-    id.includes('/') ||
-    id === '.' ||
-    id === '..' ||
-    /^__.*__$/.test(id)
-  ) {
-    throw new StoreError(400, `Invalid document id: ${JSON.stringify(id)}`);
-  }
+  return after;
 }
 
 /**
@@ -99,6 +62,7 @@ export class DocumentStore {
   private readonly listeners = new Set<ChangeListener>();
   private dataVersion: number;
   private readonly statements;
+  private readonly group: GroupCommit;
 
   constructor(readonly dbPath: string) {
     fs.mkdirSync(path.dirname(dbPath), { recursive: true });
@@ -163,6 +127,7 @@ export class DocumentStore {
     };
     this.buildArrayIndex();
     this.dataVersion = this.readDataVersion();
+    this.group = new GroupCommit(this.db, () => this.refresh());
   }
 
   /** Fills the array index once for a database written before it existed (or by an older version). */
@@ -272,10 +237,11 @@ export class DocumentStore {
     }
   }
 
-  private commit(collection: string, id: string, compute: (before: DocData | undefined) => DocData, check?: WriteCheck): DocData {
+  /** The body of one write's transaction: read, compute, check, store and index; the document after. */
+  private writeStep(collection: string, id: string, compute: (before: DocData | undefined) => DocData, check?: WriteCheck) {
     checkCollectionName(collection);
     checkDocumentId(id);
-    const write = this.db.transaction(() => {
+    return (): DocData => {
       const row = this.statements.one.get(collection, id);
       const before = row ? (JSON.parse(row.data) as DocData) : undefined;
       const after = compute(before);
@@ -283,19 +249,46 @@ export class DocumentStore {
       this.statements.put.run(collection, id, JSON.stringify(after), Date.now());
       this.indexArrays(collection, id, after);
       return after;
-    });
-    this.refresh();
-    const after = write.immediate();
+    };
+  }
+
+  /** After a durable commit: the in-memory copy and the change listeners follow. */
+  private committed(collection: string, id: string, after: DocData): void {
     // Our own commits leave data_version unchanged, so the copy is kept and updated in place.
     this.cache.get(collection)?.set(id, after);
     for (const listener of this.listeners) listener(collection, id, after);
+  }
+
+  private commit(collection: string, id: string, compute: (before: DocData | undefined) => DocData, check?: WriteCheck): DocData {
+    const write = this.db.transaction(this.writeStep(collection, id, compute, check));
+    this.refresh();
+    const after = write.immediate();
+    this.committed(collection, id, after);
     return after;
+  }
+
+  /** The same write, sharing one transaction with the writes that arrive with it; settles once durable. */
+  private commitInGroup(
+    collection: string,
+    id: string,
+    compute: (before: DocData | undefined) => DocData,
+    check?: WriteCheck,
+  ): Promise<DocData> {
+    const step = this.writeStep(collection, id, compute, check);
+    return this.group.run(step, (after) => this.committed(collection, id, after));
   }
 
   /** Replaces the whole document. */
   set(collection: string, id: string, data: DocData, check?: WriteCheck): void {
     if (!isPlainObject(data)) throw new StoreError(400, 'A document must be a JSON object');
     this.commit(collection, id, () => structuredClone(data), check);
+  }
+
+  /** `set` in a group commit: resolves once the write is durable, rejects with its own failure only. */
+  async setInGroup(collection: string, id: string, data: DocData, check?: WriteCheck): Promise<void> {
+    if (!isPlainObject(data)) throw new StoreError(400, 'A document must be a JSON object');
+    const copy = structuredClone(data);
+    await this.commitInGroup(collection, id, () => copy, check);
   }
 
   /** Writes the document only when there is none under its id; true when it was written. */
@@ -312,19 +305,12 @@ export class DocumentStore {
 
   /** Updates named top-level fields of an existing document in one transaction. */
   update(collection: string, id: string, fields: Record<string, FieldUpdate>, check?: WriteCheck): DocData {
-    return this.commit(
-      collection,
-      id,
-      (before) => {
-        if (!before) throw new StoreError(404, `No document to update: ${collection}/${id}`);
-        const after = structuredClone(before);
-        for (const [name, update] of Object.entries(fields)) {
-          after[name] = update.kind === 'set' ? structuredClone(update.value) : applyTransform(after[name], update);
-        }
-        return after;
-      },
-      check,
-    );
+    return this.commit(collection, id, (before) => updated(collection, id, before, fields), check);
+  }
+
+  /** `update` in a group commit: resolves once the write is durable, rejects with its own failure only. */
+  updateInGroup(collection: string, id: string, fields: Record<string, FieldUpdate>, check?: WriteCheck): Promise<DocData> {
+    return this.commitInGroup(collection, id, (before) => updated(collection, id, before, fields), check);
   }
 
   /** Writes many documents in one transaction (catalogue import and generation). */
@@ -380,6 +366,8 @@ export class DocumentStore {
   }
 
   close(): void {
+    // Writes already queued are committed, not dropped.
+    this.group.flush();
     this.db.close();
   }
 }

@@ -22,7 +22,6 @@ import type { DocData } from '../src/platform/storeValues.ts';
 
 /** Largest message a client may send (a subscribe or an auth message is far smaller). */
 const MAX_PAYLOAD_BYTES = 64 * 1024;
-
 /** A committed change waiting to be delivered: its document id and the JSON after `"id":…,`. */
 interface PendingChange {
   id: string;
@@ -60,10 +59,14 @@ export class LiveHub {
     this.stopListening = store.onChange((collection, id, data) => this.publish(collection, id, data));
     this.heartbeat = setInterval(() => {
       for (const connection of [...this.connections]) {
-        if (!connection.alive) this.end(connection);
-        else if (this.sessionStillValid(connection)) {
-          connection.alive = false;
-          connection.socket.ping();
+        try {
+          if (!connection.alive) this.end(connection);
+          else if (this.sessionStillValid(connection)) {
+            connection.alive = false;
+            connection.socket.ping();
+          }
+        } catch (error) {
+          console.error('A live heartbeat failed:', error);
         }
       }
     }, 30_000);

@@ -188,7 +188,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const app = await prepareApp(options, server, log);
   const live = new LiveHub(
     store,
-    (token) => ({ uid: tokens.sessionUser(token).uid, session: tokens.sessionId(token) }),
+    (token) => tokens.sessionIdentity(token),
     { ...DEFAULT_SETTINGS.live, ...options.live },
     log,
     options.allowedOrigins ?? [],

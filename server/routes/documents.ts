@@ -132,13 +132,13 @@ export const documents: RouteHandler = async (ctx, { request, response, rest }) 
     const { data } = parseBody(PutBody, await readJson(request));
     // Depth and field names are checked before the store copies the value.
     checkDocumentValue(data, ctx.maxValueDepth);
-    store.set(collection, id, data, writeCheck(ctx, caller, collection, id));
+    await store.setInGroup(collection, id, data, writeCheck(ctx, caller, collection, id));
     sendJson(response, 200, { ok: true });
     return;
   }
   if (method === 'PATCH') {
     const { fields } = parseBody(PatchBody, await readJson(request));
-    store.update(collection, id, parseFieldUpdates(fields, ctx.maxValueDepth), writeCheck(ctx, caller, collection, id));
+    await store.updateInGroup(collection, id, parseFieldUpdates(fields, ctx.maxValueDepth), writeCheck(ctx, caller, collection, id));
     sendJson(response, 200, { ok: true });
     return;
   }

@@ -137,6 +137,7 @@ describe("the phone's changer and the schema", () => {
     `TARGET_KEY = ${literal(boxKeys.location)}`,
     `NO_REPEATS_KEY = ${literal(boxKeys.noRepeats)}`,
     `SHOWN_KEY = ${literal(boxKeys.shown)}`,
+    `LAST_KEY = ${literal(boxKeys.last)}`,
   ])('reads %s', (code) => {
     expect(changerJava).toContain(code);
   });

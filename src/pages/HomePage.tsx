@@ -18,6 +18,7 @@ import { loadOnce } from '../utils/loadOnce';
 import type { HomeMenuProps } from './home/HomeMenu';
 import { FaIcon } from '../utils/FaIcon';
 import { outlineHasPicture, outlineShowsPicture, removeFirstFrameOutline } from '../features/firstFrame/outlines';
+import { replayOutlineTap } from '../features/firstFrame/outlineTaps';
 import LoadingWidget from '../widgets/LoadingWidget';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { SHARED_TAG_ATTRIBUTE, openWithSharedElement } from '../widgets/sharedElement';
@@ -108,6 +109,10 @@ export default function HomePage() {
     setOnTop(true);
     setEntered(true);
   });
+  // A tap on the page's outline of this screen, made before the screen could answer it, is answered now.
+  useEffect(() => {
+    if (entered) replayOutlineTap(document.getElementById(contentId));
+  }, [entered, contentId]);
   useIonViewWillLeave(() => {
     setOnTop(false);
     void menuRef.current?.close(false);

@@ -13,6 +13,14 @@ export const FEATURED_SEED_GLOBAL = 'orvelFeaturedSeed';
 /** The outline's carousel picture, once the first-frame script has put one in. */
 export const OUTLINE_PICTURE_SELECTOR = `#${OUTLINE_ID} .featured-card img.network-image-picture`;
 
+/**
+ * Where the first-frame script leaves the name of the home outline's button tapped before the app
+ * could answer (the name the app's own button is labelled with, from the outline's data-tap).
+ */
+export const OUTLINE_TAP_GLOBAL = 'orvelOutlineTap';
+/** The attribute of the home outline's buttons naming the app's button that each stands for. */
+export const OUTLINE_TAP_ATTRIBUTE = 'data-tap';
+
 /** The outline of the explore screen that index.html carries (revealed by the first-frame script on its address). */
 export const EXPLORE_OUTLINE_ID = 'first-frame-explore';
 /** Set on the root element by the first-frame script when the explore screen's outline is on show. */

@@ -142,7 +142,10 @@ describe('the first-frame script', () => {
     ['/explore/', 'none', 'explore'],
     ['/explore/2', 'guest', 'explore'],
     ['/explorer', 'guest', 'nothing'],
-    ['/home', 'guest', 'nothing'],
+    // The home screen's own address (after Skip or a sign-in) is opened as the first one is.
+    ['/home', 'guest', 'home'],
+    ['/home', 'none', 'nothing'],
+    ['/homework', 'guest', 'nothing'],
     ['/categories', 'guest', 'nothing'],
     ['/details', 'guest', 'nothing'],
   ])('on %s with %s session: %s', async (pathname, session, expected) => {

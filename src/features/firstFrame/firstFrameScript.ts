@@ -4,7 +4,8 @@
  * longer to load and run). It starts the first screen's work early, chosen by the page's address;
  * each screen's part is its own function.
  *
- * - "/", when the stored session leads straight to the home screen: reveals the static outline of
+ * - "/" or "/home" (the address after Skip or a sign-in, which a reload opens again), when the
+ *   stored session leads straight to the home screen: reveals the static outline of
  *   that screen which index.html carries, so a returning user sees the frame of their screen at once;
  *   the app draws its screen under it and removes it. For anybody else the outline stays hidden. For
  *   the same session it also sends the home screen's first query, which index.html describes (for a
@@ -18,8 +19,10 @@
  * each under "orvel.prefs." + key, as JSON {type, value}.
  */
 import { FEATURED_SEED_GLOBAL, OUTLINE_SHOWN_CLASS } from '../../utils/outlineHandover';
+import { screenPaths } from '../../utils/screenPaths';
 import { HOME_BLOCK_ID, readDataBlock, sendEarlyQuery } from './earlyRequests';
 import { startExplore } from './exploreFirstFrame';
+import { keepOutlineTaps } from './outlineTaps';
 import { showFirstPicture } from './outlinePicture';
 
 (() => {
@@ -37,6 +40,7 @@ import { showFirstPicture } from './outlinePicture';
   const startHome = (): void => {
     if (!storedFlag('signed in') && !storedFlag('guest user')) return;
     document.documentElement.classList.add(OUTLINE_SHOWN_CLASS);
+    keepOutlineTaps();
     // Picks the carousel's first picture: the outline draws it, and the app's first draw keeps it first.
     const seed = Math.random();
     if (sendEarlyQuery(readDataBlock(HOME_BLOCK_ID), (answer) => showFirstPicture(answer, seed))) {
@@ -45,6 +49,6 @@ import { showFirstPicture } from './outlinePicture';
   };
 
   const path = location.pathname;
-  if (path === '/') startHome();
+  if (path === screenPaths.chooser || path === screenPaths.home) startHome();
   else if (/^\/explore(\/|$)/.test(path)) startExplore();
 })();

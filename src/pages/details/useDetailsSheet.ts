@@ -48,7 +48,9 @@ export function useDetailsSheet(state: DetailsScreenState) {
       sheetPresented.current = true;
       if (!toggleWhenPresented.current) return;
       toggleWhenPresented.current = false;
-      void togglePanel();
+      // The toolkit makes the sheet movable only after announcing that it has risen, later in the
+      // same task; moved at once, the sheet would ignore the tap. The next task finds it movable.
+      setTimeout(() => void togglePanel(), 0);
     },
     onDidDismiss: () => {
       sheetPresented.current = false;

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_BOX, boxKeys } from '../../models/schema';
 import { DOWNLOAD_NOTIFICATION } from '../../pages/details/downloadFlow';
 import { OFFLINE_BODY, OFFLINE_DETAILS, OFFLINE_TITLE } from '../../features/changer/backgroundTask';
+import { PAIR_LOCATION } from '../../features/changer/changerSettings';
 import { NO_PICTURE_TEXT, SimulatedWallpaperSetter } from '../simulated/SimulatedWallpaperSetter';
 import type { WallpaperTarget } from '../WallpaperSetter';
 import { IMMEDIATE_RUN_LATE_TEXT, IMMEDIATE_RUN_LIMIT_MS } from './CapacitorTaskScheduler';
@@ -42,6 +43,8 @@ describe('the native plugins and the web build', () => {
     ['core/TaskSettings.java', `IMMEDIATE_RUN_LIMIT_SECONDS = ${(IMMEDIATE_RUN_LIMIT_MS - 60_000) / 60_000} * 60;`],
     ['core/ChangeRun.java', `SOURCE_KEY = ${literal(boxKeys.source)}`],
     ['core/ChangeRun.java', `TARGET_KEY = ${literal(boxKeys.location)}`],
+    ['core/ChangeRun.java', `LAST_KEY = ${literal(boxKeys.last)}`],
+    ['core/ChangeRun.java', `PAIR_TARGET = ${literal(PAIR_LOCATION)}`],
     ['core/TaskSettings.java', `DEFAULT_BOX_FILE = ${literal(boxPath(APP_BOX))}`],
   ])('share %s: %s', (file, code) => {
     expect(java(file)).toContain(code);
