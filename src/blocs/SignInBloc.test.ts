@@ -177,6 +177,13 @@ describe('sign-out', () => {
     expect([bloc.name, bloc.uid]).toEqual(['Ada', 'u1']);
   });
 
+  it("keeps the device's theme and nothing else of the store", async () => {
+    const { bloc, prefs } = await ready({ 'signed in': true, 'guest user': false, isAlarmOn: true, name: 'Ada', uid: 'u1', theme: 'dark' });
+    await bloc.userSignout();
+    await settle();
+    expect(Object.fromEntries(prefs.values)).toEqual({ theme: 'dark' });
+  });
+
   it.each(['signOut', 'googleSignOut'] as const)('a failing %s ends sign-out before the flags change', async (call) => {
     const { bloc, prefs, auth, notifications } = await ready({ 'signed in': true });
     vi.spyOn(auth, call).mockRejectedValue(new Error('offline'));

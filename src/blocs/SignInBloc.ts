@@ -6,7 +6,7 @@ import type { Services } from '../platform/services';
 import { debugLog } from '../debugLog';
 import { errorText } from '../errorText';
 import { valueText } from '../valueText';
-import { collections, prefKeys, userCounter, userFields } from '../models/schema';
+import { collections, deviceDisplayPrefKeys, prefKeys, userCounter, userFields } from '../models/schema';
 import { newUserRecord } from '../models/UserRecord';
 import { formatDate } from '../utils/formatDate';
 
@@ -138,10 +138,21 @@ export class SignInBloc extends Bloc {
     this.notifyListeners();
   }
 
-  /** Removes every key of the preference store, those of other features included. */
+  /**
+   * Removes every key of the preference store, those of other features included, except the
+   * device's display choices (the theme), which belong to the phone rather than to the account:
+   * they are written back at once after the store is cleared.
+   */
   async clearAllData(): Promise<void> {
     const prefs = await this.prefs();
-    prefs.clear().catch((error) => debugLog('Clearing the preferences failed:', error));
+    const kept = deviceDisplayPrefKeys.flatMap((key) => {
+      const value = prefs.getString(key);
+      return value === undefined ? [] : [[key, value] as const];
+    });
+    prefs
+      .clear()
+      .then(() => Promise.all(kept.map(([key, value]) => prefs.setString(key, value))))
+      .catch((error) => debugLog('Clearing the preferences failed:', error));
   }
 
   // ----- Google sign-in and user records -----

@@ -104,7 +104,17 @@ export const prefKeys = {
   imageUrl: 'image url',
   /** Whether the automatic changer is on. */
   alarm: 'isAlarmOn',
+  /** The last searches, newest first, as JSON text. */
+  recentSearches: 'recent searches',
+  /** The display theme chosen on this device: "system", "light" or "dark" (absent: "system"). */
+  theme: 'theme',
 } as const;
+
+/**
+ * Preferences of the device rather than of the account, which signing out keeps while it removes
+ * every other one: a dark theme chosen for the phone stays dark for whoever signs in next.
+ */
+export const deviceDisplayPrefKeys: readonly string[] = [prefKeys.theme];
 
 /** The local box that the changer's dialog writes and the background task reads, and its keys. */
 export const APP_BOX = 'box';

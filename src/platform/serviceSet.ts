@@ -23,6 +23,7 @@ import type { PrefsProvider } from './Prefs';
 import type { Reachability } from './Reachability';
 import type { StoragePaths } from './StoragePaths';
 import type { StoreReview } from './StoreReview';
+import type { SystemTheme } from './SystemTheme';
 import type { TaskScheduler } from './TaskScheduler';
 import type { UrlOpener } from './UrlOpener';
 import type { WallpaperSetter } from './WallpaperSetter';
@@ -54,6 +55,7 @@ export interface Services {
   urlOpener: UrlOpener;
   storeReview: StoreReview;
   dns: DnsProbe;
+  systemTheme: SystemTheme;
   /** The simulated device's panel, in the web build only. */
   devicePanel?: () => Promise<{ default: ComponentType }>;
 }
@@ -83,6 +85,7 @@ export const serviceNames = {
   urlOpener: 'UrlOpener',
   storeReview: 'StoreReview',
   dns: 'DnsProbe',
+  systemTheme: 'SystemTheme',
 } as const satisfies { [K in Exclude<keyof Services, 'config' | 'devicePanel'>]-?: string };
 
 type ServiceKey = keyof typeof serviceNames;

@@ -10,6 +10,7 @@ import { createLazyFirebaseServices } from './firebase/lazyFirebase';
 import { FileInputGalleryPicker } from './browser/FileInputGalleryPicker';
 import { localStoragePrefsProvider } from './browser/LocalStoragePrefs';
 import { IndexedDbLocalBox } from './browser/IndexedDbLocalBox';
+import { MediaQuerySystemTheme } from './browser/MediaQuerySystemTheme';
 import { HttpReachability } from './browser/HttpReachability';
 import { preloadTestAdViews, WebAdService } from './browser/WebAdService';
 import { DeferredModule, forwardingFacade, LoadGate, type AsyncService } from './browser/deferredAdapters';
@@ -86,6 +87,7 @@ export function createWebServices(config: AppConfig): Services {
     urlOpener: new WindowUrlOpener(),
     storeReview: new WebStoreReview(new WindowUrlOpener()),
     dns: deferred<DnsProbe>((d) => d.dns, { lookup: true }),
+    systemTheme: new MediaQuerySystemTheme(),
     // The panel runs tasks through this set's own scheduler.
     devicePanel: () =>
       Promise.all([import('./simulated/panel/DevicePanel'), device.get()]).then(([{ devicePanelFor }, { taskScheduler }]) => ({

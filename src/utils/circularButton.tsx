@@ -15,9 +15,10 @@ export function circularButton(icon: IconDefinition, color: string, size = 40) {
         height: size,
         borderRadius: '50%',
         background: color,
+        color: 'var(--orvel-on-accent)',
       }}
     >
-      <FaIcon icon={icon} size={Math.round(size * 0.45)} color="#ffffff" />
+      <FaIcon icon={icon} size={Math.round(size * 0.45)} />
     </span>
   );
 }

@@ -42,7 +42,7 @@ function PopupFrame({ close, children }: { close: () => void; children: ReactNod
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Close" onClick={close}>
-              <FaIcon icon={faXmark} size={22} color="#000" />
+              <FaIcon icon={faXmark} size={22} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

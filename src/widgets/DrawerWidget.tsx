@@ -1,11 +1,21 @@
 import { IonButton } from '../ionic/button';
 import { menuController } from '@ionic/core/components';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
-import { faCompass, faDiceD20, faHeart, faInfo, faRightFromBracket, faShieldHalved } from '@fortawesome/free-solid-svg-icons';
+import {
+  faCircleHalfStroke,
+  faCompass,
+  faDiceD20,
+  faHeart,
+  faInfo,
+  faRightFromBracket,
+  faShieldHalved,
+} from '@fortawesome/free-solid-svg-icons';
 import { faStar } from '@fortawesome/free-regular-svg-icons';
 import { faDashcube } from '@fortawesome/free-brands-svg-icons';
 import { useBloc, useBlocReader, useServices } from '../blocs/registry';
 import { SignInBloc } from '../blocs/SignInBloc';
+import { ThemeBloc } from '../blocs/ThemeBloc';
+import { THEME_CHOICES, type ThemeChoice } from '../models/theme';
 import type { Services } from '../platform/services';
 import { nextScreeniOS } from '../utils/iosNavigation';
 import { nextScreenReplace, useNavigator, type Navigator, screens } from '../utils/navigation';
@@ -26,6 +36,7 @@ interface MenuContext {
   nav: Navigator;
   services: Services;
   signInBloc: SignInBloc;
+  themeBloc: ThemeBloc;
   showSnackbar: (message: string) => void;
 }
 
@@ -33,6 +44,8 @@ interface MenuEntry {
   title: string;
   icon: IconDefinition;
   action: (context: MenuContext) => void | Promise<void>;
+  /** A short text at the row's end: the entry's present setting. */
+  note?: (context: { themeBloc: ThemeBloc }) => string;
 }
 
 const entries: readonly MenuEntry[] = [
@@ -45,10 +58,36 @@ const entries: readonly MenuEntry[] = [
     action: ({ nav, signInBloc }) => nextScreeniOS(nav, screens.saved(signInBloc.uid)),
   },
   { title: 'Custom Wallpaper', icon: faDiceD20, action: ({ nav }) => nextScreeniOS(nav, screens.request()) },
+  {
+    title: 'Theme',
+    icon: faCircleHalfStroke,
+    action: (context) => chooseTheme(context),
+    note: ({ themeBloc }) => themeLabel(themeBloc.choice),
+  },
   { title: 'About App', icon: faInfo, action: () => aboutAppDialog() },
   { title: 'Privacy Policy', icon: faShieldHalved, action: (context) => _showPrivacyPolicy(context) },
   { title: 'Rate & Review', icon: faStar, action: ({ services }) => handleRating(services) },
 ];
+
+function themeLabel(choice: ThemeChoice): string {
+  return THEME_CHOICES.find((entry) => entry.choice === choice)?.label ?? choice;
+}
+
+/** Offers the three themes, the present one chosen; "Ok" puts the chosen one in effect and keeps it on the device. */
+async function chooseTheme({ themeBloc }: MenuContext): Promise<void> {
+  const { role, data } = await presentAlert({
+    header: 'Theme',
+    cssClass: 'theme-dialog',
+    inputs: THEME_CHOICES.map(({ choice, label }) => ({ type: 'radio', label, value: choice, checked: choice === themeBloc.choice })),
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Ok', role: 'confirm' },
+    ],
+  });
+  const chosen = THEME_CHOICES.find((entry) => entry.choice === (data as { values?: unknown } | undefined)?.values)?.choice;
+  if (role !== 'confirm' || !chosen) return;
+  await themeBloc.choose(chosen);
+}
 
 /** Opens an address outside the app; tells the user when nothing could open it. */
 async function launch(context: MenuContext, url: string, failure: string): Promise<void> {
@@ -116,6 +155,7 @@ async function closeMenu(): Promise<void> {
  */
 export default function DrawerWidget() {
   const signInBloc = useBloc(SignInBloc);
+  const themeBloc = useBloc(ThemeBloc);
   const read = useBlocReader();
   const services = useServices();
   const nav = useNavigator();
@@ -126,6 +166,7 @@ export default function DrawerWidget() {
     nav,
     services,
     signInBloc: read(SignInBloc),
+    themeBloc: read(ThemeBloc),
     showSnackbar: (message) => {
       if (frameKey) openSnacbar(frameKey, message);
       else debugLog('A side menu message had no screen to show on:', message);
@@ -157,6 +198,7 @@ export default function DrawerWidget() {
                 <FaIcon icon={entry.icon} size={20} />
               </span>
               <span className="drawer-entry-title">{entry.title}</span>
+              {entry.note ? <span className="drawer-entry-note">{entry.note({ themeBloc })}</span> : null}
             </IonItem>
           ))}
         </IonList>

@@ -59,8 +59,13 @@ function runScript(
   pathname: string,
   described: string | null = JSON.stringify(EARLY),
   blocks: PageBlocks = {},
+  systemDark = false,
 ) {
   const classes = new Set<string>();
+  const metas: Record<string, { name: string; content: string }> = {
+    'color-scheme': { name: 'color-scheme', content: 'light' },
+    'theme-color': { name: 'theme-color', content: '#ffffff' },
+  };
   const sent: { url: string; init: RequestInit }[] = [];
   const links: { rel: string; as: string; href: string; crossOrigin: string | null }[] = [];
   const texts: Record<string, string | null> = {
@@ -73,20 +78,28 @@ function runScript(
     URL,
     setTimeout,
     clearTimeout,
+    matchMedia: (query: string) => ({ matches: query === '(prefers-color-scheme: dark)' && systemDark }),
     fetch: (url: string, init: RequestInit) => {
       sent.push({ url, init });
       if (new URL(url).pathname === '/api/query') return blocks.queryAnswer?.() ?? Promise.resolve(new Response('{"docs":[]}'));
       return Promise.resolve(new Response('picture', { headers: { 'content-type': 'image/webp' } }));
     },
     document: {
-      documentElement: { classList: { add: (name: string) => classes.add(name) } },
+      documentElement: {
+        classList: {
+          add: (name: string) => classes.add(name),
+          toggle: (name: string, force: boolean) => (force ? classes.add(name) : classes.delete(name)),
+        },
+      },
+      querySelector: (selector: string) => metas[/name="([^"]+)"/.exec(selector)?.[1] ?? ''] ?? null,
       getElementById: (id: string) => (texts[id] != null ? { textContent: texts[id] } : null),
       createElement: () => ({ rel: '', as: '', href: '', crossOrigin: null }),
       head: { appendChild: (link: (typeof links)[number]) => links.push({ ...link }) },
     },
   };
   script.runInNewContext(context);
-  return { classes: [...classes], sent, links, context };
+  const theme = { colorScheme: metas['color-scheme'].content, themeColor: metas['theme-color'].content };
+  return { classes: [...classes], sent, links, context, theme };
 }
 
 /** Lets the answers the script waits for (already there) be handled. */
@@ -102,6 +115,23 @@ describe('the first-frame script', () => {
     const storage = memoryStorage();
     await new LocalStoragePrefs(storage).setBool(key, true);
     expect(runScript(storage, pathname).classes).toEqual(expected);
+  });
+
+  it.each([
+    // stored theme, the system's setting, dark
+    [undefined, false, false],
+    [undefined, true, true],
+    ['system', true, true],
+    ['light', true, false],
+    ['dark', false, true],
+  ] as const)('draws the page in the stored theme %s (system dark: %s): dark %s, on every address', async (stored, systemDark, dark) => {
+    const storage = memoryStorage();
+    if (stored) await new LocalStoragePrefs(storage).setString(prefKeys.theme, stored);
+    for (const pathname of ['/', '/explore', '/saved']) {
+      const { classes, theme } = runScript(storage, pathname, undefined, {}, systemDark);
+      expect(classes.includes('ion-palette-dark')).toBe(dark);
+      expect(theme).toEqual(dark ? { colorScheme: 'dark', themeColor: '#121212' } : { colorScheme: 'light', themeColor: '#ffffff' });
+    }
   });
 
   it('leaves the outline hidden when the session is off, unreadable or the storage refuses', async () => {

@@ -14,6 +14,9 @@
  * - "/explore" (anybody): the explore screen's chunks, first query and first pictures
  *   (exploreFirstFrame.ts).
  *
+ * - Every address: draws the page in the stored theme (or the system's, for "System") before the
+ *   body is parsed, so a dark user never sees a white frame.
+ *
  * The app's first request identical to an early one takes its answer (see localCloudEarly.ts).
  * It reads the device preferences the browser build keeps in localStorage (see LocalStoragePrefs):
  * each under "orvel.prefs." + key, as JSON {type, value}.
@@ -24,18 +27,27 @@ import { HOME_BLOCK_ID, readDataBlock, sendEarlyQuery } from './earlyRequests';
 import { startExplore } from './exploreFirstFrame';
 import { keepOutlineTaps } from './outlineTaps';
 import { showFirstPicture } from './outlinePicture';
+import { isDarkTheme, parseThemeChoice } from '../../models/theme';
+import { applyTheme } from '../../utils/themeDocument';
 
 (() => {
-  const storedFlag = (key: string): boolean => {
+  const stored = (key: string): { type?: unknown; value?: unknown } | null => {
     try {
       const raw = localStorage.getItem('orvel.prefs.' + key);
-      const parsed = raw === null ? null : (JSON.parse(raw) as { type?: unknown; value?: unknown } | null);
-      return Boolean(parsed && parsed.type === 'bool' && parsed.value === true);
+      return raw === null ? null : (JSON.parse(raw) as { type?: unknown; value?: unknown } | null);
     } catch {
       // No storage (a locked-down browser) or a value that is not ours: as if absent.
-      return false;
+      return null;
     }
   };
+  const storedFlag = (key: string): boolean => {
+    const parsed = stored(key);
+    return Boolean(parsed && parsed.type === 'bool' && parsed.value === true);
+  };
+
+  const theme = stored('theme');
+  const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+  applyTheme(isDarkTheme(parseThemeChoice(theme && theme.type === 'string' ? theme.value : undefined), systemDark));
 
   const startHome = (): void => {
     if (!storedFlag('signed in') && !storedFlag('guest user')) return;

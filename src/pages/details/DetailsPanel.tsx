@@ -47,19 +47,19 @@ export function DetailsPanel({ category, loves, statusText, panelArrow, onToggle
       <div className="details-actions">
         <button type="button" className="details-action" onClick={onSet}>
           <span className="details-action-circle">
-            <FaIcon icon={faPaintRoller} size={22} color="#ffffff" />
+            <FaIcon icon={faPaintRoller} size={22} />
           </span>
           <span className="details-action-label">Set Wallpaper</span>
         </button>
         <button type="button" className="details-action" onClick={onDownload}>
           <span className="details-action-circle">
-            <FaIcon icon={faChartPie} size={22} color="#ffffff" />
+            <FaIcon icon={faChartPie} size={22} />
           </span>
           <span className="details-action-label">Watch Ads to Download</span>
         </button>
         <button type="button" className="details-action" onClick={onPreview} disabled={!onPreview}>
           <span className="details-action-circle">
-            <FaIcon icon={faEye} size={22} color="#ffffff" />
+            <FaIcon icon={faEye} size={22} />
           </span>
           <span className="details-action-label">Preview</span>
         </button>

@@ -58,7 +58,7 @@ export function PreviewPhone({ mode }: { mode: PreviewMode }) {
             {APPS.map((app) => (
               <span key={app.name} className="preview-app">
                 <span className="preview-app-icon" style={{ background: app.color }}>
-                  <FaIcon icon={app.icon} size={22} color="#ffffff" />
+                  <FaIcon icon={app.icon} size={22} />
                 </span>
                 <span className="preview-app-name">{app.name}</span>
               </span>

@@ -28,6 +28,7 @@ import { NetworkDnsProbe, cloudDnsProbe } from './NetworkDnsProbe';
 import { NetworkReachability } from './NetworkReachability';
 import { nativeGoogleAccounts } from './nativeGoogleAccounts';
 import { createNativePluginServices } from './nativePluginServices';
+import { CapacitorSystemTheme } from './CapacitorSystemTheme';
 import { APP_BOX } from '../../models/schema';
 import { errorText } from '../../errorText';
 
@@ -65,6 +66,7 @@ export function createNativeServices(config: AppConfig) {
     urlOpener,
     storeReview: new InAppStoreReview(urlOpener, ANDROID_APP_ID),
     dns: new NetworkDnsProbe(cloudDnsProbe(config.localCloudUrl)),
+    systemTheme: new CapacitorSystemTheme(),
   };
 }
 

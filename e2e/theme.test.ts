@@ -1,0 +1,142 @@
+/**
+ * The display theme: both of the system's colour schemes, the stored choice over the system, a
+ * change of the system's setting while "System" is chosen, and the first frame of a dark user.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { holdAppScript } from './appScript';
+import { test, expect, storePrefs } from './fixtures';
+import { colorsOf, contrast, isDrawnDark, themeColor } from './themeColours';
+
+const LIGHT = { background: [255, 255, 255], text: [0, 0, 0] };
+const DARK = { background: [18, 18, 18], text: [242, 242, 242] };
+
+async function openHome(page: Page, prefs: Record<string, boolean | string> = {}): Promise<void> {
+  await storePrefs(page, { 'guest user': true, ...prefs });
+  await page.goto('/');
+  await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+}
+
+async function openMenu(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByRole('navigation', { name: 'Side menu' });
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+/** Chooses a theme through the side menu's "Theme" entry. */
+async function chooseTheme(page: Page, label: 'System' | 'Light' | 'Dark'): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByText('Theme', { exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Theme' });
+  await dialog.getByRole('radio', { name: label }).click();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Each main screen, as a guest reaches it from its address, by a text it shows. */
+const SCREENS: { name: string; path: string; guest: boolean; text: (page: Page) => Locator }[] = [
+  { name: 'home', path: '/', guest: true, text: (page) => page.getByRole('heading', { name: 'Orvel' }) },
+  { name: 'sign-in', path: '/', guest: false, text: (page) => page.getByRole('heading', { name: 'Welcome to Orvel!' }) },
+  { name: 'explore', path: '/explore', guest: true, text: (page) => page.getByRole('tab', { name: 'Popular' }) },
+  { name: 'categories', path: '/categories', guest: true, text: (page) => page.getByText('Categories', { exact: true }) },
+  { name: 'saved items', path: '/saved', guest: true, text: (page) => page.getByText('Saved Items', { exact: true }) },
+  { name: 'request', path: '/request', guest: true, text: (page) => page.getByText('Custom Wallpaper', { exact: true }) },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`with the system in its ${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+    const expected = scheme === 'dark' ? DARK : LIGHT;
+
+    for (const screen of SCREENS) {
+      test(`the ${screen.name} screen takes its background and text from the theme`, async ({ page }) => {
+        if (screen.guest) await storePrefs(page, { 'guest user': true });
+        await page.goto(screen.path);
+        const text = screen.text(page).last();
+        await expect(text).toBeVisible();
+        expect(await isDrawnDark(page)).toBe(scheme === 'dark');
+        expect(await themeColor(page, '--ion-background-color')).toEqual(expected.background);
+        const colors = await colorsOf(text);
+        expect(colors.background).toEqual(expected.background);
+        expect(contrast(colors.text, colors.background)).toBeGreaterThanOrEqual(4.5);
+        expect(await page.locator('meta[name="color-scheme"]').getAttribute('content')).toBe(scheme);
+      });
+    }
+
+    test('the side menu and its texts follow the theme', async ({ page }) => {
+      await openHome(page);
+      const menu = await openMenu(page);
+      for (const entry of ['Categories', 'Explore', 'Saved Items', 'Custom Wallpaper', 'Theme', 'About App', 'Follow us on:']) {
+        const colors = await colorsOf(menu.getByText(entry, { exact: true }));
+        expect(contrast(colors.text, colors.background), entry).toBeGreaterThanOrEqual(4.5);
+        expect(colors.background[0] < 128, entry).toBe(scheme === 'dark');
+      }
+      await expect(menu.getByText('System', { exact: true })).toBeVisible();
+    });
+  });
+}
+
+test('the stored choice wins over the system, and the menu changes it at once and for the next start', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openHome(page, { theme: 'light' });
+  expect(await isDrawnDark(page)).toBe(false);
+  const title = page.getByRole('heading', { name: 'Orvel' });
+  expect((await colorsOf(title)).text).toEqual(LIGHT.text);
+
+  await chooseTheme(page, 'Dark');
+  expect(await isDrawnDark(page)).toBe(true);
+  await expect.poll(async () => (await colorsOf(title)).text).toEqual(DARK.text);
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#121212');
+
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.reload();
+  await expect(title).toBeVisible();
+  expect(await isDrawnDark(page)).toBe(true);
+  const menu = await openMenu(page);
+  await expect(menu.getByText('Dark', { exact: true })).toBeVisible();
+});
+
+test('with "System" chosen, a change of the system setting repaints the open screen without a reload', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openHome(page, { theme: 'system' });
+  await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+  const title = page.getByRole('heading', { name: 'Orvel' });
+  expect((await colorsOf(title)).text).toEqual(LIGHT.text);
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(async () => (await colorsOf(title)).text).toEqual(DARK.text);
+  expect((await colorsOf(title)).background).toEqual(DARK.background);
+
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(async () => (await colorsOf(title)).background).toEqual(LIGHT.background);
+  expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+});
+
+test("a dark user's first frame, before the app has run, is dark", async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openHome(page);
+  await chooseTheme(page, 'Dark');
+  // The next start: the app's script held back, so what shows is what the page draws before it.
+  const held = await holdAppScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  const outline = page.locator('#first-frame');
+  await expect(outline).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
+  expect((await colorsOf(outline.locator('.home-title'))).background).toEqual(DARK.background);
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#121212');
+  // What is on the screen: every corner of the first painted frame is the dark page.
+  const shot = await page.screenshot({ clip: { x: 0, y: 0, width: 412, height: 915 } });
+  const { default: sharp } = await import('sharp');
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  for (const [x, y] of [
+    [2, 2],
+    [info.width - 3, 2],
+    [2, info.height - 3],
+    [info.width - 3, info.height - 3],
+  ]) {
+    const at = (y * info.width + x) * info.channels;
+    expect([data[at], data[at + 1], data[at + 2]], `pixel ${x},${y}`).toEqual(DARK.background);
+  }
+  held.release();
+  await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+});
