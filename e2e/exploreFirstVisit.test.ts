@@ -255,4 +255,30 @@ test.describe('the explore screen on a first visit', () => {
       await expect(page.getByLabel('Loading')).toBeVisible();
     });
   }
+
+  test('with pictures that come late, the outline goes once the app shows its tiles, and a touch reaches the live screen at once', async ({
+    page,
+  }) => {
+    await storePrefs(page, { 'guest user': true });
+    await page.route('**/files/**', () => undefined);
+    await page.goto('/explore', { waitUntil: 'commit' });
+    await expect(outline(page).locator('.wallpaper-tile')).not.toHaveCount(0);
+    await expect(tiles(page).first()).toBeAttached();
+    await page.locator('ion-segment-button').filter({ hasText: 'New' }).click();
+    // The tab switched is the one on show: no outline of "Popular" over it.
+    expect(await outline(page).count()).toBe(0);
+    await expect(page.locator('ion-segment-button').filter({ hasText: 'New' })).toHaveClass(/segment-button-checked/);
+  });
+
+  test('a first query that is slow to answer shows a loading sign, in the outline and then on the screen', async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    await page.route('**/api/query', () => undefined);
+    const { release } = await holdAppScript(page);
+    await page.goto('/explore', { waitUntil: 'commit' });
+    await expect(outline(page).locator('.first-frame-spinner')).toBeVisible();
+    release();
+    // The app's screen, live with nothing more to show than the outline, takes its place with its own sign.
+    await expect(outline(page)).toHaveCount(0);
+    await expect(page.getByLabel('Loading')).toBeVisible();
+  });
 });

@@ -14,7 +14,7 @@ import { InternetBloc } from '../blocs/InternetBloc';
 import { useBloc, useBlocReader } from '../blocs/registry';
 import { debugLog } from '../debugLog';
 import { detachedStack, offlinePage, useLazyView } from './homeNotices';
-import { exploreOutlinePicturesSettled, exploreOutlineShown, removeExploreOutline } from '../features/firstFrame/outlines';
+import { exploreOutlineHasTiles, exploreOutlineShown, removeExploreOutline } from '../features/firstFrame/outlines';
 import './ExplorePage.css';
 
 type Tab = 'popular' | 'new';
@@ -123,10 +123,11 @@ function useOfflineStop(onEnded: () => void) {
 }
 
 /**
- * index.html's outline of this screen lies over it until this screen can take its place: once the
- * Popular tab's first page has been drawn (its tiles, which take the outline's pictures over, or an
- * empty or failed list) and the outline's pictures have arrived, and at most a while after the
- * screen is shown.
+ * index.html's outline of this screen lies over it until this screen is live and shows what the
+ * outline shows: once the Popular tab's first page has been drawn (its tiles, which take the
+ * outline's pictures over, or an empty or failed list), or at once when the outline draws no tiles
+ * (this screen's own loading sign then shows). It goes earlier at the first touch, wheel or key
+ * on the live screen (what is touched is this screen), and at most a while after it is shown.
  */
 function useOutlineHandover(entered: boolean, firstPageDone: boolean) {
   useEffect(() => {
@@ -136,19 +137,20 @@ function useOutlineHandover(entered: boolean, firstPageDone: boolean) {
       debugLog(`The explore screen had no first tiles ${OUTLINE_WAIT_MS} ms after it was shown; its outline goes`);
       removeExploreOutline();
     }, OUTLINE_WAIT_MS);
-    return () => clearTimeout(timer);
+    const touched = () => removeExploreOutline();
+    for (const type of TOUCHES) document.addEventListener(type, touched, { capture: true, once: true, passive: true });
+    return () => {
+      clearTimeout(timer);
+      for (const type of TOUCHES) document.removeEventListener(type, touched, { capture: true });
+    };
   }, [entered]);
   useEffect(() => {
-    if (!entered || !firstPageDone || !exploreOutlineShown()) return;
-    let live = true;
-    let frame = 0;
-    void exploreOutlinePicturesSettled().then(() => {
-      // Two frames: the tiles are on the screen before the outline goes.
-      if (live) frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => removeExploreOutline())));
-    });
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
+    if (!entered || !exploreOutlineShown() || (!firstPageDone && exploreOutlineHasTiles())) return;
+    // Two frames: the tiles are on the screen before the outline goes.
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => removeExploreOutline())));
+    return () => cancelAnimationFrame(frame);
   }, [entered, firstPageDone]);
 }
+
+/** What counts as the user's first touch of the screen. */
+const TOUCHES = ['pointerdown', 'wheel', 'keydown'] as const;

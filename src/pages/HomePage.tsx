@@ -126,7 +126,8 @@ export default function HomePage() {
 
   return (
     <IonPage className="home-page">
-      <ScreenFrame frameKey={frameKey}>
+      {/* Snack bars sit above the button bar, which stays free to use under them. */}
+      <ScreenFrame frameKey={frameKey} snackAnchor={online ? `${contentId}-bar` : undefined}>
         <div id={contentId} className="home-main ion-page">
           {online ? (
             <IonContent scrollY={false} className="home-content">
@@ -140,7 +141,7 @@ export default function HomePage() {
                 />
                 <FeaturedCarousel featured={dataBloc.featured} empty={dataBloc.featuredLoaded && dataBloc.featured.length === 0} />
                 <div className="home-gap" />
-                <ButtonBar frameKey={frameKey} uid={signInBloc.uid} />
+                <ButtonBar id={`${contentId}-bar`} frameKey={frameKey} uid={signInBloc.uid} />
               </div>
             </IonContent>
           ) : (
@@ -337,7 +338,7 @@ function FeaturedPage({ record, first }: { record: WallpaperRecord; first: boole
   );
 }
 
-function ButtonBar({ frameKey, uid }: { frameKey: FrameKey; uid: string | undefined }) {
+function ButtonBar({ id, frameKey, uid }: { id: string; frameKey: FrameKey; uid: string | undefined }) {
   const nav = useNavigator();
   const services = useServices();
   const buttons = [
@@ -354,7 +355,7 @@ function ButtonBar({ frameKey, uid }: { frameKey: FrameKey; uid: string | undefi
     },
   ];
   return (
-    <nav className="home-bar" aria-label="Sections">
+    <nav id={id} className="home-bar" aria-label="Sections">
       {buttons.map((button) => (
         <button key={button.label} type="button" className="home-bar-button" aria-label={button.label} onClick={button.onClick}>
           <FaIcon icon={button.icon} size={22} />

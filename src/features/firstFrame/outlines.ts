@@ -33,6 +33,11 @@ export function removeOutlines({ hiddenOnly }: { hiddenOnly: boolean }, doc: Doc
   if (!hiddenOnly || !exploreOutlineShown(doc)) removeExploreOutline(doc);
 }
 
+/** Whether the explore screen's outline draws any tile (its first query has been answered in time). */
+export function exploreOutlineHasTiles(doc: Document = document): boolean {
+  return doc.querySelector(`#${EXPLORE_OUTLINE_ID} .wallpaper-grid-cell`) !== null;
+}
+
 /** Whether the explore screen's outline is on show, waiting for that screen to take its place. */
 export function exploreOutlineShown(doc: Document = document): boolean {
   return doc.documentElement.classList.contains(EXPLORE_OUTLINE_SHOWN_CLASS) && doc.getElementById(EXPLORE_OUTLINE_ID) !== null;
