@@ -129,6 +129,47 @@ test.describe('catalogue browsing', () => {
     expect(menuBox.x + menuBox.width).toBeGreaterThan(400);
   });
 
+  test('a snack bar on the home screen sits above its button bar, whose buttons stay free', async ({ page }) => {
+    await openHomeAsGuest(page);
+    await page.getByRole('button', { name: 'Automatic changer' }).click();
+    const snack = page.locator('ion-toast .toast-wrapper');
+    await expect(page.getByText('Please login to use this feature')).toBeVisible();
+    // Wait for the snack bar to have risen to its place.
+    const bar = (await page.getByRole('navigation', { name: 'Sections' }).boundingBox())!;
+    await expect
+      .poll(async () => Math.round((await snack.boundingBox())!.y + (await snack.boundingBox())!.height))
+      .toBeLessThanOrEqual(Math.round(bar.y));
+    await page.getByRole('button', { name: 'Explore' }).click();
+    await expect(page.getByText('Popular', { exact: true })).toBeVisible();
+  });
+
+  test('a featured card that loads late never draws its placeholder and its texts over each other', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/files/catalogue/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await storePrefs(page, { 'guest user': true });
+    // The page's load event waits for pictures, which are held.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect(page.getByTestId('featured-placeholder').first()).toBeVisible();
+    // Notes any moment at which a card holds both its placeholder and its texts.
+    await page.evaluate(() => {
+      const seen = window as unknown as { overlapSeen: boolean };
+      seen.overlapSeen = false;
+      new MutationObserver(() => {
+        for (const card of document.querySelectorAll('.featured-card .network-image')) {
+          if (card.querySelector('.network-image-overlay') && card.querySelector('.network-image-placeholder')) seen.overlapSeen = true;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    release();
+    await expect(page.getByText('#Orvel').first()).toBeVisible();
+    await expect(page.locator('.featured-card .network-image-placeholder')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { overlapSeen: boolean }).overlapSeen)).toBe(false);
+  });
+
   test.describe('the featured carousel before its library has arrived (it comes after the first picture)', () => {
     /** Holds the carousel library's script until `release` is called. */
     async function holdCarouselLibrary(page: Page) {

@@ -213,6 +213,18 @@ test.describe('the sliding panel', () => {
   const panelTop = (page: Page) => async () =>
     Math.round((await page.getByRole('dialog', { name: 'Wallpaper panel' }).boundingBox())?.y ?? 0);
 
+  /**
+   * Waits until the panel takes drags, closed: the sheet takes them once it has risen, which
+   * its position alone does not tell. Opened and closed by its toggle, it has come to rest at
+   * both heights, and drags are taken from the moment the arrow flips.
+   */
+  async function panelTakesDrags(page: Page): Promise<void> {
+    await openPanel(page);
+    await page.getByRole('button', { name: 'Close panel' }).click();
+    await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
+    await expect.poll(panelTop(page)).toBe(915 - 120);
+  }
+
   test('a tap on the toggle while the panel still rises opens it once it has risen', async ({ page }) => {
     // The tap lands the moment the panel says it has risen, before the screen has heard so.
     await page.addInitScript(() => {
@@ -226,8 +238,7 @@ test.describe('the sliding panel', () => {
   test('a fast upward fling opens the panel, a fast downward one closes it', async ({ page }) => {
     await openFromHome(page);
     await expect(page.getByRole('button', { name: 'Open panel' })).toBeVisible();
-    // The panel takes drags once it has risen to its closed height.
-    await expect.poll(panelTop(page)).toBe(915 - 120);
+    await panelTakesDrags(page);
     // Well short of half way (330 px between the heights), but quick.
     await fling(page, 'Nature Wallpaper', -100);
     await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();
@@ -247,7 +258,7 @@ test.describe('the sliding panel', () => {
   ] as const) {
     test(`a slow drag ${name} rests ${rests}`, async ({ page }) => {
       await openFromHome(page);
-      await expect.poll(panelTop(page)).toBe(915 - 120);
+      await panelTakesDrags(page);
       if (from === 'open') {
         await openPanel(page);
         await expect.poll(panelTop(page)).toBe(915 - 450);

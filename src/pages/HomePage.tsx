@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonContent } from '../ionic/content';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { faBarsStaggered, faCompass, faHeart, faArrowRotateLeft, faUser } from '@fortawesome/free-solid-svg-icons';
+import { faBarsStaggered, faCompass, faHeart, faArrowRotateLeft, faMagnifyingGlass, faUser } from '@fortawesome/free-solid-svg-icons';
 import { faDashcube } from '@fortawesome/free-brands-svg-icons';
 import { DataBloc } from '../blocs/DataBloc';
 import { InternetBloc } from '../blocs/InternetBloc';
@@ -126,7 +126,8 @@ export default function HomePage() {
 
   return (
     <IonPage className="home-page">
-      <ScreenFrame frameKey={frameKey}>
+      {/* Snack bars sit above the button bar, which stays free to use under them. */}
+      <ScreenFrame frameKey={frameKey} snackAnchor={online ? `${contentId}-bar` : undefined}>
         <div id={contentId} className="home-main ion-page">
           {online ? (
             <IonContent scrollY={false} className="home-content">
@@ -140,7 +141,7 @@ export default function HomePage() {
                 />
                 <FeaturedCarousel featured={dataBloc.featured} empty={dataBloc.featuredLoaded && dataBloc.featured.length === 0} />
                 <div className="home-gap" />
-                <ButtonBar frameKey={frameKey} uid={signInBloc.uid} />
+                <ButtonBar id={`${contentId}-bar`} frameKey={frameKey} uid={signInBloc.uid} />
               </div>
             </IonContent>
           ) : (
@@ -177,12 +178,16 @@ function useOutlineHandover(entered: boolean, carouselSettled: boolean) {
 
 function HomeHeader(props: { signedIn: boolean; name?: string; email?: string; imageUrl?: string; onMenu: () => void }) {
   const { signedIn, name, email, imageUrl, onMenu } = props;
+  const nav = useNavigator();
   const showPicture = signedIn && Boolean(imageUrl);
   return (
     // Inside the page's main landmark: a plain top row, not a second banner.
     <div className="home-header">
       <h1 className="home-title">Orvel</h1>
       <div className="home-header-gap" />
+      <button type="button" className="home-search-button" aria-label="Search" onClick={() => nextScreen(nav, screens.search())}>
+        <FaIcon icon={faMagnifyingGlass} size={20} />
+      </button>
       <button
         type="button"
         className="home-avatar"
@@ -337,7 +342,7 @@ function FeaturedPage({ record, first }: { record: WallpaperRecord; first: boole
   );
 }
 
-function ButtonBar({ frameKey, uid }: { frameKey: FrameKey; uid: string | undefined }) {
+function ButtonBar({ id, frameKey, uid }: { id: string; frameKey: FrameKey; uid: string | undefined }) {
   const nav = useNavigator();
   const services = useServices();
   const buttons = [
@@ -354,7 +359,7 @@ function ButtonBar({ frameKey, uid }: { frameKey: FrameKey; uid: string | undefi
     },
   ];
   return (
-    <nav className="home-bar" aria-label="Sections">
+    <nav id={id} className="home-bar" aria-label="Sections">
       {buttons.map((button) => (
         <button key={button.label} type="button" className="home-bar-button" aria-label={button.label} onClick={button.onClick}>
           <FaIcon icon={button.icon} size={22} />

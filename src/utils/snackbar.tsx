@@ -56,8 +56,11 @@ export function useScreenFrameKey(): FrameKey | null {
   return useContext(FrameKeyContext);
 }
 
-/** Carries a screen's frame key while mounted; snack bars for that key appear at its bottom. */
-export function ScreenFrame({ frameKey, children }: { frameKey: FrameKey; children?: ReactNode }) {
+/**
+ * Carries a screen's frame key while mounted; snack bars for that key appear at its bottom, or
+ * just above the element with the id `snackAnchor` (a bar at the screen's foot).
+ */
+export function ScreenFrame({ frameKey, snackAnchor, children }: { frameKey: FrameKey; snackAnchor?: string; children?: ReactNode }) {
   const [snack, setSnack] = useState<Snack | null>(null);
   const [Toast, setToast] = useState<ComponentType<SnackToastProps> | null>(() => toastView);
 
@@ -93,6 +96,7 @@ export function ScreenFrame({ frameKey, children }: { frameKey: FrameKey; childr
         <Toast
           key={snack.serial}
           message={snack.message}
+          anchor={snackAnchor}
           onGone={() => setSnack((current) => (current?.serial === snack.serial ? null : current))}
         />
       ) : null}

@@ -19,7 +19,7 @@ export interface NetworkImageProps {
   className?: string;
   /** Text alternative of the picture; decorative when empty. */
   alt?: string;
-  /** Drawn over the picture once it has arrived (a card's texts). */
+  /** Drawn over the picture once it has arrived (a card's texts); the placeholder goes as it appears. */
   loadedOverlay?: ReactNode;
   /**
    * The placeholder stays opaque under the arriving picture instead of fading out with it: for a
@@ -196,7 +196,8 @@ function NetworkImageView({
   return (
     <div className={classes} ref={attachBox} {...boxData} data-status={arrived ? 'loaded' : 'loading'}>
       {arrived && loadedOverlay ? <div className={`network-image-overlay${instant ? ' is-instant' : ''}`}>{loadedOverlay}</div> : null}
-      {placeholder && phase !== 'settled' ? (
+      {/* A placeholder shaped like the loaded card's texts goes as those appear, not fading under them. */}
+      {placeholder && phase !== 'settled' && !(arrived && loadedOverlay) ? (
         <div className={`network-image-placeholder${arrived && !placeholderStays ? ' is-leaving' : ''}`} aria-hidden="true">
           {placeholder}
         </div>

@@ -33,6 +33,13 @@ const records = (count: number): WallpaperRecord[] =>
   }));
 
 fakeGridLayout();
+
+/** A touch event with one finger at height `y`. */
+function touch(type: string, y: number): Event {
+  const event = new Event(type);
+  Object.defineProperty(event, 'touches', { value: [{ clientY: y }] });
+  return event;
+}
 const clock = testClockForEachTest({ wrap: act });
 
 function renderGrid(count: number, props: { isLoading?: boolean; onScroll?: (offset: number, max: number) => void } = {}) {
@@ -199,6 +206,22 @@ describe('WallpaperGrid', () => {
     // A list that shrinks at its end pulls the offset back; that is no arrival at its end.
     await scrollTo(1500);
     expect(onScroll).toHaveBeenCalledTimes(2);
+  });
+
+  // At its end a list cannot scroll: a try to scroll on is what tells the watcher.
+  it.each([
+    { name: 'the wheel turned down', told: true, events: [new WheelEvent('wheel', { deltaY: 120 })] },
+    { name: 'the wheel turned up', told: false, events: [new WheelEvent('wheel', { deltaY: -120 })] },
+    { name: 'a finger pushing the list up', told: true, events: [touch('touchstart', 600), touch('touchmove', 560)] },
+    { name: 'a finger pulling the list down', told: false, events: [touch('touchstart', 600), touch('touchmove', 640)] },
+  ])('with the list at its end, $name tells the watcher: $told', async ({ events, told }) => {
+    const onScroll = vi.fn();
+    const { scroller, scrollTo } = renderGrid(30, { onScroll, isLoading: false });
+    await scrollTo(100_000 - 900);
+    onScroll.mockClear();
+    for (const event of events) scroller.dispatchEvent(event);
+    if (told) expect(onScroll).toHaveBeenCalledWith(100_000 - 900, 100_000 - 900);
+    else expect(onScroll).not.toHaveBeenCalled();
   });
 
   it('shows the tag line, category and like count on a tile, 0 included', () => {

@@ -87,12 +87,33 @@ export function useVirtualGrid({ count, scrollElement, gap, overscan = 1, onScro
     const onScrollEvent = () => {
       if (!frame) frame = requestAnimationFrame(onFrame);
     };
+    // At its end the list cannot scroll, so no scroll event comes: a try to scroll on (the wheel
+    // turned down, a finger pushing the list up) tells the watcher where the list stands.
+    const triedOn = () => watcher.current?.(scrollElement.scrollTop, scrollElement.scrollHeight - scrollElement.clientHeight);
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY > 0) triedOn();
+    };
+    let touchY: number | undefined;
+    const onTouchStart = (event: TouchEvent) => {
+      touchY = event.touches[0]?.clientY;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY;
+      if (y !== undefined && touchY !== undefined && y < touchY) triedOn();
+      touchY = y;
+    };
     measure(false);
     scrollElement.addEventListener('scroll', onScrollEvent, { passive: true });
+    scrollElement.addEventListener('wheel', onWheel, { passive: true });
+    scrollElement.addEventListener('touchstart', onTouchStart, { passive: true });
+    scrollElement.addEventListener('touchmove', onTouchMove, { passive: true });
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => measure(false));
     observer?.observe(scrollElement);
     return () => {
       scrollElement.removeEventListener('scroll', onScrollEvent);
+      scrollElement.removeEventListener('wheel', onWheel);
+      scrollElement.removeEventListener('touchstart', onTouchStart);
+      scrollElement.removeEventListener('touchmove', onTouchMove);
       observer?.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };

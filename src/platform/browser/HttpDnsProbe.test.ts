@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SocketError } from '../DnsProbe';
 import { HttpDnsProbe } from './HttpDnsProbe';
+import { installTestClock, uninstallTestClock } from '../testing/testClock';
+
+const TIMEOUT_MS = 50;
 
 function probe(answer: (signal?: AbortSignal) => Promise<Response>) {
   const asked: Array<{ url: string; mode?: RequestMode }> = [];
@@ -8,7 +11,7 @@ function probe(answer: (signal?: AbortSignal) => Promise<Response>) {
     asked.push({ url: input instanceof Request ? input.url : String(input), mode: init?.mode });
     return answer(init?.signal ?? undefined);
   }) as typeof globalThis.fetch;
-  return { asked, dns: new HttpDnsProbe({ fetch, origin: 'http://127.0.0.1:8080', timeoutMs: 50 }) };
+  return { asked, dns: new HttpDnsProbe({ fetch, origin: 'http://127.0.0.1:8080', timeoutMs: TIMEOUT_MS }) };
 }
 
 describe('HttpDnsProbe', () => {
@@ -38,7 +41,14 @@ describe('HttpDnsProbe', () => {
     ],
   ])('turns %s into a socket error', async (_name, answer) => {
     const { dns } = probe(answer);
-    await expect(dns.lookup('')).rejects.toBeInstanceOf(SocketError);
+    const clock = installTestClock();
+    try {
+      const outcome = expect(dns.lookup('')).rejects.toBeInstanceOf(SocketError);
+      await clock.advance(TIMEOUT_MS);
+      await outcome;
+    } finally {
+      uninstallTestClock();
+    }
   });
 
   it('rejects a host that is not a bare host name, with an error that is not a socket error', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { HttpReachability } from './HttpReachability';
+import { installTestClock, uninstallTestClock } from '../testing/testClock';
 
 describe('HttpReachability', () => {
   const settings = { localCloudUrl: '', reachabilityUrl: '', reachabilityTimeoutMs: 50 };
@@ -19,7 +20,14 @@ describe('HttpReachability', () => {
   it('gives up after the time-out', async () => {
     const fetcher = (_url: RequestInfo | URL, init?: RequestInit) =>
       new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
-    expect(await new HttpReachability(settings, fetcher).isReachable()).toBe(false);
+    const clock = installTestClock();
+    try {
+      const reachable = new HttpReachability(settings, fetcher).isReachable();
+      await clock.advance(settings.reachabilityTimeoutMs);
+      expect(await reachable).toBe(false);
+    } finally {
+      uninstallTestClock();
+    }
   });
 
   it('answers false without probing while the browser is offline', async () => {

@@ -47,8 +47,11 @@ function installFrames(now: () => number) {
     queued.delete(id);
   };
   restoreFrames = () => {
-    globalThis.requestAnimationFrame = saved.request;
-    globalThis.cancelAnimationFrame = saved.cancel;
+    // Where there were no frames (Node), there are none again.
+    if (saved.request) globalThis.requestAnimationFrame = saved.request;
+    else delete (globalThis as Partial<typeof globalThis>).requestAnimationFrame;
+    if (saved.cancel) globalThis.cancelAnimationFrame = saved.cancel;
+    else delete (globalThis as Partial<typeof globalThis>).cancelAnimationFrame;
     restoreFrames = undefined;
   };
   /** Runs the callbacks queued so far; those they queue wait for the frame after. */
