@@ -38,6 +38,8 @@ const PARTS = [
   '.home-title',
   '.home-avatar',
   '.home-avatar img',
+  '.home-search-button',
+  '.home-search-button svg',
   '.home-menu-button',
   '.home-menu-button svg',
   '.featured',

@@ -37,6 +37,7 @@ const chunks = {
   details: chunk(() => import('../pages/DetailsPage')),
   saved: chunk(() => import('../pages/FavouritePage')),
   request: chunk(() => import('../pages/RequestWallpaper')),
+  search: chunk(() => import('../pages/SearchPage')),
 } satisfies Partial<Record<ScreenName, ReturnType<typeof chunk>>>;
 
 const eager = (view: ComponentType): ScreenView => ({ view, lazy: false });
@@ -81,6 +82,7 @@ export function screenViews(services: Services): Record<ScreenName, ScreenView |
     details: later(chunks.details),
     saved: later(chunks.saved),
     request: later(chunks.request),
+    search: later(chunks.search),
     device: services.devicePanel ? later(chunk(services.devicePanel)) : undefined,
   };
 }

@@ -104,6 +104,8 @@ export const prefKeys = {
   imageUrl: 'image url',
   /** Whether the automatic changer is on. */
   alarm: 'isAlarmOn',
+  /** The last searches, newest first, as JSON text. */
+  recentSearches: 'recent searches',
   /** The display theme chosen on this device: "system", "light" or "dark" (absent: "system"). */
   theme: 'theme',
 } as const;

@@ -7,6 +7,9 @@ import { IonToolbar } from '../ionic/toolbar';
 import { IonLabel } from '../ionic/label';
 import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../ionic/segment';
 import { ScreenFrame, useFrameKey } from '../utils/snackbar';
+import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons';
+import { FaIcon } from '../utils/FaIcon';
+import { nextScreen, screens, useNavigator } from '../utils/navigation';
 import BannerBox, { useScreenBanner } from '../widgets/BannerBox';
 import NewItems from '../widgets/NewItems';
 import PopularItems from '../widgets/PopularItems';
@@ -29,6 +32,7 @@ const OUTLINE_WAIT_MS = 3000;
  */
 export default function ExplorePage() {
   const frameKey = useFrameKey();
+  const nav = useNavigator();
   const banner = useScreenBanner();
   const [ids] = useState(() => {
     const serial = ++exploreSerial;
@@ -75,6 +79,10 @@ export default function ExplorePage() {
               </IonSegmentButton>
             </IonSegment>
           </IonToolbar>
+          {/* Over the bar's end, beside the "New" label, so the tabs keep their widths (and the page's outline of them). */}
+          <button type="button" className="explore-search-button" aria-label="Search" onClick={() => nextScreen(nav, screens.search())}>
+            <FaIcon icon={faMagnifyingGlass} size={18} />
+          </button>
         </IonHeader>
         <IonContent scrollY={false} className="explore-content">
           <IonSegmentView className="explore-view">

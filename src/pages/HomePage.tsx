@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { IonPage, StackContext, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonContent } from '../ionic/content';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { faBarsStaggered, faCompass, faHeart, faArrowRotateLeft, faUser } from '@fortawesome/free-solid-svg-icons';
+import { faBarsStaggered, faCompass, faHeart, faArrowRotateLeft, faMagnifyingGlass, faUser } from '@fortawesome/free-solid-svg-icons';
 import { faDashcube } from '@fortawesome/free-brands-svg-icons';
 import { DataBloc } from '../blocs/DataBloc';
 import { InternetBloc } from '../blocs/InternetBloc';
@@ -178,12 +178,16 @@ function useOutlineHandover(entered: boolean, carouselSettled: boolean) {
 
 function HomeHeader(props: { signedIn: boolean; name?: string; email?: string; imageUrl?: string; onMenu: () => void }) {
   const { signedIn, name, email, imageUrl, onMenu } = props;
+  const nav = useNavigator();
   const showPicture = signedIn && Boolean(imageUrl);
   return (
     // Inside the page's main landmark: a plain top row, not a second banner.
     <div className="home-header">
       <h1 className="home-title">Orvel</h1>
       <div className="home-header-gap" />
+      <button type="button" className="home-search-button" aria-label="Search" onClick={() => nextScreen(nav, screens.search())}>
+        <FaIcon icon={faMagnifyingGlass} size={20} />
+      </button>
       <button
         type="button"
         className="home-avatar"

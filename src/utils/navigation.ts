@@ -38,6 +38,7 @@ export const screens = {
   details: (inputs: DetailsInputs): Screen => ({ path: screenPaths.details, params: { ...inputs } }),
   saved: (uid: string | undefined): Screen => ({ path: screenPaths.saved, params: { uid } }),
   request: (): Screen => ({ path: screenPaths.request }),
+  search: (): Screen => ({ path: screenPaths.search }),
   device: (): Screen => ({ path: screenPaths.device }),
 } satisfies Record<ScreenName, (...inputs: never[]) => Screen>;
 

@@ -12,5 +12,6 @@ export const screenPaths = {
   details: '/details',
   saved: '/saved',
   request: '/request',
+  search: '/search',
   device: '/device',
 } as const;
