@@ -40,6 +40,7 @@ const SCREENS: { name: string; path: string; guest: boolean; text: (page: Page) 
   { name: 'explore', path: '/explore', guest: true, text: (page) => page.getByRole('tab', { name: 'Popular' }) },
   { name: 'categories', path: '/categories', guest: true, text: (page) => page.getByText('Categories', { exact: true }) },
   { name: 'saved items', path: '/saved', guest: true, text: (page) => page.getByText('Saved Items', { exact: true }) },
+  { name: 'search', path: '/search', guest: true, text: (page) => page.getByLabel('Search wallpapers') },
   { name: 'request', path: '/request', guest: true, text: (page) => page.getByText('Custom Wallpaper', { exact: true }) },
 ];
 
