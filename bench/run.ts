@@ -23,6 +23,7 @@ import { measureReads, type ReadsReport } from './reads.ts';
 import { FIRST_SCREEN_REFERENCE, GRID_REFERENCE, referencePicture, writeReferencePages } from './references.ts';
 import { seedLongCatalogue, startBenchServer, temporaryDataDir, type BenchServer } from './servers.ts';
 import { bytes, count, ms, ms1, ratio, renderTable, type Row } from './table.ts';
+import { measureSearchReads, measureSearchTimes, measureStoreQueries } from './search.ts';
 
 const SETTINGS = {
   firstScreenRuns: 9,
@@ -39,7 +40,7 @@ const SETTINGS = {
 
 function selectedItems(argv: string[]): Set<number> {
   const index = argv.indexOf('--only');
-  const all = new Set([1, 2, 3, 4, 5, 6, 7]);
+  const all = new Set([1, 2, 3, 4, 5, 6, 7, 8]);
   if (index === -1) return all;
   const picked = new Set(
     (argv[index + 1] ?? '')
@@ -47,7 +48,7 @@ function selectedItems(argv: string[]): Set<number> {
       .map(Number)
       .filter((n) => all.has(n)),
   );
-  if (picked.size === 0) throw new Error('--only takes figure numbers 1..7, e.g. --only 1,3');
+  if (picked.size === 0) throw new Error('--only takes figure numbers 1..8, e.g. --only 1,3');
   return picked;
 }
 
@@ -59,6 +60,7 @@ const FIGURES: Record<number, string> = {
   5: 'document reads',
   6: 'Lighthouse',
   7: 'local cloud under load',
+  8: 'search',
 };
 
 const rows: Row[] = [];
@@ -314,7 +316,7 @@ type Results = Record<string, unknown>;
 
 /** Builds the app and starts the servers and the browser that the selected figures need. */
 async function startUp(items: Set<number>, running: Running): Promise<void> {
-  const needsBrowser = [1, 2, 3, 4, 5].some((i) => items.has(i));
+  const needsBrowser = [1, 2, 3, 4, 5, 8].some((i) => items.has(i));
   const needsApp = needsBrowser || items.has(6);
   if (needsApp) {
     running.appBuild = await section(0, 'building the app', 120_000, buildApp);
@@ -414,6 +416,51 @@ async function listFigures(items: Set<number>, running: Running, results: Result
       results.reads = reads;
       readsRows(reads);
     }
+  }
+}
+
+/** Figure 8: search in the browser (demo catalogue) and the store's page queries over large catalogues. */
+async function searchFigures(items: Set<number>, running: Running, results: Results): Promise<void> {
+  if (!items.has(8)) return;
+  const { browser, demo } = running;
+  if (browser && demo) {
+    const times = await section(8, 'search: Enter to the first picture', 240_000, () => measureSearchTimes(browser, demo.url, 'space'));
+    if (times) {
+      results.searchTimes = times;
+      rows.push({
+        item: 8,
+        figure: `search: Enter to the first result's picture, median of ${times.runs} ("space")`,
+        measured: `${ms(times.searchMs)}, ${ratio(times.searchMs / times.exploreMs)} the explore screen's first page (${ms(times.exploreMs)})`,
+      });
+    }
+    const searches = [{ text: 'space' }, { text: 'night', colour: 'blue' }, { text: '', colour: 'green' }];
+    const reads = await section(8, 'search: documents read', 120_000, () => measureSearchReads(browser, demo.url, searches));
+    for (const found of reads ?? []) {
+      rows.push({
+        item: 8,
+        figure: `search: documents read, first results page ("${found.search}")`,
+        measured: `${found.reads} for ${found.tiles} tiles`,
+      });
+    }
+    if (reads) results.searchReads = reads;
+  }
+  const store = await section(8, 'search: store page queries', 240_000, async () => [
+    measureStoreQueries(1000),
+    measureStoreQueries(100_000),
+  ]);
+  if (store) {
+    results.searchStore = store;
+    const [small, large] = store;
+    rows.push({
+      item: 8,
+      figure: `search: local cloud, array-contains page of 10, p95, ${count(large.records)} records (${count(large.holders)} hold the key)`,
+      measured: `${ms1(large.arrayContainsP95Ms)}, ${ratio(large.arrayContainsP95Ms / large.orderedP95Ms)} a plain page by likes (${ms1(large.orderedP95Ms)})`,
+    });
+    rows.push({
+      item: 8,
+      figure: `search: the same page over ${count(small.records)} records (${count(small.holders)} hold the key)`,
+      measured: `${ms1(small.arrayContainsP95Ms)}; ${count(large.records)} records take ${ratio(large.arrayContainsP95Ms / small.arrayContainsP95Ms)} as long`,
+    });
   }
 }
 
@@ -517,6 +564,7 @@ async function main(): Promise<void> {
     await startUp(items, running);
     await firstScreenFigures(items, running, results);
     await listFigures(items, running, results);
+    await searchFigures(items, running, results);
     await running.browser?.close();
     running.browser = undefined;
     await lighthouseFigure(items, running.demo, running.appBuild, results);
