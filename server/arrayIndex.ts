@@ -15,10 +15,7 @@ export class ArrayIndex {
   private readonly postings = new Map<string, Map<string, string[]>>();
   private readonly statements;
 
-  constructor(
-    db: Database.Database,
-    meta: { get(key: string): string | undefined; set(key: string, value: string): void },
-  ) {
+  constructor(db: Database.Database, meta: { get(key: string): string | undefined; set(key: string, value: string): void }) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS array_values (
         collection TEXT NOT NULL,
