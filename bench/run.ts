@@ -4,6 +4,8 @@
  *
  *   npm run bench                 every figure (about four minutes)
  *   npm run bench -- --only 1,7   some of them (1 and 2 are measured together)
+ *   npm run bench -- --only 8     the catalogue queries on a long catalogue against a short one
+ *   npm run bench -- --only 9     search
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,6 +20,7 @@ import { measureGridPair, type GridReport } from './grid.ts';
 import { measureImageCache, type ImageCacheReport } from './imageCache.ts';
 import { lighthouseVersion, runLighthouse, type LighthouseScreen } from './lighthouse.ts';
 import { measureLiveLoad, type LiveLoadReport } from './liveLoad.ts';
+import { measureCatalogueQueries, type CatalogueQueriesReport } from './catalogueQueries.ts';
 import { measureLoad, type LoadReport } from './load.ts';
 import { measureReads, type ReadsReport } from './reads.ts';
 import { FIRST_SCREEN_REFERENCE, GRID_REFERENCE, referencePicture, writeReferencePages } from './references.ts';
@@ -36,11 +39,14 @@ const SETTINGS = {
   loadClients: 1000,
   loadTogglesEach: 10,
   loadManyWallpapers: 50,
+  catalogueLong: 100_000,
+  catalogueShort: 1000,
+  catalogueRounds: 100,
 };
 
 function selectedItems(argv: string[]): Set<number> {
   const index = argv.indexOf('--only');
-  const all = new Set([1, 2, 3, 4, 5, 6, 7, 8]);
+  const all = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9]);
   if (index === -1) return all;
   const picked = new Set(
     (argv[index + 1] ?? '')
@@ -48,7 +54,7 @@ function selectedItems(argv: string[]): Set<number> {
       .map(Number)
       .filter((n) => all.has(n)),
   );
-  if (picked.size === 0) throw new Error('--only takes figure numbers 1..8, e.g. --only 1,3');
+  if (picked.size === 0) throw new Error('--only takes figure numbers 1..9, e.g. --only 1,3');
   return picked;
 }
 
@@ -60,7 +66,8 @@ const FIGURES: Record<number, string> = {
   5: 'document reads',
   6: 'Lighthouse',
   7: 'local cloud under load',
-  8: 'search',
+  8: 'catalogue queries against the catalogue size',
+  9: 'search',
 };
 
 const rows: Row[] = [];
@@ -295,6 +302,19 @@ function liveLoadRows(report: LiveLoadReport): void {
   });
 }
 
+function catalogueRows(report: CatalogueQueriesReport): void {
+  for (const query of report.queries) {
+    const [long, short] = query.documents;
+    rows.push({
+      item: 8,
+      figure: `${query.name} on ${count(report.long)} wallpapers (${long} documents; median of ${report.rounds}, in turns with the short catalogue)`,
+      measured: `median ${ms1(query.longMedianMs)}, p95 ${ms1(query.longP95Ms)}; first answer ${ms1(report.firstOnLongMs[query.name])}`,
+      reference: `the same query on ${count(report.short)} wallpapers (${short} documents): median ${ms1(query.shortMedianMs)}, p95 ${ms1(query.shortP95Ms)}`,
+      ratio: ratio(query.longMedianMs / query.shortMedianMs),
+    });
+  }
+}
+
 function chromiumVersion(): string {
   try {
     const version = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
@@ -316,7 +336,7 @@ type Results = Record<string, unknown>;
 
 /** Builds the app and starts the servers and the browser that the selected figures need. */
 async function startUp(items: Set<number>, running: Running): Promise<void> {
-  const needsBrowser = [1, 2, 3, 4, 5, 8].some((i) => items.has(i));
+  const needsBrowser = [1, 2, 3, 4, 5, 9].some((i) => items.has(i));
   const needsApp = needsBrowser || items.has(6);
   if (needsApp) {
     running.appBuild = await section(0, 'building the app', 120_000, buildApp);
@@ -419,32 +439,32 @@ async function listFigures(items: Set<number>, running: Running, results: Result
   }
 }
 
-/** Figure 8: search in the browser (demo catalogue) and the store's page queries over large catalogues. */
+/** Figure 9: search in the browser (demo catalogue) and the store's page queries over large catalogues. */
 async function searchFigures(items: Set<number>, running: Running, results: Results): Promise<void> {
-  if (!items.has(8)) return;
+  if (!items.has(9)) return;
   const { browser, demo } = running;
   if (browser && demo) {
-    const times = await section(8, 'search: Enter to the first picture', 240_000, () => measureSearchTimes(browser, demo.url, 'space'));
+    const times = await section(9, 'search: Enter to the first picture', 240_000, () => measureSearchTimes(browser, demo.url, 'space'));
     if (times) {
       results.searchTimes = times;
       rows.push({
-        item: 8,
+        item: 9,
         figure: `search: Enter to the first result's picture, median of ${times.runs} ("space")`,
         measured: `${ms(times.searchMs)}, ${ratio(times.searchMs / times.exploreMs)} the explore screen's first page (${ms(times.exploreMs)})`,
       });
     }
     const searches = [{ text: 'space' }, { text: 'night', colour: 'blue' }, { text: '', colour: 'green' }];
-    const reads = await section(8, 'search: documents read', 120_000, () => measureSearchReads(browser, demo.url, searches));
+    const reads = await section(9, 'search: documents read', 120_000, () => measureSearchReads(browser, demo.url, searches));
     for (const found of reads ?? []) {
       rows.push({
-        item: 8,
+        item: 9,
         figure: `search: documents read, first results page ("${found.search}")`,
         measured: `${found.reads} for ${found.tiles} tiles`,
       });
     }
     if (reads) results.searchReads = reads;
   }
-  const store = await section(8, 'search: store page queries', 240_000, async () => [
+  const store = await section(9, 'search: store page queries', 240_000, async () => [
     measureStoreQueries(1000),
     measureStoreQueries(100_000),
   ]);
@@ -452,12 +472,12 @@ async function searchFigures(items: Set<number>, running: Running, results: Resu
     results.searchStore = store;
     const [small, large] = store;
     rows.push({
-      item: 8,
+      item: 9,
       figure: `search: local cloud, array-contains page of 10, p95, ${count(large.records)} records (${count(large.holders)} hold the key)`,
       measured: `${ms1(large.arrayContainsP95Ms)}, ${ratio(large.arrayContainsP95Ms / large.orderedP95Ms)} a plain page by likes (${ms1(large.orderedP95Ms)})`,
     });
     rows.push({
-      item: 8,
+      item: 9,
       figure: `search: the same page over ${count(small.records)} records (${count(small.holders)} hold the key)`,
       measured: `${ms1(small.arrayContainsP95Ms)}; ${count(large.records)} records take ${ratio(large.arrayContainsP95Ms / small.arrayContainsP95Ms)} as long`,
     });
@@ -504,6 +524,21 @@ async function loadFigure(items: Set<number>, results: Results): Promise<void> {
   if (liveLoad) {
     results.liveLoad = liveLoad;
     liveLoadRows(liveLoad);
+  }
+}
+
+/** Figure 8: the app's catalogue queries on a long catalogue against a short one. */
+async function catalogueFigure(items: Set<number>, results: Results): Promise<void> {
+  if (!items.has(8)) return;
+  const report = await section(
+    8,
+    `catalogue queries, ${count(SETTINGS.catalogueLong)} against ${count(SETTINGS.catalogueShort)} wallpapers`,
+    240_000,
+    () => measureCatalogueQueries({ long: SETTINGS.catalogueLong, short: SETTINGS.catalogueShort, rounds: SETTINGS.catalogueRounds }),
+  );
+  if (report) {
+    results.catalogueQueries = report;
+    catalogueRows(report);
   }
 }
 
@@ -573,6 +608,7 @@ async function main(): Promise<void> {
     await running.long?.stop();
     running.long = undefined;
     await loadFigure(items, results);
+    await catalogueFigure(items, results);
   } finally {
     await running.browser?.close().catch(() => undefined);
     await running.demo?.stop().catch(() => undefined);

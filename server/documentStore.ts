@@ -5,7 +5,6 @@ import {
   MAX_IN_VALUES,
   QueryError,
   applyTransform,
-  checkQuery,
   compareText,
   isPlainObject,
   runQuery,
@@ -17,6 +16,7 @@ import {
 import { StoreError, arrayValueKey, checkCollectionName, checkDocumentId } from './documentKeys.ts';
 import { GroupCommit } from './groupCommit.ts';
 import { ArrayIndex } from './arrayIndex.ts';
+import { QueryIndexes } from './queryIndexes.ts';
 
 export type { DocData };
 
@@ -63,6 +63,7 @@ export class DocumentStore {
   private dataVersion: number;
   private readonly statements;
   private readonly group: GroupCommit;
+  private readonly indexes = new QueryIndexes();
 
   constructor(readonly dbPath: string) {
     fs.mkdirSync(path.dirname(dbPath), { recursive: true });
@@ -138,6 +139,7 @@ export class DocumentStore {
       for (const [id, data] of after) if (before.get(id) !== data) changes.push([collection, id, data]);
       for (const id of before.keys()) if (!after.has(id)) changes.push([collection, id, undefined]);
       this.cache.set(collection, after);
+      this.indexes.drop(collection);
     }
     for (const [collection, id, data] of changes) for (const listener of this.listeners) listener(collection, id, data);
   }
@@ -174,10 +176,13 @@ export class DocumentStore {
     checkCollectionName(request.collection);
     try {
       const documents = this.collectionMap(request.collection);
-      if (request.where?.op !== 'array-contains' || arrayValueKey(request.where.value) === undefined) return runQuery(documents, request);
-      // The index holds exactly the documents whose array has the value: the filter need not be run again.
-      checkQuery(request);
-      return runQuery(this.arrayHolders(documents, request), { ...request, where: undefined });
+      if (request.where?.op === 'array-contains') {
+        // A value the array index does not key (a map, an array) is matched by a scan.
+        if (arrayValueKey(request.where.value) === undefined) return runQuery(documents, request);
+        const holders = () => new Map(this.arrayHolders(documents, request));
+        return this.indexes.run(request.collection, documents, request, holders) ?? runQuery(holders(), request);
+      }
+      return this.indexes.run(request.collection, documents, request) ?? runQuery(documents, request);
     } catch (error) {
       if (error instanceof QueryError) throw new StoreError(400, error.message);
       throw error;
@@ -207,10 +212,17 @@ export class DocumentStore {
     };
   }
 
+  /** Our own commits leave data_version unchanged, so the copy (and its indexes) are kept and updated in place. */
+  private keepCopy(collection: string, id: string, after: DocData): void {
+    const documents = this.cache.get(collection);
+    if (!documents) return;
+    this.indexes.change(collection, id, documents.get(id), after);
+    documents.set(id, after);
+  }
+
   /** After a durable commit: the in-memory copy and the change listeners follow. */
   private committed(collection: string, id: string, after: DocData): void {
-    // Our own commits leave data_version unchanged, so the copy is kept and updated in place.
-    this.cache.get(collection)?.set(id, after);
+    this.keepCopy(collection, id, after);
     for (const listener of this.listeners) listener(collection, id, after);
   }
 
@@ -286,7 +298,7 @@ export class DocumentStore {
       .immediate();
     for (const collection of new Set(docs.map((doc) => doc.collection))) this.arrays.forget(collection);
     for (const doc of docs) {
-      this.cache.get(doc.collection)?.set(doc.id, structuredClone(doc.data));
+      this.keepCopy(doc.collection, doc.id, structuredClone(doc.data));
       for (const listener of this.listeners) listener(doc.collection, doc.id, doc.data);
     }
   }

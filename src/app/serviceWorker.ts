@@ -71,9 +71,11 @@ let earlierBuildsKept = true;
  * build waiting to take over from this worker.
  */
 async function removeStaleShells({ takingOver }: { takingOver: boolean }): Promise<void> {
-  const open = await openPages();
+  const stale = staleShellCaches(await caches.keys(), manifest);
+  // Nothing to look at (the usual case): no need to ask which pages are open.
+  const open = stale.length > 0 ? await openPages() : [];
   let kept = false;
-  for (const name of staleShellCaches(await caches.keys(), manifest)) {
+  for (const name of stale) {
     const cache = await caches.open(name);
     const noted = await cache.match(OPEN_PAGES_KEY);
     if (!noted && !takingOver) continue;
