@@ -439,6 +439,8 @@ async function listFigures(items: Set<number>, running: Running, results: Result
   }
 }
 
+const micro = (valueMs: number) => `${Math.round(valueMs * 1000).toLocaleString('en-US')} µs`;
+
 /** Figure 9: search in the browser (demo catalogue) and the store's page queries over large catalogues. */
 async function searchFigures(items: Set<number>, running: Running, results: Results): Promise<void> {
   if (!items.has(9)) return;
@@ -474,12 +476,12 @@ async function searchFigures(items: Set<number>, running: Running, results: Resu
     rows.push({
       item: 9,
       figure: `search: local cloud, array-contains page of 10, p95, ${count(large.records)} records (${count(large.holders)} hold the key)`,
-      measured: `${ms1(large.arrayContainsP95Ms)}, ${ratio(large.arrayContainsP95Ms / large.orderedP95Ms)} a plain page by likes (${ms1(large.orderedP95Ms)})`,
+      measured: `${micro(large.arrayContainsP95Ms)}, ${ratio(large.arrayContainsP95Ms / large.orderedP95Ms)} a plain page by likes (${micro(large.orderedP95Ms)}); the key's first page ${ms1(large.firstMs)}`,
     });
     rows.push({
       item: 9,
       figure: `search: the same page over ${count(small.records)} records (${count(small.holders)} hold the key)`,
-      measured: `${ms1(small.arrayContainsP95Ms)}; ${count(large.records)} records take ${ratio(large.arrayContainsP95Ms / small.arrayContainsP95Ms)} as long`,
+      measured: `${micro(small.arrayContainsP95Ms)}; ${count(large.records)} records take ${ratio(large.arrayContainsP95Ms / small.arrayContainsP95Ms)} as long`,
     });
   }
 }

@@ -34,6 +34,8 @@ export interface StoreQueryTimes {
   orderedP95Ms: number;
   /** How many records hold the key asked for. */
   holders: number;
+  /** The first page of the key, when its ordered index is built from the array index's holders. */
+  firstMs: number;
 }
 
 /** Milliseconds from `start` (page clock) until a picture of a tile inside `scope` has been decoded. */
@@ -159,8 +161,13 @@ export function measureStoreQueries(records: number, word = 'desert'): StoreQuer
     seedSearchCatalogue(store, records);
     const page = { collection: 'contents', orderBy: { field: 'loves', direction: 'desc' as const }, limit: 10 };
     const keyed = { ...page, where: { field: 'search keys', op: 'array-contains' as const, value: word } };
+    // The collection is read into memory once (as a running server has it); then the key's first page.
+    store.query(page);
+    const started = process.hrtime.bigint();
+    store.query(keyed);
+    const firstMs = Number(process.hrtime.bigint() - started) / 1e6;
     const holders = store.query({ ...keyed, limit: undefined }).length;
-    return { records, arrayContainsP95Ms: p95(() => store.query(keyed)), orderedP95Ms: p95(() => store.query(page)), holders };
+    return { records, arrayContainsP95Ms: p95(() => store.query(keyed)), orderedP95Ms: p95(() => store.query(page)), holders, firstMs };
   } finally {
     store.close();
     fs.rmSync(folder, { recursive: true, force: true });
