@@ -4,6 +4,7 @@
  *
  *   npm run bench                 every figure (about four minutes)
  *   npm run bench -- --only 1,7   some of them (1 and 2 are measured together)
+ *   npm run bench -- --only 8     the catalogue queries on a long catalogue against a short one
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,6 +19,7 @@ import { measureGridPair, type GridReport } from './grid.ts';
 import { measureImageCache, type ImageCacheReport } from './imageCache.ts';
 import { lighthouseVersion, runLighthouse, type LighthouseScreen } from './lighthouse.ts';
 import { measureLiveLoad, type LiveLoadReport } from './liveLoad.ts';
+import { measureCatalogueQueries, type CatalogueQueriesReport } from './catalogueQueries.ts';
 import { measureLoad, type LoadReport } from './load.ts';
 import { measureReads, type ReadsReport } from './reads.ts';
 import { FIRST_SCREEN_REFERENCE, GRID_REFERENCE, referencePicture, writeReferencePages } from './references.ts';
@@ -35,11 +37,14 @@ const SETTINGS = {
   loadClients: 1000,
   loadTogglesEach: 10,
   loadManyWallpapers: 50,
+  catalogueLong: 100_000,
+  catalogueShort: 1000,
+  catalogueRounds: 100,
 };
 
 function selectedItems(argv: string[]): Set<number> {
   const index = argv.indexOf('--only');
-  const all = new Set([1, 2, 3, 4, 5, 6, 7]);
+  const all = new Set([1, 2, 3, 4, 5, 6, 7, 8]);
   if (index === -1) return all;
   const picked = new Set(
     (argv[index + 1] ?? '')
@@ -47,7 +52,7 @@ function selectedItems(argv: string[]): Set<number> {
       .map(Number)
       .filter((n) => all.has(n)),
   );
-  if (picked.size === 0) throw new Error('--only takes figure numbers 1..7, e.g. --only 1,3');
+  if (picked.size === 0) throw new Error('--only takes figure numbers 1..8, e.g. --only 1,3');
   return picked;
 }
 
@@ -59,6 +64,7 @@ const FIGURES: Record<number, string> = {
   5: 'document reads',
   6: 'Lighthouse',
   7: 'local cloud under load',
+  8: 'catalogue queries against the catalogue size',
 };
 
 const rows: Row[] = [];
@@ -293,6 +299,19 @@ function liveLoadRows(report: LiveLoadReport): void {
   });
 }
 
+function catalogueRows(report: CatalogueQueriesReport): void {
+  for (const query of report.queries) {
+    const [long, short] = query.documents;
+    rows.push({
+      item: 8,
+      figure: `${query.name} on ${count(report.long)} wallpapers (${long} documents; median of ${report.rounds}, in turns with the short catalogue)`,
+      measured: `median ${ms1(query.longMedianMs)}, p95 ${ms1(query.longP95Ms)}; first answer ${ms1(report.firstOnLongMs[query.name])}`,
+      reference: `the same query on ${count(report.short)} wallpapers (${short} documents): median ${ms1(query.shortMedianMs)}, p95 ${ms1(query.shortP95Ms)}`,
+      ratio: ratio(query.longMedianMs / query.shortMedianMs),
+    });
+  }
+}
+
 function chromiumVersion(): string {
   try {
     const version = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
@@ -460,6 +479,21 @@ async function loadFigure(items: Set<number>, results: Results): Promise<void> {
   }
 }
 
+/** Figure 8: the app's catalogue queries on a long catalogue against a short one. */
+async function catalogueFigure(items: Set<number>, results: Results): Promise<void> {
+  if (!items.has(8)) return;
+  const report = await section(
+    8,
+    `catalogue queries, ${count(SETTINGS.catalogueLong)} against ${count(SETTINGS.catalogueShort)} wallpapers`,
+    240_000,
+    () => measureCatalogueQueries({ long: SETTINGS.catalogueLong, short: SETTINGS.catalogueShort, rounds: SETTINGS.catalogueRounds }),
+  );
+  if (report) {
+    results.catalogueQueries = report;
+    catalogueRows(report);
+  }
+}
+
 /** Prints the table and writes the run's report to bench/results/. */
 function writeReport(items: Set<number>, startedAt: Date, loadAtStart: number, results: Results): void {
   // A figure that could not even start (no build, no server, no Chromium) still gets its row.
@@ -525,6 +559,7 @@ async function main(): Promise<void> {
     await running.long?.stop();
     running.long = undefined;
     await loadFigure(items, results);
+    await catalogueFigure(items, results);
   } finally {
     await running.browser?.close().catch(() => undefined);
     await running.demo?.stop().catch(() => undefined);

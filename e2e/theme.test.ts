@@ -40,6 +40,7 @@ const SCREENS: { name: string; path: string; guest: boolean; text: (page: Page) 
   { name: 'explore', path: '/explore', guest: true, text: (page) => page.getByRole('tab', { name: 'Popular' }) },
   { name: 'categories', path: '/categories', guest: true, text: (page) => page.getByText('Categories', { exact: true }) },
   { name: 'saved items', path: '/saved', guest: true, text: (page) => page.getByText('Saved Items', { exact: true }) },
+  { name: 'search', path: '/search', guest: true, text: (page) => page.getByLabel('Search wallpapers') },
   { name: 'request', path: '/request', guest: true, text: (page) => page.getByText('Custom Wallpaper', { exact: true }) },
 ];
 
@@ -139,4 +140,30 @@ test("a dark user's first frame, before the app has run, is dark", async ({ page
   }
   held.release();
   await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the account chooser that the local cloud serves is drawn dark, its texts legible', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Sign In with Google' }).click();
+    const chooser = page.frameLocator('iframe[title="Choose an account"]');
+    const heading = chooser.getByRole('heading', { name: 'Choose an account' });
+    await expect(heading).toBeVisible();
+    for (const text of [heading, chooser.getByRole('button', { name: /Theo Brandt/ }), chooser.getByRole('button', { name: 'Cancel' })]) {
+      const colors = await colorsOf(text);
+      expect(colors.background[0]).toBeLessThan(64);
+      expect(contrast(colors.text, colors.background)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  test('the Device panel is drawn dark, its texts legible', async ({ page }) => {
+    await page.goto('/device');
+    const field = page.getByText('SDK level').first();
+    await expect(field).toBeVisible();
+    const colors = await colorsOf(field);
+    expect(colors.background).toEqual(DARK.background);
+    expect(contrast(colors.text, colors.background)).toBeGreaterThanOrEqual(4.5);
+  });
 });

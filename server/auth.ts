@@ -343,10 +343,10 @@ const CHOOSER_TEMPLATE = fileURLToPath(new URL('./pages/chooser.html', import.me
 let chooserTemplate: string | undefined;
 
 /**
- * The account chooser, in the app's look; it answers its parent window with the choice. `nonce`
- * marks its own style and script, the only ones its policy lets run.
+ * The account chooser, in the app's look and theme; it answers its parent window with the choice.
+ * `nonce` marks its own style and script, the only ones its policy lets run.
  */
-export function chooserPage(code: string, accounts: Account[] = demoAccounts, nonce = ''): string {
+export function chooserPage(code: string, accounts: Account[] = demoAccounts, nonce = '', theme: 'light' | 'dark' = 'light'): string {
   chooserTemplate ??= fs.readFileSync(CHOOSER_TEMPLATE, 'utf8');
   const items = accounts
     .map(
@@ -360,5 +360,6 @@ export function chooserPage(code: string, accounts: Account[] = demoAccounts, no
   return chooserTemplate
     .replace('{{accounts}}', () => items)
     .replace('{{code}}', () => JSON.stringify(code).replace(/</g, '\\u003c'))
-    .replaceAll('{{nonce}}', () => escapeHtml(nonce));
+    .replaceAll('{{nonce}}', () => escapeHtml(nonce))
+    .replace('{{theme}}', () => (theme === 'dark' ? 'dark' : 'light'));
 }

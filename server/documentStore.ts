@@ -15,6 +15,7 @@ import {
 } from '../src/platform/storeValues.ts';
 import { StoreError, arrayValueKey, checkCollectionName, checkDocumentId } from './documentKeys.ts';
 import { GroupCommit } from './groupCommit.ts';
+import { QueryIndexes } from './queryIndexes.ts';
 
 export type { DocData };
 
@@ -63,6 +64,7 @@ export class DocumentStore {
   private dataVersion: number;
   private readonly statements;
   private readonly group: GroupCommit;
+  private readonly indexes = new QueryIndexes();
 
   constructor(readonly dbPath: string) {
     fs.mkdirSync(path.dirname(dbPath), { recursive: true });
@@ -177,6 +179,7 @@ export class DocumentStore {
       for (const [id, data] of after) if (before.get(id) !== data) changes.push([collection, id, data]);
       for (const id of before.keys()) if (!after.has(id)) changes.push([collection, id, undefined]);
       this.cache.set(collection, after);
+      this.indexes.drop(collection);
     }
     for (const [collection, id, data] of changes) for (const listener of this.listeners) listener(collection, id, data);
   }
@@ -213,7 +216,8 @@ export class DocumentStore {
     checkCollectionName(request.collection);
     try {
       const documents = this.collectionMap(request.collection);
-      return runQuery(request.where?.op === 'array-contains' ? this.arrayHolders(documents, request) : documents, request);
+      if (request.where?.op === 'array-contains') return runQuery(this.arrayHolders(documents, request), request);
+      return this.indexes.run(request.collection, documents, request) ?? runQuery(documents, request);
     } catch (error) {
       if (error instanceof QueryError) throw new StoreError(400, error.message);
       throw error;
@@ -252,10 +256,17 @@ export class DocumentStore {
     };
   }
 
+  /** Our own commits leave data_version unchanged, so the copy (and its indexes) are kept and updated in place. */
+  private keepCopy(collection: string, id: string, after: DocData): void {
+    const documents = this.cache.get(collection);
+    if (!documents) return;
+    this.indexes.change(collection, id, documents.get(id), after);
+    documents.set(id, after);
+  }
+
   /** After a durable commit: the in-memory copy and the change listeners follow. */
   private committed(collection: string, id: string, after: DocData): void {
-    // Our own commits leave data_version unchanged, so the copy is kept and updated in place.
-    this.cache.get(collection)?.set(id, after);
+    this.keepCopy(collection, id, after);
     for (const listener of this.listeners) listener(collection, id, after);
   }
 
@@ -330,7 +341,7 @@ export class DocumentStore {
       })
       .immediate();
     for (const doc of docs) {
-      this.cache.get(doc.collection)?.set(doc.id, structuredClone(doc.data));
+      this.keepCopy(doc.collection, doc.id, structuredClone(doc.data));
       for (const listener of this.listeners) listener(doc.collection, doc.id, doc.data);
     }
   }

@@ -40,11 +40,12 @@ export const authApi: RouteHandler = async ({ tokens, maxAuthBodyBytes }, { requ
   }
 };
 
-export const authPages: RouteHandler = async ({ tokens }, { request, response, rest }) => {
+export const authPages: RouteHandler = async ({ tokens }, { request, response, rest, url }) => {
   if (request.method !== 'GET' && request.method !== 'HEAD') throw new HttpError(405, 'Only GET is supported');
   if (rest === 'chooser') {
     const nonce = crypto.randomBytes(16).toString('base64');
-    const html = chooserPage(tokens.chooserCode(), demoAccounts, nonce);
+    // Drawn in the app's theme, which the app names in the address; anything else is the light one.
+    const html = chooserPage(tokens.chooserCode(), demoAccounts, nonce, url.searchParams.get('theme') === 'dark' ? 'dark' : 'light');
     response.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',

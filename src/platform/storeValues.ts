@@ -130,7 +130,7 @@ export function cloneValue<T>(value: T): T {
   return value;
 }
 
-function hasField(data: DocData, field: string): boolean {
+export function hasField(data: DocData, field: string): boolean {
   return Object.prototype.hasOwnProperty.call(data, field);
 }
 
@@ -255,7 +255,7 @@ export function resultOrder(orderField: string | undefined): (a: StoredDocument,
   return (a, b) => compareValues(b.data[orderField], a.data[orderField]) || compareText(b.id, a.id);
 }
 
-function afterCursor(document: StoredDocument, query: StoreQuery): boolean {
+export function afterCursor(document: StoredDocument, query: StoreQuery): boolean {
   const { startAfter, orderBy } = query;
   if (!startAfter) return true;
   if (!orderBy) return startAfter.id === undefined || compareText(document.id, startAfter.id) > 0;

@@ -6,6 +6,7 @@
 import type { AuthService, AuthUser, GoogleAccount, GoogleTokens } from '../AuthService';
 import { LocalCloudClient, LocalCloudError } from './localCloudHttp';
 import { anyAnswer, currentUserAnswer, googleTokensAnswer, signInAnswer, type WireUser } from './localCloudWire';
+import { DARK_THEME_CLASS } from '../../models/theme';
 
 /** What the chooser answers: the account and the one-time code that lets it mint tokens. */
 export interface ChosenAccount {
@@ -34,7 +35,7 @@ export class LocalCloudAuthService implements AuthService {
   ) {}
 
   async googleSignIn(): Promise<GoogleAccount | null> {
-    const chosen = await this.chooser(this.client.url('/auth/chooser'));
+    const chosen = await this.chooser(chooserAddress(this.client.url('/auth/chooser')));
     if (!chosen) return null;
     return {
       email: chosen.email,
@@ -113,6 +114,12 @@ export class LocalCloudAuthService implements AuthService {
  * answer. Only messages from that frame and the chooser's origin are taken.
  */
 let openChooser: Promise<ChosenAccount | null> | null = null;
+
+/** The chooser's address, naming the theme the page is drawn in so the chooser matches it. */
+function chooserAddress(address: string): string {
+  const dark = typeof document !== 'undefined' && document.documentElement.classList.contains(DARK_THEME_CLASS);
+  return dark ? `${address}${address.includes('?') ? '&' : '?'}theme=dark` : address;
+}
 
 export function showChooserOverlay(chooserUrl: string): Promise<ChosenAccount | null> {
   if (typeof document === 'undefined') {
