@@ -18,8 +18,16 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: plainHttpLocalCloud,
+    // Transparent until the page paints, so the window's background shows: white, or the dark
+    // theme's background when the phone is in dark mode (res/values-night). No white flash.
+    backgroundColor: '#00000000',
   },
   plugins: {
+    // The status and navigation bar icons follow the phone's dark mode from the start; the app
+    // then sets them for the theme in effect (CapacitorSystemTheme).
+    SystemBars: {
+      style: 'DEFAULT',
+    },
     LocalNotifications: {
       smallIcon: 'ic',
     },

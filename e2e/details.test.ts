@@ -276,7 +276,11 @@ test.describe('download to gallery', () => {
     await panel.getByLabel('SDK level').fill('33');
     await panel.getByLabel('Photos permission').selectOption({ label: 'Denied' });
     await page.bringToFront();
+    const answered = () => page.evaluate(() => performance.getEntriesByName('orvel:permission-answer').length);
+    const answeredBefore = await answered();
     await page.getByRole('button', { name: 'Watch Ads to Download' }).click();
+    // The refused request has its answer before the permission is granted again.
+    await expect.poll(answered).toBeGreaterThan(answeredBefore);
     // Granting it again lets the next tap through; the refused one showed nothing meanwhile.
     await panel.getByLabel('Photos permission').selectOption({ label: 'Granted' });
     await expect(alert).toBeHidden();

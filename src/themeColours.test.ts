@@ -12,15 +12,23 @@ import { THEME_BACKGROUNDS } from './models/theme';
 
 const ROOT = path.resolve(__dirname, '..');
 
-/** Where white or black stays, by file and rule: all of them over pictures, which are the same in both themes. */
+/**
+ * Where white or black stays, by file and rule (for a view, by a text of its line): over pictures,
+ * which are the same in both themes, or white itself as a colour to search for.
+ */
 const ALLOWED: readonly { file: string; selector: string; why: string }[] = [
   { file: 'src/pages/HomePage.css', selector: '.featured-card-row', why: "the scrim under the carousel card's white texts" },
   { file: 'src/widgets/wallpaperViews.css', selector: '.wallpaper-tile-caption', why: "the scrims under a tile's white texts" },
   { file: 'src/pages/CatagoryPage.css', selector: '.category-card::after', why: "the scrim under a category's white name" },
   {
     file: 'src/widgets/WallpaperTile.tsx',
-    selector: 'HEART',
+    selector: 'const HEART =',
     why: "the like glyph drawn white on a tile's dark count badge, as a picture",
+  },
+  {
+    file: 'src/features/search/SearchScreen.tsx',
+    selector: "white: '#ffffff'",
+    why: 'the swatch of the colour white that a search asks for',
   },
 ];
 
@@ -137,7 +145,7 @@ describe('theme colours', () => {
         .forEach((text, index) => {
           for (const literal of text.matchAll(/(['"`])([^'"`\n]*)\1/g)) {
             if (!WHITE_OR_BLACK.test(literal[2]) || /^\s*(?:\/\/|\*)/.test(text)) continue;
-            if (ALLOWED.some(({ file: allowed, selector }) => allowed === file && new RegExp(`\\b${selector}\\b`).test(text))) continue;
+            if (ALLOWED.some(({ file: allowed, selector }) => allowed === file && text.includes(selector))) continue;
             found.push(`${file}:${index + 1} ${text.trim()}`);
           }
         });

@@ -1,6 +1,9 @@
 import type { PermissionKind, PermissionStatus, Permissions } from '../Permissions';
 import { readDeviceSettings, type PermissionAnswer } from './deviceState';
 
+/** Every answered request is marked on the page's performance timeline under this name. */
+export const PERMISSION_ANSWER_MARK = 'orvel:permission-answer';
+
 /** What the simulated system answers for an answer of no named kind. */
 export const OTHER_PERMISSION_STATUS = 'limited';
 
@@ -25,7 +28,10 @@ export class SimulatedPermissions implements Permissions {
   }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
-    return this.status(kind);
+    const status = await this.status(kind);
+    // Marked on the page's timeline so that a request's answer can be waited for.
+    performance.mark(PERMISSION_ANSWER_MARK, { detail: { kind, status } });
+    return status;
   }
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
