@@ -5,6 +5,7 @@
  *   npm run bench                 every figure (about four minutes)
  *   npm run bench -- --only 1,7   some of them (1 and 2 are measured together)
  *   npm run bench -- --only 8     the catalogue queries on a long catalogue against a short one
+ *   npm run bench -- --only 9     search
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -25,6 +26,7 @@ import { measureReads, type ReadsReport } from './reads.ts';
 import { FIRST_SCREEN_REFERENCE, GRID_REFERENCE, referencePicture, writeReferencePages } from './references.ts';
 import { seedLongCatalogue, startBenchServer, temporaryDataDir, type BenchServer } from './servers.ts';
 import { bytes, count, ms, ms1, ratio, renderTable, type Row } from './table.ts';
+import { measureSearchReads, measureSearchTimes, measureStoreQueries } from './search.ts';
 
 const SETTINGS = {
   firstScreenRuns: 9,
@@ -44,7 +46,7 @@ const SETTINGS = {
 
 function selectedItems(argv: string[]): Set<number> {
   const index = argv.indexOf('--only');
-  const all = new Set([1, 2, 3, 4, 5, 6, 7, 8]);
+  const all = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9]);
   if (index === -1) return all;
   const picked = new Set(
     (argv[index + 1] ?? '')
@@ -52,7 +54,7 @@ function selectedItems(argv: string[]): Set<number> {
       .map(Number)
       .filter((n) => all.has(n)),
   );
-  if (picked.size === 0) throw new Error('--only takes figure numbers 1..8, e.g. --only 1,3');
+  if (picked.size === 0) throw new Error('--only takes figure numbers 1..9, e.g. --only 1,3');
   return picked;
 }
 
@@ -65,6 +67,7 @@ const FIGURES: Record<number, string> = {
   6: 'Lighthouse',
   7: 'local cloud under load',
   8: 'catalogue queries against the catalogue size',
+  9: 'search',
 };
 
 const rows: Row[] = [];
@@ -333,7 +336,7 @@ type Results = Record<string, unknown>;
 
 /** Builds the app and starts the servers and the browser that the selected figures need. */
 async function startUp(items: Set<number>, running: Running): Promise<void> {
-  const needsBrowser = [1, 2, 3, 4, 5].some((i) => items.has(i));
+  const needsBrowser = [1, 2, 3, 4, 5, 9].some((i) => items.has(i));
   const needsApp = needsBrowser || items.has(6);
   if (needsApp) {
     running.appBuild = await section(0, 'building the app', 120_000, buildApp);
@@ -433,6 +436,53 @@ async function listFigures(items: Set<number>, running: Running, results: Result
       results.reads = reads;
       readsRows(reads);
     }
+  }
+}
+
+const micro = (valueMs: number) => `${Math.round(valueMs * 1000).toLocaleString('en-US')} µs`;
+
+/** Figure 9: search in the browser (demo catalogue) and the store's page queries over large catalogues. */
+async function searchFigures(items: Set<number>, running: Running, results: Results): Promise<void> {
+  if (!items.has(9)) return;
+  const { browser, demo } = running;
+  if (browser && demo) {
+    const times = await section(9, 'search: Enter to the first picture', 240_000, () => measureSearchTimes(browser, demo.url, 'space'));
+    if (times) {
+      results.searchTimes = times;
+      rows.push({
+        item: 9,
+        figure: `search: Enter to the first result's picture, median of ${times.runs} ("space")`,
+        measured: `${ms(times.searchMs)}, ${ratio(times.searchMs / times.exploreMs)} the explore screen's first page (${ms(times.exploreMs)})`,
+      });
+    }
+    const searches = [{ text: 'space' }, { text: 'night', colour: 'blue' }, { text: '', colour: 'green' }];
+    const reads = await section(9, 'search: documents read', 120_000, () => measureSearchReads(browser, demo.url, searches));
+    for (const found of reads ?? []) {
+      rows.push({
+        item: 9,
+        figure: `search: documents read, first results page ("${found.search}")`,
+        measured: `${found.reads} for ${found.tiles} tiles`,
+      });
+    }
+    if (reads) results.searchReads = reads;
+  }
+  const store = await section(9, 'search: store page queries', 240_000, async () => [
+    measureStoreQueries(1000),
+    measureStoreQueries(100_000),
+  ]);
+  if (store) {
+    results.searchStore = store;
+    const [small, large] = store;
+    rows.push({
+      item: 9,
+      figure: `search: local cloud, array-contains page of 10, p95, ${count(large.records)} records (${count(large.holders)} hold the key)`,
+      measured: `${micro(large.arrayContainsP95Ms)}, ${ratio(large.arrayContainsP95Ms / large.orderedP95Ms)} a plain page by likes (${micro(large.orderedP95Ms)}); the key's first page ${ms1(large.firstMs)}`,
+    });
+    rows.push({
+      item: 9,
+      figure: `search: the same page over ${count(small.records)} records (${count(small.holders)} hold the key)`,
+      measured: `${micro(small.arrayContainsP95Ms)}; ${count(large.records)} records take ${ratio(large.arrayContainsP95Ms / small.arrayContainsP95Ms)} as long`,
+    });
   }
 }
 
@@ -551,6 +601,7 @@ async function main(): Promise<void> {
     await startUp(items, running);
     await firstScreenFigures(items, running, results);
     await listFigures(items, running, results);
+    await searchFigures(items, running, results);
     await running.browser?.close();
     running.browser = undefined;
     await lighthouseFigure(items, running.demo, running.appBuild, results);
