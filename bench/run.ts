@@ -19,6 +19,7 @@ import { MOBILE_THROTTLING, ScreenMissing, chromiumPath, launchBrowser, within }
 import { measureFirstScreen, type FirstScreenReport } from './firstScreen.ts';
 import { measureGridPair, type GridReport } from './grid.ts';
 import { measureImageCache, type ImageCacheReport } from './imageCache.ts';
+import { prefKeys } from '../src/models/schema.ts';
 import { lighthouseVersion, runLighthouse, type LighthouseScreen } from './lighthouse.ts';
 import { measureLiveLoad, type LiveLoadReport } from './liveLoad.ts';
 import { measureAppMemory, type AppMemoryReport, type MemoryState } from './appMemory.ts';
@@ -537,7 +538,7 @@ async function searchFigures(items: Set<number>, running: Running, results: Resu
   }
 }
 
-/** Figure 6: Lighthouse over the home and explore screens, and the static reference page. */
+/** Figure 6: Lighthouse over the home and explore screens (in both themes), and the static reference page. */
 async function lighthouseFigure(
   items: Set<number>,
   demo: BenchServer | undefined,
@@ -552,6 +553,9 @@ async function lighthouseFigure(
       [
         { screen: 'home', path: '/' },
         { screen: 'explore', path: '/explore' },
+        // The same two screens in the dark theme, as a user who chose it sees them.
+        { screen: 'dark-theme home', path: '/', prefs: { [prefKeys.theme]: 'dark' } },
+        { screen: 'dark-theme explore', path: '/explore', prefs: { [prefKeys.theme]: 'dark' } },
         ...(hasFirstScreenReference(appBuild) ? [{ screen: 'static page with the same first picture', path: FIRST_SCREEN_REFERENCE }] : []),
       ],
       path.join(PROJECT_ROOT, 'bench', 'results'),
