@@ -6,6 +6,7 @@
  *   npm run bench -- --only 1,7   some of them (1 and 2 are measured together)
  *   npm run bench -- --only 8     the catalogue queries on a long catalogue against a short one
  *   npm run bench -- --only 9     search
+ *   npm run bench -- --only 10    the app's memory after scrolling the long grid and opening details
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,8 +19,10 @@ import { MOBILE_THROTTLING, ScreenMissing, chromiumPath, launchBrowser, within }
 import { measureFirstScreen, type FirstScreenReport } from './firstScreen.ts';
 import { measureGridPair, type GridReport } from './grid.ts';
 import { measureImageCache, type ImageCacheReport } from './imageCache.ts';
+import { prefKeys } from '../src/models/schema.ts';
 import { lighthouseVersion, runLighthouse, type LighthouseScreen } from './lighthouse.ts';
 import { measureLiveLoad, type LiveLoadReport } from './liveLoad.ts';
+import { measureAppMemory, type AppMemoryReport, type MemoryState } from './appMemory.ts';
 import { measureCatalogueQueries, type CatalogueQueriesReport } from './catalogueQueries.ts';
 import { measureLoad, type LoadReport } from './load.ts';
 import { measureReads, type ReadsReport } from './reads.ts';
@@ -42,11 +45,13 @@ const SETTINGS = {
   catalogueLong: 100_000,
   catalogueShort: 1000,
   catalogueRounds: 100,
+  memoryDetailsTimes: 50,
+  memoryScrollBudgetMs: 150_000,
 };
 
 function selectedItems(argv: string[]): Set<number> {
   const index = argv.indexOf('--only');
-  const all = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  const all = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   if (index === -1) return all;
   const picked = new Set(
     (argv[index + 1] ?? '')
@@ -54,7 +59,7 @@ function selectedItems(argv: string[]): Set<number> {
       .map(Number)
       .filter((n) => all.has(n)),
   );
-  if (picked.size === 0) throw new Error('--only takes figure numbers 1..9, e.g. --only 1,3');
+  if (picked.size === 0) throw new Error('--only takes figure numbers 1..10, e.g. --only 1,3');
   return picked;
 }
 
@@ -68,6 +73,7 @@ const FIGURES: Record<number, string> = {
   7: 'local cloud under load',
   8: 'catalogue queries against the catalogue size',
   9: 'search',
+  10: 'app memory',
 };
 
 const rows: Row[] = [];
@@ -315,6 +321,39 @@ function catalogueRows(report: CatalogueQueriesReport): void {
   }
 }
 
+function appMemoryRows(report: AppMemoryReport): void {
+  const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+  const leftOver = (s: MemoryState) => {
+    const entries = Object.entries(s.detachedListeners).sort((a, b) => b[1] - a[1]);
+    const total = entries.reduce((sum, [, n]) => sum + n, 0);
+    return total === 0
+      ? 'none on detached elements'
+      : `${total} on detached elements (${entries
+          .slice(0, 3)
+          .map(([key, n]) => `${key} ${n}`)
+          .join(', ')})`;
+  };
+  const state = (s: MemoryState) =>
+    `JS heap ${mib(s.heapUsedBytes)}; ${s.detachedTiles} detached tiles, ${s.tilesInDocument} in the document; ${count(s.listeners)} listeners held, ${leftOver(s)}; DOM counters: ${count(s.nodes)} nodes, ${count(s.jsEventListeners)} listeners`;
+  const first = report.firstScreen;
+  const against = (s: MemoryState) =>
+    `heap ${ratio(s.heapUsedBytes / first.heapUsedBytes)}; listeners ${s.listeners - first.listeners >= 0 ? '+' : ''}${s.listeners - first.listeners}`;
+  rows.push({
+    item: 10,
+    figure: `app memory after scrolling the ${count(report.records)}-tile grid to the end and back (${count(report.scrolledRecords)} records reached), after a full collection`,
+    measured: state(report.afterScroll),
+    reference: `explore's first screen: ${state(first)}`,
+    ratio: against(report.afterScroll),
+  });
+  rows.push({
+    item: 10,
+    figure: `app memory after that and opening and closing details ${report.detailsOpened} times, after a full collection`,
+    measured: state(report.afterDetails),
+    reference: `explore's first screen: JS heap ${mib(first.heapUsedBytes)}, ${count(first.listeners)} listeners held; after the first ${report.someDetails} openings: JS heap ${mib(report.afterSomeDetails.heapUsedBytes)}, ${count(report.afterSomeDetails.listeners)} listeners held, ${leftOver(report.afterSomeDetails)}`,
+    ratio: against(report.afterDetails),
+  });
+}
+
 function chromiumVersion(): string {
   try {
     const version = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
@@ -336,7 +375,7 @@ type Results = Record<string, unknown>;
 
 /** Builds the app and starts the servers and the browser that the selected figures need. */
 async function startUp(items: Set<number>, running: Running): Promise<void> {
-  const needsBrowser = [1, 2, 3, 4, 5, 9].some((i) => items.has(i));
+  const needsBrowser = [1, 2, 3, 4, 5, 9, 10].some((i) => items.has(i));
   const needsApp = needsBrowser || items.has(6);
   if (needsApp) {
     running.appBuild = await section(0, 'building the app', 120_000, buildApp);
@@ -352,7 +391,7 @@ async function startUp(items: Set<number>, running: Running): Promise<void> {
         writeReferencePages(built.distDir, await referencePicture(demo.url)),
       );
     }
-    if (built && items.has(3)) {
+    if (built && (items.has(3) || items.has(10))) {
       running.long = await section(0, `starting a server with ${count(SETTINGS.gridRecords)} wallpapers`, 60_000, async () => {
         const dataDir = temporaryDataDir('long');
         await seedLongCatalogue(dataDir, SETTINGS.gridRecords);
@@ -423,6 +462,19 @@ async function listFigures(items: Set<number>, running: Running, results: Result
       gridRows(pair.app, pair.reference);
     }
   }
+  if (browser && long && items.has(10)) {
+    const memory = await section(10, 'app memory', SETTINGS.memoryScrollBudgetMs + 180_000, () =>
+      measureAppMemory(browser, long.url, {
+        records: SETTINGS.gridRecords,
+        detailsTimes: SETTINGS.memoryDetailsTimes,
+        scrollBudgetMs: SETTINGS.memoryScrollBudgetMs,
+      }),
+    );
+    if (memory) {
+      results.appMemory = memory;
+      appMemoryRows(memory);
+    }
+  }
   if (browser && demo && items.has(4)) {
     const cache = await section(4, 'image cache', 120_000, () => measureImageCache(browser, demo.url, demo.dataDir));
     if (cache) {
@@ -486,7 +538,7 @@ async function searchFigures(items: Set<number>, running: Running, results: Resu
   }
 }
 
-/** Figure 6: Lighthouse over the home and explore screens, and the static reference page. */
+/** Figure 6: Lighthouse over the home and explore screens (in both themes), and the static reference page. */
 async function lighthouseFigure(
   items: Set<number>,
   demo: BenchServer | undefined,
@@ -501,6 +553,9 @@ async function lighthouseFigure(
       [
         { screen: 'home', path: '/' },
         { screen: 'explore', path: '/explore' },
+        // The same two screens in the dark theme, as a user who chose it sees them.
+        { screen: 'dark-theme home', path: '/', prefs: { [prefKeys.theme]: 'dark' } },
+        { screen: 'dark-theme explore', path: '/explore', prefs: { [prefKeys.theme]: 'dark' } },
         ...(hasFirstScreenReference(appBuild) ? [{ screen: 'static page with the same first picture', path: FIRST_SCREEN_REFERENCE }] : []),
       ],
       path.join(PROJECT_ROOT, 'bench', 'results'),

@@ -97,7 +97,8 @@ describe('the start-up sweep of unfinished files', () => {
       `import fs from 'node:fs';
 import path from 'node:path';
 import { DocumentStore } from ${JSON.stringify(path.join(PROJECT_ROOT, 'server/documentStore.ts'))};
-import { FileStore, nodeFileSystem } from ${JSON.stringify(path.join(PROJECT_ROOT, 'server/files.ts'))};
+import { FileStore } from ${JSON.stringify(path.join(PROJECT_ROOT, 'server/files.ts'))};
+import { nodeFileSystem } from ${JSON.stringify(path.join(PROJECT_ROOT, 'server/fileSystem.ts'))};
 const [dataDir, picture] = process.argv.slice(2);
 const store = new DocumentStore(path.join(dataDir, 'orvel.sqlite'));
 const stopped = async () => {
