@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import sharp from 'sharp';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test as base, catalogueFixture, expect, storePrefs, type ServerWorker } from './fixtures';
 import { repoRoot } from './server';
 
@@ -187,4 +187,23 @@ test('the explore screen opens search, and back returns to it', async ({ page })
   await expect(page.getByRole('searchbox', { name: 'Search wallpapers' })).toBeFocused();
   await page.goBack();
   await expect(page.getByRole('tab', { name: 'Popular' })).toBeVisible();
+});
+
+test('offline, a search shows the offline page; once a check finds the connection, it is asked again', async ({ page }) => {
+  await openSearch(page);
+  // The connection goes away once the screen is open.
+  const lost = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/api/query', lost);
+  await page.route('**/api/health', lost);
+  const field = page.getByRole('searchbox', { name: 'Search wallpapers' });
+  await field.fill('desert');
+  await field.press('Enter');
+  // The home screen under this one shows it too: the last check is the app's.
+  const searchScreen = page.locator('.search-page');
+  await expect(searchScreen.getByText('No Internet Connection!')).toBeVisible();
+  await page.unroute('**/api/query', lost);
+  await page.unroute('**/api/health', lost);
+  await searchScreen.getByRole('button', { name: 'Check Again' }).click();
+  await expectTiles(page, [tile('Desert', 50), tile('Desert', 40)]);
+  await expect(page.getByRole('searchbox', { name: 'Search wallpapers' })).toHaveValue('desert');
 });

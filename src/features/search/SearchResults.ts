@@ -20,6 +20,8 @@ export const MAX_READS_PER_PAGE = 2 * PAGE_SIZE;
 export interface SearchResultsOptions {
   /** Called when the end is reached with results shown: the screen shows "No more contents!". */
   onEnd?: () => void;
+  /** Called when a page could not be fetched (the screen checks the connection). */
+  onFailed?: () => void;
 }
 
 export class SearchResults extends Bloc {
@@ -33,6 +35,7 @@ export class SearchResults extends Bloc {
   readonly pageReads: number[] = [];
   private last: DocSnapshot | null = null;
   onEnd: (() => void) | undefined;
+  private readonly onFailed: (() => void) | undefined;
 
   constructor(
     private readonly store: DocumentStore,
@@ -41,6 +44,7 @@ export class SearchResults extends Bloc {
   ) {
     super();
     this.onEnd = options.onEnd;
+    this.onFailed = options.onFailed;
   }
 
   /** Fetches one page; a failure leaves the list loading (its spinner stays) and is logged. */
@@ -59,6 +63,7 @@ export class SearchResults extends Bloc {
       }
     } catch (error) {
       debugLog('Could not load the next search results:', errorText(error));
+      if (!this.isDisposed) this.onFailed?.();
       return;
     }
     this.pageReads.push(read);

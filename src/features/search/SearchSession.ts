@@ -23,6 +23,8 @@ export class SearchSession extends Bloc {
   recents: RecentSearch[];
   /** Called when a list of results has reached its end: the screen says "No more contents!". */
   onEnd: (() => void) | undefined;
+  /** Called when a page of results could not be fetched. */
+  onFailed: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopResults: (() => void) | undefined;
 
@@ -60,6 +62,12 @@ export class SearchSession extends Bloc {
     this.search(true);
   }
 
+  /** Asks the present search again from its first page (after a failure, once the connection is back). */
+  retry(): void {
+    this.dropResults();
+    this.search(false);
+  }
+
   removeRecent(recent: RecentSearch): void {
     this.recents = removeRecentSearch(this.prefs, recent);
     this.notifyListeners();
@@ -84,11 +92,9 @@ export class SearchSession extends Bloc {
       this.notifyListeners();
       return;
     }
-    this.stopResults?.();
-    this.results?.dispose();
-    this.results = null;
+    this.dropResults();
     if (plan) {
-      const results = new SearchResults(this.store, plan, { onEnd: () => this.onEnd?.() });
+      const results = new SearchResults(this.store, plan, { onEnd: () => this.onEnd?.(), onFailed: () => this.onFailed?.() });
       this.results = results;
       this.stopResults = results.addListener(() => this.notifyListeners());
       void results._getData();
@@ -96,10 +102,16 @@ export class SearchSession extends Bloc {
     this.notifyListeners();
   }
 
+  private dropResults(): void {
+    this.stopResults?.();
+    this.stopResults = undefined;
+    this.results?.dispose();
+    this.results = null;
+  }
+
   override dispose(): void {
     this.cancelPause();
-    this.stopResults?.();
-    this.results?.dispose();
+    this.dropResults();
     super.dispose();
   }
 }
