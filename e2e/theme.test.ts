@@ -4,6 +4,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { holdAppScript } from './appScript';
+import { detailsAddress } from './detailsHelpers';
 import { test, expect, storePrefs } from './fixtures';
 import { colorsOf, contrast, isDrawnDark, textContrasts, themeColor } from './themeColours';
 
@@ -192,6 +193,29 @@ const MEASURED: { name: string; open: (page: Page) => Promise<void> }[] = [
       await openHome(page);
       await (await openMenu(page)).getByText('Theme', { exact: true }).click();
       await expect(page.getByRole('alertdialog', { name: 'Theme' })).toBeVisible();
+    },
+  },
+  {
+    name: 'details screen with its panel open',
+    open: async (page) => {
+      await storePrefs(page, { 'guest user': true });
+      // The shared server's catalogue is empty: the screen's inputs, as a tile would give them.
+      await page.goto(detailsAddress({ imageUrl: '/assets/images/splash.png', category: 'Nature', timestamp: '1700000000000' }));
+      await page.getByRole('button', { name: 'Open panel' }).click();
+      await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();
+    },
+  },
+  {
+    name: 'offline page',
+    open: async (page) => {
+      // A returning visit, served by the service worker, without a connection.
+      await openHome(page);
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await page.reload();
+      await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+      await page.context().setOffline(true);
+      await page.goto('/');
+      await expect(page.getByText('No Internet Connection!')).toBeVisible();
     },
   },
   {
