@@ -48,6 +48,8 @@ describe('the phone in the theme', () => {
     const appTheme = /<style name="AppTheme.NoActionBar"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
     expect(appTheme).toContain('<item name="android:windowBackground">@color/orvel_window_background</item>');
     expect(appTheme).toMatch(/parent="Theme\.AppCompat\.DayNight/);
+    const launchTheme = /<style name="AppTheme.NoActionBarLaunch"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+    expect(launchTheme).toContain('<item name="windowSplashScreenBackground">@color/orvel_window_background</item>');
     expect(capacitorConfig.android?.backgroundColor).toMatch(/^#[0-9a-f]{6}00$/i);
   });
 });
