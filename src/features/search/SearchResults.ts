@@ -29,6 +29,8 @@ export class SearchResults extends Bloc {
   _isLoading = true;
   /** True once the store has no more documents for the plan's key. */
   ended = false;
+  /** True after a page could not be fetched, until the next page is asked for. */
+  failed = false;
   /** Documents read, over all pages (the bench counts them). */
   reads = 0;
   /** Documents read by each page, in order. */
@@ -51,6 +53,7 @@ export class SearchResults extends Bloc {
   async _getData(): Promise<void> {
     const found: DocSnapshot[] = [];
     let read = 0;
+    this.failed = false;
     try {
       while (!this.ended && found.length < PAGE_SIZE && read < MAX_READS_PER_PAGE) {
         const batch = await this.store.query(searchBatchQuery(this.plan, this.last));
@@ -63,6 +66,7 @@ export class SearchResults extends Bloc {
       }
     } catch (error) {
       debugLog('Could not load the next search results:', errorText(error));
+      this.failed = true;
       if (!this.isDisposed) this.onFailed?.();
       return;
     }

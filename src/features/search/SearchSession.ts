@@ -88,7 +88,8 @@ export class SearchSession extends Bloc {
     if (this.isDisposed) return;
     const plan = planSearch(this.text, this.colour);
     if (plan && remember) this.recents = addRecentSearch(this.prefs, { text: plan.text, colour: plan.colour });
-    if (plan && this.results && samePlan(plan, this.results.plan)) {
+    // The same search is not asked again, unless its last page could not be fetched.
+    if (plan && this.results && samePlan(plan, this.results.plan) && !this.results.failed) {
       this.notifyListeners();
       return;
     }

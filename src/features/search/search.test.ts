@@ -146,6 +146,19 @@ describe('the search session', () => {
     session.retry();
     await vi.runAllTimersAsync();
     expect(session.results?._items.map((item) => item.id)).toEqual([timestampOf(2)]);
+    // Enter asks a search that failed again too (a search that answered, not).
+    store.setFailure(new Error('server error'));
+    session.setText('sunset');
+    session.enter();
+    await vi.runAllTimersAsync();
+    store.setFailure(null);
+    const asked = store.queries.length;
+    session.enter();
+    await vi.runAllTimersAsync();
+    expect(store.queries.length).toBe(asked + 1);
+    expect(session.results?._items.map((item) => item.id)).toEqual([timestampOf(1)]);
+    session.enter();
+    expect(store.queries.length).toBe(asked + 1);
   });
 
   it('chooses a colour, and clears it when chosen again', () => {
