@@ -1,13 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { JSDOM } from 'jsdom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataBloc } from '../../blocs/DataBloc';
 import { FEATURED_QUERY } from '../../models/featured';
 import { FakeDocumentStore } from '../../platform/testing/FakeDocumentStore';
 import { catalogue, seededRandom, timestampOf } from '../../platform/testing/catalogueFixture';
-import { FEATURED_SEED_GLOBAL } from '../../utils/outlineHandover';
-import { firstFeatured } from './outlinePicture';
+import { FEATURED_SEED_GLOBAL, OUTLINE_PICTURE_SELECTOR } from '../../utils/outlineHandover';
+import { drawOutlinePicture, firstFeatured } from './outlinePicture';
 
 const scope = globalThis as unknown as Record<string, unknown>;
-afterEach(() => void delete scope[FEATURED_SEED_GLOBAL]);
+afterEach(() => {
+  delete scope[FEATURED_SEED_GLOBAL];
+  vi.unstubAllGlobals();
+});
 
 /** A catalogue with records the carousel cannot show among the good ones, and the query's answer as the wire carries it. */
 async function fixture() {
@@ -46,5 +51,25 @@ describe("the outline's carousel picture", () => {
     ]) {
       expect(firstFeatured(answer, 0.5)).toBeUndefined();
     }
+  });
+});
+
+describe("drawing the outline's carousel picture", () => {
+  it("asks for the picture once the page is parsed, without waiting for the app's scripts", async () => {
+    const { answer } = await fixture();
+    const record = firstFeatured(answer, 0.5)!;
+    const { window } = new JSDOM(readFileSync('index.html', 'utf8'));
+    const doc = window.document;
+    vi.stubGlobal('HTMLElement', window.HTMLElement);
+    vi.stubGlobal('HTMLTemplateElement', window.HTMLTemplateElement);
+    // Still being parsed: the answer came before the end of the page.
+    let state: DocumentReadyState = 'loading';
+    Object.defineProperty(doc, 'readyState', { configurable: true, get: () => state });
+    drawOutlinePicture(record, doc);
+    expect(doc.querySelector(OUTLINE_PICTURE_SELECTOR)).toBeNull();
+    // Parsed; the module scripts, which run before DOMContentLoaded, are still on their way.
+    state = 'interactive';
+    doc.dispatchEvent(new window.Event('readystatechange'));
+    expect(doc.querySelector(OUTLINE_PICTURE_SELECTOR)?.getAttribute('src')).toBe(record.thumbnailUrl ?? record.imageUrl);
   });
 });

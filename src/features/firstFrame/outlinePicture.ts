@@ -18,10 +18,14 @@ export function firstFeatured(answer: unknown, seed: number): WallpaperRecord | 
   return records.length > 0 ? records[firstPickIndex(records.length, seed)] : undefined;
 }
 
-/** Draws the record's card into the outline's first page, once the page has been parsed; nothing when the outline is gone. */
+/**
+ * Draws the record's card into the outline's first page, once the page has been parsed (not once the
+ * app's scripts have arrived and run, which on a first visit comes far later); nothing when the
+ * outline is gone.
+ */
 export function drawOutlinePicture(record: WallpaperRecord, doc: Document = document): void {
   if (doc.readyState === 'loading') {
-    doc.addEventListener('DOMContentLoaded', () => drawOutlinePicture(record, doc), { once: true });
+    doc.addEventListener('readystatechange', () => drawOutlinePicture(record, doc), { once: true });
     return;
   }
   const page = doc.getElementById(OUTLINE_ID)?.querySelector('.featured-page-inner');
