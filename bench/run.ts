@@ -131,7 +131,10 @@ function firstScreenRows(report: FirstScreenReport): void {
 
 function entryScripts(appBuild: AppBuild): { path: string }[] {
   const html = fs.readFileSync(path.join(appBuild.distDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((match) => ({ path: match[1] }));
+  // The main script is named in the first-frame script's data block, which loads it.
+  return [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"|"script":"(\/assets\/[^"]+\.js)"/g)].map((match) => ({
+    path: match[1] ?? match[2],
+  }));
 }
 
 function javascriptRows(js: JavaScriptReport, note = '', later?: JavaScriptReport): void {

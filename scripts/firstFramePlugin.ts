@@ -5,6 +5,7 @@ import { FEATURED_QUERY } from '../src/models/featured.ts';
 import { POPULAR_LIST, catalogueListQuery } from '../src/models/catalogueList.ts';
 import { earlyQueryFor } from '../src/platform/localCloud/localCloudEarly.ts';
 import { EXPLORE_BLOCK_ID, HOME_BLOCK_ID, type ExploreBlock } from '../src/features/firstFrame/earlyRequests.ts';
+import { APP_BLOCK_ID, type AppBlock } from '../src/features/firstFrame/appScript.ts';
 import { screenPreloads } from './screenPreloads.ts';
 import { bundleClassicScript } from './bundleScript.ts';
 
@@ -29,7 +30,8 @@ function dataBlock(id: string, value: unknown): string {
  * round trip; the server's policy allows it by its hash), under the dev server at its source's
  * address, bundled on each request. Before it goes the data it works from, as JSON: the home
  * screen's first query, for this build's cloud, and the explore screen's first query with (in a
- * build) its chunks and stylesheets.
+ * build) its chunks and stylesheets. A build's main script element becomes a block naming the
+ * script, which the first-frame script loads when the first screen's outline leaves room for it.
  */
 export function firstFrameScript(): Plugin {
   let code: string | undefined;
@@ -58,13 +60,22 @@ export function firstFrameScript(): Plugin {
       order: 'post',
       handler(html, context) {
         if (context.bundle && code === undefined) throw new Error('The first-frame script was not bundled');
+        let appBlock = '';
+        if (context.bundle) {
+          const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+          const address = entry.exec(html)?.[1];
+          if (address === undefined) throw new Error('index.html has no main script element for the first-frame script to load');
+          html = html.replace(entry, '');
+          appBlock = dataBlock(APP_BLOCK_ID, { script: address } satisfies AppBlock);
+        }
         const cloud = readConfig(settings);
         const early = earlyQueryFor(cloud, FEATURED_QUERY);
         const exploreQuery = earlyQueryFor(cloud, catalogueListQuery(POPULAR_LIST));
         const explorePreloads = context.bundle ? screenPreloads(context.bundle, EXPLORE_SCREEN) : { scripts: [], styles: [] };
         const data =
           (early ? dataBlock(HOME_BLOCK_ID, early) : '') +
-          dataBlock(EXPLORE_BLOCK_ID, { ...(exploreQuery ? { query: exploreQuery } : {}), ...explorePreloads } satisfies ExploreBlock);
+          dataBlock(EXPLORE_BLOCK_ID, { ...(exploreQuery ? { query: exploreQuery } : {}), ...explorePreloads } satisfies ExploreBlock) +
+          appBlock;
         const script = context.bundle ? `<script>${code}</script>` : `<script src="/${FIRST_FRAME_SCRIPT}"></script>`;
         const tag = data + script;
         // Right after the character set, ahead of the stylesheets, whose loading it need not wait for.

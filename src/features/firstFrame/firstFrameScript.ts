@@ -15,14 +15,17 @@
  *   (exploreFirstFrame.ts).
  *
  * - Every address: draws the page in the stored theme (or the system's, for "System") before the
- *   body is parsed, so a dark user never sees a white frame.
+ *   body is parsed, so a dark user never sees a white frame; and loads the app's main script, after
+ *   the outline's first picture where one is on show (appScript.ts).
  *
  * The app's first request identical to an early one takes its answer (see localCloudEarly.ts).
  * It reads the device preferences the browser build keeps in localStorage (see LocalStoragePrefs):
  * each under "orvel.prefs." + key, as JSON {type, value}.
  */
-import { FEATURED_SEED_GLOBAL, OUTLINE_SHOWN_CLASS } from '../../utils/outlineHandover';
+import { APP_START_WAIT_GLOBAL, FEATURED_SEED_GLOBAL, OUTLINE_SHOWN_CLASS } from '../../utils/outlineHandover';
+import { EARLY_REQUEST_GLOBAL } from '../../platform/earlyRequests';
 import { screenPaths } from '../../utils/screenPaths';
+import { loadAppScript } from './appScript';
 import { HOME_BLOCK_ID, readDataBlock, sendEarlyQuery } from './earlyRequests';
 import { startExplore } from './exploreFirstFrame';
 import { keepOutlineTaps } from './outlineTaps';
@@ -49,18 +52,38 @@ import { applyTheme } from '../../utils/themeDocument';
   const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
   applyTheme(isDarkTheme(parseThemeChoice(theme && theme.type === 'string' ? theme.value : undefined), systemDark));
 
-  const startHome = (): void => {
-    if (!storedFlag('signed in') && !storedFlag('guest user')) return;
+  const scope = globalThis as unknown as Record<string, unknown>;
+
+  /** Settles once the outline's carousel picture is on screen or will not be; undefined when no outline is on show. */
+  const startHome = (): Promise<void> | undefined => {
+    if (!storedFlag('signed in') && !storedFlag('guest user')) return undefined;
     document.documentElement.classList.add(OUTLINE_SHOWN_CLASS);
     keepOutlineTaps();
     // Picks the carousel's first picture: the outline draws it, and the app's first draw keeps it first.
     const seed = Math.random();
-    if (sendEarlyQuery(readDataBlock(HOME_BLOCK_ID), (answer) => showFirstPicture(answer, seed))) {
-      (globalThis as unknown as Record<string, unknown>)[FEATURED_SEED_GLOBAL] = seed;
-    }
+    return new Promise<void>((settle) => {
+      if (!sendEarlyQuery(readDataBlock(HOME_BLOCK_ID), (answer) => void showFirstPicture(answer, seed).then(settle))) {
+        settle();
+        return;
+      }
+      scope[FEATURED_SEED_GLOBAL] = seed;
+      // A failed query draws nothing.
+      (scope[EARLY_REQUEST_GLOBAL] as { answer: Promise<Response> }).answer.then((answer) => {
+        if (!answer.ok) settle();
+      }, settle);
+    });
   };
 
   const path = location.pathname;
-  if (path === screenPaths.chooser || path === screenPaths.home) startHome();
-  else if (/^\/explore(\/|$)/.test(path)) startExplore();
+  let outlineDrawn: Promise<unknown> | undefined;
+  try {
+    if (path === screenPaths.chooser || path === screenPaths.home) outlineDrawn = startHome();
+    else if (/^\/explore(\/|$)/.test(path)) {
+      startExplore();
+      outlineDrawn = scope[APP_START_WAIT_GLOBAL] as Promise<unknown> | undefined;
+    }
+  } finally {
+    // Whatever happened above, the app starts.
+    loadAppScript(outlineDrawn);
+  }
 })();

@@ -1,6 +1,6 @@
+// @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
-import { JSDOM } from 'jsdom';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DataBloc } from '../../blocs/DataBloc';
 import { FEATURED_QUERY } from '../../models/featured';
 import { FakeDocumentStore } from '../../platform/testing/FakeDocumentStore';
@@ -9,10 +9,7 @@ import { FEATURED_SEED_GLOBAL, OUTLINE_PICTURE_SELECTOR } from '../../utils/outl
 import { drawOutlinePicture, firstFeatured } from './outlinePicture';
 
 const scope = globalThis as unknown as Record<string, unknown>;
-afterEach(() => {
-  delete scope[FEATURED_SEED_GLOBAL];
-  vi.unstubAllGlobals();
-});
+afterEach(() => void delete scope[FEATURED_SEED_GLOBAL]);
 
 /** A catalogue with records the carousel cannot show among the good ones, and the query's answer as the wire carries it. */
 async function fixture() {
@@ -58,18 +55,15 @@ describe("drawing the outline's carousel picture", () => {
   it("asks for the picture once the page is parsed, without waiting for the app's scripts", async () => {
     const { answer } = await fixture();
     const record = firstFeatured(answer, 0.5)!;
-    const { window } = new JSDOM(readFileSync('index.html', 'utf8'));
-    const doc = window.document;
-    vi.stubGlobal('HTMLElement', window.HTMLElement);
-    vi.stubGlobal('HTMLTemplateElement', window.HTMLTemplateElement);
+    const doc = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
     // Still being parsed: the answer came before the end of the page.
     let state: DocumentReadyState = 'loading';
     Object.defineProperty(doc, 'readyState', { configurable: true, get: () => state });
-    drawOutlinePicture(record, doc);
+    void drawOutlinePicture(record, doc);
     expect(doc.querySelector(OUTLINE_PICTURE_SELECTOR)).toBeNull();
     // Parsed; the module scripts, which run before DOMContentLoaded, are still on their way.
     state = 'interactive';
-    doc.dispatchEvent(new window.Event('readystatechange'));
+    doc.dispatchEvent(new Event('readystatechange'));
     expect(doc.querySelector(OUTLINE_PICTURE_SELECTOR)?.getAttribute('src')).toBe(record.thumbnailUrl ?? record.imageUrl);
   });
 });

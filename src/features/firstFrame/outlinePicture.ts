@@ -8,6 +8,7 @@ import { smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRec
 import { firstPickIndex } from '../../models/featured';
 import { OUTLINE_ID } from '../../utils/outlineHandover';
 import { answerRecords } from './earlyRequests';
+import { picturesDrawn } from './outlines';
 
 /** The card that index.html carries for the outline, filled in here. */
 const CARD_TEMPLATE_ID = 'first-frame-card';
@@ -21,23 +22,24 @@ export function firstFeatured(answer: unknown, seed: number): WallpaperRecord | 
 /**
  * Draws the record's card into the outline's first page, once the page has been parsed (not once the
  * app's scripts have arrived and run, which on a first visit comes far later); nothing when the
- * outline is gone.
+ * outline is gone. Settles once the picture is on screen, has failed, or nothing was drawn.
  */
-export function drawOutlinePicture(record: WallpaperRecord, doc: Document = document): void {
+export function drawOutlinePicture(record: WallpaperRecord, doc: Document = document): Promise<void> {
   if (doc.readyState === 'loading') {
-    doc.addEventListener('readystatechange', () => drawOutlinePicture(record, doc), { once: true });
-    return;
+    return new Promise((resolve) => {
+      doc.addEventListener('readystatechange', () => void drawOutlinePicture(record, doc).then(resolve), { once: true });
+    });
   }
   const page = doc.getElementById(OUTLINE_ID)?.querySelector('.featured-page-inner');
   const template = doc.getElementById(CARD_TEMPLATE_ID);
-  if (!page || !(template instanceof HTMLTemplateElement)) return;
+  if (!page || !(template instanceof HTMLTemplateElement)) return Promise.resolve();
   const card = template.content.firstElementChild?.cloneNode(true);
-  if (!(card instanceof HTMLElement)) return;
+  if (!(card instanceof HTMLElement)) return Promise.resolve();
   const box = card.querySelector<HTMLElement>('.network-image');
   const picture = card.querySelector('img');
   const overlay = card.querySelector('.network-image-overlay');
   const placeholder = card.querySelector('.network-image-placeholder');
-  if (!box || !picture || !overlay || !placeholder) return;
+  if (!box || !picture || !overlay || !placeholder) return Promise.resolve();
   card.querySelector('.featured-card-category')?.setAttribute('data-text', record.category);
   card.querySelector('.featured-card-loves [data-text]')?.setAttribute('data-text', String(record.loves));
   // The texts come with the picture; the placeholder lies under it until then.
@@ -59,17 +61,23 @@ export function drawOutlinePicture(record: WallpaperRecord, doc: Document = docu
   );
   // A picture that cannot be loaded leaves the placeholder; the app then tries for itself.
   picture.addEventListener('error', () => page.replaceChildren(...placeholder.childNodes), { once: true });
+  // The browser tells when it was first on screen (see picturesDrawn).
+  picture.setAttribute('elementtiming', 'outline-picture');
   picture.src = smallPictureUrl(record);
   page.replaceChildren(card);
+  return picturesDrawn([picture], doc.defaultView ?? window);
 }
 
-/** Reads the first query's answer (a copy of it) and draws its first record into the outline; any failure leaves the placeholder. */
-export function showFirstPicture(answer: Response, seed: number, doc: Document = document): void {
-  answer
+/**
+ * Reads the first query's answer (a copy of it) and draws its first record into the outline; any
+ * failure leaves the placeholder. Settles once the picture is on screen or will not be.
+ */
+export function showFirstPicture(answer: Response, seed: number, doc: Document = document): Promise<void> {
+  return answer
     .json()
     .then((value: unknown) => {
       const record = firstFeatured(value, seed);
-      if (record) drawOutlinePicture(record, doc);
+      return record ? drawOutlinePicture(record, doc) : undefined;
     })
     .catch(() => undefined);
 }
