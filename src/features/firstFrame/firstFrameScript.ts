@@ -15,8 +15,9 @@
  *   (exploreFirstFrame.ts).
  *
  * - Every address: draws the page in the stored theme (or the system's, for "System") before the
- *   body is parsed, so a dark user never sees a white frame; and loads the app's main script, after
- *   the outline's first picture where one is on show (appScript.ts).
+ *   body is parsed, so a dark user never sees a white frame; and loads the app's main script: on a
+ *   visit without the service worker's shell, after the outline's first picture where one is on
+ *   show (appScript.ts).
  *
  * The app's first request identical to an early one takes its answer (see localCloudEarly.ts).
  * It reads the device preferences the browser build keeps in localStorage (see LocalStoragePrefs):
@@ -83,7 +84,9 @@ import { applyTheme } from '../../utils/themeDocument';
       outlineDrawn = scope[APP_START_WAIT_GLOBAL] as Promise<unknown> | undefined;
     }
   } finally {
-    // Whatever happened above, the app starts.
-    loadAppScript(outlineDrawn);
+    // Whatever happened above, the app starts. From the service worker's cache its script takes no
+    // share of the line, and its first run falls within the first query's round trip.
+    const fromShell = typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null;
+    loadAppScript(fromShell ? undefined : outlineDrawn);
   }
 })();
