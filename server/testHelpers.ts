@@ -1,5 +1,6 @@
 /** Helpers for the server tests: a server on a random loopback port over a temporary data folder. */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Tokens, loadSecret } from './auth.ts';
@@ -29,6 +30,29 @@ export function seed(dataDir: string, docs: { collection: string; id: string; da
 export interface Answer<T = any> {
   status: number;
   body: T;
+}
+
+/**
+ * A PUT of a sample picture whose body the test writes itself (in parts, late, or never), its
+ * answer read as JSON.
+ */
+export function rawUpload(serverUrl: string, token: string | undefined, name: string, bytes: Buffer, headers: Record<string, string> = {}) {
+  const request = http.request(new URL(`/api/files/sample_image/${name}`, serverUrl), {
+    method: 'PUT',
+    agent: false,
+    headers: { 'Content-Type': 'image/png', 'Content-Length': bytes.length, Authorization: `Bearer ${token}`, ...headers },
+  });
+  const answer = new Promise<Answer>((resolve, reject) => {
+    request.on('response', (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    request.on('error', reject);
+  });
+  answer.catch(() => {});
+  return { request, answer };
 }
 
 export class Client {
