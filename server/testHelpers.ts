@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Tokens, loadSecret } from './auth.ts';
 import { DocumentStore } from './documentStore.ts';
 import { startServer, type RunningServer, type StartOptions } from './main.ts';
-import { collections, fileFolders, userFields, wallpaperFields } from '../src/models/schema.ts';
+import { collections, fileFolders, requestFields, userFields, wallpaperFields } from '../src/models/schema.ts';
 import type { DocData } from '../src/platform/storeValues.ts';
 
 export function temporaryDataDir(): string {
@@ -130,6 +130,22 @@ export function newUserRecord(uid: string, extra: Partial<DocData> = {}): DocDat
     [userFields.imageUrl]: '/auth/avatar/x.png',
     [userFields.timestamp]: '20250101120000',
     [userFields.lovedItems]: [],
+    ...extra,
+  };
+}
+
+/** A user's wallpaper request `id`, as the app writes it. */
+export function wallpaperRequest(uid: string, id: string, extra: Partial<DocData> = {}): DocData {
+  return {
+    [requestFields.name]: 'Ann',
+    [requestFields.email]: 'ann@example.com',
+    [requestFields.topic]: 'Cats',
+    [requestFields.image]: '/files/sample_image/x',
+    [requestFields.completed]: false,
+    [requestFields.processed]: false,
+    [requestFields.userId]: uid,
+    [requestFields.id]: id,
+    [requestFields.token]: '',
     ...extra,
   };
 }
