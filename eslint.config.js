@@ -238,13 +238,6 @@ export default tseslint.config(
     },
   },
   {
-    // Temporary: the modules still over the size budget. A module leaves this list when it is split.
-    files: [
-      'server/files.ts', // module size
-    ],
-    rules: { 'max-lines-per-function': 'off', 'max-lines': 'off' },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -1,7 +1,8 @@
 /**
  * Lighthouse's performance and accessibility scores (mobile preset: simulated slow 4G, CPU 4×) of a
- * screen, each run in a fresh Chromium profile where only the guest flag has been stored, so that
- * the first-screen chooser shows the app rather than the sign-in screen and every cache is cold.
+ * screen, each run in a fresh Chromium profile where only the guest flag (and, for a screen in the
+ * dark theme, the theme) has been stored, so that the first-screen chooser shows the app rather
+ * than the sign-in screen and every cache is cold.
  */
 import fs from 'node:fs';
 import nodePath from 'node:path';
@@ -57,21 +58,21 @@ export async function lighthouseVersion(): Promise<string> {
  */
 export async function runLighthouse(
   baseURL: string,
-  screens: { screen: string; path: string }[],
+  screens: { screen: string; path: string; prefs?: Record<string, boolean | string> }[],
   reportFolder?: string,
 ): Promise<LighthouseScreen[]> {
   const lighthouse = ((await import('lighthouse')) as unknown as { default: Lighthouse }).default;
   const launcher = (await import('chrome-launcher')) as unknown as ChromeLauncher;
   const chromePath = requireChromium();
   const results: LighthouseScreen[] = [];
-  for (const { screen, path } of screens) {
+  for (const { screen, path, prefs } of screens) {
     const chrome = await launcher.launch({
       chromePath,
       chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
       logLevel: 'silent',
     });
     try {
-      await storeGuestFlag(chrome.port, baseURL);
+      await storePrefs(chrome.port, baseURL, { ...GUEST, ...prefs });
       const started = performance.now();
       const answer = await lighthouse(baseURL + path, {
         port: chrome.port,
@@ -116,16 +117,19 @@ export async function runLighthouse(
   return results;
 }
 
-/** Stores the guest flag from a page of the app's origin that loads nothing of the app. */
-async function storeGuestFlag(port: number, baseURL: string): Promise<void> {
+/** Stores the preferences (the guest flag, the theme) from a page of the app's origin that loads nothing of the app. */
+async function storePrefs(port: number, baseURL: string, prefs: Record<string, boolean | string>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = browser.contexts()[0];
     const page = await context.newPage();
     await page.goto(`${baseURL}/bench-origin.txt`);
     await page.evaluate((prefs) => {
-      for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`orvel.prefs.${key}`, JSON.stringify({ type: 'bool', value }));
-    }, GUEST);
+      for (const [key, value] of Object.entries(prefs)) {
+        const stored = typeof value === 'boolean' ? { type: 'bool', value } : { type: 'string', value };
+        localStorage.setItem(`orvel.prefs.${key}`, JSON.stringify(stored));
+      }
+    }, prefs);
     await page.close();
   } finally {
     await browser.close();

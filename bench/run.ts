@@ -5,6 +5,8 @@
  *   npm run bench                 every figure (about four minutes)
  *   npm run bench -- --only 1,7   some of them (1 and 2 are measured together)
  *   npm run bench -- --only 8     the catalogue queries on a long catalogue against a short one
+ *   npm run bench -- --only 9     search
+ *   npm run bench -- --only 10    the app's memory after scrolling the long grid and opening details
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,14 +19,17 @@ import { MOBILE_THROTTLING, ScreenMissing, chromiumPath, launchBrowser, within }
 import { measureFirstScreen, type FirstScreenReport } from './firstScreen.ts';
 import { measureGridPair, type GridReport } from './grid.ts';
 import { measureImageCache, type ImageCacheReport } from './imageCache.ts';
+import { prefKeys } from '../src/models/schema.ts';
 import { lighthouseVersion, runLighthouse, type LighthouseScreen } from './lighthouse.ts';
 import { measureLiveLoad, type LiveLoadReport } from './liveLoad.ts';
+import { measureAppMemory, type AppMemoryReport, type MemoryState } from './appMemory.ts';
 import { measureCatalogueQueries, type CatalogueQueriesReport } from './catalogueQueries.ts';
 import { measureLoad, type LoadReport } from './load.ts';
 import { measureReads, type ReadsReport } from './reads.ts';
 import { FIRST_SCREEN_REFERENCE, GRID_REFERENCE, referencePicture, writeReferencePages } from './references.ts';
 import { seedLongCatalogue, startBenchServer, temporaryDataDir, type BenchServer } from './servers.ts';
 import { bytes, count, ms, ms1, ratio, renderTable, type Row } from './table.ts';
+import { measureSearchReads, measureSearchTimes, measureStoreQueries } from './search.ts';
 
 const SETTINGS = {
   firstScreenRuns: 9,
@@ -40,11 +45,13 @@ const SETTINGS = {
   catalogueLong: 100_000,
   catalogueShort: 1000,
   catalogueRounds: 100,
+  memoryDetailsTimes: 50,
+  memoryScrollBudgetMs: 150_000,
 };
 
 function selectedItems(argv: string[]): Set<number> {
   const index = argv.indexOf('--only');
-  const all = new Set([1, 2, 3, 4, 5, 6, 7, 8]);
+  const all = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   if (index === -1) return all;
   const picked = new Set(
     (argv[index + 1] ?? '')
@@ -52,7 +59,7 @@ function selectedItems(argv: string[]): Set<number> {
       .map(Number)
       .filter((n) => all.has(n)),
   );
-  if (picked.size === 0) throw new Error('--only takes figure numbers 1..8, e.g. --only 1,3');
+  if (picked.size === 0) throw new Error('--only takes figure numbers 1..10, e.g. --only 1,3');
   return picked;
 }
 
@@ -65,6 +72,8 @@ const FIGURES: Record<number, string> = {
   6: 'Lighthouse',
   7: 'local cloud under load',
   8: 'catalogue queries against the catalogue size',
+  9: 'search',
+  10: 'app memory',
 };
 
 const rows: Row[] = [];
@@ -312,6 +321,39 @@ function catalogueRows(report: CatalogueQueriesReport): void {
   }
 }
 
+function appMemoryRows(report: AppMemoryReport): void {
+  const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+  const leftOver = (s: MemoryState) => {
+    const entries = Object.entries(s.detachedListeners).sort((a, b) => b[1] - a[1]);
+    const total = entries.reduce((sum, [, n]) => sum + n, 0);
+    return total === 0
+      ? 'none on detached elements'
+      : `${total} on detached elements (${entries
+          .slice(0, 3)
+          .map(([key, n]) => `${key} ${n}`)
+          .join(', ')})`;
+  };
+  const state = (s: MemoryState) =>
+    `JS heap ${mib(s.heapUsedBytes)}; ${s.detachedTiles} detached tiles, ${s.tilesInDocument} in the document; ${count(s.listeners)} listeners held, ${leftOver(s)}; DOM counters: ${count(s.nodes)} nodes, ${count(s.jsEventListeners)} listeners`;
+  const first = report.firstScreen;
+  const against = (s: MemoryState) =>
+    `heap ${ratio(s.heapUsedBytes / first.heapUsedBytes)}; listeners ${s.listeners - first.listeners >= 0 ? '+' : ''}${s.listeners - first.listeners}`;
+  rows.push({
+    item: 10,
+    figure: `app memory after scrolling the ${count(report.records)}-tile grid to the end and back (${count(report.scrolledRecords)} records reached), after a full collection`,
+    measured: state(report.afterScroll),
+    reference: `explore's first screen: ${state(first)}`,
+    ratio: against(report.afterScroll),
+  });
+  rows.push({
+    item: 10,
+    figure: `app memory after that and opening and closing details ${report.detailsOpened} times, after a full collection`,
+    measured: state(report.afterDetails),
+    reference: `explore's first screen: JS heap ${mib(first.heapUsedBytes)}, ${count(first.listeners)} listeners held; after the first ${report.someDetails} openings: JS heap ${mib(report.afterSomeDetails.heapUsedBytes)}, ${count(report.afterSomeDetails.listeners)} listeners held, ${leftOver(report.afterSomeDetails)}`,
+    ratio: against(report.afterDetails),
+  });
+}
+
 function chromiumVersion(): string {
   try {
     const version = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
@@ -333,7 +375,7 @@ type Results = Record<string, unknown>;
 
 /** Builds the app and starts the servers and the browser that the selected figures need. */
 async function startUp(items: Set<number>, running: Running): Promise<void> {
-  const needsBrowser = [1, 2, 3, 4, 5].some((i) => items.has(i));
+  const needsBrowser = [1, 2, 3, 4, 5, 9, 10].some((i) => items.has(i));
   const needsApp = needsBrowser || items.has(6);
   if (needsApp) {
     running.appBuild = await section(0, 'building the app', 120_000, buildApp);
@@ -349,7 +391,7 @@ async function startUp(items: Set<number>, running: Running): Promise<void> {
         writeReferencePages(built.distDir, await referencePicture(demo.url)),
       );
     }
-    if (built && items.has(3)) {
+    if (built && (items.has(3) || items.has(10))) {
       running.long = await section(0, `starting a server with ${count(SETTINGS.gridRecords)} wallpapers`, 60_000, async () => {
         const dataDir = temporaryDataDir('long');
         await seedLongCatalogue(dataDir, SETTINGS.gridRecords);
@@ -420,6 +462,19 @@ async function listFigures(items: Set<number>, running: Running, results: Result
       gridRows(pair.app, pair.reference);
     }
   }
+  if (browser && long && items.has(10)) {
+    const memory = await section(10, 'app memory', SETTINGS.memoryScrollBudgetMs + 180_000, () =>
+      measureAppMemory(browser, long.url, {
+        records: SETTINGS.gridRecords,
+        detailsTimes: SETTINGS.memoryDetailsTimes,
+        scrollBudgetMs: SETTINGS.memoryScrollBudgetMs,
+      }),
+    );
+    if (memory) {
+      results.appMemory = memory;
+      appMemoryRows(memory);
+    }
+  }
   if (browser && demo && items.has(4)) {
     const cache = await section(4, 'image cache', 120_000, () => measureImageCache(browser, demo.url, demo.dataDir));
     if (cache) {
@@ -436,7 +491,54 @@ async function listFigures(items: Set<number>, running: Running, results: Result
   }
 }
 
-/** Figure 6: Lighthouse over the home and explore screens, and the static reference page. */
+const micro = (valueMs: number) => `${Math.round(valueMs * 1000).toLocaleString('en-US')} µs`;
+
+/** Figure 9: search in the browser (demo catalogue) and the store's page queries over large catalogues. */
+async function searchFigures(items: Set<number>, running: Running, results: Results): Promise<void> {
+  if (!items.has(9)) return;
+  const { browser, demo } = running;
+  if (browser && demo) {
+    const times = await section(9, 'search: Enter to the first picture', 240_000, () => measureSearchTimes(browser, demo.url, 'space'));
+    if (times) {
+      results.searchTimes = times;
+      rows.push({
+        item: 9,
+        figure: `search: Enter to the first result's picture, median of ${times.runs} ("space")`,
+        measured: `${ms(times.searchMs)}, ${ratio(times.searchMs / times.exploreMs)} the explore screen's first page (${ms(times.exploreMs)})`,
+      });
+    }
+    const searches = [{ text: 'space' }, { text: 'night', colour: 'blue' }, { text: '', colour: 'green' }];
+    const reads = await section(9, 'search: documents read', 120_000, () => measureSearchReads(browser, demo.url, searches));
+    for (const found of reads ?? []) {
+      rows.push({
+        item: 9,
+        figure: `search: documents read, first results page ("${found.search}")`,
+        measured: `${found.reads} for ${found.tiles} tiles`,
+      });
+    }
+    if (reads) results.searchReads = reads;
+  }
+  const store = await section(9, 'search: store page queries', 240_000, async () => [
+    measureStoreQueries(1000),
+    measureStoreQueries(100_000),
+  ]);
+  if (store) {
+    results.searchStore = store;
+    const [small, large] = store;
+    rows.push({
+      item: 9,
+      figure: `search: local cloud, array-contains page of 10, p95, ${count(large.records)} records (${count(large.holders)} hold the key)`,
+      measured: `${micro(large.arrayContainsP95Ms)}, ${ratio(large.arrayContainsP95Ms / large.orderedP95Ms)} a plain page by likes (${micro(large.orderedP95Ms)}); the key's first page ${ms1(large.firstMs)}`,
+    });
+    rows.push({
+      item: 9,
+      figure: `search: the same page over ${count(small.records)} records (${count(small.holders)} hold the key)`,
+      measured: `${micro(small.arrayContainsP95Ms)}; ${count(large.records)} records take ${ratio(large.arrayContainsP95Ms / small.arrayContainsP95Ms)} as long`,
+    });
+  }
+}
+
+/** Figure 6: Lighthouse over the home and explore screens (in both themes), and the static reference page. */
 async function lighthouseFigure(
   items: Set<number>,
   demo: BenchServer | undefined,
@@ -451,6 +553,9 @@ async function lighthouseFigure(
       [
         { screen: 'home', path: '/' },
         { screen: 'explore', path: '/explore' },
+        // The same two screens in the dark theme, as a user who chose it sees them.
+        { screen: 'dark-theme home', path: '/', prefs: { [prefKeys.theme]: 'dark' } },
+        { screen: 'dark-theme explore', path: '/explore', prefs: { [prefKeys.theme]: 'dark' } },
         ...(hasFirstScreenReference(appBuild) ? [{ screen: 'static page with the same first picture', path: FIRST_SCREEN_REFERENCE }] : []),
       ],
       path.join(PROJECT_ROOT, 'bench', 'results'),
@@ -551,6 +656,7 @@ async function main(): Promise<void> {
     await startUp(items, running);
     await firstScreenFigures(items, running, results);
     await listFigures(items, running, results);
+    await searchFigures(items, running, results);
     await running.browser?.close();
     running.browser = undefined;
     await lighthouseFigure(items, running.demo, running.appBuild, results);

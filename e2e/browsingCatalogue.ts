@@ -3,12 +3,11 @@
  * curators' tool into a fresh data folder, with like counts set afterwards so that several
  * wallpapers share a count across the most-liked list's page boundary.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { repoRoot } from './server';
+import { importCatalogue } from './server';
 
 export const CATEGORIES = { Abstract: 9, City: 8, Nature: 8 } as const;
 export const WALLPAPER_COUNT = 25;
@@ -97,18 +96,12 @@ export async function createBrowsingCatalogue(): Promise<BrowsingCatalogue> {
         .toFile(path.join(categoryFolder, `${category.toLowerCase()}-${String(index + 1).padStart(2, '0')}.jpg`));
     }
   }
-  const run = (args: string[]) => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', ...args], { cwd: repoRoot, encoding: 'utf8' });
-    if (result.status !== 0) throw new Error(`${args.join(' ')} failed:\n${result.stderr || result.stdout}`);
-  };
-  run(['server/catalogueTool.ts', 'import', folder, '--data', dataDir]);
-  const script = `
-    import { DocumentStore } from './server/documentStore.ts';
-    const store = new DocumentStore(${JSON.stringify(path.join(dataDir, 'orvel.sqlite'))});
-    const loves = ${lovesFor.toString()};
+  importCatalogue(
+    folder,
+    dataDir,
+    `const loves = ${lovesFor.toString()};
     const ids = store.list('contents').map((doc) => doc.id).sort();
-    ids.forEach((id, index) => store.update('contents', id, { loves: { kind: 'set', value: loves(index) } }));
-    store.close();`;
-  run(['--input-type=module', '-e', script]);
+    ids.forEach((id, index) => store.update('contents', id, { loves: { kind: 'set', value: loves(index) } }));`,
+  );
   return { dataDir, dispose: () => rmSync(work, { recursive: true, force: true }) };
 }

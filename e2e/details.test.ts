@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test as base, catalogueFixture, expect, storePrefs, writeNoisyPicture, type ServerWorker } from './fixtures';
-import { confirmComplete, detailsAddress, firstWallpaper, type Wallpaper } from './detailsHelpers';
+import { confirmComplete, detailsAddress, firstWallpaper, openFirstFromHome, type Wallpaper } from './detailsHelpers';
 
 const test = base.extend<object, ServerWorker>(
   catalogueFixture('details', async (work) => {
@@ -127,12 +127,7 @@ test.describe("the browser's back over the details screen's dialogs", () => {
     ],
   ] as const) {
     test(`closes ${dialogName} first and the details screen stays; the next back leaves it`, async ({ page }) => {
-      await storePrefs(page, { 'guest user': true });
-      await page.goto('/');
-      await page
-        .getByRole('button', { name: /^Nature wallpaper/ })
-        .first()
-        .click();
+      await openFirstFromHome(page);
       await page.getByRole('button', { name: 'Open panel' }).click();
       await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();
       await open(page);
@@ -195,12 +190,7 @@ test.describe('set as wallpaper', () => {
   });
 
   test('closing the screen while the picture is fetched still applies it, without a dialog', async ({ page, context }) => {
-    await storePrefs(page, { 'guest user': true });
-    await page.goto('/');
-    await page
-      .getByRole('button', { name: /^Nature wallpaper/ })
-      .first()
-      .click();
+    await openFirstFromHome(page);
     await page.getByRole('button', { name: 'Open panel' }).click();
     // Hold the picture's transfer until the screen has been closed.
     let release: () => void = () => undefined;

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test as base, catalogueFixture, expect, storePrefs, writeNoisyPicture, type ServerWorker } from './fixtures';
 import { chooseAccount } from './accountsHelpers';
-import { detailsAddress, firstWallpaper } from './detailsHelpers';
+import { detailsAddress, firstWallpaper, openFirstFromHome } from './detailsHelpers';
 
 const test = base.extend<object, ServerWorker>(
   catalogueFixture('details-edges', async (work) => {
@@ -21,12 +21,7 @@ const test = base.extend<object, ServerWorker>(
 
 /** Opens the wallpaper's details screen from the home screen's carousel, as a guest. */
 async function openFromHome(page: Page): Promise<void> {
-  await storePrefs(page, { 'guest user': true });
-  await page.goto('/');
-  await page
-    .getByRole('button', { name: /^Nature wallpaper/ })
-    .first()
-    .click();
+  await openFirstFromHome(page);
   await expect(page.getByText('Nature Wallpaper')).toBeVisible();
 }
 

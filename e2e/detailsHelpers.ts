@@ -1,6 +1,6 @@
 /** Helpers of the browser tests of the details screen. */
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, storePrefs } from './fixtures';
 
 export interface Wallpaper {
   imageUrl: string;
@@ -14,6 +14,16 @@ export async function firstWallpaper(page: Page): Promise<Wallpaper> {
   const { docs } = (await response.json()) as { docs: Array<{ data: Record<string, string> }> };
   const data = docs[0].data;
   return { imageUrl: data['image url'], category: data.category, timestamp: data.timestamp };
+}
+
+/** Opens the first Nature wallpaper of the home screen's carousel, as a guest. */
+export async function openFirstFromHome(page: Page): Promise<void> {
+  await storePrefs(page, { 'guest user': true });
+  await page.goto('/');
+  await page
+    .getByRole('button', { name: /^Nature wallpaper/ })
+    .first()
+    .click();
 }
 
 /** The details screen's address for a wallpaper, with the inputs a tile opens it with. */

@@ -5,11 +5,10 @@
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { spawnSync } from 'node:child_process';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { test as base, catalogueFixture, expect, storePrefs, type ServerWorker } from './fixtures';
-import { repoRoot } from './server';
+import { importCatalogue } from './server';
 
 // Four tiles end level on both tracks, so a loading cell after them would add a whole row.
 const NATURE_COUNT = 4;
@@ -28,18 +27,12 @@ async function writeCatalogue(work: string): Promise<string> {
 
 /** Imports the pictures into a data folder of its own and adds the category "Space" there. */
 function prepareData(pictures: string, dataDir: string): void {
-  const run = (args: string[]) => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', ...args], { cwd: repoRoot, encoding: 'utf8' });
-    if (result.status !== 0) throw new Error(`${args.join(' ')} failed:\n${result.stderr || result.stdout}`);
-  };
-  run(['server/catalogueTool.ts', 'import', pictures, '--data', dataDir]);
-  const script = `
-    import { DocumentStore } from './server/documentStore.ts';
-    const store = new DocumentStore(${JSON.stringify(path.join(dataDir, 'orvel.sqlite'))});
-    const [nature] = store.list('categories');
-    store.set('categories', 'zz-space', { name: 'Space', thumbnail: nature.data.thumbnail });
-    store.close();`;
-  run(['--input-type=module', '-e', script]);
+  importCatalogue(
+    pictures,
+    dataDir,
+    `const [nature] = store.list('categories');
+    store.set('categories', 'zz-space', { name: 'Space', thumbnail: nature.data.thumbnail });`,
+  );
 }
 
 const test = base.extend<object, ServerWorker>(

@@ -4,11 +4,10 @@
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { spawnSync } from 'node:child_process';
 import sharp from 'sharp';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test as base, catalogueFixture, expect, storePrefs, type ServerWorker } from './fixtures';
-import { repoRoot } from './server';
+import { importCatalogue } from './server';
 
 /** Category, file name, colours top and bottom (top share 60 %), likes. */
 const PICTURES: [string, string, string, string, number][] = [
@@ -36,21 +35,16 @@ async function writeCatalogue(work: string): Promise<string> {
 
 /** Imports the pictures and gives each its likes. */
 function prepareData(pictures: string, dataDir: string): void {
-  const run = (args: string[]) => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', ...args], { cwd: repoRoot, encoding: 'utf8' });
-    if (result.status !== 0) throw new Error(`${args.join(' ')} failed:\n${result.stderr || result.stdout}`);
-  };
-  run(['server/catalogueTool.ts', 'import', pictures, '--data', dataDir]);
-  const script = `
-    import { DocumentStore } from './server/documentStore.ts';
-    const store = new DocumentStore(${JSON.stringify(path.join(dataDir, 'orvel.sqlite'))});
+  importCatalogue(
+    pictures,
+    dataDir,
+    `
     // Imported in category order, then file-name order (capitals first), as the tool does.
     const order = [['Desert', 'red-rocks'], ['Desert', 'sunsetDunes'], ['Forest', 'greenValley'], ['Ocean', 'blue_lagoon'], ['Ocean', 'sunset Sea']];
     const loves = { 'red-rocks': 40, sunsetDunes: 50, greenValley: 10, blue_lagoon: 30, 'sunset Sea': 20 };
     const records = store.list('contents');
-    records.forEach((record, index) => store.update('contents', record.id, { loves: { kind: 'set', value: loves[order[index][1]] } }));
-    store.close();`;
-  run(['--input-type=module', '-e', script]);
+    records.forEach((record, index) => store.update('contents', record.id, { loves: { kind: 'set', value: loves[order[index][1]] } }));`,
+  );
 }
 
 const test = base.extend<object, ServerWorker>(
@@ -187,4 +181,23 @@ test('the explore screen opens search, and back returns to it', async ({ page })
   await expect(page.getByRole('searchbox', { name: 'Search wallpapers' })).toBeFocused();
   await page.goBack();
   await expect(page.getByRole('tab', { name: 'Popular' })).toBeVisible();
+});
+
+test('offline, a search shows the offline page; once a check finds the connection, it is asked again', async ({ page }) => {
+  await openSearch(page);
+  // The connection goes away once the screen is open.
+  const lost = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/api/query', lost);
+  await page.route('**/api/health', lost);
+  const field = page.getByRole('searchbox', { name: 'Search wallpapers' });
+  await field.fill('desert');
+  await field.press('Enter');
+  // The home screen under this one shows it too: the last check is the app's.
+  const searchScreen = page.locator('.search-page');
+  await expect(searchScreen.getByText('No Internet Connection!')).toBeVisible();
+  await page.unroute('**/api/query', lost);
+  await page.unroute('**/api/health', lost);
+  await searchScreen.getByRole('button', { name: 'Check Again' }).click();
+  await expectTiles(page, [tile('Desert', 50), tile('Desert', 40)]);
+  await expect(page.getByRole('searchbox', { name: 'Search wallpapers' })).toHaveValue('desert');
 });

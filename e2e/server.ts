@@ -26,6 +26,25 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/**
+ * Imports a folder of pictures (one sub-folder per category) into `dataDir` with the curators'
+ * tool, then runs `edit` to adjust what it imported: module code with `store`, the data folder's
+ * document store, in scope.
+ */
+export function importCatalogue(pictures: string, dataDir: string, edit: string): void {
+  const run = (args: string[]) => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', ...args], { cwd: repoRoot, encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`${args.join(' ')} failed:\n${result.stderr || result.stdout}`);
+  };
+  run(['server/catalogueTool.ts', 'import', pictures, '--data', dataDir]);
+  const script = `
+    import { DocumentStore } from './server/documentStore.ts';
+    const store = new DocumentStore(${JSON.stringify(path.join(dataDir, 'orvel.sqlite'))});
+    ${edit}
+    store.close();`;
+  run(['--input-type=module', '-e', script]);
+}
+
 const READY_LINE = /Orvel is being served at (http:\/\/\S+)/;
 /** The first start may build the app; later starts find dist/ current. */
 const START_TIMEOUT_MS = 180_000;

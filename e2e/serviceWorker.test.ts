@@ -206,3 +206,18 @@ test.describe('a returning visit without a connection', () => {
     });
   }
 });
+
+test.describe('a page that no worker serves', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("says so and reloads into the new build when a screen's chunk has gone with the old one", async ({ page }) => {
+    await storePrefs(page, { 'guest user': true });
+    await page.goto('/');
+    await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+    await deployNewExploreChunk(page);
+    await page.getByRole('button', { name: 'Explore', exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Orvel has been updated. Reloading…' })).toBeVisible();
+    await expect(page.locator('ion-segment-button').filter({ hasText: 'Popular' })).toBeVisible();
+    await expect(page.locator('.explore-page .wallpaper-tile').first()).toBeVisible();
+  });
+});

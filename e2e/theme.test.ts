@@ -4,8 +4,9 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { holdAppScript } from './appScript';
+import { detailsAddress } from './detailsHelpers';
 import { test, expect, storePrefs } from './fixtures';
-import { colorsOf, contrast, isDrawnDark, themeColor } from './themeColours';
+import { colorsOf, contrast, isDrawnDark, textContrasts, themeColor } from './themeColours';
 
 const LIGHT = { background: [255, 255, 255], text: [0, 0, 0] };
 const DARK = { background: [18, 18, 18], text: [242, 242, 242] };
@@ -167,3 +168,92 @@ test.describe('in the dark theme', () => {
     expect(contrast(colors.text, colors.background)).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+/** The screens whose every text is measured, as a guest opens them, and what shows they are there. */
+const MEASURED: { name: string; open: (page: Page) => Promise<void> }[] = [
+  // The search screen's only texts are its field's (checked above) and swatches' names.
+  ...SCREENS.filter((screen) => screen.name !== 'search').map((screen) => ({
+    name: screen.name,
+    open: async (page: Page) => {
+      if (screen.guest) await storePrefs(page, { 'guest user': true });
+      await page.goto(screen.path);
+      await expect(screen.text(page).last()).toBeVisible();
+    },
+  })),
+  {
+    name: 'side menu',
+    open: async (page) => {
+      await openHome(page);
+      await openMenu(page);
+    },
+  },
+  {
+    name: 'theme dialog',
+    open: async (page) => {
+      await openHome(page);
+      await (await openMenu(page)).getByText('Theme', { exact: true }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Theme' })).toBeVisible();
+    },
+  },
+  {
+    name: 'details screen with its panel open',
+    open: async (page) => {
+      await storePrefs(page, { 'guest user': true });
+      // The shared server's catalogue is empty: the screen's inputs, as a tile would give them.
+      await page.goto(detailsAddress({ imageUrl: '/assets/images/splash.png', category: 'Nature', timestamp: '1700000000000' }));
+      await page.getByRole('button', { name: 'Open panel' }).click();
+      await expect(page.getByRole('button', { name: 'Close panel' })).toBeVisible();
+    },
+  },
+  {
+    name: 'offline page',
+    open: async (page) => {
+      // A returning visit, served by the service worker, without a connection.
+      await openHome(page);
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await page.reload();
+      await expect(page.getByText('WALL OF THE DAY')).toBeVisible();
+      await page.context().setOffline(true);
+      await page.goto('/');
+      await expect(page.getByText('No Internet Connection!')).toBeVisible();
+    },
+  },
+  {
+    name: 'Device panel',
+    open: async (page) => {
+      await page.goto('/device');
+      await expect(page.getByText('SDK level').first()).toBeVisible();
+    },
+  },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`every text in the ${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+    for (const screen of MEASURED) {
+      test(`on the ${screen.name} keeps WCAG AA contrast with what it is drawn on`, async ({ page }) => {
+        await screen.open(page);
+        // Settled: the toolkit's entrance animations have ended.
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () =>
+                document
+                  .getAnimations()
+                  .filter(
+                    (a) =>
+                      a.playState === 'running' &&
+                      !(a.effect instanceof KeyframeEffect && a.effect.getComputedTiming().iterations === Infinity),
+                  ).length,
+            ),
+          )
+          .toBe(0);
+        const measured = await textContrasts(page);
+        expect(measured.length).toBeGreaterThan(0);
+        const lowest = Math.min(...measured.map((entry) => entry.ratio));
+        test.info().annotations.push({ type: 'lowest contrast', description: `${scheme} ${screen.name}: ${lowest}` });
+        expect(measured.filter((entry) => entry.ratio < entry.needed)).toEqual([]);
+      });
+    }
+  });
+}

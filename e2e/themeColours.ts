@@ -64,3 +64,80 @@ export function contrast(a: Rgb, b: Rgb): number {
 export function isDrawnDark(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
 }
+
+export interface TextContrast {
+  text: string;
+  ratio: number;
+  /** What WCAG AA asks of this text: 3 for large text (24 px, or 18.66 px bold), 4.5 otherwise. */
+  needed: number;
+}
+
+/**
+ * The contrast of every visible text on the page (and in open shadow roots) with what it is drawn
+ * on, as WCAG computes it. Texts over pictures (tiles, cards, the details screen's picture) are
+ * left out: their scrims and shadows are there for pictures of any colour.
+ */
+export async function textContrasts(page: Page): Promise<TextContrast[]> {
+  return page.evaluate(() => {
+    const probe = document.createElement('div');
+    document.body.append(probe);
+    const rgba = (value: string) => {
+      probe.style.color = '';
+      probe.style.color = value;
+      return (getComputedStyle(probe).color.match(/[\d.]+/g) ?? []).map(Number);
+    };
+    const opaque = (value: string) => {
+      const parts = value.trim() ? rgba(value) : [];
+      return parts.length === 3 || (parts.length === 4 && parts[3] >= 0.9) ? parts.slice(0, 3) : undefined;
+    };
+    const parent = (node: Element): Element | null => node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    const backgroundOf = (element: Element) => {
+      for (let node: Element | null = element; node; node = parent(node)) {
+        const style = getComputedStyle(node);
+        const found =
+          opaque(style.backgroundColor) ??
+          (/^ION-(CONTENT|TOOLBAR|BUTTON|ITEM)$/.test(node.tagName) ? opaque(style.getPropertyValue('--background')) : undefined);
+        if (found) return found;
+      }
+      return opaque(getComputedStyle(document.documentElement).backgroundColor) ?? [255, 255, 255];
+    };
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = ([r, g, b]: number[]) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    const overPicture = (element: Element) => {
+      for (let node: Element | null = element; node; node = parent(node)) {
+        if (
+          node.matches('.network-image, .featured-card, .featured, .category-card, .wallpaper-tile, .details-body, .preview, #first-frame')
+        )
+          return true;
+      }
+      return false;
+    };
+    const results: { text: string; ratio: number; needed: number }[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim();
+        const element = node.parentElement;
+        if (!text || !element || overPicture(element)) continue;
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || box.bottom < 0 || box.top > innerHeight) continue;
+        if (element.closest('[aria-hidden="true"], svg, style, script, title')) continue;
+        if (Number(style.opacity) < 0.1) continue;
+        const colour = rgba(style.color);
+        const background = backgroundOf(element);
+        const [light, dark] = [luminance(colour.slice(0, 3)), luminance(background)].sort((a, b) => b - a);
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        results.push({ text, ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100, needed: large ? 3 : 4.5 });
+      }
+      for (const host of root.querySelectorAll('*')) if (host.shadowRoot) visit(host.shadowRoot);
+    };
+    visit(document);
+    probe.remove();
+    return results;
+  });
+}

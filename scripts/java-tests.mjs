@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Compiles and runs the Android app's plain Java classes and their JUnit 4 tests on this
 // machine's JDK (no Android SDK needed), after a check that those classes stay within the
-// Android API level the app supports. Prints JUnit's report and ends with one line of totals;
+// Android API level the app supports. The Android-facing classes are type-checked by
+// scripts/android-compile-check.mjs. Prints JUnit's report and ends with one line of totals;
 // with --json FILE also writes {passed, failed, skipped} there. Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { JUNIT_JARS } from './prerequisites.mjs';
@@ -73,47 +74,7 @@ if (missing.length || missingJars.length) {
   finish(`Missing ${[...missing, ...missingJars].join(', ')}: install openjdk-17-jdk-headless and junit4 (.ci/run does).`);
 }
 
-// Parses the Android-facing classes, so a syntax slip shows here with the plain classes' tests; the
-// Android compile check (scripts/android-compile-check.mjs) type-checks them against stubs.
-const PARSE_CHECK = `
-import com.sun.source.util.JavacTask;
-import java.util.Arrays;
-import javax.tools.*;
-public class ParseCheck {
-  public static void main(String[] files) throws Exception {
-    JavaCompiler compiler = ToolProvider.getSystemJavaCompiler();
-    DiagnosticCollector<JavaFileObject> found = new DiagnosticCollector<>();
-    StandardJavaFileManager manager = compiler.getStandardFileManager(found, null, null);
-    JavacTask task = (JavacTask) compiler.getTask(null, manager, found, Arrays.asList("-proc:none"), null,
-        manager.getJavaFileObjects(files));
-    task.parse();
-    int errors = 0;
-    for (Diagnostic<? extends JavaFileObject> d : found.getDiagnostics()) {
-      if (d.getKind() == Diagnostic.Kind.ERROR) {
-        errors++;
-        System.out.println(d.getSource().getName() + ":" + d.getLineNumber() + ": " + d.getMessage(null));
-      }
-    }
-    System.exit(errors == 0 ? 0 : 1);
-  }
-}
-`;
-
-function parseAndroidFacing(build) {
-  const files = javaFiles(join(mainDir, 'app/orvel/wallpapers')).filter((file) => !file.startsWith(plainDir + sep));
-  console.log(`=== parse check: ${files.length} Android-facing classes (syntax only) ===`);
-  if (files.length === 0) return;
-  const dir = join(build, 'parse');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'ParseCheck.java'), PARSE_CHECK);
-  const compiled = spawnSync('javac', ['-d', dir, join(dir, 'ParseCheck.java')], { stdio: 'inherit' }).status === 0;
-  const parsed = compiled && spawnSync('java', ['-cp', dir, 'ParseCheck', ...files], { stdio: 'inherit' }).status === 0;
-  if (parsed) totals.passed += 1;
-  else totals.failed += 1;
-}
-
 function compileAndRun(build) {
-  parseAndroidFacing(build);
   const classes = join(build, 'main');
   const testClasses = join(build, 'test');
   const plain = javaFiles(plainDir);

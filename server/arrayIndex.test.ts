@@ -47,6 +47,12 @@ describe('the array index of the local cloud', () => {
     expect(holding(server, 'sun')).toEqual(['b']);
     // Each value under its own type.
     expect([holding(server, 7), holding(server, '7'), holding(server, true), holding(server, null)]).toEqual([['b'], [], ['b'], ['b']]);
+    // A change of the order field alone keeps the cached answer and still orders by the new value.
+    server.set('contents', 'c', { tags: ['sun'], n: 9 });
+    expect(holding(server, 'sun')).toEqual(['c', 'b']);
+    server.update('contents', 'c', { n: { kind: 'set', value: 1 } });
+    expect(holding(server, 'sun')).toEqual(['b', 'c']);
+    server.set('contents', 'c', { tags: [], n: 1 });
     server.set('contents', 'b', { tags: 'sun', n: 5 });
     expect(holding(tool, 'sun')).toEqual([]);
     server.close();

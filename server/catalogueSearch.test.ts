@@ -95,7 +95,6 @@ describe('search fields written by an import', () => {
       for (const family of families) expect(data['search keys']).toContain(`colour:${family}`);
     } finally {
       files.close();
-      files.close();
       store.close();
     }
   });
@@ -135,7 +134,6 @@ describe('catalogue -- reindex', () => {
       }
     } finally {
       files.close();
-      files.close();
       store.close();
     }
   }, 60_000);
@@ -153,7 +151,6 @@ describe('catalogue -- reindex', () => {
       expect([...(after.data['search keys'] as string[])].sort()).toEqual([...(before.data['search keys'] as string[])].sort());
       expect(after.data['search keys']).toContain('ringed');
     } finally {
-      files.close();
       files.close();
       store.close();
     }

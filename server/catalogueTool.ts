@@ -13,7 +13,9 @@ import { THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH, parseTimestampText, smallPicture, sm
 import { initialiseDataFolder } from './dataFolder.ts';
 import { DATABASE_FILE, checkDataFolder, checkDatabaseMark } from './dataFolderCheck.ts';
 import { DocumentStore } from './documentStore.ts';
-import { FileStore, contentTypeForName, sniffImageType } from './files.ts';
+import { contentTypeForName } from './filePaths.ts';
+import { FileStore } from './files.ts';
+import { sniffImageType } from './pictureHeader.ts';
 import { readSettings } from './settings.ts';
 import { categoryFields, collections, fileFolders, requestFields, wallpaperFields } from '../src/models/schema.ts';
 import { compareText, type DocData } from '../src/platform/storeValues.ts';

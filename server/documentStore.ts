@@ -15,6 +15,7 @@ import {
 } from '../src/platform/storeValues.ts';
 import { StoreError, arrayValueKey, checkCollectionName, checkDocumentId } from './documentKeys.ts';
 import { GroupCommit } from './groupCommit.ts';
+import { ArrayIndex } from './arrayIndex.ts';
 import { QueryIndexes } from './queryIndexes.ts';
 
 export type { DocData };
@@ -39,9 +40,6 @@ export type ChangeListener = (collection: string, id: string, data: DocData | un
 
 export { MAX_IN_VALUES };
 
-const ARRAY_INDEX_MARK = 'array index';
-const ARRAY_INDEX_VERSION = '1';
-
 /** The document after named top-level fields are updated; there must be one to update. */
 function updated(collection: string, id: string, before: DocData | undefined, fields: Record<string, FieldUpdate>): DocData {
   if (!before) throw new StoreError(404, `No document to update: ${collection}/${id}`);
@@ -60,6 +58,7 @@ function updated(collection: string, id: string, before: DocData | undefined, fi
 export class DocumentStore {
   private readonly db: Database.Database;
   private readonly cache = new Map<string, Map<string, DocData>>();
+  private readonly arrays: ArrayIndex;
   private readonly listeners = new Set<ChangeListener>();
   private dataVersion: number;
   private readonly statements;
@@ -88,14 +87,6 @@ export class DocumentStore {
         created_at INTEGER NOT NULL
       );
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS array_values (
-        collection TEXT NOT NULL,
-        field TEXT NOT NULL,
-        value TEXT NOT NULL,
-        id TEXT NOT NULL,
-        PRIMARY KEY (collection, field, value, id)
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS array_values_by_doc ON array_values (collection, id);
     `);
     this.statements = {
       one: this.db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE collection = ? AND id = ?'),
@@ -103,13 +94,6 @@ export class DocumentStore {
       put: this.db.prepare<[string, string, string, number]>(
         'INSERT INTO docs (collection, id, data, updated_at) VALUES (?, ?, ?, ?) ' +
           'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
-      ),
-      holders: this.db.prepare<[string, string, string], { id: string }>(
-        'SELECT id FROM array_values WHERE collection = ? AND field = ? AND value = ?',
-      ),
-      dropValues: this.db.prepare<[string, string]>('DELETE FROM array_values WHERE collection = ? AND id = ?'),
-      addValue: this.db.prepare<[string, string, string, string]>(
-        'INSERT OR IGNORE INTO array_values (collection, field, value, id) VALUES (?, ?, ?, ?)',
       ),
       getMeta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
       setMeta: this.db.prepare<[string, string]>(
@@ -127,34 +111,9 @@ export class DocumentStore {
       ownerBytes: this.db.prepare<[string], { bytes: number }>('SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner = ?'),
       uploadedBytes: this.db.prepare<[], { bytes: number }>('SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner IS NOT NULL'),
     };
-    this.buildArrayIndex();
+    this.arrays = new ArrayIndex(this.db, { get: (key) => this.getMeta(key), set: (key, value) => this.setMeta(key, value) });
     this.dataVersion = this.readDataVersion();
     this.group = new GroupCommit(this.db, () => this.refresh());
-  }
-
-  /** Fills the array index once for a database written before it existed (or by an older version). */
-  private buildArrayIndex(): void {
-    if (this.getMeta(ARRAY_INDEX_MARK) === ARRAY_INDEX_VERSION) return;
-    const rows = this.db.prepare<[], { collection: string; id: string; data: string }>('SELECT collection, id, data FROM docs').all();
-    this.db
-      .transaction(() => {
-        this.db.exec('DELETE FROM array_values');
-        for (const row of rows) this.indexArrays(row.collection, row.id, JSON.parse(row.data) as DocData);
-        this.setMeta(ARRAY_INDEX_MARK, ARRAY_INDEX_VERSION);
-      })
-      .immediate();
-  }
-
-  /** Replaces a document's rows in the array index; called inside the write's own transaction. */
-  private indexArrays(collection: string, id: string, data: DocData): void {
-    this.statements.dropValues.run(collection, id);
-    for (const [field, value] of Object.entries(data)) {
-      if (!Array.isArray(value)) continue;
-      for (const item of value) {
-        const key = arrayValueKey(item);
-        if (key !== undefined) this.statements.addValue.run(collection, field, key, id);
-      }
-    }
   }
 
   private readDataVersion(): number {
@@ -169,6 +128,7 @@ export class DocumentStore {
     const version = this.readDataVersion();
     if (version === this.dataVersion) return;
     this.dataVersion = version;
+    this.arrays.forget();
     const changes: [string, string, DocData | undefined][] = [];
     for (const [collection, before] of this.cache) {
       const after = new Map<string, DocData>();
@@ -216,7 +176,12 @@ export class DocumentStore {
     checkCollectionName(request.collection);
     try {
       const documents = this.collectionMap(request.collection);
-      if (request.where?.op === 'array-contains') return runQuery(this.arrayHolders(documents, request), request);
+      if (request.where?.op === 'array-contains') {
+        // A value the array index does not key (a map, an array) is matched by a scan.
+        if (arrayValueKey(request.where.value) === undefined) return runQuery(documents, request);
+        const holders = () => new Map(this.arrayHolders(documents, request));
+        return this.indexes.run(request.collection, documents, request, holders) ?? runQuery(holders(), request);
+      }
       return this.indexes.run(request.collection, documents, request) ?? runQuery(documents, request);
     } catch (error) {
       if (error instanceof QueryError) throw new StoreError(400, error.message);
@@ -224,18 +189,9 @@ export class DocumentStore {
     }
   }
 
-  /**
-   * The documents whose array field holds the filter's value, from the index rather than a scan of
-   * the collection; a value the index does not key (a map or an array) is matched by a scan.
-   */
+  /** The documents whose array field holds the filter's keyed value, from the index rather than a scan of the collection. */
   private *arrayHolders(documents: Map<string, DocData>, request: QueryRequest): Iterable<[string, DocData]> {
-    const where = request.where!;
-    const key = arrayValueKey(where.value);
-    if (key === undefined) {
-      yield* documents;
-      return;
-    }
-    for (const { id } of this.statements.holders.all(request.collection, where.field, key)) {
+    for (const id of this.arrays.holders(request.collection, request.where!.field, request.where!.value)) {
       const data = documents.get(id);
       if (data !== undefined) yield [id, data];
     }
@@ -251,7 +207,7 @@ export class DocumentStore {
       const after = compute(before);
       check?.(before, after);
       this.statements.put.run(collection, id, JSON.stringify(after), Date.now());
-      this.indexArrays(collection, id, after);
+      this.arrays.write(collection, id, after, before);
       return after;
     };
   }
@@ -336,10 +292,11 @@ export class DocumentStore {
       .transaction(() => {
         for (const doc of docs) {
           this.statements.put.run(doc.collection, doc.id, JSON.stringify(doc.data), now);
-          this.indexArrays(doc.collection, doc.id, doc.data);
+          this.arrays.write(doc.collection, doc.id, doc.data);
         }
       })
       .immediate();
+    for (const collection of new Set(docs.map((doc) => doc.collection))) this.arrays.forget(collection);
     for (const doc of docs) {
       this.keepCopy(doc.collection, doc.id, structuredClone(doc.data));
       for (const listener of this.listeners) listener(doc.collection, doc.id, doc.data);

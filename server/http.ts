@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError } from './auth.ts';
 import { StoreError } from './documentStore.ts';
-import { FileError } from './files.ts';
+import { FileError } from './fileError.ts';
 import { authApi, authPages } from './routes/auth.ts';
 import { HttpError, sendJson, type HttpContext, type RouteHandler } from './routes/common.ts';
 import { documents, query } from './routes/documents.ts';

@@ -91,23 +91,34 @@ const MAX_INDEXES = 32;
 export class QueryIndexes {
   private readonly byCollection = new Map<string, Map<string, OrderedIndex>>();
 
-  /** The answer from an index, or undefined for a query that none serves (no order, array-contains). */
-  run(collection: string, documents: Map<string, DocData>, query: StoreQuery): StoredDocument[] | undefined {
+  /**
+   * The answer from an index, or undefined for a query that none serves (no order; array-contains
+   * without `holders`). An array-contains index is built from `holders`, the documents the array
+   * index names, rather than from the whole collection.
+   */
+  run(
+    collection: string,
+    documents: Map<string, DocData>,
+    query: StoreQuery,
+    holders?: () => Map<string, DocData>,
+  ): StoredDocument[] | undefined {
     const { orderBy, where } = query;
-    if (!orderBy || where?.op === 'array-contains') return undefined;
+    const contains = where?.op === 'array-contains';
+    if (!orderBy || (contains && !holders)) return undefined;
     checkQuery(query);
-    // An equality on a text, number, truth value or null has an index of its own; other filters
-    // walk the order's index.
-    const valueKey = where?.op === '==' ? arrayValueKey(where.value) : undefined;
+    // An equality or array-contains on a text, number, truth value or null has an index of its
+    // own; other filters walk the order's index.
+    const valueKey = where?.op === '==' || contains ? arrayValueKey(where.value) : undefined;
     const filtered = valueKey !== undefined;
-    const key = JSON.stringify([orderBy.field, filtered ? where!.field : null, valueKey ?? null]);
+    if (contains && !filtered) return undefined;
+    const key = JSON.stringify([orderBy.field, filtered ? where!.field : null, valueKey ?? null, contains]);
     let indexes = this.byCollection.get(collection);
     if (!indexes) this.byCollection.set(collection, (indexes = new Map<string, OrderedIndex>()));
     let index = indexes.get(key);
     if (index) {
       indexes.delete(key);
     } else {
-      index = new OrderedIndex(orderBy.field, filtered ? where : undefined, documents);
+      index = new OrderedIndex(orderBy.field, filtered ? where : undefined, contains ? holders!() : documents);
       if (indexes.size >= MAX_INDEXES) indexes.delete(indexes.keys().next().value!);
     }
     // The most recently used index is kept last, so the least recently used one goes first.

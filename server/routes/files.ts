@@ -1,6 +1,6 @@
 /** The file store's addresses: uploads (`/api/files/`), download addresses and the stored bytes. */
 import fs from 'node:fs';
-import { checkNewFileName, normaliseFilePath } from '../files.ts';
+import { checkNewFileName, normaliseFilePath } from '../filePaths.ts';
 import { canReadFile, canUploadFile } from '../rules.ts';
 import { HttpError, callerOf, enforce, sendJson, type RouteHandler } from './common.ts';
 

@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Suspense, useEffect, type ComponentType } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { chunk, later } from './routes';
+import { onScreenChunkFailed } from './missingChunk';
+
+vi.mock('./missingChunk', () => ({ onScreenChunkFailed: vi.fn(() => Promise.resolve(false)) }));
 
 afterEach(cleanup);
 
@@ -69,6 +72,8 @@ describe('a screen from a chunk of its own', () => {
     const first = screenChunk.start();
     module.fail(new Error('offline'));
     await expect(first).rejects.toThrow('offline');
+    // The page is told, to reload into a newer build when the chunk has gone with an older one.
+    expect(onScreenChunkFailed).toHaveBeenCalledWith(new Error('offline'));
     const second = screenChunk.start();
     module.arrive();
     await second;

@@ -1,6 +1,7 @@
 import { lazy, useState, type ComponentType } from 'react';
 import { matchPath } from 'react-router-dom';
 import { MyApp1 } from './MyApp1';
+import { onScreenChunkFailed } from './missingChunk';
 import HomePage from '../pages/HomePage';
 import type { Services } from '../platform/services';
 import { loadOnce } from '../utils/loadOnce';
@@ -16,15 +17,22 @@ type ViewModule = { default: ComponentType };
 
 /**
  * A screen's chunk, loaded once: started when the screen is first drawn, or earlier for the page's
- * first screen (`loadFirstScreen`). A load that fails is tried again by the next start.
+ * first screen (`loadFirstScreen`). A load that fails is tried again by the next start; one that
+ * fails while online reloads the page into the newest build (see missingChunk.ts).
  */
 export function chunk(load: () => Promise<ViewModule>) {
   let loaded: ComponentType | undefined;
   const start = loadOnce(() =>
-    load().then((module) => {
-      loaded = module.default;
-      return module;
-    }),
+    load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        void onScreenChunkFailed(error);
+        throw error;
+      },
+    ),
   );
   return { start, loaded: () => loaded };
 }

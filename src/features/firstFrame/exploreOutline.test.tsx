@@ -9,13 +9,30 @@ import type { NetworkImageCache } from '../../platform/NetworkImageCache';
 import { FakeDocumentStore } from '../../platform/testing/FakeDocumentStore';
 import { catalogue, timestampOf } from '../../platform/testing/catalogueFixture';
 import { fakeServices } from '../../platform/testing/fakeServices';
-import { EXPLORE_OUTLINE_ID, exploreOutlineHoldsPicture } from '../../utils/outlineHandover';
-import { exploreOutlinePicturesSettled, removeExploreOutline } from './outlines';
+import { EXPLORE_OUTLINE_ID, exploreOutlineHoldsPicture, explorePictures } from '../../utils/outlineHandover';
+import { removeExploreOutline } from './outlines';
 import WallpaperGrid from '../../widgets/WallpaperGrid';
 import { drawOutlineTiles, outlineTiles } from './exploreOutline';
 
 vi.mock('../../utils/navigation', () => ({ useNavigator: () => ({}), nextScreen: vi.fn() }));
 vi.mock('@ionic/react', () => ({ IonSpinner: () => <span /> }));
+
+/**
+ * Settles once every tile picture of the explore screen's outline has loaded or failed, those it
+ * holds back (no address yet) until the first ones are in among them.
+ */
+function exploreOutlinePicturesSettled(): Promise<void> {
+  const waiting = explorePictures(document).filter((picture) => !picture.complete || !picture.getAttribute('src'));
+  return Promise.all(
+    waiting.map(
+      (picture) =>
+        new Promise<void>((resolve) => {
+          picture.addEventListener('load', () => resolve(), { once: true });
+          picture.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
 
 /** The explore screen's outline as index.html carries it. */
 const OUTLINE_HTML = (() => {

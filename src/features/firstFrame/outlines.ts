@@ -9,7 +9,6 @@ import {
   OUTLINE_ID,
   OUTLINE_PICTURE_SELECTOR,
   OUTLINE_SHOWN_CLASS,
-  explorePictures,
   keepOutlinePictures,
   type OutlineWait,
 } from '../../utils/outlineHandover';
@@ -43,22 +42,19 @@ export function exploreOutlineShown(doc: Document = document): boolean {
   return doc.documentElement.classList.contains(EXPLORE_OUTLINE_SHOWN_CLASS) && doc.getElementById(EXPLORE_OUTLINE_ID) !== null;
 }
 
-/** Settles once each of these pictures that `waiting` picks has loaded or failed. */
-function whenSettled(pictures: readonly HTMLImageElement[], waiting: (picture: HTMLImageElement) => boolean): Promise<void> {
-  return Promise.all(
-    pictures.filter(waiting).map(
-      (picture) =>
-        new Promise<void>((resolve) => {
-          picture.addEventListener('load', () => resolve(), { once: true });
-          picture.addEventListener('error', () => resolve(), { once: true });
-        }),
-    ),
-  ).then(() => undefined);
-}
-
 /** Settles once each of these pictures has loaded or failed. */
 export function picturesSettled(pictures: readonly HTMLImageElement[]): Promise<void> {
-  return whenSettled(pictures, (picture) => !picture.complete);
+  return Promise.all(
+    pictures
+      .filter((picture) => !picture.complete)
+      .map(
+        (picture) =>
+          new Promise<void>((resolve) => {
+            picture.addEventListener('load', () => resolve(), { once: true });
+            picture.addEventListener('error', () => resolve(), { once: true });
+          }),
+      ),
+  ).then(() => undefined);
 }
 
 /** What the attribute `elementtiming` makes the browser report: when an element was first on screen. */
@@ -119,14 +115,6 @@ export function picturesDrawn(pictures: readonly HTMLImageElement[], view: Windo
 export function outlinePicturesFirst(scope: Record<string, unknown> = globalThis): Promise<OutlineWait | undefined> {
   const wait = scope[APP_START_WAIT_GLOBAL];
   return wait instanceof Promise ? (wait as Promise<OutlineWait>) : Promise.resolve(undefined);
-}
-
-/**
- * Settles once every tile picture of the explore screen's outline has loaded or failed, those it
- * holds back until the first ones are in among them (at once when it holds none).
- */
-export function exploreOutlinePicturesSettled(doc: Document = document): Promise<void> {
-  return whenSettled(explorePictures(doc), (picture) => !picture.complete || !picture.getAttribute('src'));
 }
 
 /** Whether the outline is on show, waiting for the home screen to take its place. */

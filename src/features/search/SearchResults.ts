@@ -20,6 +20,8 @@ export const MAX_READS_PER_PAGE = 2 * PAGE_SIZE;
 export interface SearchResultsOptions {
   /** Called when the end is reached with results shown: the screen shows "No more contents!". */
   onEnd?: () => void;
+  /** Called when a page could not be fetched (the screen checks the connection). */
+  onFailed?: () => void;
 }
 
 export class SearchResults extends Bloc {
@@ -27,12 +29,15 @@ export class SearchResults extends Bloc {
   _isLoading = true;
   /** True once the store has no more documents for the plan's key. */
   ended = false;
+  /** True after a page could not be fetched, until the next page is asked for. */
+  failed = false;
   /** Documents read, over all pages (the bench counts them). */
   reads = 0;
   /** Documents read by each page, in order. */
   readonly pageReads: number[] = [];
   private last: DocSnapshot | null = null;
   onEnd: (() => void) | undefined;
+  private readonly onFailed: (() => void) | undefined;
 
   constructor(
     private readonly store: DocumentStore,
@@ -41,12 +46,14 @@ export class SearchResults extends Bloc {
   ) {
     super();
     this.onEnd = options.onEnd;
+    this.onFailed = options.onFailed;
   }
 
   /** Fetches one page; a failure leaves the list loading (its spinner stays) and is logged. */
   async _getData(): Promise<void> {
     const found: DocSnapshot[] = [];
     let read = 0;
+    this.failed = false;
     try {
       while (!this.ended && found.length < PAGE_SIZE && read < MAX_READS_PER_PAGE) {
         const batch = await this.store.query(searchBatchQuery(this.plan, this.last));
@@ -59,6 +66,8 @@ export class SearchResults extends Bloc {
       }
     } catch (error) {
       debugLog('Could not load the next search results:', errorText(error));
+      this.failed = true;
+      if (!this.isDisposed) this.onFailed?.();
       return;
     }
     this.pageReads.push(read);

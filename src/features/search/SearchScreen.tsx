@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonPage, useIonViewDidEnter } from '@ionic/react';
 import { faMagnifyingGlass, faXmark } from '@fortawesome/free-solid-svg-icons';
 import { IonBackButton } from '../../ionic/backButton';
@@ -72,11 +72,20 @@ function useVersion(bloc: SearchSession | null): number {
   );
 }
 
+export interface SearchScreenProps {
+  /** Called when a page of results could not be fetched. */
+  onFailed?: () => void;
+  /** Shown in place of the results and the recent searches (the offline page). */
+  offline?: ReactNode;
+  /** A change asks the present search again. */
+  retry?: number;
+}
+
 /**
  * The search screen: a field that has the focus, the colour swatches, the recent searches while
  * nothing is searched, and the results in the staggered grid, most liked first; a banner at the bottom.
  */
-export default function SearchScreen() {
+export default function SearchScreen({ onFailed, offline, retry = 0 }: SearchScreenProps) {
   const session = useSession();
   useVersion(session);
   const frameKey = useFrameKey();
@@ -86,7 +95,13 @@ export default function SearchScreen() {
   const scrollElement = useIonContentScrollElement(contentRef);
   useIonViewDidEnter(() => fieldRef.current?.focus());
   useEffect(() => fieldRef.current?.focus(), [session]);
-  if (session) session.onEnd = () => openSnacbar(frameKey, 'No more contents!');
+  if (session) {
+    session.onEnd = () => openSnacbar(frameKey, 'No more contents!');
+    session.onFailed = onFailed;
+  }
+  useEffect(() => {
+    if (retry > 0) session?.retry();
+  }, [retry, session]);
   const results = session?.results ?? null;
 
   return (
@@ -136,21 +151,23 @@ export default function SearchScreen() {
             ))}
           </div>
         </IonHeader>
-        <IonContent ref={contentRef}>
-          {session && !results ? <RecentList session={session} /> : null}
-          {results ? (
-            <div className="search-results">
-              <WallpaperGrid
-                records={results._items}
-                prefix="search"
-                isLoading={results._isLoading}
-                scrollElement={scrollElement}
-                onScroll={(offset, maxExtent) => results._scrollListener(offset, maxExtent)}
-              />
-              {results.isEmpty ? <EmptyPage message={noMatchText(results.plan.label)} icon={faMagnifyingGlass} /> : null}
-            </div>
-          ) : null}
-        </IonContent>
+        {offline ?? (
+          <IonContent ref={contentRef}>
+            {session && !results ? <RecentList session={session} /> : null}
+            {results ? (
+              <div className="search-results">
+                <WallpaperGrid
+                  records={results._items}
+                  prefix="search"
+                  isLoading={results._isLoading}
+                  scrollElement={scrollElement}
+                  onScroll={(offset, maxExtent) => results._scrollListener(offset, maxExtent)}
+                />
+                {results.isEmpty ? <EmptyPage message={noMatchText(results.plan.label)} icon={faMagnifyingGlass} /> : null}
+              </div>
+            ) : null}
+          </IonContent>
+        )}
         <IonFooter className="banner-footer">
           <BannerBox banner={banner} />
         </IonFooter>

@@ -23,6 +23,8 @@ export class SearchSession extends Bloc {
   recents: RecentSearch[];
   /** Called when a list of results has reached its end: the screen says "No more contents!". */
   onEnd: (() => void) | undefined;
+  /** Called when a page of results could not be fetched. */
+  onFailed: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopResults: (() => void) | undefined;
 
@@ -60,6 +62,12 @@ export class SearchSession extends Bloc {
     this.search(true);
   }
 
+  /** Asks the present search again from its first page (after a failure, once the connection is back). */
+  retry(): void {
+    this.dropResults();
+    this.search(false);
+  }
+
   removeRecent(recent: RecentSearch): void {
     this.recents = removeRecentSearch(this.prefs, recent);
     this.notifyListeners();
@@ -80,15 +88,14 @@ export class SearchSession extends Bloc {
     if (this.isDisposed) return;
     const plan = planSearch(this.text, this.colour);
     if (plan && remember) this.recents = addRecentSearch(this.prefs, { text: plan.text, colour: plan.colour });
-    if (plan && this.results && samePlan(plan, this.results.plan)) {
+    // The same search is not asked again, unless its last page could not be fetched.
+    if (plan && this.results && samePlan(plan, this.results.plan) && !this.results.failed) {
       this.notifyListeners();
       return;
     }
-    this.stopResults?.();
-    this.results?.dispose();
-    this.results = null;
+    this.dropResults();
     if (plan) {
-      const results = new SearchResults(this.store, plan, { onEnd: () => this.onEnd?.() });
+      const results = new SearchResults(this.store, plan, { onEnd: () => this.onEnd?.(), onFailed: () => this.onFailed?.() });
       this.results = results;
       this.stopResults = results.addListener(() => this.notifyListeners());
       void results._getData();
@@ -96,10 +103,16 @@ export class SearchSession extends Bloc {
     this.notifyListeners();
   }
 
+  private dropResults(): void {
+    this.stopResults?.();
+    this.stopResults = undefined;
+    this.results?.dispose();
+    this.results = null;
+  }
+
   override dispose(): void {
     this.cancelPause();
-    this.stopResults?.();
-    this.results?.dispose();
+    this.dropResults();
     super.dispose();
   }
 }

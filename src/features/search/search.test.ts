@@ -86,9 +86,10 @@ describe('search results', () => {
     await none._getData();
     expect(none.isEmpty).toBe(true);
     store.setFailure(new Error('offline'));
-    const failed = new SearchResults(store, planSearch('sea', null)!);
+    const onFailed = vi.fn();
+    const failed = new SearchResults(store, planSearch('sea', null)!, { onFailed });
     await failed._getData();
-    expect([failed._isLoading, failed.isEmpty]).toEqual([true, false]);
+    expect([failed._isLoading, failed.isEmpty, onFailed.mock.calls.length]).toEqual([true, false, 1]);
   });
 });
 
@@ -130,6 +131,34 @@ describe('the search session', () => {
     session.enter();
     vi.runAllTimers();
     expect([store.queries.length, session.results, session.recents]).toEqual([0, null, []]);
+  });
+
+  it('asks the present search again on retry, from its first page', async () => {
+    const session = new SearchSession(store, prefs);
+    store.setFailure(new Error('offline'));
+    const failures = vi.fn();
+    session.onFailed = failures;
+    session.setText('sea');
+    session.enter();
+    await vi.runAllTimersAsync();
+    expect(failures).toHaveBeenCalledTimes(1);
+    store.setFailure(null);
+    session.retry();
+    await vi.runAllTimersAsync();
+    expect(session.results?._items.map((item) => item.id)).toEqual([timestampOf(2)]);
+    // Enter asks a search that failed again too (a search that answered, not).
+    store.setFailure(new Error('server error'));
+    session.setText('sunset');
+    session.enter();
+    await vi.runAllTimersAsync();
+    store.setFailure(null);
+    const asked = store.queries.length;
+    session.enter();
+    await vi.runAllTimersAsync();
+    expect(store.queries.length).toBe(asked + 1);
+    expect(session.results?._items.map((item) => item.id)).toEqual([timestampOf(1)]);
+    session.enter();
+    expect(store.queries.length).toBe(asked + 1);
   });
 
   it('chooses a colour, and clears it when chosen again', () => {

@@ -65,24 +65,16 @@ export function usePanelSettle(sheet: RefObject<HTMLIonModalElement | null>): vo
     };
     // Presses on the panel start a drag; the moves and the release are heard on the document, as
     // the toolkit hears them, and before it (capture), so the release is known when it settles.
-    const options = { capture: true, passive: true };
+    const listening = new AbortController();
+    const options = { capture: true, passive: true, signal: listening.signal };
     element.addEventListener('mousedown', onPress, options);
     element.addEventListener('touchstart', onPress, options);
     document.addEventListener('mousemove', record, options);
     document.addEventListener('touchmove', record, options);
     document.addEventListener('mouseup', onLetGo, options);
     document.addEventListener('touchend', onLetGo, options);
-    element.addEventListener('ionDragStart', onDragStart);
-    element.addEventListener('ionDragEnd', onDragEnd);
-    return () => {
-      element.removeEventListener('mousedown', onPress, options);
-      element.removeEventListener('touchstart', onPress, options);
-      document.removeEventListener('mousemove', record, options);
-      document.removeEventListener('touchmove', record, options);
-      document.removeEventListener('mouseup', onLetGo, options);
-      document.removeEventListener('touchend', onLetGo, options);
-      element.removeEventListener('ionDragStart', onDragStart);
-      element.removeEventListener('ionDragEnd', onDragEnd);
-    };
+    element.addEventListener('ionDragStart', onDragStart, { signal: listening.signal });
+    element.addEventListener('ionDragEnd', onDragEnd, { signal: listening.signal });
+    return () => listening.abort();
   }, [sheet]);
 }

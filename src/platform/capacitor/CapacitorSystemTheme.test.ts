@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import capacitorConfig from '../../../capacitor.config';
@@ -48,6 +48,22 @@ describe('the phone in the theme', () => {
     const appTheme = /<style name="AppTheme.NoActionBar"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
     expect(appTheme).toContain('<item name="android:windowBackground">@color/orvel_window_background</item>');
     expect(appTheme).toMatch(/parent="Theme\.AppCompat\.DayNight/);
+    const launchTheme = /<style name="AppTheme.NoActionBarLaunch"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+    expect(launchTheme).toContain('<item name="windowSplashScreenBackground">@color/orvel_window_background</item>');
     expect(capacitorConfig.android?.backgroundColor).toMatch(/^#[0-9a-f]{6}00$/i);
+  });
+
+  it('draws the launch screen before Android 12 dark in dark mode, for every orientation that has a light launch picture', () => {
+    // Orientation outranks night mode in resource selection, so each orientation needs its own night variant.
+    const orientations = new Set(
+      readdirSync(RES)
+        .filter((folder) => existsSync(path.join(RES, folder, 'splash.png')))
+        .map((folder) => /^drawable(-port|-land)?/.exec(folder)?.[1] ?? ''),
+    );
+    expect([...orientations].sort()).toEqual(['', '-land', '-port']);
+    for (const orientation of orientations) {
+      const night = readFileSync(path.join(RES, `drawable${orientation}-night`, 'splash.xml'), 'utf8');
+      expect(night).toMatch(/<layer-list[\s\S]*<item android:drawable="@color\/orvel_window_background" \/>/);
+    }
   });
 });

@@ -11,13 +11,11 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
 import android.provider.MediaStore;
-import android.util.Base64;
 import android.util.Log;
 import androidx.annotation.RequiresApi;
 import app.orvel.wallpapers.core.GalleryNames;
 import app.orvel.wallpapers.core.GallerySave;
 import app.orvel.wallpapers.core.Options;
-import app.orvel.wallpapers.core.WallpaperJobs;
 import app.orvel.wallpapers.core.WorkingFiles;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -59,36 +57,10 @@ public class GalleryPlugin extends Plugin {
     /** One part of a picture to save (base64 of a few hundred kilobytes at most); `last` completes it. */
     @PluginMethod
     public void writePicture(final PluginCall call) {
-        final String requestId = call.getString("requestId");
-        final String data = call.getString("data");
-        final boolean last = Boolean.TRUE.equals(call.getBoolean("last", false));
-        if (requestId == null || requestId.isEmpty()) {
-            call.reject("Missing option \"requestId\"");
-            return;
-        }
-        if (data == null) {
-            call.reject("Missing option \"data\"");
-            return;
-        }
-        saving.execute(new Runnable() {
+        PictureParts.write(call, saving, new PictureParts.Sink() {
             @Override
-            public void run() {
-                byte[] part;
-                try {
-                    part = Base64.decode(data, Base64.DEFAULT);
-                } catch (IllegalArgumentException notBase64) {
-                    call.reject("The picture is not base64 data");
-                    return;
-                } catch (OutOfMemoryError tooLarge) {
-                    call.reject("The picture could not be kept: " + GallerySave.TOO_LARGE_REASON);
-                    return;
-                }
-                try {
-                    files.append(requestId, part, last);
-                    call.resolve();
-                } catch (IOException | RuntimeException failure) {
-                    call.reject(WallpaperJobs.failureText("The picture could not be kept", failure));
-                }
+            public void append(String requestId, byte[] part, boolean last) throws IOException {
+                files.append(requestId, part, last);
             }
         });
     }

@@ -1,6 +1,5 @@
 package app.orvel.wallpapers;
 
-import android.util.Base64;
 import app.orvel.wallpapers.core.CropHint;
 import app.orvel.wallpapers.core.HttpFetch;
 import app.orvel.wallpapers.core.Target;
@@ -129,36 +128,10 @@ public class WallpaperPlugin extends Plugin {
      */
     @PluginMethod
     public void writePicture(final PluginCall call) {
-        final String requestId = call.getString("requestId");
-        final String data = call.getString("data");
-        final boolean last = Boolean.TRUE.equals(call.getBoolean("last", false));
-        if (requestId == null || requestId.isEmpty()) {
-            call.reject("Missing option \"requestId\"");
-            return;
-        }
-        if (data == null) {
-            call.reject("Missing option \"data\"");
-            return;
-        }
-        applying.execute(new Runnable() {
+        PictureParts.write(call, applying, new PictureParts.Sink() {
             @Override
-            public void run() {
-                byte[] part;
-                try {
-                    part = Base64.decode(data, Base64.DEFAULT);
-                } catch (IllegalArgumentException notBase64) {
-                    call.reject("The picture is not base64 data");
-                    return;
-                } catch (OutOfMemoryError tooLarge) {
-                    call.reject("The picture could not be kept: " + WallpaperJobs.TOO_LARGE_REASON);
-                    return;
-                }
-                try {
-                    jobs.receivePart(requestId, part, last);
-                    call.resolve();
-                } catch (IOException | RuntimeException failure) {
-                    call.reject(WallpaperJobs.failureText("The picture could not be kept", failure));
-                }
+            public void append(String requestId, byte[] part, boolean last) throws IOException {
+                jobs.receivePart(requestId, part, last);
             }
         });
     }
