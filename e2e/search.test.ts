@@ -4,11 +4,10 @@
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { spawnSync } from 'node:child_process';
 import sharp from 'sharp';
 import type { Page, Route } from '@playwright/test';
 import { test as base, catalogueFixture, expect, storePrefs, type ServerWorker } from './fixtures';
-import { repoRoot } from './server';
+import { importCatalogue } from './server';
 
 /** Category, file name, colours top and bottom (top share 60 %), likes. */
 const PICTURES: [string, string, string, string, number][] = [
@@ -36,21 +35,16 @@ async function writeCatalogue(work: string): Promise<string> {
 
 /** Imports the pictures and gives each its likes. */
 function prepareData(pictures: string, dataDir: string): void {
-  const run = (args: string[]) => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', ...args], { cwd: repoRoot, encoding: 'utf8' });
-    if (result.status !== 0) throw new Error(`${args.join(' ')} failed:\n${result.stderr || result.stdout}`);
-  };
-  run(['server/catalogueTool.ts', 'import', pictures, '--data', dataDir]);
-  const script = `
-    import { DocumentStore } from './server/documentStore.ts';
-    const store = new DocumentStore(${JSON.stringify(path.join(dataDir, 'orvel.sqlite'))});
+  importCatalogue(
+    pictures,
+    dataDir,
+    `
     // Imported in category order, then file-name order (capitals first), as the tool does.
     const order = [['Desert', 'red-rocks'], ['Desert', 'sunsetDunes'], ['Forest', 'greenValley'], ['Ocean', 'blue_lagoon'], ['Ocean', 'sunset Sea']];
     const loves = { 'red-rocks': 40, sunsetDunes: 50, greenValley: 10, blue_lagoon: 30, 'sunset Sea': 20 };
     const records = store.list('contents');
-    records.forEach((record, index) => store.update('contents', record.id, { loves: { kind: 'set', value: loves[order[index][1]] } }));
-    store.close();`;
-  run(['--input-type=module', '-e', script]);
+    records.forEach((record, index) => store.update('contents', record.id, { loves: { kind: 'set', value: loves[order[index][1]] } }));`,
+  );
 }
 
 const test = base.extend<object, ServerWorker>(

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './main.ts';
-import { Client, newUserRecord, seed, startTestServer, temporaryDataDir, wallpaper } from './testHelpers.ts';
+import { Client, newUserRecord, seed, startTestServer, temporaryDataDir, wallpaper, wallpaperRequest } from './testHelpers.ts';
 
 let dataDir: string;
 let server: RunningServer;
@@ -10,19 +10,6 @@ let ann: Client;
 let bob: Client;
 let annUid: string;
 let bobUid: string;
-
-const request = (uid: string, id: string, extra: Record<string, unknown> = {}) => ({
-  name: 'Ann',
-  email: 'ann@example.com',
-  topic: 'Cats',
-  image: '/files/sample_image/x',
-  completed: false,
-  processed: false,
-  UserID: uid,
-  id,
-  token: '',
-  ...extra,
-});
 
 beforeAll(async () => {
   dataDir = temporaryDataDir();
@@ -59,7 +46,7 @@ describe('the allowed writes of the app', () => {
   });
 
   it('sends a wallpaper request', async () => {
-    expect((await ann.put('request_wallpaper', 'req-1', request(annUid, 'req-1'))).status).toBe(200);
+    expect((await ann.put('request_wallpaper', 'req-1', wallpaperRequest(annUid, 'req-1'))).status).toBe(200);
   });
 });
 
@@ -85,9 +72,9 @@ describe('forbidden writes are refused with a clear status and message', () => {
     ['the counter lowered', () => ann.patch('item_count', 'users_count', { count: { $increment: -1 } }), 403, /only rises by one/],
     ['the counter reset', () => ann.put('item_count', 'users_count', { count: 0 }), 403, /only rises by one/],
     ['a request changed', () => ann.patch('request_wallpaper', 'req-1', { completed: true }), 403, /cannot be changed/],
-    ['a request rewritten', () => ann.put('request_wallpaper', 'req-1', request(annUid, 'req-1')), 403, /cannot be changed/],
-    ["a request in another user's name", () => ann.put('request_wallpaper', 'req-2', request(bobUid, 'req-2')), 403, /UserID/],
-    ['a request, anonymously', () => anonymous.put('request_wallpaper', 'req-3', request(annUid, 'req-3')), 401, /Sign in/],
+    ['a request rewritten', () => ann.put('request_wallpaper', 'req-1', wallpaperRequest(annUid, 'req-1')), 403, /cannot be changed/],
+    ["a request in another user's name", () => ann.put('request_wallpaper', 'req-2', wallpaperRequest(bobUid, 'req-2')), 403, /UserID/],
+    ['a request, anonymously', () => anonymous.put('request_wallpaper', 'req-3', wallpaperRequest(annUid, 'req-3')), 401, /Sign in/],
     ['reading a request', () => ann.doc('request_wallpaper', 'req-1'), 403, /not readable/],
     ['a write to an unknown collection', () => ann.put('admins', annUid, { yes: true }), 403, /not writable/],
   ];

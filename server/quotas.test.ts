@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DocumentStore } from './documentStore.ts';
 import type { RunningServer, StartOptions } from './main.ts';
-import { Client, startTestServer, temporaryDataDir } from './testHelpers.ts';
+import { Client, startTestServer, temporaryDataDir, wallpaperRequest } from './testHelpers.ts';
 import { pngPicture } from './testPictures.ts';
 
 const KIB = 1024;
@@ -100,17 +100,7 @@ describe('stored bytes', () => {
 });
 
 describe('wallpaper requests an hour', () => {
-  const request = (uid: string, id: string) => ({
-    name: 'Ann',
-    email: 'ann@example.com',
-    topic: 'x'.repeat(1000),
-    image: '/files/sample_image/x',
-    completed: false,
-    processed: false,
-    UserID: uid,
-    id,
-    token: '',
-  });
+  const request = (uid: string, id: string) => wallpaperRequest(uid, id, { topic: 'x'.repeat(1000) });
 
   it("refuses a user's request past the hourly limit with 429 and writes nothing; another user is not held up", async () => {
     const { server, dataDir } = await serverWith({ maxRequestsPerHour: 3 });

@@ -1,11 +1,12 @@
 /** Helpers for the server tests: a server on a random loopback port over a temporary data folder. */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Tokens, loadSecret } from './auth.ts';
 import { DocumentStore } from './documentStore.ts';
 import { startServer, type RunningServer, type StartOptions } from './main.ts';
-import { collections, fileFolders, userFields, wallpaperFields } from '../src/models/schema.ts';
+import { collections, fileFolders, requestFields, userFields, wallpaperFields } from '../src/models/schema.ts';
 import type { DocData } from '../src/platform/storeValues.ts';
 
 export function temporaryDataDir(): string {
@@ -29,6 +30,29 @@ export function seed(dataDir: string, docs: { collection: string; id: string; da
 export interface Answer<T = any> {
   status: number;
   body: T;
+}
+
+/**
+ * A PUT of a sample picture whose body the test writes itself (in parts, late, or never), its
+ * answer read as JSON.
+ */
+export function rawUpload(serverUrl: string, token: string | undefined, name: string, bytes: Buffer, headers: Record<string, string> = {}) {
+  const request = http.request(new URL(`/api/files/sample_image/${name}`, serverUrl), {
+    method: 'PUT',
+    agent: false,
+    headers: { 'Content-Type': 'image/png', 'Content-Length': bytes.length, Authorization: `Bearer ${token}`, ...headers },
+  });
+  const answer = new Promise<Answer>((resolve, reject) => {
+    request.on('response', (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    request.on('error', reject);
+  });
+  answer.catch(() => {});
+  return { request, answer };
 }
 
 export class Client {
@@ -106,6 +130,22 @@ export function newUserRecord(uid: string, extra: Partial<DocData> = {}): DocDat
     [userFields.imageUrl]: '/auth/avatar/x.png',
     [userFields.timestamp]: '20250101120000',
     [userFields.lovedItems]: [],
+    ...extra,
+  };
+}
+
+/** A user's wallpaper request `id`, as the app writes it. */
+export function wallpaperRequest(uid: string, id: string, extra: Partial<DocData> = {}): DocData {
+  return {
+    [requestFields.name]: 'Ann',
+    [requestFields.email]: 'ann@example.com',
+    [requestFields.topic]: 'Cats',
+    [requestFields.image]: '/files/sample_image/x',
+    [requestFields.completed]: false,
+    [requestFields.processed]: false,
+    [requestFields.userId]: uid,
+    [requestFields.id]: id,
+    [requestFields.token]: '',
     ...extra,
   };
 }

@@ -42,23 +42,41 @@ export function heicPicture(width: number, height: number): Buffer {
   return Buffer.concat([ftyp, meta(headLength), box('mdat', payload)]);
 }
 
+/** A BMP's file header and 40-byte info header; the palette and the pixels follow it. */
+function bmpHeader(
+  width: number,
+  height: number,
+  {
+    bitsPerPixel,
+    compression,
+    paletteBytes,
+    pixelBytes,
+  }: { bitsPerPixel: number; compression: number; paletteBytes: number; pixelBytes: number },
+): Buffer {
+  const header = Buffer.alloc(54);
+  const offset = 54 + paletteBytes;
+  header.write('BM', 0, 'latin1');
+  header.writeUInt32LE(offset + pixelBytes, 2);
+  header.writeUInt32LE(offset, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeInt32LE(width, 18);
+  header.writeInt32LE(height, 22);
+  header.writeUInt16LE(1, 26);
+  header.writeUInt16LE(bitsPerPixel, 28);
+  header.writeUInt32LE(compression, 30);
+  header.writeUInt32LE(pixelBytes, 34);
+  return header;
+}
+
 /** An uncompressed 24-bit BMP (bottom-up rows padded to four bytes) of one colour. */
 export function bmpPicture(width: number, height: number): Buffer {
   const rowBytes = Math.ceil((width * 3) / 4) * 4;
   const pixels = Buffer.alloc(rowBytes * height);
   for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) pixels.set([0x40, 0x80, 0xc0], y * rowBytes + x * 3);
-  const header = Buffer.alloc(54);
-  header.write('BM', 0, 'latin1');
-  header.writeUInt32LE(54 + pixels.length, 2);
-  header.writeUInt32LE(54, 10);
-  header.writeUInt32LE(40, 14);
-  header.writeInt32LE(width, 18);
-  header.writeInt32LE(height, 22);
-  header.writeUInt16LE(1, 26);
-  header.writeUInt16LE(24, 28);
-  header.writeUInt32LE(0, 30);
-  header.writeUInt32LE(pixels.length, 34);
-  return Buffer.concat([header, pixels]);
+  return Buffer.concat([
+    bmpHeader(width, height, { bitsPerPixel: 24, compression: 0, paletteBytes: 0, pixelBytes: pixels.length }),
+    pixels,
+  ]);
 }
 
 const solid = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#3f7d5a' } });
@@ -110,17 +128,6 @@ export async function jpegHeaderPicture(width: number, height: number): Promise<
 export function bmpRunLengthPicture(width: number, height: number): Buffer {
   const palette = Buffer.alloc(1024);
   const pixels = Buffer.from([0, 1]);
-  const header = Buffer.alloc(54);
-  const offset = 54 + palette.length;
-  header.write('BM', 0, 'latin1');
-  header.writeUInt32LE(offset + pixels.length, 2);
-  header.writeUInt32LE(offset, 10);
-  header.writeUInt32LE(40, 14);
-  header.writeInt32LE(width, 18);
-  header.writeInt32LE(height, 22);
-  header.writeUInt16LE(1, 26);
-  header.writeUInt16LE(8, 28);
-  header.writeUInt32LE(1, 30);
-  header.writeUInt32LE(pixels.length, 34);
+  const header = bmpHeader(width, height, { bitsPerPixel: 8, compression: 1, paletteBytes: palette.length, pixelBytes: pixels.length });
   return Buffer.concat([header, palette, pixels]);
 }

@@ -4,11 +4,10 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT, type RunningServer } from './main.ts';
-import { Client, startTestServer, temporaryDataDir, type Answer } from './testHelpers.ts';
+import { Client, rawUpload, startTestServer, temporaryDataDir } from './testHelpers.ts';
 import { pngPicture } from './testPictures.ts';
 
 const folders: string[] = [];
@@ -40,21 +39,7 @@ async function expectStillAnswering(server: RunningServer): Promise<void> {
 
 /** An upload whose first part is sent at once and whose rest waits for `finish`. */
 function startedUpload(server: RunningServer, token: string, name: string, bytes: Buffer) {
-  const request = http.request(new URL(`/api/files/sample_image/${name}`, server.url), {
-    method: 'PUT',
-    agent: false,
-    headers: { 'Content-Type': 'image/png', 'Content-Length': bytes.length, Authorization: `Bearer ${token}` },
-  });
-  const answer = new Promise<Answer>((resolve, reject) => {
-    request.on('response', (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
-    });
-    request.on('error', reject);
-  });
-  answer.catch(() => {});
+  const { request, answer } = rawUpload(server.url, token, name, bytes);
   const half = Math.floor(bytes.length / 2);
   request.write(bytes.subarray(0, half));
   return {

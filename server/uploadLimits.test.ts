@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from './main.ts';
-import { Client, startTestServer, temporaryDataDir, type Answer } from './testHelpers.ts';
+import { Client, rawUpload, startTestServer, temporaryDataDir } from './testHelpers.ts';
 import {
   bmpPicture,
   bmpRunLengthPicture,
@@ -65,26 +64,7 @@ async function expectStillAnswering(): Promise<void> {
  * request (its "100 Continue", sent just before the request handler runs) or answered it.
  */
 async function heldUpload(client: Client, name: string, bytes: Buffer) {
-  const request = http.request(new URL(`/api/files/sample_image/${name}`, server.url), {
-    method: 'PUT',
-    agent: false,
-    headers: {
-      'Content-Type': 'image/png',
-      'Content-Length': bytes.length,
-      Authorization: `Bearer ${client.token}`,
-      Expect: '100-continue',
-    },
-  });
-  const answer = new Promise<Answer>((resolve, reject) => {
-    request.on('response', (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
-    });
-    request.on('error', reject);
-  });
-  answer.catch(() => {});
+  const { request, answer } = rawUpload(server.url, client.token, name, bytes, { Expect: '100-continue' });
   await new Promise<void>((resolve, reject) => {
     request.on('continue', resolve);
     request.on('response', () => resolve());
