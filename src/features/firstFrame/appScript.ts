@@ -6,7 +6,7 @@
  * the main thread would come between the picture and its first frame), or after a limit. Under the
  * dev server the page carries its own script element and no block.
  */
-import { readDataBlock } from './earlyRequests';
+import { readDataBlock } from './earlyRequests.ts';
 
 /** The page's block naming the app's main script. */
 export const APP_BLOCK_ID = 'first-app';
