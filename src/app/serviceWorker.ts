@@ -9,6 +9,7 @@
  */
 import {
   OPEN_PAGES_KEY,
+  PAGE_STARTED,
   TAKE_OVER,
   earlierBuildUnused,
   installCacheMode,
@@ -70,7 +71,7 @@ let earlierBuildsKept = true;
  * all gone. Only a cache that has been noted goes later: one not yet noted may be that of a new
  * build waiting to take over from this worker.
  */
-async function removeStaleShells({ takingOver }: { takingOver: boolean }): Promise<void> {
+async function tidyStaleShells({ takingOver }: { takingOver: boolean }): Promise<void> {
   const stale = staleShellCaches(await caches.keys(), manifest);
   // Nothing to look at (the usual case): no need to ask which pages are open.
   const open = stale.length > 0 ? await openPages() : [];
@@ -90,6 +91,16 @@ async function removeStaleShells({ takingOver }: { takingOver: boolean }): Promi
   earlierBuildsKept = kept;
 }
 
+/**
+ * One tidying at a time: two at once could see the same cache, one delete it and the other open
+ * it again (opening creates a cache), leaving an empty, un-noted cache that nothing removes.
+ */
+let tidying: Promise<void> = Promise.resolve();
+function removeStaleShells(options: { takingOver: boolean }): Promise<void> {
+  tidying = tidying.catch(() => undefined).then(() => tidyStaleShells(options));
+  return tidying;
+}
+
 async function fromShell(key: string, request: Request): Promise<Response> {
   const cache = await caches.open(cacheName);
   // A file the cache has lost (storage cleared under the worker) still comes from the server.
@@ -99,7 +110,8 @@ async function fromShell(key: string, request: Request): Promise<Response> {
 /** A file of an earlier build, from the cache that build left (while kept), or else from the server. */
 async function fromEarlierShell(key: string, request: Request): Promise<Response> {
   for (const name of staleShellCaches(await caches.keys(), manifest)) {
-    const answer = await (await caches.open(name)).match(key);
+    // Matched without opening: opening a cache just removed would make it again.
+    const answer = await caches.match(key, { cacheName: name });
     if (answer) return answer;
   }
   return fetch(request);
@@ -109,6 +121,7 @@ scope.addEventListener('install', (event) => event.waitUntil(installShell()));
 scope.addEventListener('activate', (event) => event.waitUntil(removeStaleShells({ takingOver: true })));
 scope.addEventListener('message', (event) => {
   if (event.data === TAKE_OVER) event.waitUntil(scope.skipWaiting());
+  if (event.data === PAGE_STARTED && earlierBuildsKept) event.waitUntil(removeStaleShells({ takingOver: false }));
 });
 scope.addEventListener('fetch', (event) => {
   const request = event.request;

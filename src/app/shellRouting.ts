@@ -20,6 +20,8 @@ export const SHELL_DOCUMENT = '/index.html';
 export const SHELL_WORKER_URL = '/sw.js';
 /** The message a page sends a waiting worker to take over (the user chose to reload). */
 export const TAKE_OVER = 'orvel-shell-take-over';
+/** The message a page sends the worker that controls it once it runs: earlier pages may have gone. */
+export const PAGE_STARTED = 'orvel-shell-page-started';
 
 export const shellCacheName = (manifest: ShellManifest) => SHELL_CACHE_PREFIX + manifest.version;
 

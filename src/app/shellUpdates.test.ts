@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { captureDebugLog } from '../debugLog';
-import { TAKE_OVER } from './shellRouting';
+import { PAGE_STARTED, TAKE_OVER } from './shellRouting';
 import {
   UPDATE_TEXT,
   showUpdatePrompt,
@@ -74,6 +74,13 @@ describe('telling the page of a new build', () => {
     const container = new FakeContainer(null);
     await watch(container);
     expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/', updateViaCache: 'none' });
+  });
+
+  it('tells the worker that controls the page that the page runs (and no worker when none controls it)', async () => {
+    const controller = new FakeWorker('activated');
+    await watch(new FakeContainer(controller));
+    expect(controller.messages).toEqual([PAGE_STARTED]);
+    await expect(watch(new FakeContainer(null))).resolves.toBeDefined();
   });
 
   it('offers nothing on the very first install, when no build controls the page yet', async () => {

@@ -6,7 +6,7 @@
  */
 import { debugLog } from '../debugLog';
 import { errorText } from '../errorText';
-import { SHELL_WORKER_URL, TAKE_OVER } from './shellRouting';
+import { PAGE_STARTED, SHELL_WORKER_URL, TAKE_OVER } from './shellRouting';
 import './shellUpdates.css';
 
 export const UPDATE_TEXT = 'A new version of Orvel is ready.';
@@ -49,6 +49,9 @@ export async function watchShellUpdates(container: ShellWorkerContainer, hooks: 
     debugLog('The service worker could not be registered:', errorText(error));
     return undefined;
   }
+  // The page that ran before this one in this tab (a reload) has gone by now: the worker may drop
+  // the earlier build's cache it kept for that page, without waiting for this page's next request.
+  (container.controller as Partial<ShellWorker> | null)?.postMessage?.(PAGE_STARTED);
   let asked = false;
   let reloading = false;
   container.addEventListener('controllerchange', () => {
