@@ -8,8 +8,9 @@
  * localCloudEarly.ts).
  *
  * The app's start waits until the outline's top two pictures are on screen (APP_START_WAIT_GLOBAL):
- * its main script arrives as early as before, but its first run is long work on the main thread
- * that would otherwise come between those pictures' arrival and their first frame. It waits at most
+ * its first run is long work on the main thread that would otherwise come between those pictures'
+ * arrival and their first frame (on a visit without the service worker's shell, the same wait holds
+ * back the main script's download: see appScript.ts). It waits at most
  * APP_START_LIMIT_MS from here, and not at all once the outline has nothing to draw.
  */
 import { smallPictureUrl } from '../../models/WallpaperRecord';

@@ -100,8 +100,8 @@ async function appFirstDraw(store: FakeDocumentStore) {
 }
 
 /**
- * jsdom loads no picture: these of the outline's pictures (by their order) arrive, which lets the
- * outline ask for the ones it holds back; answers once it has.
+ * jsdom loads no picture: these of the outline's pictures (by their order) arrive and a frame draws
+ * them, which lets the outline ask for the ones it holds back; answers once it has.
  */
 async function picturesArrive(outline: HTMLElement, ...indices: number[]): Promise<HTMLImageElement[]> {
   const pictures = [...outline.querySelectorAll('img')];
@@ -110,6 +110,11 @@ async function picturesArrive(outline: HTMLElement, ...indices: number[]): Promi
     pictures[index].dispatchEvent(new Event('load'));
   }
   await new Promise((resolve) => setTimeout(resolve));
+  // The frames that draw them (the others are asked for once the top two are on screen).
+  while (frames.length > 0) {
+    frames.shift()!(0);
+    await new Promise((resolve) => setTimeout(resolve));
+  }
   return pictures;
 }
 
@@ -207,7 +212,7 @@ describe("the explore screen's outline tiles", () => {
     expect(drawn).toBe(true);
   });
 
-  it('asks for the top two pictures first and the others once those are in, shows each at once when it has loaded, or leaves its skeleton when it cannot', async () => {
+  it('asks for the top two pictures first and the others once those are on screen, shows each at once when it has loaded, or leaves its skeleton when it cannot', async () => {
     const { answer } = await fixture();
     const outline = drawOutline(answer, 900);
     const pictures = [...outline.querySelectorAll('img')];
@@ -229,10 +234,16 @@ describe("the explore screen's outline tiles", () => {
     let done = false;
     const settled = exploreOutlinePicturesSettled().then(() => (done = true));
 
-    // The first arrives, the second fails: the others are asked for.
+    // The first arrives, the second fails: once a frame has drawn them, the others are asked for.
+    const flush = () => new Promise((resolve) => setTimeout(resolve));
     pictures[0].dispatchEvent(new Event('load'));
     pictures[1].dispatchEvent(new Event('error'));
-    await new Promise((resolve) => setTimeout(resolve));
+    await flush();
+    expect(pictures.slice(2).some((picture) => picture.getAttribute('src'))).toBe(false);
+    while (frames.length > 0) {
+      frames.shift()!(0);
+      await flush();
+    }
     expect(pictures.slice(2).every((picture) => picture.src === new URL(picture.dataset.src!, document.baseURI).href)).toBe(true);
     const [loaded, failed] = outline.querySelectorAll('.network-image');
     expect([loaded.getAttribute('data-status'), [...pictures[0].classList]]).toEqual([

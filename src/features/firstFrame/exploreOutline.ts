@@ -80,7 +80,7 @@ function askPicture(picture: HTMLImageElement): void {
  * Draws the answer's first tiles into the outline once the page has been parsed, and places them
  * whenever the grid's width is known or changes (the first time before the first frame that shows
  * them, once the stylesheets have arrived). Calls `done` once they have been placed, with their
- * pictures (the top two asked for first, the others once those are in), a promise of all of them
+ * pictures (the top two asked for first, the others once those are on screen), a promise of all of them
  * having loaded or failed, and the top two having been drawn on screen (or failed); or with
  * undefined when there is no outline on show to draw in.
  */
@@ -136,13 +136,15 @@ export function drawOutlineTiles(
     }
     if (!placed) {
       placed = true;
-      // The others once the top two are in, rather than sharing the line with them.
+      // The others once the top two are on screen, rather than sharing the line with them (or
+      // counting, to the browser, among what the screen's largest content waited for).
       const all = picturesOf(() => true);
-      const allIn = picturesSettled(first).then(() => {
+      const topDrawn = picturesDrawn(first, view ?? window);
+      const allIn = topDrawn.then(() => {
         all.forEach(askPicture);
         return picturesSettled(all);
       });
-      done(all, allIn, picturesDrawn(first, view ?? window));
+      done(all, allIn, topDrawn);
     }
   };
   new ResizeObserver(place).observe(grid);

@@ -47,6 +47,10 @@ interface PageBlocks {
   explore?: string | null;
   /** What the network answers to a query (a fresh response per request). */
   queryAnswer?: () => Promise<Response>;
+  /** The block naming the app's main script ('first-app'); none unless given. */
+  app?: string;
+  /** The page is served by the service worker's shell. */
+  fromShell?: boolean;
 }
 
 /**
@@ -71,6 +75,7 @@ function runScript(
   const texts: Record<string, string | null> = {
     'first-query': blocks.home !== undefined ? blocks.home : described,
     'first-explore': blocks.explore !== undefined ? blocks.explore : JSON.stringify(EXPLORE),
+    'first-app': blocks.app ?? null,
   };
   const context: Record<string, unknown> = {
     localStorage: typeof storage === 'function' ? { getItem: storage } : storage,
@@ -78,6 +83,7 @@ function runScript(
     URL,
     setTimeout,
     clearTimeout,
+    ...(blocks.fromShell ? { navigator: { serviceWorker: { controller: {} } } } : {}),
     matchMedia: (query: string) => ({ matches: query === '(prefers-color-scheme: dark)' && systemDark }),
     fetch: (url: string, init: RequestInit) => {
       sent.push({ url, init });
@@ -93,7 +99,13 @@ function runScript(
       },
       querySelector: (selector: string) => metas[/name="([^"]+)"/.exec(selector)?.[1] ?? ''] ?? null,
       getElementById: (id: string) => (texts[id] != null ? { textContent: texts[id] } : null),
-      createElement: () => ({ rel: '', as: '', href: '', crossOrigin: null }),
+      createElement: (name: string) => ({
+        rel: '',
+        as: '',
+        href: '',
+        crossOrigin: null,
+        ...(name === 'script' ? { type: '', src: '' } : {}),
+      }),
       head: { appendChild: (link: (typeof links)[number]) => links.push({ ...link }) },
     },
   };
@@ -161,6 +173,29 @@ describe('the first-frame script', () => {
 
     expect(runScript(storage, '/', null).sent).toEqual([]);
     expect(runScript(storage, '/', 'not json')).toMatchObject({ classes: ['first-frame-home'], sent: [] });
+  });
+
+  it.each([
+    // address, guest, served by the shell, the main script asked for at once, once the first query is answered
+    ['/saved', true, false, ['modulepreload', 'module'], ['modulepreload', 'module']],
+    ['/', false, false, ['modulepreload', 'module'], ['modulepreload', 'module']],
+    // The outline's picture first (here the answer has none to draw).
+    ['/', true, false, [], ['module']],
+    ['/explore', true, false, [], ['module']],
+    ['/', true, true, ['modulepreload', 'module'], ['modulepreload', 'module']],
+    ['/explore', false, true, ['modulepreload', 'module'], ['modulepreload', 'module']],
+  ])("loads the app's main script at %s (guest %s, from the shell %s)", async (pathname, guest, fromShell, atOnce, answered) => {
+    const storage = memoryStorage();
+    if (guest) await new LocalStoragePrefs(storage).setBool(prefKeys.guestUser, true);
+    const { links } = runScript(storage, pathname, undefined, { app: JSON.stringify({ script: '/assets/index-a1.js' }), fromShell });
+    const mainScript = () =>
+      links
+        .filter((link) => link.href === '/assets/index-a1.js' || (link as { src?: string }).src === '/assets/index-a1.js')
+        .map((link) => link.rel || (link as { type?: string }).type);
+    expect(mainScript()).toEqual(atOnce);
+    await settled();
+    await settled();
+    expect(mainScript()).toEqual(answered);
   });
 
   it.each([

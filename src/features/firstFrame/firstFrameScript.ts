@@ -25,6 +25,7 @@
  */
 import { APP_START_WAIT_GLOBAL, FEATURED_SEED_GLOBAL, OUTLINE_SHOWN_CLASS } from '../../utils/outlineHandover';
 import { EARLY_REQUEST_GLOBAL } from '../../platform/earlyRequests';
+import { isNativePlatform } from '../../platform/nativePlatform';
 import { screenPaths } from '../../utils/screenPaths';
 import { loadAppScript } from './appScript';
 import { HOME_BLOCK_ID, readDataBlock, sendEarlyQuery } from './earlyRequests';
@@ -84,9 +85,10 @@ import { applyTheme } from '../../utils/themeDocument';
       outlineDrawn = scope[APP_START_WAIT_GLOBAL] as Promise<unknown> | undefined;
     }
   } finally {
-    // Whatever happened above, the app starts. From the service worker's cache its script takes no
-    // share of the line, and its first run falls within the first query's round trip.
+    // Whatever happened above, the app starts. From the service worker's cache (or the phone's app,
+    // which has its files on board) its script takes no share of the line, and its first run falls
+    // within the first query's round trip.
     const fromShell = typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null;
-    loadAppScript(fromShell ? undefined : outlineDrawn);
+    loadAppScript(fromShell || isNativePlatform() ? undefined : outlineDrawn);
   }
 })();
