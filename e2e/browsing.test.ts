@@ -187,7 +187,8 @@ test.describe('catalogue browsing', () => {
     /** The boxes of the first two pages' cards and the active dot. */
     const layout = (page: Page) =>
       page.evaluate(() => ({
-        cards: [...document.querySelectorAll('.featured-page .featured-card')].slice(0, 2).map((card) => {
+        // The app's own cards: the first frame's outline (outside #root) draws cards of the same class.
+        cards: [...document.querySelectorAll('#root .featured-page .featured-card')].slice(0, 2).map((card) => {
           const { x, y, width, height } = card.getBoundingClientRect();
           return [x, y, width, height].map((value) => Math.round(value));
         }),
