@@ -93,3 +93,13 @@ export function summariseGrid(
     stretches: kept,
   };
 }
+
+/**
+ * The slow-frame ratio cell: the app's count over the list's, or both counts ("0 vs 0") when the
+ * list has none, where a ratio has no value to show. Read against a bound of 1.3 × the list's
+ * count rounded up to a whole frame, a list with none allows the app none.
+ */
+export function slowFramesRatio(app: number, reference: number): string {
+  if (reference === 0) return `${app.toLocaleString('en-US')} vs 0`;
+  return `${(app / reference).toFixed(2)}×`;
+}
