@@ -137,6 +137,16 @@ describe('summariseGrid', () => {
     expect([report.longTasks, report.longTaskTotalMs, report.longestTaskMs]).toEqual([1, 60, 60]);
     expect([report.reachedEnd, report.scrolledPx, report.frameMaxMs]).toEqual([true, 12_000, 50]);
   });
+  // Measured frames jitter around whole display frames: 16.8 ms is still one, 33.5 ms two.
+  it.each([
+    { frames: [16.6, 16.8, 16.7], late: 0, slow: 0, byLength: [3] },
+    { frames: [16.7, 33.5, 33.2], late: 2, slow: 0, byLength: [1, 2] },
+    { frames: [16.7, 50.1, 49.9, 66.6], late: 3, slow: 3, byLength: [1, 0, 2, 1] },
+    { frames: [], late: 0, slow: 0, byLength: [] },
+  ])('counts $frames as $late over one display frame and $slow over two', ({ frames, late, slow, byLength }) => {
+    const report = summariseGrid([stretch(frames, 1)], { records: 30, done: true, scrolled: 0 }, fixed);
+    expect([report.lateFrames, report.slowFrames, report.byLength]).toEqual([late, slow, byLength]);
+  });
 });
 
 it.each([

@@ -208,10 +208,13 @@ function gridRows(grid: GridReport, reference: GridReport): void {
     ratio: ratio(grid.stretchP95MedianMs / reference.stretchP95MedianMs),
   });
   const late = (g: GridReport) =>
-    `${count(g.slowFrames)} over 33.4 ms, ${count(g.lateFrames)} over 16.7 ms, of ${count(g.frames)} frames in ${ms(g.durationMs)}`;
+    `${count(g.slowFrames)} over two, ${count(g.lateFrames)} over one, of ${count(g.frames)} frames in ${ms(g.durationMs)} (by display frames: ${g.byLength
+      .map((frames, index) => `${index + 1}: ${count(frames)}`)
+      .filter((_, index) => g.byLength[index] > 0)
+      .join(', ')})`;
   rows.push({
     item: 3,
-    figure: 'grid slow frames (over two display frames; over one)',
+    figure: 'grid slow frames (over two display frames, past 41.7 ms; over one, past 25 ms)',
     measured: late(grid),
     reference: `minimal virtual list ${late(reference)}`,
     ratio: slowFramesRatio(grid.slowFrames, reference.slowFrames),
