@@ -105,6 +105,30 @@ describe('WallpaperGrid', () => {
     expect(tileRenders.count).toBe(entered.length);
   });
 
+  it("a page's arrival renders only its own tiles in the band, never the tiles already shown", () => {
+    const registry = new BlocRegistry(fakeServices({ imageCache: neverLoading }));
+    const scroller = document.createElement('div');
+    document.body.append(scroller);
+    const all = records(20);
+    const grid = (shown: WallpaperRecord[], isLoading: boolean) => (
+      <BlocProvider registry={registry}>
+        <WallpaperGrid records={shown} prefix="new" scrollElement={scroller} isLoading={isLoading} />
+      </BlocProvider>
+    );
+    const tags = () => [...scroller.querySelectorAll('.wallpaper-tile')].map((tile) => tile.getAttribute('data-tag'));
+    const view = render(grid(all.slice(0, 4), false), { container: scroller });
+    // The next page is asked for: only the loading cell changes.
+    tileRenders.count = 0;
+    view.rerender(grid(all.slice(0, 4), true));
+    expect(tileRenders.count).toBe(0);
+    const before = new Set(tags());
+    // It arrives as a new list holding the same records, and more.
+    view.rerender(grid(all.slice(0, 8), false));
+    const entered = tags().filter((tag) => !before.has(tag));
+    expect(entered).toEqual(['new4', 'new5', 'new6', 'new7']);
+    expect(tileRenders.count).toBe(entered.length);
+  });
+
   it('reads the scroll geometry once per frame, however many scroll events it brings, and tells the watcher the latest', async () => {
     const onScroll = vi.fn();
     const { scroller, geometryReads } = renderGrid(30, { onScroll, isLoading: false });
