@@ -98,6 +98,7 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
     ['the server importing the shared value rules', 'server/probe.ts', ['../src/platform/storeValues']],
     ['the server importing the names of the stored data', 'server/probe.ts', ['../src/models/schema']],
     ["the server importing the live socket's messages", 'server/probe.ts', ['../src/platform/localCloud/liveProtocol']],
+    ["the server importing the page's early queries", 'server/probe.ts', ['../src/platform/earlyRequests']],
     ['an adapter importing toolkit component modules', 'src/platform/simulated/Probe.ts', ['../../ionic/header', '../../ionic/backButton']],
   ])('allows %s', async (_case, file, specifiers) => {
     expect(await findings(file, specifiers)).toEqual([]);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { varyWith } from './cors.ts';
+import { withBlock } from './pageAnswers.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -116,6 +117,10 @@ interface Cached {
   mtimeMs: number;
   etag: string;
   raw: Buffer;
+  /** Brotli's quality: the strongest for the build's files, made once; a quick one for a page made per answer. */
+  quality?: number;
+  /** A page made for visits with the data of their time, which no cache may keep. */
+  perVisit?: boolean;
   gzip?: Promise<Buffer>;
   br?: Promise<Buffer>;
 }
@@ -132,10 +137,10 @@ const gzip = promisify(zlib.gzip);
 function compressed(entry: Cached, encoding: Encoding): Promise<Buffer> {
   if (encoding === 'br') {
     return (entry.br ??= brotli(entry.raw, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length },
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: entry.quality ?? 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length },
     }));
   }
-  return (entry.gzip ??= gzip(entry.raw, { level: 9 }));
+  return (entry.gzip ??= gzip(entry.raw, { level: entry.quality === undefined ? 9 : 6 }));
 }
 
 const isCompressible = (file: string, entry: Cached) => COMPRESSIBLE.has(path.extname(file).toLowerCase()) && entry.raw.length > 512;
@@ -152,12 +157,31 @@ function filesUnder(folder: string): string[] {
   }
 }
 
+export interface StaticAppOptions {
+  /** Data to add to the app page that a browser's navigation to this address gets (see pageAnswers.ts); none when undefined. */
+  pageBlock?: (pathname: string) => string | undefined;
+}
+
 /**
  * Serves the files of a built app, with precompressed answers and long caching of hashed assets.
  * The brotli forms are made in the background as it starts, so the first visitor need not wait.
  */
-export function staticApp(distDir: string) {
+export function staticApp(distDir: string, options: StaticAppOptions = {}) {
   const cache = new Map<string, Cached>();
+  const pages = new Map<string, Cached>();
+
+  /** The app page with a block added for this navigation, kept for the next visitors while the block is the same. */
+  function pageWith(page: Cached, block: string): Cached {
+    const key = page.etag + block;
+    let entry = pages.get(key);
+    if (!entry) {
+      const raw = Buffer.from(withBlock(page.raw.toString('utf8'), block));
+      entry = { mtimeMs: page.mtimeMs, raw, quality: 5, etag: '', perVisit: true };
+      if (pages.size >= 8) pages.delete(pages.keys().next().value as string);
+      pages.set(key, entry);
+    }
+    return entry;
+  }
 
   function load(file: string): Cached | undefined {
     let stat: fs.Stats;
@@ -198,22 +222,28 @@ export function staticApp(distDir: string) {
       file = path.join(distDir, 'index.html');
       entry = load(file);
       if (!entry) return false;
+      // A browser opening this address (not the service worker keeping the page) may get it with data for its first screen.
+      const block = request.headers['sec-fetch-mode'] === 'navigate' ? options.pageBlock?.(pathname) : undefined;
+      if (block) entry = pageWith(entry, block);
     }
+    // A page made for one visit is not kept: what it carries is as of that visit.
+    const made = entry.perVisit === true;
     const extension = path.extname(file).toLowerCase();
     const headers: Record<string, string | number> = {
       'Content-Type': TYPES[extension] ?? 'application/octet-stream',
       'X-Content-Type-Options': 'nosniff',
       Vary: varyWith(response, 'Accept-Encoding'),
-      ETag: entry.etag,
+      ...(made ? {} : { ETag: entry.etag }),
       // The page and the service worker script are checked on every use: a new build shows at once.
-      'Cache-Control':
-        extension === '.html' || pathname === SERVICE_WORKER
+      'Cache-Control': made
+        ? 'no-store'
+        : extension === '.html' || pathname === SERVICE_WORKER
           ? 'no-cache'
           : pathname.startsWith('/assets/') && HASHED.test(pathname)
             ? 'public, max-age=31536000, immutable'
             : 'public, max-age=3600',
     };
-    if (request.headers['if-none-match'] === entry.etag) {
+    if (!made && request.headers['if-none-match'] === entry.etag) {
       response.writeHead(304, headers);
       response.end();
       return true;

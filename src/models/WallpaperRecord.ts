@@ -1,4 +1,4 @@
-import type { DocSnapshot } from '../platform/DocumentStore';
+import type { DocData, DocSnapshot } from '../platform/DocumentStore';
 import { wallpaperFields } from './schema.ts';
 
 /** One wallpaper of the "contents" collection. */
@@ -55,4 +55,25 @@ export function parseWallpaperRecords(snapshots: readonly DocSnapshot[]): Wallpa
     if (record) records.push(record);
   }
   return records;
+}
+
+function isAnswerDoc(value: unknown): value is { id: string; data: DocData } {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, data } = value as { id?: unknown; data?: unknown };
+  return typeof id === 'string' && typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+/**
+ * The wallpapers of a local cloud query's answer (`{ docs: [{ id, data }] }`, in its order) that
+ * the app can show; none for an answer not shaped like one. The page's first script and the server
+ * read an answer before the app's document store is there.
+ */
+export function answerRecords(answer: unknown): WallpaperRecord[] {
+  const docs = typeof answer === 'object' && answer !== null ? (answer as { docs?: unknown }).docs : undefined;
+  if (!Array.isArray(docs)) return [];
+  return parseWallpaperRecords(
+    docs
+      .filter(isAnswerDoc)
+      .map(({ id, data }): DocSnapshot => ({ collection: '', id, exists: true, data: () => data, get: (field) => data[field] })),
+  );
 }

@@ -7,11 +7,10 @@
  * downloads; the app's tiles draw from the same addresses and take them over (see
  * exploreOutlineHoldsPicture).
  */
-import { smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
+import { answerRecords, smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
 import { EXPLORE_OUTLINE_ID } from '../../utils/outlineHandover';
 import { picturesDrawn, picturesSettled } from './outlines';
 import { cellBox, cellsInBand, staggeredPlacement, unitStep, type CellPlacement } from '../../widgets/staggeredPlacement';
-import { answerRecords } from './earlyRequests';
 
 /** The tile that index.html carries for the outline, filled in here. */
 const TILE_TEMPLATE_ID = 'first-frame-tile';
