@@ -93,6 +93,8 @@ export async function throttle(cdp: CDPSession, on: { network?: boolean; cpu?: b
 /** What the page hooks below record in each document, read back by the figures. */
 export interface BenchProbe {
   picture: number | null;
+  /** The address of that first picture. */
+  pictureUrl: string | null;
   pictureLoaded: number | null;
   /** The same for the app's own carousel (not the page's outline drawn before the app runs). */
   appPicture: number | null;
@@ -115,7 +117,7 @@ declare global {
 export const PAGE_HOOKS = `(() => {
   // Functions handed to page.evaluate are compiled by tsx, which names them through this helper.
   if (!window.__name) window.__name = (target) => target;
-  const bench = (window.__bench = { picture: null, pictureLoaded: null, appPicture: null, lcp: null, longTasks: [] });
+  const bench = (window.__bench = { picture: null, pictureUrl: null, pictureLoaded: null, appPicture: null, lcp: null, longTasks: [] });
   const observe = (type, onEntry) => {
     try {
       new PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe({ type, buffered: true });
@@ -134,6 +136,7 @@ export const PAGE_HOOKS = `(() => {
     if (pictures.length === 0) return;
     if (bench.pictureLoaded === null) {
       bench.pictureLoaded = performance.now();
+      bench.pictureUrl = pictures[0].currentSrc || pictures[0].src;
       afterFrame(() => { if (bench.picture === null) bench.picture = performance.now(); });
     }
     // The outline lies outside the app's root.

@@ -26,7 +26,7 @@ import { measureAppMemory, type AppMemoryReport, type MemoryState } from './appM
 import { measureCatalogueQueries, type CatalogueQueriesReport } from './catalogueQueries.ts';
 import { measureLoad, type LoadReport } from './load.ts';
 import { measureReads, type ReadsReport } from './reads.ts';
-import { FIRST_SCREEN_REFERENCE, GRID_REFERENCE, referencePicture, writeReferencePages } from './references.ts';
+import { FIRST_SCREEN_REFERENCE, GRID_REFERENCE, referencePicture, writeFirstScreenReference, writeReferencePages } from './references.ts';
 import { seedLongCatalogue, startBenchServer, temporaryDataDir, type BenchServer } from './servers.ts';
 import { bytes, count, ms, ms1, ratio, renderTable, type Row } from './table.ts';
 import { measureSearchReads, measureSearchTimes, measureStoreQueries } from './search.ts';
@@ -124,7 +124,9 @@ function firstScreenRows(report: FirstScreenReport): void {
     item: 1,
     figure: `first carousel picture, first visit (guest flag only, caches empty), mobile throttling (median of ${report.firstVisitRunsMs.length})`,
     measured: ms(report.firstVisitMedianMs),
-    reference: reference ? `static page with the same picture ${ms(reference.firstVisitMedianMs)}` : undefined,
+    reference: reference
+      ? `static page with the picture each visit drew, visited after it: ${ms(reference.firstVisitMedianMs)} (runs ${report.firstVisitRunsMs.map((time, index) => `${Math.round(time)}/${Math.round(reference.firstVisitRunsMs[index] ?? NaN)}`).join(', ')})`
+      : undefined,
     ratio: reference ? ratio(report.firstVisitMedianMs / reference.firstVisitMedianMs) : undefined,
   });
 }
@@ -418,6 +420,7 @@ async function firstScreenFigures(items: Set<number>, running: Running, results:
       runs: SETTINGS.firstScreenRuns,
       firstVisits: SETTINGS.firstVisits,
       referencePath: hasFirstScreenReference(appBuild) ? FIRST_SCREEN_REFERENCE : undefined,
+      referencePage: (picture) => writeFirstScreenReference(appBuild.distDir, picture),
     }),
   );
   if (first) {
