@@ -200,7 +200,13 @@ export async function measureFirstScreen(browser: Browser, baseURL: string, opti
     firstVisitRunsMs: paired.reference,
     firstVisitMedianMs: median(paired.reference),
   };
-  return { ...returning, firstVisitRunsMs: paired.app, firstVisitMedianMs: median(paired.app), firstVisitPictures: paired.pictures, reference };
+  return {
+    ...returning,
+    firstVisitRunsMs: paired.app,
+    firstVisitMedianMs: median(paired.app),
+    firstVisitPictures: paired.pictures,
+    reference,
+  };
 }
 
 async function measureReturning(

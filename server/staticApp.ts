@@ -121,6 +121,8 @@ interface Cached {
   quality?: number;
   /** A page made for visits with the data of their time, which no cache may keep. */
   perVisit?: boolean;
+  /** A page's Link header for its preloads ('' when it has none), read once. */
+  links?: string;
   gzip?: Promise<Buffer>;
   br?: Promise<Buffer>;
 }
@@ -243,6 +245,10 @@ export function staticApp(distDir: string, options: StaticAppOptions = {}) {
             ? 'public, max-age=31536000, immutable'
             : 'public, max-age=3600',
     };
+    if (extension === '.html') {
+      const links = preloadLinks(entry);
+      if (links) headers.Link = links;
+    }
     if (!made && request.headers['if-none-match'] === entry.etag) {
       response.writeHead(304, headers);
       response.end();
@@ -279,6 +285,24 @@ export function staticApp(distDir: string, options: StaticAppOptions = {}) {
     );
     return true;
   };
+}
+
+/**
+ * The preloads at the head of a page (its stylesheets, the first picture) as a Link header, which
+ * the browser acts on when the answer's head arrives, before the page's first bytes are parsed.
+ */
+function preloadLinks(entry: Cached): string | undefined {
+  if (entry.links === undefined) {
+    const head = entry.raw.toString('utf8', 0, Math.min(entry.raw.length, 4096));
+    const found = [...head.matchAll(/<link rel="preload" as="(style|image)"( crossorigin)?( fetchpriority="high")? href="([^"<>]+)">/g)];
+    entry.links = found
+      .map(
+        ([, kind, cors, high, href]) =>
+          `<${href.replace(/&amp;/g, '&')}>; rel=preload; as=${kind}${cors ? '; crossorigin' : ''}${high ? '; fetchpriority=high' : ''}`,
+      )
+      .join(', ');
+  }
+  return entry.links || undefined;
 }
 
 /** Vite's dev server in middleware mode, with hot reload over the same HTTP server. */
