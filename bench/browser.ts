@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { readsIn } from './stats.ts';
+import { pageReadsIn, readsIn } from './stats.ts';
 
 /** Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbps down, 750 Kbps up, CPU slowed 4×. */
 export const MOBILE_THROTTLING = {
@@ -183,6 +183,8 @@ export interface NetworkEntry {
   uploadBytes: number;
   /** Documents this answer returned, as a cloud document store bills them (reads). */
   reads?: number;
+  /** A page that came with its first screen's answers: the queries answered in it. */
+  pageQueries?: number;
   webSocket?: boolean;
 }
 
@@ -238,12 +240,14 @@ export class NetworkLog {
       if (!entry) return;
       entry.end = event.timestamp;
       entry.encodedBytes = entry.fromCache ? 0 : event.encodedDataLength;
-      if (isDocumentRead(entry)) {
+      const page = entry.type === 'Document' && !entry.fromCache;
+      if (isDocumentRead(entry) || page) {
         const body = this.cdp
           .send('Network.getResponseBody', { requestId: event.requestId })
           .then((answer) => {
             const text = answer.base64Encoded ? Buffer.from(answer.body, 'base64').toString('utf8') : answer.body;
-            entry.reads = readsIn(text);
+            if (!page) entry.reads = readsIn(text);
+            else if (pageReadsIn(text).queries > 0) ({ reads: entry.reads, queries: entry.pageQueries } = pageReadsIn(text));
           })
           .catch(() => undefined)
           .finally(() => this.pendingBodies.delete(body));
@@ -315,10 +319,11 @@ export class NetworkLog {
 
   /** Reads since the last reset: documents returned by reads and queries, and live snapshots. */
   reads(): { reads: number; requests: number; snapshots: number } {
-    const reads = this.list().filter(isDocumentRead);
+    // A page that came with its first screen's answers counts their queries as requests.
+    const reads = this.list().filter((entry) => isDocumentRead(entry) || entry.pageQueries !== undefined);
     return {
       reads: reads.reduce((sum, entry) => sum + (entry.reads ?? 0), 0) + this.snapshots.length,
-      requests: reads.length,
+      requests: reads.reduce((sum, entry) => sum + (entry.pageQueries ?? 1), 0),
       snapshots: this.snapshots.length,
     };
   }
