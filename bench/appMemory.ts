@@ -14,6 +14,12 @@ import { GUEST, NetworkLog, ScreenMissing, phoneContext } from './browser.ts';
 
 export interface MemoryState {
   heapUsedBytes: number;
+  /**
+   * The part of the heap that is code (a heap snapshot's "code" objects: compiled code, bytecode,
+   * and what the engine keeps about functions to compile them), grown by running the app's code
+   * more, not by what the app keeps.
+   */
+  codeBytes: number;
   nodes: number;
   jsEventListeners: number;
   documents: number;
@@ -84,6 +90,30 @@ async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
   return answer.result.value as T;
 }
 
+/** The self sizes of a heap snapshot's "code" objects. */
+async function codeBytesOf(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = types[0].indexOf('code');
+  let bytes = 0;
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length)
+    if (snapshot.nodes[at + typeAt] === code) bytes += snapshot.nodes[at + sizeAt];
+  return bytes;
+}
+
 /** The page's memory after a full garbage collection. */
 async function memoryState(cdp: CDPSession): Promise<MemoryState> {
   await cdp.send('HeapProfiler.enable');
@@ -97,6 +127,8 @@ async function memoryState(cdp: CDPSession): Promise<MemoryState> {
     documents: counters.documents,
     ...(await census(cdp)),
     tilesInDocument: await evaluate<number>(cdp, "document.querySelectorAll('.wallpaper-tile').length"),
+    // Last: the snapshot holds what the figures above have just read.
+    codeBytes: await codeBytesOf(cdp),
   };
 }
 

@@ -337,10 +337,10 @@ function appMemoryRows(report: AppMemoryReport): void {
           .join(', ')})`;
   };
   const state = (s: MemoryState) =>
-    `JS heap ${mib(s.heapUsedBytes)}; ${s.detachedTiles} detached tiles, ${s.tilesInDocument} in the document; ${count(s.listeners)} listeners held, ${leftOver(s)}; DOM counters: ${count(s.nodes)} nodes, ${count(s.jsEventListeners)} listeners`;
+    `JS heap ${mib(s.heapUsedBytes)} (code ${mib(s.codeBytes)}); ${s.detachedTiles} detached tiles, ${s.tilesInDocument} in the document; ${count(s.listeners)} listeners held, ${leftOver(s)}; DOM counters: ${count(s.nodes)} nodes, ${count(s.jsEventListeners)} listeners`;
   const first = report.firstScreen;
   const against = (s: MemoryState) =>
-    `heap ${ratio(s.heapUsedBytes / first.heapUsedBytes)}; listeners ${s.listeners - first.listeners >= 0 ? '+' : ''}${s.listeners - first.listeners}`;
+    `heap ${ratio(s.heapUsedBytes / first.heapUsedBytes)} (without code ${ratio((s.heapUsedBytes - s.codeBytes) / (first.heapUsedBytes - first.codeBytes))}); listeners ${s.listeners - first.listeners >= 0 ? '+' : ''}${s.listeners - first.listeners}`;
   rows.push({
     item: 10,
     figure: `app memory after scrolling the ${count(report.records)}-tile grid to the end and back (${count(report.scrolledRecords)} records reached), after a full collection`,
@@ -352,7 +352,7 @@ function appMemoryRows(report: AppMemoryReport): void {
     item: 10,
     figure: `app memory after that and opening and closing details ${report.detailsOpened} times, after a full collection`,
     measured: state(report.afterDetails),
-    reference: `explore's first screen: JS heap ${mib(first.heapUsedBytes)}, ${count(first.listeners)} listeners held; after the first ${report.someDetails} openings: JS heap ${mib(report.afterSomeDetails.heapUsedBytes)}, ${count(report.afterSomeDetails.listeners)} listeners held, ${leftOver(report.afterSomeDetails)}`,
+    reference: `explore's first screen: JS heap ${mib(first.heapUsedBytes)} (code ${mib(first.codeBytes)}), ${count(first.listeners)} listeners held; after the first ${report.someDetails} openings: JS heap ${mib(report.afterSomeDetails.heapUsedBytes)} (code ${mib(report.afterSomeDetails.codeBytes)}), ${count(report.afterSomeDetails.listeners)} listeners held, ${leftOver(report.afterSomeDetails)}`,
     ratio: against(report.afterDetails),
   });
 }
