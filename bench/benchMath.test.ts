@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bytesPerSource } from './appBuild.ts';
-import { summariseGrid } from './gridFigures.ts';
+import { slowFramesRatio, summariseGrid } from './gridFigures.ts';
+import { interleavedRuns, medianRunIndex, msRange, runsText, scoreText, worstLcpRatio, type LighthouseRun } from './lighthouseFigures.ts';
 import { pageReadsIn, percentile, readsIn, serialRoundTrips } from './stats.ts';
 
 describe('bytesPerSource', () => {
@@ -146,5 +147,95 @@ describe('summariseGrid', () => {
     expect(report.loadAverage).toEqual({ min: 0.5, max: 3 });
     expect([report.longTasks, report.longTaskTotalMs, report.longestTaskMs]).toEqual([1, 60, 60]);
     expect([report.reachedEnd, report.scrolledPx, report.frameMaxMs]).toEqual([true, 12_000, 50]);
+  });
+  // Measured frames jitter around whole display frames: 16.8 ms is still one, 33.5 ms two.
+  it.each([
+    { frames: [16.6, 16.8, 16.7], late: 0, slow: 0, byLength: [3] },
+    { frames: [16.7, 33.5, 33.2], late: 2, slow: 0, byLength: [1, 2] },
+    { frames: [16.7, 50.1, 49.9, 66.6], late: 3, slow: 3, byLength: [1, 0, 2, 1] },
+    { frames: [], late: 0, slow: 0, byLength: [] },
+  ])('counts $frames as $late over one display frame and $slow over two', ({ frames, late, slow, byLength }) => {
+    const report = summariseGrid([stretch(frames, 1)], { records: 30, done: true, scrolled: 0 }, fixed);
+    expect([report.lateFrames, report.slowFrames, report.byLength]).toEqual([late, slow, byLength]);
+  });
+});
+
+it.each([
+  { app: 0, reference: 0, cell: '0 vs 0' },
+  { app: 3, reference: 0, cell: '3 vs 0' },
+  { app: 13, reference: 10, cell: '1.30×' },
+  { app: 0, reference: 4, cell: '0.00×' },
+])('gives $app slow frames against the list\'s $reference as "$cell"', ({ app, reference, cell }) => {
+  expect(slowFramesRatio(app, reference)).toBe(cell);
+});
+
+describe('the Lighthouse runs', () => {
+  const run = (round: number, performance: number | null, lcp: number | null, tbt: number | null = 0): LighthouseRun => ({
+    round,
+    performance,
+    accessibility: 100,
+    metrics: { 'largest-contentful-paint': lcp, 'total-blocking-time': tbt },
+    accessibilityFailures: [],
+    runMs: 1,
+    warnings: [],
+  });
+
+  it('takes every screen once a round, in order, before the next round', () => {
+    expect(interleavedRuns(3, 2)).toEqual([
+      { screen: 0, round: 1 },
+      { screen: 1, round: 1 },
+      { screen: 2, round: 1 },
+      { screen: 0, round: 2 },
+      { screen: 1, round: 2 },
+      { screen: 2, round: 2 },
+    ]);
+    expect(interleavedRuns(5, 0)).toEqual([]);
+  });
+
+  it.each([
+    { values: [], expected: -1 },
+    { values: [7], expected: 0 },
+    { values: [30, 10, 20], expected: 2 },
+    // An even count keeps the lower middle run.
+    { values: [40, 10, 30, 20], expected: 3 },
+    // Equal values: the first run of the median value.
+    { values: [9, 5, 9, 5, 5], expected: 1 },
+    // A run without the value (sorted last) is never the middle one of several.
+    { values: [Infinity, 12, 11], expected: 1 },
+  ])('keeps run $expected of $values', ({ values, expected }) => {
+    expect(medianRunIndex(values)).toBe(expected);
+  });
+
+  it.each([
+    { values: [1351.4, 1380.2, 1360], text: '1,351–1,380 ms' },
+    { values: [0, 0], text: '0 ms' },
+    { values: [15, null], text: '15 ms (n/a in 1)' },
+    { values: [null], text: 'n/a' },
+  ])('gives $values as $text', ({ values, text }) => {
+    expect(msRange(values)).toBe(text);
+  });
+
+  it.each([
+    { scores: [100, 100, 100, 100, 100], text: 'performance 100 in 5 of 5 (min 100)' },
+    { scores: [100, 97, 100, 99, 100], text: 'performance 100 in 3 of 5 (min 97)' },
+    { scores: [98, 95], text: 'performance 100 in 0 of 2 (min 95)' },
+    { scores: [100, null], text: 'performance 100 in 1 of 2 (min 100, n/a in 1)' },
+  ])('scores $scores as "$text"', ({ scores, text }) => {
+    expect(scoreText('performance', scores)).toBe(text);
+  });
+
+  it("puts a screen's runs in one cell and sets its worst LCP against the reference's median", () => {
+    const runs = [run(1, 100, 1380, 15), run(2, 100, 1351, 0), run(3, 99, 1360, 4)];
+    expect(runsText(runs)).toBe(
+      'performance 100 in 2 of 3 (min 99); accessibility 100 in 3 of 3 (min 100); LCP 1,351–1,380 ms (median 1,360); TBT 0–15 ms',
+    );
+    expect(runsText([run(1, 100, 1200, 0)])).toBe(
+      'performance 100 in 1 of 1 (min 100); accessibility 100 in 1 of 1 (min 100); LCP 1,200 ms; TBT 0 ms',
+    );
+    // The reference's median (690) rather than its best or worst run.
+    const reference = [run(1, 100, 700), run(2, 100, 600), run(3, 100, 690)];
+    expect(worstLcpRatio(runs, reference)).toBe(1380 / 690);
+    // A run without an LCP leaves no worst run.
+    expect(worstLcpRatio([...runs, run(4, null, null)], reference)).toBeNaN();
   });
 });

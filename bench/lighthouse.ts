@@ -8,17 +8,17 @@ import fs from 'node:fs';
 import nodePath from 'node:path';
 import { chromium } from '@playwright/test';
 import { GUEST, requireChromium } from './browser.ts';
+import { LCP, interleavedRuns, medianRunIndex, type LighthouseRun } from './lighthouseFigures.ts';
+
+export type { LighthouseRun } from './lighthouseFigures.ts';
 
 export interface LighthouseScreen {
   screen: string;
   path: string;
-  performance: number | null;
-  accessibility: number | null;
-  metrics: Record<string, number | null>;
-  /** Failed audits of the accessibility category, for the report. */
-  accessibilityFailures: string[];
-  runMs: number;
-  warnings: string[];
+  /** Every run, in round order. */
+  runs: LighthouseRun[];
+  /** The run (an index into `runs`) whose whole report is kept: the one of median LCP. */
+  reportRun: number;
 }
 
 type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<{ lhr: LighthouseResult } | undefined>;
@@ -52,20 +52,27 @@ export async function lighthouseVersion(): Promise<string> {
 }
 
 /**
- * Runs Lighthouse over each screen in a fresh profile. With `reportFolder`, each screen's whole
- * report (every audit, the trace's request chains and the LCP element) is written there as
- * lighthouse-<screen>.json, for reading what delays a figure.
+ * Runs Lighthouse `rounds` times over the screens, each run in a fresh profile, the screens taking
+ * turns within a round (every screen once, in the given order; then the next round), so that a
+ * change of the machine's load falls on all of them alike. With `reportFolder`, each screen's whole
+ * report (every audit, the trace's request chains and the LCP element) of its median-LCP run is
+ * written there as lighthouse-<screen>.json, for reading what delays a figure.
  */
 export async function runLighthouse(
   baseURL: string,
   screens: { screen: string; path: string; prefs?: Record<string, boolean | string> }[],
-  reportFolder?: string,
+  options: { rounds: number; reportFolder?: string },
 ): Promise<LighthouseScreen[]> {
   const lighthouse = ((await import('lighthouse')) as unknown as { default: Lighthouse }).default;
   const launcher = (await import('chrome-launcher')) as unknown as ChromeLauncher;
   const chromePath = requireChromium();
-  const results: LighthouseScreen[] = [];
-  for (const { screen, path, prefs } of screens) {
+  const { rounds, reportFolder } = options;
+  const runs: LighthouseRun[][] = screens.map(() => []);
+  const fileName = (screen: string, round?: number) =>
+    `lighthouse-${screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}${round === undefined ? '' : `.run-${round}`}.json`;
+  if (reportFolder) fs.mkdirSync(reportFolder, { recursive: true });
+  for (const { screen: index, round } of interleavedRuns(screens.length, rounds)) {
+    const { screen, path, prefs } = screens[index];
     const chrome = await launcher.launch({
       chromePath,
       chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -84,13 +91,11 @@ export async function runLighthouse(
         maxWaitForLoad: 45_000,
       });
       const lhr = answer?.lhr;
-      if (!lhr) throw new Error('Lighthouse returned no result');
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-      if (reportFolder) {
-        const name = screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
-        fs.mkdirSync(reportFolder, { recursive: true });
-        fs.writeFileSync(nodePath.join(reportFolder, `lighthouse-${name}.json`), JSON.stringify(lhr, null, 1));
-      }
+      const where = `${screen}, round ${round}`;
+      if (!lhr) throw new Error(`Lighthouse returned no result (${where})`);
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message} (${where})`);
+      // Each run's report waits in a file of its own until the median run is known.
+      if (reportFolder) fs.writeFileSync(nodePath.join(reportFolder, fileName(screen, round)), JSON.stringify(lhr, null, 1));
       const score = (category: string) => {
         const value = lhr.categories[category]?.score;
         return typeof value === 'number' ? Math.round(value * 100) : null;
@@ -100,9 +105,8 @@ export async function runLighthouse(
       const accessibilityFailures = (lhr.categories.accessibility?.auditRefs ?? [])
         .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
         .map((ref) => lhr.audits[ref.id].title);
-      results.push({
-        screen,
-        path,
+      runs[index].push({
+        round,
         performance: score('performance'),
         accessibility: score('accessibility'),
         metrics,
@@ -114,7 +118,17 @@ export async function runLighthouse(
       await chrome.kill();
     }
   }
-  return results;
+  return screens.map(({ screen, path }, index) => {
+    const reportRun = medianRunIndex(runs[index].map((run) => run.metrics[LCP] ?? Number.POSITIVE_INFINITY));
+    if (reportFolder) {
+      for (const [runIndex, run] of runs[index].entries()) {
+        const file = nodePath.join(reportFolder, fileName(screen, run.round));
+        if (runIndex === reportRun) fs.renameSync(file, nodePath.join(reportFolder, fileName(screen)));
+        else fs.rmSync(file, { force: true });
+      }
+    }
+    return { screen, path, runs: runs[index], reportRun };
+  });
 }
 
 /** Stores the preferences (the guest flag, the theme) from a page of the app's origin that loads nothing of the app. */

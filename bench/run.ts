@@ -2,11 +2,12 @@
  * `npm run bench`: measures this build on this machine, in headless Chromium and on loopback only,
  * and prints one table (also written to bench/results/<time>.json and bench/results/latest.json).
  *
- *   npm run bench                 every figure (about four minutes)
+ *   npm run bench                 every figure (several minutes; Lighthouse's five rounds about three)
  *   npm run bench -- --only 1,7   some of them (1 and 2 are measured together)
  *   npm run bench -- --only 8     the catalogue queries on a long catalogue against a short one
  *   npm run bench -- --only 9     search
  *   npm run bench -- --only 10    the app's memory after scrolling the long grid and opening details
+ *   npm run bench -- --only 6 --lighthouse-runs 1   one round of Lighthouse rather than five
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,9 +19,11 @@ import { analyseScripts, buildApp, type AppBuild, type JavaScriptReport } from '
 import { MOBILE_THROTTLING, ScreenMissing, chromiumPath, launchBrowser, within } from './browser.ts';
 import { measureFirstScreen, type FirstScreenReport } from './firstScreen.ts';
 import { measureGridPair, type GridReport } from './grid.ts';
+import { slowFramesRatio } from './gridFigures.ts';
 import { measureImageCache, type ImageCacheReport } from './imageCache.ts';
 import { prefKeys } from '../src/models/schema.ts';
 import { lighthouseVersion, runLighthouse, type LighthouseScreen } from './lighthouse.ts';
+import { LCP, msRange, runsText, scoreText, worstLcpRatio } from './lighthouseFigures.ts';
 import { measureLiveLoad, type LiveLoadReport } from './liveLoad.ts';
 import { measureAppMemory, type AppMemoryReport, type MemoryState } from './appMemory.ts';
 import { measureCatalogueQueries, type CatalogueQueriesReport } from './catalogueQueries.ts';
@@ -28,6 +31,7 @@ import { measureLoad, type LoadReport } from './load.ts';
 import { measureReads, type ReadsReport } from './reads.ts';
 import { FIRST_SCREEN_REFERENCE, GRID_REFERENCE, referencePicture, writeFirstScreenReference, writeReferencePages } from './references.ts';
 import { seedLongCatalogue, startBenchServer, temporaryDataDir, type BenchServer } from './servers.ts';
+import { median } from './stats.ts';
 import { bytes, count, ms, ms1, ratio, renderTable, type Row } from './table.ts';
 import { measureSearchReads, measureSearchTimes, measureStoreQueries } from './search.ts';
 
@@ -47,7 +51,19 @@ const SETTINGS = {
   catalogueRounds: 100,
   memoryDetailsTimes: 50,
   memoryScrollBudgetMs: 150_000,
+  /** Rounds of figure 6 (each screen once a round); `--lighthouse-runs <n>` sets another count. */
+  lighthouseRuns: 5,
 };
+
+/** The value of `--lighthouse-runs <n>` (a whole number from 1), or the default. */
+function lighthouseRunsOption(argv: string[], fallback: number): number {
+  const index = argv.indexOf('--lighthouse-runs');
+  if (index === -1) return fallback;
+  const value = Number(argv[index + 1]);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error('--lighthouse-runs takes a whole number of runs from 1, e.g. --lighthouse-runs 1');
+  return value;
+}
 
 function selectedItems(argv: string[]): Set<number> {
   const index = argv.indexOf('--only');
@@ -194,13 +210,16 @@ function gridRows(grid: GridReport, reference: GridReport): void {
     ratio: ratio(grid.stretchP95MedianMs / reference.stretchP95MedianMs),
   });
   const late = (g: GridReport) =>
-    `${count(g.slowFrames)} over 33.4 ms, ${count(g.lateFrames)} over 16.7 ms, of ${count(g.frames)} frames in ${ms(g.durationMs)}`;
+    `${count(g.slowFrames)} over two, ${count(g.lateFrames)} over one, of ${count(g.frames)} frames in ${ms(g.durationMs)} (by display frames: ${g.byLength
+      .map((frames, index) => `${index + 1}: ${count(frames)}`)
+      .filter((_, index) => g.byLength[index] > 0)
+      .join(', ')})`;
   rows.push({
     item: 3,
-    figure: 'grid slow frames (over two display frames; over one)',
+    figure: 'grid slow frames (over two display frames, past 41.7 ms; over one, past 25 ms)',
     measured: late(grid),
     reference: `minimal virtual list ${late(reference)}`,
-    ratio: ratio(grid.slowFrames / reference.slowFrames),
+    ratio: slowFramesRatio(grid.slowFrames, reference.slowFrames),
   });
   rows.push({
     item: 3,
@@ -258,15 +277,22 @@ function readsRows(report: ReadsReport): void {
 
 function lighthouseRows(version: string, screens: LighthouseScreen[]): void {
   const reference = screens.find((screen) => screen.path === FIRST_SCREEN_REFERENCE);
-  const lcp = (screen: LighthouseScreen) => screen.metrics['largest-contentful-paint'] ?? NaN;
+  const lcpMedian = (screen: LighthouseScreen) => median(screen.runs.map((run) => run.metrics[LCP] ?? Number.NaN));
   for (const screen of screens) {
     const isReference = screen === reference;
+    const runs = plural(screen.runs.length, 'run');
     rows.push({
       item: 6,
-      figure: `Lighthouse ${version}, mobile preset: ${screen.screen}${isReference ? '' : ' screen'} (${screen.path})`,
-      measured: `performance ${screen.performance ?? 'n/a'}, accessibility ${screen.accessibility ?? 'n/a'}`,
-      reference: `LCP ${ms(lcp(screen))}, TBT ${ms(screen.metrics['total-blocking-time'] ?? NaN)}${reference && !isReference ? `; static page LCP ${ms(lcp(reference))}, performance ${reference.performance ?? 'n/a'}` : ''}`,
-      ratio: reference && !isReference ? `LCP ${ratio(lcp(screen) / lcp(reference))}` : undefined,
+      figure: `Lighthouse ${version}, mobile preset: ${screen.screen}${isReference ? '' : ' screen'} (${screen.path}), ${runs}`,
+      measured: runsText(screen.runs),
+      reference:
+        reference && !isReference
+          ? `static page: LCP median ${ms(lcpMedian(reference))} (${msRange(reference.runs.map((run) => run.metrics[LCP] ?? null))}), ${scoreText(
+              'performance',
+              reference.runs.map((run) => run.performance),
+            )}`
+          : undefined,
+      ratio: reference && !isReference ? `LCP ${ratio(worstLcpRatio(screen.runs, reference.runs))} (worst run)` : undefined,
     });
   }
 }
@@ -339,10 +365,10 @@ function appMemoryRows(report: AppMemoryReport): void {
           .join(', ')})`;
   };
   const state = (s: MemoryState) =>
-    `JS heap ${mib(s.heapUsedBytes)}; ${s.detachedTiles} detached tiles, ${s.tilesInDocument} in the document; ${count(s.listeners)} listeners held, ${leftOver(s)}; DOM counters: ${count(s.nodes)} nodes, ${count(s.jsEventListeners)} listeners`;
+    `JS heap ${mib(s.heapUsedBytes)} (code ${mib(s.codeBytes)}); ${s.detachedTiles} detached tiles, ${s.tilesInDocument} in the document; ${count(s.listeners)} listeners held, ${leftOver(s)}; DOM counters: ${count(s.nodes)} nodes, ${count(s.jsEventListeners)} listeners`;
   const first = report.firstScreen;
   const against = (s: MemoryState) =>
-    `heap ${ratio(s.heapUsedBytes / first.heapUsedBytes)}; listeners ${s.listeners - first.listeners >= 0 ? '+' : ''}${s.listeners - first.listeners}`;
+    `heap ${ratio(s.heapUsedBytes / first.heapUsedBytes)} (without code ${ratio((s.heapUsedBytes - s.codeBytes) / (first.heapUsedBytes - first.codeBytes))}); listeners ${s.listeners - first.listeners >= 0 ? '+' : ''}${s.listeners - first.listeners}`;
   rows.push({
     item: 10,
     figure: `app memory after scrolling the ${count(report.records)}-tile grid to the end and back (${count(report.scrolledRecords)} records reached), after a full collection`,
@@ -354,7 +380,7 @@ function appMemoryRows(report: AppMemoryReport): void {
     item: 10,
     figure: `app memory after that and opening and closing details ${report.detailsOpened} times, after a full collection`,
     measured: state(report.afterDetails),
-    reference: `explore's first screen: JS heap ${mib(first.heapUsedBytes)}, ${count(first.listeners)} listeners held; after the first ${report.someDetails} openings: JS heap ${mib(report.afterSomeDetails.heapUsedBytes)}, ${count(report.afterSomeDetails.listeners)} listeners held, ${leftOver(report.afterSomeDetails)}`,
+    reference: `explore's first screen: JS heap ${mib(first.heapUsedBytes)} (code ${mib(first.codeBytes)}), ${count(first.listeners)} listeners held; after the first ${report.someDetails} openings: JS heap ${mib(report.afterSomeDetails.heapUsedBytes)} (code ${mib(report.afterSomeDetails.codeBytes)}), ${count(report.afterSomeDetails.listeners)} listeners held, ${leftOver(report.afterSomeDetails)}`,
     ratio: against(report.afterDetails),
   });
 }
@@ -553,19 +579,19 @@ async function lighthouseFigure(
 ): Promise<void> {
   if (!demo || !items.has(6)) return;
   const version = await lighthouseVersion().catch(() => 'not installed');
-  const screens = await section(6, `Lighthouse ${version}`, 240_000, () =>
-    runLighthouse(
-      demo.url,
-      [
-        { screen: 'home', path: '/' },
-        { screen: 'explore', path: '/explore' },
-        // The same two screens in the dark theme, as a user who chose it sees them.
-        { screen: 'dark-theme home', path: '/', prefs: { [prefKeys.theme]: 'dark' } },
-        { screen: 'dark-theme explore', path: '/explore', prefs: { [prefKeys.theme]: 'dark' } },
-        ...(hasFirstScreenReference(appBuild) ? [{ screen: 'static page with the same first picture', path: FIRST_SCREEN_REFERENCE }] : []),
-      ],
-      path.join(PROJECT_ROOT, 'bench', 'results'),
-    ),
+  const list = [
+    { screen: 'home', path: '/' },
+    { screen: 'explore', path: '/explore' },
+    // The same two screens in the dark theme, as a user who chose it sees them.
+    { screen: 'dark-theme home', path: '/', prefs: { [prefKeys.theme]: 'dark' } },
+    { screen: 'dark-theme explore', path: '/explore', prefs: { [prefKeys.theme]: 'dark' } },
+    ...(hasFirstScreenReference(appBuild) ? [{ screen: 'static page with the same first picture', path: FIRST_SCREEN_REFERENCE }] : []),
+  ];
+  const rounds = SETTINGS.lighthouseRuns;
+  // A run takes about 7 s on a quiet machine; the limit only stops a run that hangs.
+  const limitMs = 60_000 + rounds * list.length * 30_000;
+  const screens = await section(6, `Lighthouse ${version}, ${plural(rounds, 'round')} of ${list.length} screens`, limitMs, () =>
+    runLighthouse(demo.url, list, { rounds, reportFolder: path.join(PROJECT_ROOT, 'bench', 'results') }),
   );
   if (screens) {
     results.lighthouse = { version, screens };
@@ -652,6 +678,7 @@ function writeReport(items: Set<number>, startedAt: Date, loadAtStart: number, r
 
 async function main(): Promise<void> {
   const items = selectedItems(process.argv.slice(2));
+  SETTINGS.lighthouseRuns = lighthouseRunsOption(process.argv.slice(2), SETTINGS.lighthouseRuns);
   const startedAt = new Date();
   const loadAtStart = os.loadavg()[0];
   const results: Results = {};

@@ -10,7 +10,7 @@
 import { answerRecords, smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
 import { EXPLORE_OUTLINE_ID } from '../../utils/outlineHandover';
 import { picturesDrawn, picturesSettled } from './outlines';
-import { cellBox, cellsInBand, staggeredPlacement, unitStep, type CellPlacement } from '../../widgets/staggeredPlacement';
+import { cellAt, cellBox, cellsInBand, staggeredPlacement, unitStep, type CellPlacement } from '../../widgets/staggeredPlacement';
 
 /** The tile that index.html carries for the outline, filled in here. */
 const TILE_TEMPLATE_ID = 'first-frame-tile';
@@ -35,7 +35,7 @@ export function outlineTiles(answer: unknown, units: number): OutlineTile[] {
   return cellsInBand(layout, 0, Math.max(units, 1)).map((position) => ({
     record: records[position],
     position,
-    cell: layout.cells[position],
+    cell: cellAt(layout, position),
   }));
 }
 
