@@ -89,7 +89,13 @@ export function pageAnswers(
   };
 }
 
-/** The page with the block added, right after its character set (ahead of the first script, which reads it). */
+/**
+ * The page with the block added right after its character set (ahead of the first script, which
+ * reads it), or at its very start (after its doctype) when it declares none.
+ */
 export function withBlock(html: string, block: string): string {
-  return html.replace(/<meta charset="[^"]*"\s*\/?>/i, (declaration) => `${declaration}\n    ${block}`);
+  const charset = /<meta charset="[^"]*"\s*\/?>/i;
+  if (charset.test(html)) return html.replace(charset, (declaration) => `${declaration}\n    ${block}`);
+  const doctype = /^\s*<!doctype html>/i.exec(html)?.[0] ?? '';
+  return doctype + block + html.slice(doctype.length);
 }

@@ -170,19 +170,10 @@ export interface StaticAppOptions {
  */
 export function staticApp(distDir: string, options: StaticAppOptions = {}) {
   const cache = new Map<string, Cached>();
-  const pages = new Map<string, Cached>();
 
-  /** The app page with a block added for this navigation, kept for the next visitors while the block is the same. */
+  /** The app page with a block added for one navigation (each carries a draw of its own, so none is kept). */
   function pageWith(page: Cached, block: string): Cached {
-    const key = page.etag + block;
-    let entry = pages.get(key);
-    if (!entry) {
-      const raw = Buffer.from(withBlock(page.raw.toString('utf8'), block));
-      entry = { mtimeMs: page.mtimeMs, raw, quality: 5, etag: '', perVisit: true };
-      if (pages.size >= 8) pages.delete(pages.keys().next().value as string);
-      pages.set(key, entry);
-    }
-    return entry;
+    return { mtimeMs: page.mtimeMs, raw: Buffer.from(withBlock(page.raw.toString('utf8'), block)), quality: 5, etag: '', perVisit: true };
   }
 
   function load(file: string): Cached | undefined {
@@ -294,7 +285,12 @@ export function staticApp(distDir: string, options: StaticAppOptions = {}) {
 function preloadLinks(entry: Cached): string | undefined {
   if (entry.links === undefined) {
     const head = entry.raw.toString('utf8', 0, Math.min(entry.raw.length, 4096));
-    const found = [...head.matchAll(/<link rel="preload" as="(style|image)"( crossorigin)?( fetchpriority="high")? href="([^"<>]+)">/g)];
+    // Only addresses that a header can carry as they stand (no controls, spaces or angle brackets).
+    const found = [
+      ...head.matchAll(
+        /<link rel="preload" as="(style|image)"( crossorigin)?( fetchpriority="high")? href="([\x21\x23-\x3b\x3d\x3f-\x7e]+)">/g,
+      ),
+    ];
     entry.links = found
       .map(
         ([, kind, cors, high, href]) =>
