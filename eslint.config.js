@@ -203,7 +203,8 @@ export default tseslint.config(
   },
   {
     // The local cloud shares with the app only pure, import-free modules: the store's value rules,
-    // the names of the stored data and the live socket's messages.
+    // the names of the stored data, the live socket's messages, the page's early queries and the
+    // wallpaper record's reading with the carousel's first pick.
     files: ['server/**/*.ts'],
     ignores: tests,
     rules: {
@@ -219,6 +220,9 @@ export default tseslint.config(
                 './models/schema.ts',
                 './models/searchWords.ts',
                 './platform/localCloud/liveProtocol.ts',
+                './platform/earlyRequests.ts',
+                './models/WallpaperRecord.ts',
+                './models/featured.ts',
               ],
               message: 'The server imports from src/ only its pure shared modules.',
             },

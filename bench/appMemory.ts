@@ -3,12 +3,23 @@
  * are no longer in the document but still held, after the first screen of the explore list, after
  * its grid is scrolled to the very end and back, and after a details screen is opened and closed
  * many times. Every figure is taken after a full garbage collection.
+ *
+ * The page is driven over the DevTools protocol alone (its own evaluations and input events), not
+ * through Playwright's locators: those load Playwright's own script into the page (over 0.6 MiB of
+ * source, then its compiled code and objects), which lives in the page's heap and would be
+ * counted as the app's.
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { GUEST, NetworkLog, ScreenMissing, expectScreen, phoneContext } from './browser.ts';
+import { GUEST, NetworkLog, ScreenMissing, phoneContext } from './browser.ts';
 
 export interface MemoryState {
   heapUsedBytes: number;
+  /**
+   * The part of the heap that is code (a heap snapshot's "code" objects: compiled code, bytecode,
+   * and what the engine keeps about functions to compile them), grown by running the app's code
+   * more, not by what the app keeps.
+   */
+  codeBytes: number;
   nodes: number;
   jsEventListeners: number;
   documents: number;
@@ -72,8 +83,39 @@ async function census(cdp: CDPSession): Promise<Pick<MemoryState, 'detachedTiles
   return { detachedTiles, listeners, detachedListeners };
 }
 
+/** Evaluates an expression in the page (awaiting a promise it answers) and answers its value. */
+async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const answer = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+  return answer.result.value as T;
+}
+
+/** The self sizes of a heap snapshot's "code" objects. */
+async function codeBytesOf(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = types[0].indexOf('code');
+  let bytes = 0;
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length)
+    if (snapshot.nodes[at + typeAt] === code) bytes += snapshot.nodes[at + sizeAt];
+  return bytes;
+}
+
 /** The page's memory after a full garbage collection. */
-async function memoryState(page: Page, cdp: CDPSession): Promise<MemoryState> {
+async function memoryState(cdp: CDPSession): Promise<MemoryState> {
   await cdp.send('HeapProfiler.enable');
   for (let n = 0; n < 3; n++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
@@ -84,15 +126,82 @@ async function memoryState(page: Page, cdp: CDPSession): Promise<MemoryState> {
     jsEventListeners: counters.jsEventListeners,
     documents: counters.documents,
     ...(await census(cdp)),
-    tilesInDocument: await page.locator('.wallpaper-tile').count(),
+    tilesInDocument: await evaluate<number>(cdp, "document.querySelectorAll('.wallpaper-tile').length"),
+    // Last: the snapshot holds what the figures above have just read.
+    codeBytes: await codeBytesOf(cdp),
   };
 }
 
+/**
+ * Waits, frame by frame, until `find` (page code answering an element or null) finds an element
+ * that is shown, has kept its place for two frames and is the one a press at its centre reaches;
+ * answers that centre, or null after `timeoutMs`. What a click waits for before it presses.
+ */
+function pressPoint(cdp: CDPSession, find: string, timeoutMs: number): Promise<{ x: number; y: number } | null> {
+  return evaluate(
+    cdp,
+    `new Promise((resolve) => {
+      const find = () => (${find});
+      const deadline = performance.now() + ${timeoutMs};
+      let last = '';
+      let steady = 0;
+      const check = () => {
+        const element = find();
+        if (element) {
+          const box = element.getBoundingClientRect();
+          const place = [box.x, box.y, box.width, box.height].join(',');
+          steady = place === last ? steady + 1 : 0;
+          last = place;
+          const x = box.x + box.width / 2;
+          const y = box.y + box.height / 2;
+          const hit = box.width > 0 && box.height > 0 && element.contains(document.elementFromPoint(x, y));
+          if (hit && steady >= 2) return resolve({ x, y });
+        }
+        if (performance.now() > deadline) return resolve(null);
+        requestAnimationFrame(check);
+      };
+      check();
+    })`,
+  );
+}
+
+/** A press and release of the mouse's button at a point (a click, as a user's). */
+async function clickAt(cdp: CDPSession, { x, y }: { x: number; y: number }): Promise<void> {
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+}
+
+/** The first tile whose picture has loaded. */
+const LOADED_TILE = `document.querySelector('.wallpaper-tile:has(.network-image[data-status="loaded"])')`;
+/** The shown button named "Close". */
+const CLOSE_BUTTON = `[...document.querySelectorAll('button')].find((button) => button.getAttribute('aria-label') === 'Close' && button.checkVisibility()) ?? null`;
+
+/** Waits for the app's own explore list (tiles, and the page's outline of the screen gone). */
+async function expectExploreList(cdp: CDPSession, timeoutMs = 20_000): Promise<void> {
+  const ready = await evaluate<boolean>(
+    cdp,
+    `new Promise((resolve) => {
+      const deadline = performance.now() + ${timeoutMs};
+      const check = () => {
+        if (document.querySelector('.wallpaper-tile') && !document.querySelector('#first-frame, #first-frame-explore')) return resolve(true);
+        if (performance.now() > deadline) return resolve(false);
+        requestAnimationFrame(check);
+      };
+      check();
+    })`,
+  );
+  if (!ready) throw new ScreenMissing('explore list');
+}
+
 /** Scrolls the grid a screen per frame to its very end (every page asked for and answered), then back to the top. */
-async function scrollToEndAndBack(page: Page, target: number, budgetMs: number): Promise<number> {
-  return page.evaluate(
-    async ({ target, budgetMs }) => {
-      const grid = document.querySelector('.wallpaper-grid') as HTMLElement;
+function scrollToEndAndBack(cdp: CDPSession, target: number, budgetMs: number): Promise<number> {
+  return evaluate(
+    cdp,
+    `(async () => {
+      const target = ${target};
+      const budgetMs = ${budgetMs};
+      const grid = document.querySelector('.wallpaper-grid');
       const scroller = window.__bench.scrollerOf(grid);
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const records = () => Number(grid.dataset.count ?? 0) - (grid.hasAttribute('aria-busy') ? 1 : 0);
@@ -109,24 +218,25 @@ async function scrollToEndAndBack(page: Page, target: number, budgetMs: number):
         await frame();
       }
       return reached;
-    },
-    { target, budgetMs },
+    })()`,
   );
 }
 
 /** Opens the first tile on the details screen and closes it with "Close", `times` times. */
-async function openAndCloseDetails(page: Page, times: number): Promise<number> {
+async function openAndCloseDetails(page: Page, cdp: CDPSession, times: number): Promise<number> {
   let opened = 0;
   for (; opened < times; opened++) {
-    const tile = page.locator('.wallpaper-tile:has(.network-image[data-status="loaded"])').first();
-    await tile.waitFor({ state: 'visible', timeout: 15_000 });
-    await tile.click();
+    const tile = await pressPoint(cdp, LOADED_TILE, 15_000);
+    if (!tile) throw new Error('no tile with a loaded picture to open');
+    await clickAt(cdp, tile);
     try {
       await page.waitForURL(/\/details/, { timeout: 15_000 });
     } catch {
       throw new ScreenMissing('details screen');
     }
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    const close = await pressPoint(cdp, CLOSE_BUTTON, 15_000);
+    if (!close) throw new Error('no "Close" button on the details screen');
+    await clickAt(cdp, close);
     await page.waitForURL((url) => !url.pathname.startsWith('/details'), { timeout: 15_000 });
   }
   return opened;
@@ -142,18 +252,18 @@ export async function measureAppMemory(
     const page = await context.newPage();
     const { cdp, log } = await NetworkLog.attach(page);
     await page.goto('/explore');
-    await expectScreen(page, '.wallpaper-tile', 'explore list');
+    await expectExploreList(cdp);
     await log.quiet(800);
-    const firstScreen = await memoryState(page, cdp);
-    const scrolledRecords = await scrollToEndAndBack(page, options.records, options.scrollBudgetMs);
+    const firstScreen = await memoryState(cdp);
+    const scrolledRecords = await scrollToEndAndBack(cdp, options.records, options.scrollBudgetMs);
     await log.quiet(800);
-    const afterScroll = await memoryState(page, cdp);
-    const someDetails = await openAndCloseDetails(page, Math.ceil(options.detailsTimes / 10));
+    const afterScroll = await memoryState(cdp);
+    const someDetails = await openAndCloseDetails(page, cdp, Math.ceil(options.detailsTimes / 10));
     await log.quiet(800);
-    const afterSomeDetails = await memoryState(page, cdp);
-    const detailsOpened = someDetails + (await openAndCloseDetails(page, options.detailsTimes - someDetails));
+    const afterSomeDetails = await memoryState(cdp);
+    const detailsOpened = someDetails + (await openAndCloseDetails(page, cdp, options.detailsTimes - someDetails));
     await log.quiet(800);
-    const afterDetails = await memoryState(page, cdp);
+    const afterDetails = await memoryState(cdp);
     return {
       records: options.records,
       scrolledRecords,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bytesPerSource } from './appBuild.ts';
 import { slowFramesRatio, summariseGrid } from './gridFigures.ts';
 import { interleavedRuns, medianRunIndex, msRange, runsText, scoreText, worstLcpRatio, type LighthouseRun } from './lighthouseFigures.ts';
-import { percentile, readsIn, serialRoundTrips } from './stats.ts';
+import { pageReadsIn, percentile, readsIn, serialRoundTrips } from './stats.ts';
 
 describe('bytesPerSource', () => {
   it.each([
@@ -99,6 +99,17 @@ describe('percentile and reads', () => {
     { body: 'not json', reads: 0 },
   ])('bills $reads for $body', ({ body, reads }) => {
     expect(readsIn(body)).toBe(reads);
+  });
+
+  const answers = (value: string) => `<head><script type="application/json" id="first-answers">${value}</script></head>`;
+  it.each([
+    { html: answers('[{"answer":{"docs":[{"id":"a"},{"id":"b"}]}}]'), bills: { reads: 2, queries: 1 } },
+    { html: answers('[{"answer":{"docs":[]}}]'), bills: { reads: 1, queries: 1 } },
+    { html: answers('[{"answer":{"docs":[{"id":"a"}]}},{"answer":{"docs":[{"id":"b"}]}}]'), bills: { reads: 2, queries: 2 } },
+    { html: answers('[{"url":'), bills: { reads: 0, queries: 0 } },
+    { html: '<head></head>', bills: { reads: 0, queries: 0 } },
+  ])('bills a page that came with answers: $bills', ({ html, bills }) => {
+    expect(pageReadsIn(html)).toEqual(bills);
   });
 });
 

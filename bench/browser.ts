@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { readsIn } from './stats.ts';
+import { pageReadsIn, readsIn } from './stats.ts';
 
 /** Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbps down, 750 Kbps up, CPU slowed 4×. */
 export const MOBILE_THROTTLING = {
@@ -93,6 +93,8 @@ export async function throttle(cdp: CDPSession, on: { network?: boolean; cpu?: b
 /** What the page hooks below record in each document, read back by the figures. */
 export interface BenchProbe {
   picture: number | null;
+  /** The address of that first picture. */
+  pictureUrl: string | null;
   pictureLoaded: number | null;
   /** The same for the app's own carousel (not the page's outline drawn before the app runs). */
   appPicture: number | null;
@@ -115,7 +117,7 @@ declare global {
 export const PAGE_HOOKS = `(() => {
   // Functions handed to page.evaluate are compiled by tsx, which names them through this helper.
   if (!window.__name) window.__name = (target) => target;
-  const bench = (window.__bench = { picture: null, pictureLoaded: null, appPicture: null, lcp: null, longTasks: [] });
+  const bench = (window.__bench = { picture: null, pictureUrl: null, pictureLoaded: null, appPicture: null, lcp: null, longTasks: [] });
   const observe = (type, onEntry) => {
     try {
       new PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe({ type, buffered: true });
@@ -134,6 +136,7 @@ export const PAGE_HOOKS = `(() => {
     if (pictures.length === 0) return;
     if (bench.pictureLoaded === null) {
       bench.pictureLoaded = performance.now();
+      bench.pictureUrl = pictures[0].currentSrc || pictures[0].src;
       afterFrame(() => { if (bench.picture === null) bench.picture = performance.now(); });
     }
     // The outline lies outside the app's root.
@@ -180,6 +183,8 @@ export interface NetworkEntry {
   uploadBytes: number;
   /** Documents this answer returned, as a cloud document store bills them (reads). */
   reads?: number;
+  /** A page that came with its first screen's answers: the queries answered in it. */
+  pageQueries?: number;
   webSocket?: boolean;
 }
 
@@ -235,12 +240,14 @@ export class NetworkLog {
       if (!entry) return;
       entry.end = event.timestamp;
       entry.encodedBytes = entry.fromCache ? 0 : event.encodedDataLength;
-      if (isDocumentRead(entry)) {
+      const page = entry.type === 'Document' && !entry.fromCache;
+      if (isDocumentRead(entry) || page) {
         const body = this.cdp
           .send('Network.getResponseBody', { requestId: event.requestId })
           .then((answer) => {
             const text = answer.base64Encoded ? Buffer.from(answer.body, 'base64').toString('utf8') : answer.body;
-            entry.reads = readsIn(text);
+            if (!page) entry.reads = readsIn(text);
+            else if (pageReadsIn(text).queries > 0) ({ reads: entry.reads, queries: entry.pageQueries } = pageReadsIn(text));
           })
           .catch(() => undefined)
           .finally(() => this.pendingBodies.delete(body));
@@ -312,10 +319,11 @@ export class NetworkLog {
 
   /** Reads since the last reset: documents returned by reads and queries, and live snapshots. */
   reads(): { reads: number; requests: number; snapshots: number } {
-    const reads = this.list().filter(isDocumentRead);
+    // A page that came with its first screen's answers counts their queries as requests.
+    const reads = this.list().filter((entry) => isDocumentRead(entry) || entry.pageQueries !== undefined);
     return {
       reads: reads.reduce((sum, entry) => sum + (entry.reads ?? 0), 0) + this.snapshots.length,
-      requests: reads.length,
+      requests: reads.reduce((sum, entry) => sum + (entry.pageQueries ?? 1), 0),
       snapshots: this.snapshots.length,
     };
   }

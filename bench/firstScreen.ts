@@ -58,6 +58,8 @@ export interface FirstScreenReport {
   ratio: number;
   /** First visits (fresh profile, guest flag stored, every cache empty) under throttling. */
   firstVisitRunsMs: number[];
+  /** The picture each first visit drew (the reference's visit after it showed the same one). */
+  firstVisitPictures: string[];
   firstVisitMedianMs: number;
   reference?: ReferenceTimes;
   /**
@@ -108,27 +110,30 @@ async function appPictureTime(page: Page, timeoutMs: number): Promise<number> {
   return page.evaluate(() => window.__bench.appPicture as number);
 }
 
-/** Fresh profiles with only the guest flag stored, throttled from the start: the time to the first picture. */
-async function firstVisits(browser: Browser, baseURL: string, path: string, visits: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let visit = 0; visit < visits; visit++) {
-    const context = await phoneContext(browser, baseURL, { prefs: GUEST });
-    try {
-      const page = await context.newPage();
-      const { cdp } = await NetworkLog.attach(page);
-      await throttle(cdp, { network: true, cpu: true });
-      await page.goto(path, { waitUntil: 'commit' });
-      await waitForPicture(page, 60_000);
-      times.push(await pictureTime(page));
-    } finally {
-      await context.close();
-    }
+/** A fresh profile with only the guest flag stored, throttled from the start: the time to the first picture, and which picture. */
+async function firstVisit(browser: Browser, baseURL: string, path: string): Promise<{ ms: number; picture: string | null }> {
+  const context = await phoneContext(browser, baseURL, { prefs: GUEST });
+  try {
+    const page = await context.newPage();
+    const { cdp } = await NetworkLog.attach(page);
+    await throttle(cdp, { network: true, cpu: true });
+    await page.goto(path, { waitUntil: 'commit' });
+    await waitForPicture(page, 60_000);
+    const ms = await pictureTime(page);
+    const url = await page.evaluate(() => window.__bench.pictureUrl);
+    return { ms, picture: url === null ? null : new URL(url).pathname };
+  } finally {
+    await context.close();
   }
-  return times;
 }
 
 /** The static reference: one unthrottled visit fills the HTTP cache, then the measured returning visits. */
-async function measureReference(browser: Browser, baseURL: string, path: string, runs: number, visits: number): Promise<ReferenceTimes> {
+async function measureReference(
+  browser: Browser,
+  baseURL: string,
+  path: string,
+  runs: number,
+): Promise<Omit<ReferenceTimes, 'firstVisitRunsMs' | 'firstVisitMedianMs'>> {
   const context = await phoneContext(browser, baseURL, { prefs: GUEST });
   const returningRunsMs: number[] = [];
   try {
@@ -148,14 +153,30 @@ async function measureReference(browser: Browser, baseURL: string, path: string,
   } finally {
     await context.close();
   }
-  const firstVisitRunsMs = await firstVisits(browser, baseURL, path, visits);
-  return {
-    path,
-    returningRunsMs,
-    returningMedianMs: median(returningRunsMs),
-    firstVisitRunsMs,
-    firstVisitMedianMs: median(firstVisitRunsMs),
-  };
+  return { path, returningRunsMs, returningMedianMs: median(returningRunsMs) };
+}
+
+/**
+ * First visits of the app and of the static page in turns: each static visit shows the picture that
+ * the app's visit before it drew (the carousel's first picture is drawn at random from the newest
+ * wallpapers, and their sizes differ several times over), so each pair crosses the same picture.
+ */
+async function pairedFirstVisits(
+  browser: Browser,
+  baseURL: string,
+  visits: number,
+  referenceFor: ((picture: string) => string) | undefined,
+): Promise<{ app: number[]; reference: number[]; pictures: string[] }> {
+  const app: number[] = [];
+  const reference: number[] = [];
+  const pictures: string[] = [];
+  for (let visit = 0; visit < visits; visit++) {
+    const drawn = await firstVisit(browser, baseURL, '/');
+    app.push(drawn.ms);
+    pictures.push(drawn.picture ?? '');
+    if (referenceFor && drawn.picture) reference.push((await firstVisit(browser, baseURL, referenceFor(drawn.picture))).ms);
+  }
+  return { app, reference, pictures };
 }
 
 export interface FirstScreenOptions {
@@ -164,22 +185,35 @@ export interface FirstScreenOptions {
   firstVisits?: number;
   /** The static reference page's address, when it could be written. */
   referencePath?: string;
+  /** Writes a static reference page showing this picture and answers its address (for first visits). */
+  referencePage?: (picture: string) => string;
 }
 
 export async function measureFirstScreen(browser: Browser, baseURL: string, options: FirstScreenOptions = {}): Promise<FirstScreenReport> {
   const runs = options.runs ?? 5;
   const visits = options.firstVisits ?? 3;
   const returning = await measureReturning(browser, baseURL, runs);
-  const firstVisitRunsMs = await firstVisits(browser, baseURL, '/', visits);
-  const reference = options.referencePath ? await measureReference(browser, baseURL, options.referencePath, runs, visits) : undefined;
-  return { ...returning, firstVisitRunsMs, firstVisitMedianMs: median(firstVisitRunsMs), reference };
+  const paired = await pairedFirstVisits(browser, baseURL, visits, options.referencePage);
+  const returningReference = options.referencePath ? await measureReference(browser, baseURL, options.referencePath, runs) : undefined;
+  const reference = returningReference && {
+    ...returningReference,
+    firstVisitRunsMs: paired.reference,
+    firstVisitMedianMs: median(paired.reference),
+  };
+  return {
+    ...returning,
+    firstVisitRunsMs: paired.app,
+    firstVisitMedianMs: median(paired.app),
+    firstVisitPictures: paired.pictures,
+    reference,
+  };
 }
 
 async function measureReturning(
   browser: Browser,
   baseURL: string,
   runs: number,
-): Promise<Omit<FirstScreenReport, 'firstVisitRunsMs' | 'firstVisitMedianMs' | 'reference'>> {
+): Promise<Omit<FirstScreenReport, 'firstVisitRunsMs' | 'firstVisitMedianMs' | 'firstVisitPictures' | 'reference'>> {
   const context = await phoneContext(browser, baseURL, { prefs: GUEST });
   try {
     const page = await context.newPage();

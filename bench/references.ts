@@ -4,6 +4,7 @@
  * same tiles over the same catalogue (a few dozen lines of plain script). Both are written into the
  * bench's own build folder and served by the same server, with the same compression and caching.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { faHeart } from '@fortawesome/free-solid-svg-icons';
@@ -280,6 +281,17 @@ ${tileStylesheet()}
 }
 
 /** Writes the reference pages into the served build folder. */
+/**
+ * Writes (once) a static first screen showing this picture, beside the build, and answers its
+ * address: a first visit's reference shows the picture that visit's carousel drew.
+ */
+export function writeFirstScreenReference(distDir: string, picture: string): string {
+  const name = `bench-reference-${crypto.createHash('sha1').update(picture).digest('hex').slice(0, 12)}.html`;
+  const file = path.join(distDir, name);
+  if (!fs.existsSync(file)) fs.writeFileSync(file, firstScreenReferenceHtml(picture));
+  return '/' + name;
+}
+
 export function writeReferencePages(distDir: string, picture: string | undefined): void {
   if (picture) fs.writeFileSync(path.join(distDir, FIRST_SCREEN_REFERENCE.slice(1)), firstScreenReferenceHtml(picture));
   fs.writeFileSync(path.join(distDir, GRID_REFERENCE.slice(1)), gridReferenceHtml(fontFaces(distDir)));

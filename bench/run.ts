@@ -29,7 +29,7 @@ import { measureAppMemory, type AppMemoryReport, type MemoryState } from './appM
 import { measureCatalogueQueries, type CatalogueQueriesReport } from './catalogueQueries.ts';
 import { measureLoad, type LoadReport } from './load.ts';
 import { measureReads, type ReadsReport } from './reads.ts';
-import { FIRST_SCREEN_REFERENCE, GRID_REFERENCE, referencePicture, writeReferencePages } from './references.ts';
+import { FIRST_SCREEN_REFERENCE, GRID_REFERENCE, referencePicture, writeFirstScreenReference, writeReferencePages } from './references.ts';
 import { seedLongCatalogue, startBenchServer, temporaryDataDir, type BenchServer } from './servers.ts';
 import { median } from './stats.ts';
 import { bytes, count, ms, ms1, ratio, renderTable, type Row } from './table.ts';
@@ -140,7 +140,9 @@ function firstScreenRows(report: FirstScreenReport): void {
     item: 1,
     figure: `first carousel picture, first visit (guest flag only, caches empty), mobile throttling (median of ${report.firstVisitRunsMs.length})`,
     measured: ms(report.firstVisitMedianMs),
-    reference: reference ? `static page with the same picture ${ms(reference.firstVisitMedianMs)}` : undefined,
+    reference: reference
+      ? `static page with the picture each visit drew, visited after it: ${ms(reference.firstVisitMedianMs)} (runs ${report.firstVisitRunsMs.map((time, index) => `${Math.round(time)}/${Math.round(reference.firstVisitRunsMs[index] ?? NaN)}`).join(', ')})`
+      : undefined,
     ratio: reference ? ratio(report.firstVisitMedianMs / reference.firstVisitMedianMs) : undefined,
   });
 }
@@ -363,10 +365,10 @@ function appMemoryRows(report: AppMemoryReport): void {
           .join(', ')})`;
   };
   const state = (s: MemoryState) =>
-    `JS heap ${mib(s.heapUsedBytes)}; ${s.detachedTiles} detached tiles, ${s.tilesInDocument} in the document; ${count(s.listeners)} listeners held, ${leftOver(s)}; DOM counters: ${count(s.nodes)} nodes, ${count(s.jsEventListeners)} listeners`;
+    `JS heap ${mib(s.heapUsedBytes)} (code ${mib(s.codeBytes)}); ${s.detachedTiles} detached tiles, ${s.tilesInDocument} in the document; ${count(s.listeners)} listeners held, ${leftOver(s)}; DOM counters: ${count(s.nodes)} nodes, ${count(s.jsEventListeners)} listeners`;
   const first = report.firstScreen;
   const against = (s: MemoryState) =>
-    `heap ${ratio(s.heapUsedBytes / first.heapUsedBytes)}; listeners ${s.listeners - first.listeners >= 0 ? '+' : ''}${s.listeners - first.listeners}`;
+    `heap ${ratio(s.heapUsedBytes / first.heapUsedBytes)} (without code ${ratio((s.heapUsedBytes - s.codeBytes) / (first.heapUsedBytes - first.codeBytes))}); listeners ${s.listeners - first.listeners >= 0 ? '+' : ''}${s.listeners - first.listeners}`;
   rows.push({
     item: 10,
     figure: `app memory after scrolling the ${count(report.records)}-tile grid to the end and back (${count(report.scrolledRecords)} records reached), after a full collection`,
@@ -378,7 +380,7 @@ function appMemoryRows(report: AppMemoryReport): void {
     item: 10,
     figure: `app memory after that and opening and closing details ${report.detailsOpened} times, after a full collection`,
     measured: state(report.afterDetails),
-    reference: `explore's first screen: JS heap ${mib(first.heapUsedBytes)}, ${count(first.listeners)} listeners held; after the first ${report.someDetails} openings: JS heap ${mib(report.afterSomeDetails.heapUsedBytes)}, ${count(report.afterSomeDetails.listeners)} listeners held, ${leftOver(report.afterSomeDetails)}`,
+    reference: `explore's first screen: JS heap ${mib(first.heapUsedBytes)} (code ${mib(first.codeBytes)}), ${count(first.listeners)} listeners held; after the first ${report.someDetails} openings: JS heap ${mib(report.afterSomeDetails.heapUsedBytes)} (code ${mib(report.afterSomeDetails.codeBytes)}), ${count(report.afterSomeDetails.listeners)} listeners held, ${leftOver(report.afterSomeDetails)}`,
     ratio: against(report.afterDetails),
   });
 }
@@ -444,6 +446,7 @@ async function firstScreenFigures(items: Set<number>, running: Running, results:
       runs: SETTINGS.firstScreenRuns,
       firstVisits: SETTINGS.firstVisits,
       referencePath: hasFirstScreenReference(appBuild) ? FIRST_SCREEN_REFERENCE : undefined,
+      referencePage: (picture) => writeFirstScreenReference(appBuild.distDir, picture),
     }),
   );
   if (first) {

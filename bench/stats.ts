@@ -40,3 +40,19 @@ export function readsIn(body: string): number {
   }
   return 0;
 }
+
+/**
+ * The reads behind the answers a page came with (its first screen's query, answered by the server
+ * into the page): each answer counts as the query would have.
+ */
+export function pageReadsIn(html: string): { reads: number; queries: number } {
+  const block = /<script type="application\/json" id="first-answers">([^<]*)<\/script>/.exec(html);
+  if (!block) return { reads: 0, queries: 0 };
+  try {
+    const answers = JSON.parse(block[1]) as { answer?: unknown }[];
+    const reads = answers.map((sent) => readsIn(JSON.stringify(sent.answer ?? null)));
+    return { reads: reads.reduce((sum, count) => sum + count, 0), queries: reads.filter((count) => count > 0).length };
+  } catch {
+    return { reads: 0, queries: 0 };
+  }
+}

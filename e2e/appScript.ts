@@ -36,3 +36,23 @@ export async function recordLayoutShifts(page: Page): Promise<() => Promise<numb
   });
   return () => page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0));
 }
+
+/**
+ * The app's page as the service worker's shell serves it: the build's page, without the first
+ * screen's answer (and that answer's first picture) that the local cloud adds to a browser's
+ * navigation. On such a page the first script sends the first query itself.
+ */
+export async function withoutPageAnswers(page: Page): Promise<void> {
+  await page.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.text())
+      .replace(/<link rel="preload" as="image"[^>]*>\s*/, '')
+      .replace(/<script type="application\/json" id="first-answers">[^<]*<\/script>\s*/, '');
+    const headers = { ...response.headers() };
+    delete headers['link'];
+    delete headers['content-length'];
+    delete headers['content-encoding'];
+    await route.fulfill({ response, body, headers });
+  });
+}

@@ -5,7 +5,7 @@
  * twice.
  */
 import type { Page, Request } from '@playwright/test';
-import { holdAppScript, recordLayoutShifts, refuseFirstQuery } from './appScript';
+import { holdAppScript, recordLayoutShifts, refuseFirstQuery, withoutPageAnswers } from './appScript';
 import { test as base, expect, serverFixture, storePrefs, type ServerWorker } from './fixtures';
 
 const test = base.extend<object, ServerWorker>(serverFixture({ demoCatalogue: true }));
@@ -53,15 +53,20 @@ const pictureDrawn = (page: Page, index: number) =>
     .catch(() => false);
 
 test.describe('the explore screen on a first visit', () => {
-  const sessions: { name: string; prefs: Record<string, boolean> }[] = [
-    { name: 'a new browser profile', prefs: {} },
-    { name: 'a returning guest', prefs: { 'guest user': true } },
+  const sessions: { name: string; prefs: Record<string, boolean>; answered: boolean }[] = [
+    { name: 'a new browser profile', prefs: {}, answered: true },
+    { name: 'a returning guest', prefs: { 'guest user': true }, answered: true },
+    // As the service worker's shell serves the page: the first script sends the query itself.
+    { name: 'a returning guest on a page without its answers', prefs: { 'guest user': true }, answered: false },
   ];
   for (const session of sessions) {
-    test(`${session.name}: its first query and first pictures are under way before the app runs, and the app uses them`, async ({
+    test(`${session.name}: its first page and first pictures are under way before the app runs, and the app uses them`, async ({
       page,
     }) => {
       await storePrefs(page, session.prefs);
+      if (!session.answered) await withoutPageAnswers(page);
+      // The page comes with the first page's answer, or its first script asks for it once.
+      const popular = session.answered ? 0 : 1;
       const violations: string[] = [];
       page.on('console', (message) => {
         if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
@@ -72,7 +77,7 @@ test.describe('the explore screen on a first visit', () => {
       await page.goto('/explore', { waitUntil: 'commit' });
       // Before the app's script has arrived: the query, the pictures of the tiles on the screen (the
       // outline draws them) and the screen's own chunk.
-      await expect.poll(() => sent.popularQueries()).toBe(1);
+      await expect.poll(() => sent.popularQueries()).toBe(popular);
       await expect(outlinePictures(page)).toHaveCount(6); // the tiles within this viewport
       await expect.poll(() => sent.pictures().length).toBe(6);
       await expect.poll(() => sent.scripts().some((script) => /\/ExplorePage-[^/]*\.js$/.test(script))).toBe(true);
@@ -82,7 +87,7 @@ test.describe('the explore screen on a first visit', () => {
       await expect.poll(() => pictureDrawn(page, 0)).toBe(true);
       await expect.poll(() => pictureDrawn(page, 1)).toBe(true);
       // The app drew the early answer instead of asking again; the home screen's query is not sent here.
-      expect(sent.popularQueries()).toBe(1);
+      expect(sent.popularQueries()).toBe(popular);
       expect(sent.featuredQueries()).toBe(0);
       // No picture was downloaded twice.
       const pictures = downloads();
@@ -93,6 +98,7 @@ test.describe('the explore screen on a first visit', () => {
   }
 
   test('an early query that fails is asked again by the app, which shows its pictures', async ({ page }) => {
+    await withoutPageAnswers(page);
     const sent = network(page);
     const downloads = await pictureDownloads(page);
     await refuseFirstQuery(page);
@@ -243,6 +249,7 @@ test.describe('the explore screen on a first visit', () => {
   for (const { name, before, after } of failures) {
     test(`the outline gives way to the app's screen when ${name}`, async ({ page }) => {
       await storePrefs(page, { 'guest user': true });
+      await withoutPageAnswers(page);
       await before?.(page);
       const { release } = await holdAppScript(page);
       await page.goto('/explore', { waitUntil: 'commit' });
@@ -272,6 +279,7 @@ test.describe('the explore screen on a first visit', () => {
 
   test('a first query that is slow to answer shows a loading sign, in the outline and then on the screen', async ({ page }) => {
     await storePrefs(page, { 'guest user': true });
+    await withoutPageAnswers(page);
     await page.route('**/api/query', () => undefined);
     const { release } = await holdAppScript(page);
     await page.goto('/explore', { waitUntil: 'commit' });

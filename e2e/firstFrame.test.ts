@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { holdAppScript, recordLayoutShifts, refuseFirstQuery } from './appScript';
+import { holdAppScript, recordLayoutShifts, refuseFirstQuery, withoutPageAnswers } from './appScript';
 import { test as base, expect, serverFixture, storePrefs, type ServerWorker } from './fixtures';
 
 const test = base.extend<object, ServerWorker>(serverFixture({ demoCatalogue: true }));
@@ -88,9 +88,10 @@ test.describe('the first frame before the app has loaded', () => {
       await page.goto(path, { waitUntil: 'commit' });
       if (shown) await expect(outline(page)).toBeVisible();
       else await expect(outline(page)).toBeHidden();
-      // The home screen's first query is under way before the app runs, for that screen only.
-      if (shown) await expect.poll(() => queries.length).toBe(1);
-      else expect(queries).toEqual([]);
+      // The page came with the home screen's first answer: the outline draws its first picture
+      // before the app runs, and nobody asks for it.
+      if (shown) await expect(outline(page).locator('img.network-image-picture.is-shown')).toHaveCount(1);
+      expect(queries).toEqual([]);
       // The outline is a picture of the screen: nothing in it can be reached or pressed.
       await expect(page.getByRole('button')).toHaveCount(0);
       await expect(page.getByText('WALL OF THE DAY')).toHaveCount(0);
@@ -100,15 +101,31 @@ test.describe('the first frame before the app has loaded', () => {
       // Once the app's screen is on show, the outline is gone.
       await expect(outline(page)).toHaveCount(0);
       if (shown) {
-        // The app draws from the early answer instead of asking again.
+        // The app draws from the page's answer instead of asking.
         await firstPictureShown(page);
-        expect(queries).toHaveLength(1);
+        expect(queries).toEqual([]);
       }
     });
   }
 
+  test("a page without its answers (as the service worker's shell serves it): the home screen's first query is under way before the app runs, and the app takes its answer", async ({
+    page,
+  }) => {
+    await storePrefs(page, { 'guest user': true });
+    await withoutPageAnswers(page);
+    const queries = featuredQueries(page);
+    const { release } = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(outline(page)).toBeVisible();
+    await expect.poll(() => queries.length).toBe(1);
+    release();
+    await firstPictureShown(page);
+    expect(queries).toHaveLength(1);
+  });
+
   test('an early query that fails is asked again by the app, which shows its pictures', async ({ page }) => {
     await storePrefs(page, { 'guest user': true });
+    await withoutPageAnswers(page);
     const queries = featuredQueries(page);
     await refuseFirstQuery(page);
     await page.goto('/');
@@ -123,6 +140,7 @@ test.describe('the first frame before the app has loaded', () => {
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
     });
+    await withoutPageAnswers(page);
     await holdQueries(page);
     const { release } = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
@@ -139,15 +157,12 @@ test.describe('the first frame before the app has loaded', () => {
     expect(violations).toEqual([]);
   });
 
-  test('with the first query answered before the app runs, the carousel is drawn at once and nothing on the screen moves', async ({
-    page,
-  }) => {
+  test('with the first answer in before the app runs, the carousel is drawn at once and nothing on the screen moves', async ({ page }) => {
     await storePrefs(page, { 'guest user': true });
     const shifted = await recordLayoutShifts(page);
     const { release } = await holdAppScript(page);
-    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/query');
     await page.goto('/', { waitUntil: 'commit' });
-    await answered;
+    await expect(outline(page).locator('img.network-image-picture.is-shown')).toHaveCount(1);
     release();
     await firstPictureShown(page);
     await expect(page.getByRole('group', { name: '2 of 5' })).toBeAttached();

@@ -77,7 +77,12 @@ export function firstFrameScript(): Plugin {
           dataBlock(EXPLORE_BLOCK_ID, { ...(exploreQuery ? { query: exploreQuery } : {}), ...explorePreloads } satisfies ExploreBlock) +
           appBlock;
         const script = context.bundle ? `<script>${code}</script>` : `<script src="/${FIRST_FRAME_SCRIPT}"></script>`;
-        const tag = data + script;
+        // The stylesheets are asked for with the page's first bytes: their own elements come after the
+        // first script (which a pending stylesheet would hold back), far into the page.
+        const styles = [...html.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)">/g)].map(
+          ([, href]) => `<link rel="preload" as="style" crossorigin href="${href}">\n    `,
+        );
+        const tag = styles.join('') + data + script;
         // Right after the character set, ahead of the stylesheets, whose loading it need not wait for.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html has no character set declaration to put the first-frame script after');

@@ -47,7 +47,7 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
     ['the root importing an adapter', 'src/app/Probe.ts', '../platform/localCloud/LocalCloudApp'],
     ['a screen importing a fake', 'src/pages/Probe.ts', '../platform/testing/FakePrefs'],
     ['the server importing app code', 'server/probe.ts', '../src/blocs/SignInBloc'],
-    ['the server importing a record parser', 'server/probe.ts', '../src/models/WallpaperRecord'],
+    ["the server importing a record parser other than the wallpaper's", 'server/probe.ts', '../src/models/UserRecord'],
     ['the server importing a local cloud client', 'server/probe.ts', '../src/platform/localCloud/localCloudWire'],
     ['a toolkit component module importing app code', 'src/ionic/Probe.ts', '../debugLog'],
   ])('refuses %s', async (_case, file, specifier) => {
@@ -98,6 +98,11 @@ describe('the layers the linter enforces', { timeout: 120_000 }, () => {
     ['the server importing the shared value rules', 'server/probe.ts', ['../src/platform/storeValues']],
     ['the server importing the names of the stored data', 'server/probe.ts', ['../src/models/schema']],
     ["the server importing the live socket's messages", 'server/probe.ts', ['../src/platform/localCloud/liveProtocol']],
+    [
+      "the server importing the page's early queries and the carousel's first pick",
+      'server/probe.ts',
+      ['../src/platform/earlyRequests', '../src/models/WallpaperRecord', '../src/models/featured'],
+    ],
     ['an adapter importing toolkit component modules', 'src/platform/simulated/Probe.ts', ['../../ionic/header', '../../ionic/backButton']],
   ])('allows %s', async (_case, file, specifiers) => {
     expect(await findings(file, specifiers)).toEqual([]);

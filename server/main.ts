@@ -16,15 +16,17 @@ import { installSafetyNet } from './safetyNet.ts';
 import { appOriginsFromEnv, inlineScriptHashes, securityHeaders } from './securityHeaders.ts';
 import { DEFAULT_SETTINGS, SettingError, exposureWarning, readSettings, type LiveLimits } from './settings.ts';
 import { devApp, ensureBuilt, staticApp } from './staticApp.ts';
+import { pageAnswers, type AnswerQuery } from './pageAnswers.ts';
+import { answerQuery } from './routes/documents.ts';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The hashes of the inline scripts of a built app's page (none when it has no page to read). */
-function builtPageScriptHashes(dir: string): string[] {
+/** A built app's page, or '' when it has none to read. */
+function builtPage(dir: string): string {
   try {
-    return inlineScriptHashes(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'));
+    return fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   } catch {
-    return [];
+    return '';
   }
 }
 
@@ -118,10 +120,15 @@ async function prepareApp(
   options: StartOptions,
   server: http.Server,
   log: (line: string) => void,
+  answer: AnswerQuery,
 ): Promise<{ app?: AppHandler; close?: () => Promise<void>; scriptHashes: string[] }> {
   const mode = options.app ?? 'none';
-  // The built page's own inline script (its first-frame script) is allowed by its hash.
-  const serveBuild = (dir: string) => ({ app: staticApp(dir), scriptHashes: builtPageScriptHashes(dir) });
+  // The built page's own inline script (its first-frame script) is allowed by its hash; its first
+  // screens' queries are answered in the page.
+  const serveBuild = (dir: string) => {
+    const page = builtPage(dir);
+    return { app: staticApp(dir, { pageBlock: pageAnswers(page, answer) }), scriptHashes: inlineScriptHashes(page) };
+  };
   if (mode === 'build' && options.distDir) return serveBuild(path.resolve(options.distDir));
   if (mode === 'build') {
     await ensureBuilt(PROJECT_ROOT, log);
@@ -185,7 +192,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const server = http.createServer();
   server.keepAliveTimeout = 30_000;
-  const app = await prepareApp(options, server, log);
+  const maxValueDepth = options.maxValueDepth ?? DEFAULT_SETTINGS.maxValueDepth;
+  const app = await prepareApp(options, server, log, (body) => answerQuery({ store, maxValueDepth }, null, body));
   const live = new LiveHub(
     store,
     (token) => tokens.sessionIdentity(token),
@@ -200,7 +208,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     tokens,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_SETTINGS.maxUploadBytes,
     maxDocumentBytes: options.maxDocumentBytes ?? DEFAULT_SETTINGS.maxDocumentBytes,
-    maxValueDepth: options.maxValueDepth ?? DEFAULT_SETTINGS.maxValueDepth,
+    maxValueDepth,
     maxAuthBodyBytes: options.maxAuthBodyBytes ?? DEFAULT_SETTINGS.maxAuthBodyBytes,
     maxRequestsPerHour: options.maxRequestsPerHour ?? DEFAULT_SETTINGS.maxRequestsPerHour,
     securityHeaders: securityHeaders(appOriginsFromEnv(), { dev: options.app === 'dev', scriptHashes: app.scriptHashes }),

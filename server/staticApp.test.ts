@@ -109,6 +109,48 @@ describe('serving the built app', () => {
   });
 });
 
+describe('the app page with a block for a navigation', () => {
+  it('adds the block for a navigation only, keeps nothing of it in caches, and puts in its Link header only addresses a header can carry', async () => {
+    const dist = path.join(root, 'dist');
+    const blocks: Record<string, string> = {
+      '/': '<link rel="preload" as="image" fetchpriority="high" href="/files/a-small.webp">',
+      '/home': '<link rel="preload" as="image" fetchpriority="high" href="/files/a\r\nInjected: 1.webp">',
+    };
+    const serve = staticApp(dist, { pageBlock: (pathname) => blocks[pathname] });
+    const app = http.createServer((req, res) => void (serve(req, res) || res.writeHead(404).end()));
+    await new Promise<void>((resolve) => app.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(app.address() as { port: number }).port}`;
+    const open = (p: string, mode?: string) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+        http
+          .get(address + p, { headers: mode ? { 'Sec-Fetch-Mode': mode } : {} }, (res) => {
+            let body = '';
+            res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+            res.on('end', () => resolve({ headers: res.headers, body }));
+          })
+          .on('error', reject);
+      });
+    try {
+      const page = await open('/', 'navigate');
+      expect(page.body).toContain(blocks['/']);
+      expect(page.headers).toMatchObject({
+        'cache-control': 'no-store',
+        link: '</files/a-small.webp>; rel=preload; as=image; fetchpriority=high',
+      });
+      expect(page.headers.etag).toBeUndefined();
+      const unsafe = await open('/home', 'navigate');
+      expect(unsafe.body).toContain(blocks['/home']);
+      expect(unsafe.headers.link).toBeUndefined();
+      expect(unsafe.headers.injected).toBeUndefined();
+      const kept = await open('/', 'same-origin');
+      expect(kept.body).toBe('<!doctype html><title>Orvel</title>');
+      expect(kept.headers['cache-control']).toBe('no-cache');
+    } finally {
+      await new Promise((resolve) => app.close(resolve));
+    }
+  });
+});
+
 describe('the service worker the dev server answers with', () => {
   it('removes the shell caches of an earlier build (and no other cache), unregisters and reloads its pages', async () => {
     const listeners = new Map<string, (event: unknown) => void>();

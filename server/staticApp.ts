@@ -6,6 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { varyWith } from './cors.ts';
+import { withBlock } from './pageAnswers.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -116,6 +117,12 @@ interface Cached {
   mtimeMs: number;
   etag: string;
   raw: Buffer;
+  /** Brotli's quality: the strongest for the build's files, made once; a quick one for a page made per answer. */
+  quality?: number;
+  /** A page made for visits with the data of their time, which no cache may keep. */
+  perVisit?: boolean;
+  /** A page's Link header for its preloads ('' when it has none), read once. */
+  links?: string;
   gzip?: Promise<Buffer>;
   br?: Promise<Buffer>;
 }
@@ -132,10 +139,10 @@ const gzip = promisify(zlib.gzip);
 function compressed(entry: Cached, encoding: Encoding): Promise<Buffer> {
   if (encoding === 'br') {
     return (entry.br ??= brotli(entry.raw, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length },
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: entry.quality ?? 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length },
     }));
   }
-  return (entry.gzip ??= gzip(entry.raw, { level: 9 }));
+  return (entry.gzip ??= gzip(entry.raw, { level: entry.quality === undefined ? 9 : 6 }));
 }
 
 const isCompressible = (file: string, entry: Cached) => COMPRESSIBLE.has(path.extname(file).toLowerCase()) && entry.raw.length > 512;
@@ -152,12 +159,22 @@ function filesUnder(folder: string): string[] {
   }
 }
 
+export interface StaticAppOptions {
+  /** Data to add to the app page that a browser's navigation to this address gets (see pageAnswers.ts); none when undefined. */
+  pageBlock?: (pathname: string) => string | undefined;
+}
+
 /**
  * Serves the files of a built app, with precompressed answers and long caching of hashed assets.
  * The brotli forms are made in the background as it starts, so the first visitor need not wait.
  */
-export function staticApp(distDir: string) {
+export function staticApp(distDir: string, options: StaticAppOptions = {}) {
   const cache = new Map<string, Cached>();
+
+  /** The app page with a block added for one navigation (each carries a draw of its own, so none is kept). */
+  function pageWith(page: Cached, block: string): Cached {
+    return { mtimeMs: page.mtimeMs, raw: Buffer.from(withBlock(page.raw.toString('utf8'), block)), quality: 5, etag: '', perVisit: true };
+  }
 
   function load(file: string): Cached | undefined {
     let stat: fs.Stats;
@@ -198,22 +215,32 @@ export function staticApp(distDir: string) {
       file = path.join(distDir, 'index.html');
       entry = load(file);
       if (!entry) return false;
+      // A browser opening this address (not the service worker keeping the page) may get it with data for its first screen.
+      const block = request.headers['sec-fetch-mode'] === 'navigate' ? options.pageBlock?.(pathname) : undefined;
+      if (block) entry = pageWith(entry, block);
     }
+    // A page made for one visit is not kept: what it carries is as of that visit.
+    const made = entry.perVisit === true;
     const extension = path.extname(file).toLowerCase();
     const headers: Record<string, string | number> = {
       'Content-Type': TYPES[extension] ?? 'application/octet-stream',
       'X-Content-Type-Options': 'nosniff',
       Vary: varyWith(response, 'Accept-Encoding'),
-      ETag: entry.etag,
+      ...(made ? {} : { ETag: entry.etag }),
       // The page and the service worker script are checked on every use: a new build shows at once.
-      'Cache-Control':
-        extension === '.html' || pathname === SERVICE_WORKER
+      'Cache-Control': made
+        ? 'no-store'
+        : extension === '.html' || pathname === SERVICE_WORKER
           ? 'no-cache'
           : pathname.startsWith('/assets/') && HASHED.test(pathname)
             ? 'public, max-age=31536000, immutable'
             : 'public, max-age=3600',
     };
-    if (request.headers['if-none-match'] === entry.etag) {
+    if (extension === '.html') {
+      const links = preloadLinks(entry);
+      if (links) headers.Link = links;
+    }
+    if (!made && request.headers['if-none-match'] === entry.etag) {
       response.writeHead(304, headers);
       response.end();
       return true;
@@ -249,6 +276,29 @@ export function staticApp(distDir: string) {
     );
     return true;
   };
+}
+
+/**
+ * The preloads at the head of a page (its stylesheets, the first picture) as a Link header, which
+ * the browser acts on when the answer's head arrives, before the page's first bytes are parsed.
+ */
+function preloadLinks(entry: Cached): string | undefined {
+  if (entry.links === undefined) {
+    const head = entry.raw.toString('utf8', 0, Math.min(entry.raw.length, 4096));
+    // Only addresses that a header can carry as they stand (no controls, spaces or angle brackets).
+    const found = [
+      ...head.matchAll(
+        /<link rel="preload" as="(style|image)"( crossorigin)?( fetchpriority="high")? href="([\x21\x23-\x3b\x3d\x3f-\x7e]+)">/g,
+      ),
+    ];
+    entry.links = found
+      .map(
+        ([, kind, cors, high, href]) =>
+          `<${href.replace(/&amp;/g, '&')}>; rel=preload; as=${kind}${cors ? '; crossorigin' : ''}${high ? '; fetchpriority=high' : ''}`,
+      )
+      .join(', ');
+  }
+  return entry.links || undefined;
 }
 
 /** Vite's dev server in middleware mode, with hot reload over the same HTTP server. */

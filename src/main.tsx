@@ -7,9 +7,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/display.css';
+// The toolkit's flex, text-alignment and display utility classes are not used: left out of the
+// stylesheet that the first frame waits for.
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
 // With the page's own styles: index.html's outline of the explore screen lays out with them before

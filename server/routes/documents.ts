@@ -1,8 +1,8 @@
 /** Document reads, writes and queries: `/api/docs/:collection[/:id]` and `/api/query`. */
 import { z } from 'zod';
 import { checkDocumentSize, checkDocumentValue, checkFieldValue } from '../documentLimits.ts';
-import { StoreError, checkCollectionName, checkDocumentId, type FieldUpdate, type QueryRequest } from '../documentStore.ts';
-import { canListCollection, canReadDoc, canWriteDoc } from '../rules.ts';
+import { StoreError, checkCollectionName, checkDocumentId, type FieldUpdate, type QueryRequest, type StoredDoc } from '../documentStore.ts';
+import { canListCollection, canReadDoc, canWriteDoc, type Caller } from '../rules.ts';
 import { collections, requestFields } from '../../src/models/schema.ts';
 import { FILTER_OPS, isPlainObject, type DocData } from '../../src/platform/storeValues.ts';
 import {
@@ -145,10 +145,15 @@ export const documents: RouteHandler = async (ctx, { request, response, rest }) 
   throw new HttpError(405, `${method} is not supported on documents`);
 };
 
-export const query: RouteHandler = async (ctx, { request, response }) => {
-  if (request.method !== 'POST') throw new HttpError(405, 'Queries are sent with POST');
-  const caller = callerOf(ctx, request);
-  const raw = await readJson(request);
+/**
+ * A query's answer for a caller (null: nobody signed in), after every check of POST /api/query:
+ * the body's shape, the bounds of its values and the caller's right to list the collection.
+ */
+export function answerQuery(
+  ctx: Pick<HttpContext, 'store' | 'maxValueDepth'>,
+  caller: Caller | null,
+  raw: Record<string, unknown>,
+): { docs: StoredDoc[] } {
   checkCollectionName(raw.collection);
   const body: QueryRequest = parseBody(QueryBody, raw);
   // Compared values are bounded like stored ones; an "in" list holds values, it is not one.
@@ -159,5 +164,11 @@ export const query: RouteHandler = async (ctx, { request, response }) => {
   }
   if (body.startAfter) checkFieldValue(body.startAfter.value, ctx.maxValueDepth, 'The cursor value');
   enforce(canListCollection(caller, body.collection));
-  sendJson(response, 200, { docs: ctx.store.query(body) }, { compress: true });
+  return { docs: ctx.store.query(body) };
+}
+
+export const query: RouteHandler = async (ctx, { request, response }) => {
+  if (request.method !== 'POST') throw new HttpError(405, 'Queries are sent with POST');
+  const caller = callerOf(ctx, request);
+  sendJson(response, 200, answerQuery(ctx, caller, await readJson(request)), { compress: true });
 };

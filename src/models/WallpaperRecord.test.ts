@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeSnapshot } from '../platform/DocumentStore';
-import { parseWallpaperRecord, smallPictureUrl } from './WallpaperRecord';
+import { parseWallpaperRecord, parseWallpaperRecords, smallPictureUrl } from './WallpaperRecord';
 import { parseCategoryRecord } from './CategoryRecord';
 
 const full = { 'image url': 'https://p/1.jpg', category: 'Nature', timestamp: '20240101120000', loves: 3 };
@@ -56,5 +56,21 @@ describe('parseCategoryRecord', () => {
     [{ thumbnail: 't.jpg' }, null],
   ])('%o -> %o', (data, expected) => {
     expect(parseCategoryRecord(makeSnapshot('categories', 'c1', data))).toEqual(expected);
+  });
+});
+
+describe('parseWallpaperRecords', () => {
+  it('reads every category right, past the names it keeps once, and the id as the document says', () => {
+    const snapshots = Array.from({ length: 300 }, (_, index) =>
+      makeSnapshot('contents', index % 2 === 0 ? `2024${index}` : `other-${index}`, {
+        ...full,
+        category: `Mood ${index % 280}`,
+        timestamp: `2024${index}`,
+      }),
+    );
+    const records = parseWallpaperRecords(snapshots);
+    expect(records.map((record) => record.category)).toEqual(snapshots.map((_, index) => `Mood ${index % 280}`));
+    expect(records.map((record) => record.id)).toEqual(snapshots.map((snapshot) => snapshot.id));
+    expect(records.map((record) => record.timestamp)).toEqual(snapshots.map((_, index) => `2024${index}`));
   });
 });

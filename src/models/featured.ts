@@ -1,5 +1,6 @@
 import type { Query } from '../platform/DocumentStore';
 import { collections, wallpaperFields } from './schema.ts';
+import { answerRecords, type WallpaperRecord } from './WallpaperRecord.ts';
 
 /** How many of the newest wallpapers the featured carousel draws from, and how many it shows. */
 export const FEATURED_POOL_SIZE = 100;
@@ -38,4 +39,13 @@ export function drawFeatured<T>(records: T[], random: () => number, firstSeed?: 
   if (firstSeed === undefined || records.length === 0) return shuffle(records, random);
   const [first] = records.splice(firstPickIndex(records.length, firstSeed), 1);
   return [first, ...shuffle(records, random)];
+}
+
+/**
+ * The record a first draw puts first, from the home screen's first query's answer (a local cloud
+ * answer, its documents in its order) and the draw's number; undefined when none can be shown.
+ */
+export function firstFeatured(answer: unknown, seed: number): WallpaperRecord | undefined {
+  const records = answerRecords(answer);
+  return records.length > 0 ? records[firstPickIndex(records.length, seed)] : undefined;
 }

@@ -25,3 +25,38 @@ export const EARLY_PICTURES_GLOBAL = 'orvelEarlyPictures';
 
 /** The addresses of those pictures once it has asked for them all, so the app can take them in before it draws them. */
 export const EARLY_PICTURES_ASKED_GLOBAL = 'orvelEarlyPicturesAsked';
+
+/** The page's data block describing the home screen's first query. */
+export const HOME_BLOCK_ID = 'first-query';
+/** The explore screen's block: its first tab's first page query (under "query") and the files to preload. */
+export const EXPLORE_BLOCK_ID = 'first-explore';
+
+/**
+ * The block the local cloud adds to a page it sends to a browser's navigation, on an address whose
+ * first screen sends an early query: that query's answer as it stands when the page is sent (a list
+ * of `EarlyAnswer`), so the first script need not send the query and wait a round trip for it.
+ */
+export const EARLY_ANSWERS_BLOCK_ID = 'first-answers';
+
+/** An answer sent with the page: for the query of this address and body, as the build describes it, what the query answers. */
+export interface EarlyAnswer {
+  url: string;
+  body: string;
+  answer: unknown;
+  /**
+   * The home screen's: the number its first draw picks the carousel's first picture with, drawn
+   * with the answer so that the page could ask for that picture at its very start.
+   */
+  seed?: number;
+}
+
+/**
+ * The block whose query the page's first script sends on this address: the home screen's on "/"
+ * (where a returning user's stored session leads to the home screen) and "/home", the explore
+ * screen's on "/explore" and beneath it; none elsewhere.
+ */
+export function earlyQueryBlockOf(pathname: string): typeof HOME_BLOCK_ID | typeof EXPLORE_BLOCK_ID | undefined {
+  if (pathname === '/' || pathname === '/home') return HOME_BLOCK_ID;
+  if (/^\/explore(\/|$)/.test(pathname)) return EXPLORE_BLOCK_ID;
+  return undefined;
+}

@@ -1,8 +1,8 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { IonSpinner } from '../ionic/spinner';
 import type { WallpaperRecord } from '../models/WallpaperRecord';
 import WallpaperTile from './WallpaperTile';
-import { GRID_GAP, cellBox, type CellPlacement, type StaggeredLayout } from './staggeredPlacement';
+import { GRID_GAP, cellAt, cellBox, type CellPlacement, type StaggeredLayout } from './staggeredPlacement';
 import { useVirtualGrid, type ScrollWatcher } from './useVirtualGrid';
 import './wallpaperViews.css';
 
@@ -24,8 +24,8 @@ const END_SLACK = 2;
 
 /** The grid's height in pixels without its last cell (the loading cell). */
 function heightWithoutLastCell(layout: StaggeredLayout, step: number): number {
-  const last = layout.cells.at(-1);
-  if (!last || step <= 0) return 0;
+  if (layout.count === 0 || step <= 0) return 0;
+  const last = cellAt(layout, layout.count - 1);
   const ends: [number, number] = [layout.trackEnds[0], layout.trackEnds[1]];
   ends[last.track] -= last.height;
   const extent = Math.max(ends[0], ends[1]);
@@ -101,6 +101,12 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
     onScroll,
   });
   const idleCell = hasLoadingCell && !isLoading;
+  // One object for the loading cell's place while the list keeps its length, so that it is not
+  // drawn again on every scroll.
+  const loadingCell = useMemo(
+    () => (hasLoadingCell ? cellAt(layout, records.length) : undefined),
+    [hasLoadingCell, layout, records.length],
+  );
   const recordsHeight = heightWithoutLastCell(layout, step);
   const height = idleCell ? recordsHeight : fullHeight;
 
@@ -129,7 +135,7 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
       {step > 0 &&
         visible.map((position) => {
           if (position >= records.length) return null;
-          const box = cellBox(layout.cells[position], step);
+          const box = cellBox(cellAt(layout, position), step);
           return (
             <GridCell
               key={position}
@@ -142,7 +148,7 @@ export default function WallpaperGrid({ records, prefix, isLoading, scrollElemen
             />
           );
         })}
-      {step > 0 && hasLoadingCell && <LoadingCell cell={layout.cells[records.length]} step={step} isLoading={isLoading} />}
+      {step > 0 && hasLoadingCell && loadingCell && <LoadingCell cell={loadingCell} step={step} isLoading={isLoading} />}
     </div>
   );
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { cellsInBand, extendPlacement, staggeredPlacement } from './staggeredPlacement';
+import { cellAt, cellsInBand, extendPlacement, staggeredPlacement, type StaggeredLayout } from './staggeredPlacement';
+
+const cellsOf = (layout: StaggeredLayout) => Array.from({ length: layout.count }, (_, position) => cellAt(layout, position));
+/** What a layout places: its cells, where its tracks end and its extent. */
+const placed = (layout: StaggeredLayout) => ({ cells: cellsOf(layout), trackEnds: layout.trackEnds, extent: layout.extent });
 
 describe('staggeredPlacement', () => {
   it.each([
@@ -62,27 +66,42 @@ describe('staggeredPlacement', () => {
     },
   ])('places $count cells', ({ count, cells, extent }) => {
     const layout = staggeredPlacement(count);
-    expect(layout.cells.map((cell) => [cell.track, cell.top, cell.height])).toEqual(cells);
+    expect(cellsOf(layout).map((cell) => [cell.track, cell.top, cell.height])).toEqual(cells);
     expect(layout.extent).toBe(extent);
   });
 
   it('sizes a trailing cell by its position whatever it holds', () => {
     // 10 records + a loading cell at position 10 (even: 4 units); 11 records + one at 11 (odd: 3)
-    expect(staggeredPlacement(11).cells[10].height).toBe(4);
-    expect(staggeredPlacement(12).cells[11].height).toBe(3);
+    expect(cellAt(staggeredPlacement(11), 10).height).toBe(4);
+    expect(cellAt(staggeredPlacement(12), 11).height).toBe(3);
   });
 
   it('extends a layout to the same result as placing from scratch', () => {
     let layout = staggeredPlacement(0);
     for (const count of [10, 20, 25, 26, 5000]) {
       layout = extendPlacement(layout, count);
-      expect(layout).toEqual(staggeredPlacement(count));
+      expect(placed(layout)).toEqual(placed(staggeredPlacement(count)));
     }
-    expect(extendPlacement(layout, 3)).toEqual(staggeredPlacement(3));
+    expect(placed(extendPlacement(layout, 3))).toEqual(placed(staggeredPlacement(3)));
+  });
+
+  it.each([
+    [10, 25, 12],
+    [1, 64, 2],
+    [7, 65, 7],
+    [0, 130, 3],
+  ])('a layout of %d cells extended to %d stays as it was, and extends again to %d as if placed anew', (first, longer, again) => {
+    const earlier = extendPlacement(staggeredPlacement(0), first);
+    const before = placed(earlier);
+    expect(placed(extendPlacement(earlier, longer))).toEqual(placed(staggeredPlacement(longer)));
+    expect(placed(earlier)).toEqual(before);
+    expect(placed(extendPlacement(earlier, again))).toEqual(placed(staggeredPlacement(again)));
   });
 
   it('keeps tops in position order and the two tracks within one cell of each other', () => {
-    const { cells, trackEnds } = staggeredPlacement(5000);
+    const layout = staggeredPlacement(5000);
+    const cells = cellsOf(layout);
+    const { trackEnds } = layout;
     for (let i = 1; i < cells.length; i++) expect(cells[i].top).toBeGreaterThanOrEqual(cells[i - 1].top);
     expect(Math.abs(trackEnds[0] - trackEnds[1])).toBeLessThanOrEqual(4);
   });
@@ -91,7 +110,7 @@ describe('staggeredPlacement', () => {
 describe('cellsInBand', () => {
   const layout = staggeredPlacement(5000);
   const brute = (from: number, to: number) =>
-    layout.cells.flatMap((cell, i) => (cell.top < to && cell.top + cell.height > from ? [i] : []));
+    cellsOf(layout).flatMap((cell, i) => (cell.top < to && cell.top + cell.height > from ? [i] : []));
 
   it.each([
     [0, 10],

@@ -24,17 +24,79 @@ export function cellHeight(position: number): number {
   return position % 2 === 0 ? 4 : 3;
 }
 
-export interface StaggeredLayout {
-  cells: CellPlacement[];
-  /** Where each track ends, in units. */
+/**
+ * The places computed so far along a growing list, shared by the layouts it grows through: a
+ * cell's place depends only on its position, so a longer layout only adds places at the end and
+ * the shorter ones keep reading theirs. Two small numbers a cell, rather than an object each.
+ */
+interface PlacementStore {
+  tops: Int32Array;
+  tracks: Uint8Array;
+  length: number;
   trackEnds: [number, number];
+}
+
+export interface StaggeredLayout {
+  /** How many cells are placed. */
+  readonly count: number;
+  /** Where each track ends, in units. */
+  readonly trackEnds: [number, number];
   /** The grid's extent in units (the longer track). */
-  extent: number;
+  readonly extent: number;
+  readonly store: PlacementStore;
+}
+
+function newStore(): PlacementStore {
+  return { tops: new Int32Array(0), tracks: new Uint8Array(0), length: 0, trackEnds: [0, 0] };
+}
+
+/** Places the store's cells up to `count`, growing its room by doubling. */
+function placeUpTo(store: PlacementStore, count: number): void {
+  if (count <= store.length) return;
+  if (count > store.tops.length) {
+    const room = Math.max(count, 2 * store.tops.length, 64);
+    const tops = new Int32Array(room);
+    const tracks = new Uint8Array(room);
+    tops.set(store.tops.subarray(0, store.length));
+    tracks.set(store.tracks.subarray(0, store.length));
+    store.tops = tops;
+    store.tracks = tracks;
+  }
+  const ends = store.trackEnds;
+  for (let position = store.length; position < count; position++) {
+    const track: 0 | 1 = ends[1] < ends[0] ? 1 : 0;
+    store.tops[position] = ends[track];
+    store.tracks[position] = track;
+    ends[track] += cellHeight(position);
+  }
+  store.length = count;
+}
+
+/** Where the first `count` cells of the store end, per track. */
+function trackEndsAt(store: PlacementStore, count: number): [number, number] {
+  if (count === store.length) return [store.trackEnds[0], store.trackEnds[1]];
+  const ends: [number, number] = [0, 0];
+  const seen = [false, false];
+  // Each track ends with its last cell; the tracks take turns within a few positions.
+  for (let position = count - 1; position >= 0 && !(seen[0] && seen[1]); position--) {
+    const track = store.tracks[position];
+    if (seen[track]) continue;
+    seen[track] = true;
+    ends[track] = store.tops[position] + cellHeight(position);
+  }
+  return ends;
+}
+
+function layoutOf(store: PlacementStore, count: number): StaggeredLayout {
+  const trackEnds = trackEndsAt(store, count);
+  return { count, trackEnds, extent: Math.max(trackEnds[0], trackEnds[1]), store };
 }
 
 /** Places `count` cells; pure. Tops never decrease with position, which the virtualiser relies on. */
 export function staggeredPlacement(count: number): StaggeredLayout {
-  return extendPlacement({ cells: [], trackEnds: [0, 0], extent: 0 }, count);
+  const store = newStore();
+  placeUpTo(store, count);
+  return layoutOf(store, count);
 }
 
 /**
@@ -42,16 +104,15 @@ export function staggeredPlacement(count: number): StaggeredLayout {
  * (a list only ever grows at its end). Answers a new layout; the given one is left unchanged.
  */
 export function extendPlacement(previous: StaggeredLayout, count: number): StaggeredLayout {
-  if (count < previous.cells.length) return staggeredPlacement(count);
-  const cells = previous.cells.slice();
-  const ends: [number, number] = [previous.trackEnds[0], previous.trackEnds[1]];
-  for (let position = cells.length; position < count; position++) {
-    const track: 0 | 1 = ends[1] < ends[0] ? 1 : 0;
-    const height = cellHeight(position);
-    cells.push({ track, top: ends[track], height });
-    ends[track] += height;
-  }
-  return { cells, trackEnds: ends, extent: Math.max(ends[0], ends[1]) };
+  if (count < previous.count) return staggeredPlacement(count);
+  placeUpTo(previous.store, count);
+  return layoutOf(previous.store, count);
+}
+
+/** The place of the cell at `position` (below the layout's count). */
+export function cellAt(layout: StaggeredLayout, position: number): CellPlacement {
+  const { store } = layout;
+  return { track: store.tracks[position] as 0 | 1, top: store.tops[position], height: cellHeight(position) };
 }
 
 export const MAX_CELL_HEIGHT = 4;
@@ -62,20 +123,21 @@ export const MAX_CELL_HEIGHT = 4;
  * the band and stops at the first cell that starts below it.
  */
 export function cellsInBand(layout: StaggeredLayout, from: number, to: number): number[] {
-  const { cells } = layout;
+  const { tops } = layout.store;
+  const count = layout.count;
   let low = 0;
-  let high = cells.length;
+  let high = count;
   const earliestTop = from - MAX_CELL_HEIGHT;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (cells[middle].top <= earliestTop) low = middle + 1;
+    if (tops[middle] <= earliestTop) low = middle + 1;
     else high = middle;
   }
   const visible: number[] = [];
-  for (let position = Math.max(0, low - 1); position < cells.length; position++) {
-    const cell = cells[position];
-    if (cell.top >= to) break;
-    if (cell.top + cell.height > from) visible.push(position);
+  for (let position = Math.max(0, low - 1); position < count; position++) {
+    const top = tops[position];
+    if (top >= to) break;
+    if (top + cellHeight(position) > from) visible.push(position);
   }
   return visible;
 }

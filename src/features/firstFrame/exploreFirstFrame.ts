@@ -13,10 +13,10 @@
  * back the main script's download: see appScript.ts). It waits at most
  * APP_START_LIMIT_MS from here, and not at all once the outline has nothing to draw.
  */
-import { smallPictureUrl } from '../../models/WallpaperRecord';
+import { answerRecords, smallPictureUrl } from '../../models/WallpaperRecord';
 import { EARLY_PICTURES_ASKED_GLOBAL, EARLY_PICTURES_GLOBAL, EARLY_REQUEST_GLOBAL, QUERY_PATH } from '../../platform/earlyRequests';
 import { APP_START_WAIT_GLOBAL, EXPLORE_OUTLINE_ID, EXPLORE_OUTLINE_SHOWN_CLASS, type OutlineWait } from '../../utils/outlineHandover';
-import { EXPLORE_BLOCK_ID, answerRecords, readDataBlock, sendEarlyQuery, type ExploreBlock } from './earlyRequests';
+import { EXPLORE_BLOCK_ID, readDataBlock, sendEarlyQuery, type ExploreBlock } from './earlyRequests';
 import { FIRST_TILES, drawOutlineTiles } from './exploreOutline';
 
 /**

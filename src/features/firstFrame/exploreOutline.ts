@@ -7,11 +7,10 @@
  * downloads; the app's tiles draw from the same addresses and take them over (see
  * exploreOutlineHoldsPicture).
  */
-import { smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
+import { answerRecords, smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
 import { EXPLORE_OUTLINE_ID } from '../../utils/outlineHandover';
 import { picturesDrawn, picturesSettled } from './outlines';
-import { cellBox, cellsInBand, staggeredPlacement, unitStep, type CellPlacement } from '../../widgets/staggeredPlacement';
-import { answerRecords } from './earlyRequests';
+import { cellAt, cellBox, cellsInBand, staggeredPlacement, unitStep, type CellPlacement } from '../../widgets/staggeredPlacement';
 
 /** The tile that index.html carries for the outline, filled in here. */
 const TILE_TEMPLATE_ID = 'first-frame-tile';
@@ -36,7 +35,7 @@ export function outlineTiles(answer: unknown, units: number): OutlineTile[] {
   return cellsInBand(layout, 0, Math.max(units, 1)).map((position) => ({
     record: records[position],
     position,
-    cell: layout.cells[position],
+    cell: cellAt(layout, position),
   }));
 }
 

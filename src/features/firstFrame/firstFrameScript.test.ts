@@ -7,6 +7,7 @@ import { LocalStoragePrefs } from '../../platform/browser/LocalStoragePrefs';
 import { FEATURED_QUERY } from '../../models/featured';
 import { POPULAR_LIST, catalogueListQuery } from '../../models/catalogueList';
 import { earlyPicturesAsked, earlyQueryFor, takeEarlyAnswer, takeEarlyPicture } from '../../platform/localCloud/localCloudEarly';
+import { FEATURED_SEED_GLOBAL } from '../../utils/outlineHandover';
 
 /** A Storage over a map, as the browser's localStorage behaves for these calls. */
 function memoryStorage(): Storage {
@@ -51,6 +52,8 @@ interface PageBlocks {
   app?: string;
   /** The page is served by the service worker's shell. */
   fromShell?: boolean;
+  /** The answers the page came with ('first-answers'); none unless given. */
+  answers?: string;
 }
 
 /**
@@ -76,11 +79,13 @@ function runScript(
     'first-query': blocks.home !== undefined ? blocks.home : described,
     'first-explore': blocks.explore !== undefined ? blocks.explore : JSON.stringify(EXPLORE),
     'first-app': blocks.app ?? null,
+    'first-answers': blocks.answers ?? null,
   };
   const context: Record<string, unknown> = {
     localStorage: typeof storage === 'function' ? { getItem: storage } : storage,
     location: { pathname, href: PAGE + pathname },
     URL,
+    Response,
     setTimeout,
     clearTimeout,
     ...(blocks.fromShell ? { navigator: { serviceWorker: { controller: {} } } } : {}),
@@ -294,5 +299,55 @@ describe('the first-frame script', () => {
     // The screen's chunks are preloaded all the same.
     await settled();
     expect(links).toHaveLength(3);
+  });
+
+  describe('with the answers the page came with', () => {
+    const docs = [{ id: '1', data: { category: 'Nature', timestamp: '1', loves: 3, 'image url': '/files/a.jpg' } }];
+    const answers = (seed?: unknown, body = EARLY.body) => JSON.stringify([{ url: EARLY.url, body, answer: { docs }, seed }]);
+    const queries = (sent: { url: string }[]) => sent.filter((request) => request.url === PAGE + '/api/query');
+
+    it("sends no home query: the app's store takes the page's answer, and the first draw the page's number", async () => {
+      const storage = memoryStorage();
+      await new LocalStoragePrefs(storage).setBool(prefKeys.guestUser, true);
+      const { sent, context, classes } = runScript(storage, '/', undefined, { answers: answers(0.25) });
+      expect(classes).toEqual(['first-frame-home']);
+      expect(queries(sent)).toEqual([]);
+      expect(await (await takeEarlyAnswer(PAGE + '/api/query', EARLY.body, context))!.json()).toEqual({ docs });
+      expect(context[FEATURED_SEED_GLOBAL]).toBe(0.25);
+    });
+
+    it('leaves the number for the home screen after the chooser, when no session shows the outline', () => {
+      const { sent, context, classes } = runScript(memoryStorage(), '/', undefined, { answers: answers(0.25) });
+      expect([classes, sent, context[FEATURED_SEED_GLOBAL]]).toEqual([[], [], 0.25]);
+    });
+
+    it.each([
+      ['a number out of range', answers(1.5)],
+      ['no number', answers(undefined)],
+      ['an answer to another query', answers(0.25, '{"collection":"contents"}')],
+      ['an unreadable block', '[{"url":'],
+    ])('draws its own number for %s', async (_case, block) => {
+      const storage = memoryStorage();
+      await new LocalStoragePrefs(storage).setBool(prefKeys.guestUser, true);
+      const seed = runScript(storage, '/', undefined, { answers: block }).context[FEATURED_SEED_GLOBAL];
+      expect(seed).not.toBe(0.25);
+      expect(seed).not.toBe(1.5);
+      expect(typeof seed === 'number' && seed >= 0 && seed < 1).toBe(true);
+    });
+
+    it('sends the query as usual when the page has no answer for it', async () => {
+      const storage = memoryStorage();
+      await new LocalStoragePrefs(storage).setBool(prefKeys.guestUser, true);
+      const { sent } = runScript(storage, '/', undefined, { answers: answers(0.25, '{"collection":"contents"}') });
+      expect(queries(sent)).toHaveLength(1);
+    });
+
+    it("asks for the explore screen's first pictures from the page's answer, sending no query", async () => {
+      const answer = JSON.stringify([{ url: EXPLORE.query.url, body: EXPLORE.query.body, answer: { docs } }]);
+      const { sent, context } = runScript(memoryStorage(), '/explore', null, { answers: answer });
+      await settled();
+      expect(await earlyPicturesAsked(context)).toEqual(['http://app.test/files/a.jpg']);
+      expect(queries(sent)).toEqual([]);
+    });
   });
 });

@@ -28,7 +28,7 @@ import { EARLY_REQUEST_GLOBAL } from '../../platform/earlyRequests';
 import { isNativePlatform } from '../../platform/nativePlatform';
 import { screenPaths } from '../../utils/screenPaths';
 import { loadAppScript } from './appScript';
-import { HOME_BLOCK_ID, readDataBlock, sendEarlyQuery } from './earlyRequests';
+import { HOME_BLOCK_ID, readDataBlock, seedSentWithPage, sendEarlyQuery } from './earlyRequests';
 import { startExplore } from './exploreFirstFrame';
 import { keepOutlineTaps } from './outlineTaps';
 import { showFirstPicture } from './outlinePicture';
@@ -58,13 +58,19 @@ import { applyTheme } from '../../utils/themeDocument';
 
   /** Settles once the outline's carousel picture is on screen or will not be; undefined when no outline is on show. */
   const startHome = (): Promise<void> | undefined => {
-    if (!storedFlag('signed in') && !storedFlag('guest user')) return undefined;
+    const described = readDataBlock(HOME_BLOCK_ID);
+    // Picks the carousel's first picture: the outline draws it, and the app's first draw keeps it
+    // first. A page that came with the answer drew it already, and asked for that picture.
+    const seed = seedSentWithPage(described) ?? Math.random();
+    if (!storedFlag('signed in') && !storedFlag('guest user')) {
+      // The home screen after the chooser starts with the picture the page asked for.
+      if (seedSentWithPage(described) !== undefined) scope[FEATURED_SEED_GLOBAL] = seed;
+      return undefined;
+    }
     document.documentElement.classList.add(OUTLINE_SHOWN_CLASS);
     keepOutlineTaps();
-    // Picks the carousel's first picture: the outline draws it, and the app's first draw keeps it first.
-    const seed = Math.random();
     return new Promise<void>((settle) => {
-      if (!sendEarlyQuery(readDataBlock(HOME_BLOCK_ID), (answer) => void showFirstPicture(answer, seed).then(settle))) {
+      if (!sendEarlyQuery(described, (answer) => void showFirstPicture(answer, seed).then(settle))) {
         settle();
         return;
       }

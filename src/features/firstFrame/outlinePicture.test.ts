@@ -2,11 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DataBloc } from '../../blocs/DataBloc';
-import { FEATURED_QUERY } from '../../models/featured';
+import { FEATURED_QUERY, firstFeatured } from '../../models/featured';
 import { FakeDocumentStore } from '../../platform/testing/FakeDocumentStore';
 import { catalogue, seededRandom, timestampOf } from '../../platform/testing/catalogueFixture';
 import { FEATURED_SEED_GLOBAL, OUTLINE_PICTURE_SELECTOR } from '../../utils/outlineHandover';
-import { drawOutlinePicture, firstFeatured } from './outlinePicture';
+import { drawOutlinePicture } from './outlinePicture';
 
 const scope = globalThis as unknown as Record<string, unknown>;
 afterEach(() => void delete scope[FEATURED_SEED_GLOBAL]);

@@ -5,19 +5,12 @@
  * then the picture with its texts — so a returning user sees it before the app has loaded.
  */
 import { smallPictureUrl, type WallpaperRecord } from '../../models/WallpaperRecord';
-import { firstPickIndex } from '../../models/featured';
+import { firstFeatured } from '../../models/featured';
 import { OUTLINE_ID } from '../../utils/outlineHandover';
-import { answerRecords } from './earlyRequests';
 import { picturesDrawn } from './outlines';
 
 /** The card that index.html carries for the outline, filled in here. */
 const CARD_TEMPLATE_ID = 'first-frame-card';
-
-/** The record the first draw puts first, from the query's answer (the docs in its order); undefined when none can be shown. */
-export function firstFeatured(answer: unknown, seed: number): WallpaperRecord | undefined {
-  const records = answerRecords(answer);
-  return records.length > 0 ? records[firstPickIndex(records.length, seed)] : undefined;
-}
 
 /**
  * Draws the record's card into the outline's first page, once the page has been parsed (not once the
@@ -26,6 +19,11 @@ export function firstFeatured(answer: unknown, seed: number): WallpaperRecord | 
  */
 export function drawOutlinePicture(record: WallpaperRecord, doc: Document = document): Promise<void> {
   if (doc.readyState === 'loading') {
+    // The picture is asked for at once (the page's answer may have named it before the body has
+    // arrived); the card's picture of the same address takes that download.
+    const early = new (doc.defaultView ?? window).Image();
+    early.fetchPriority = 'high';
+    early.src = smallPictureUrl(record);
     return new Promise((resolve) => {
       doc.addEventListener('readystatechange', () => void drawOutlinePicture(record, doc).then(resolve), { once: true });
     });
