@@ -4,6 +4,7 @@ import { readConfig } from '../src/config.ts';
 import { FEATURED_QUERY } from '../src/models/featured.ts';
 import { POPULAR_LIST, catalogueListQuery } from '../src/models/catalogueList.ts';
 import { earlyQueryFor } from '../src/platform/localCloud/localCloudEarly.ts';
+import { dataBlockElement } from '../src/platform/earlyRequests.ts';
 import { EXPLORE_BLOCK_ID, HOME_BLOCK_ID, type ExploreBlock } from '../src/features/firstFrame/earlyRequests.ts';
 import { APP_BLOCK_ID, type AppBlock } from '../src/features/firstFrame/appScript.ts';
 import { screenPreloads } from './screenPreloads.ts';
@@ -18,10 +19,8 @@ const FIRST_FRAME_SCRIPT = 'src/features/firstFrame/firstFrameScript.ts';
 /** The explore screen's module, whose chunk (and what it imports) is preloaded on its address. */
 const EXPLORE_SCREEN = 'src/pages/ExplorePage.tsx';
 
-/** A data block of the page: JSON in which "<" never appears as such, so nothing can end it early. */
-function dataBlock(id: string, value: unknown): string {
-  return `<script type="application/json" id="${id}">${JSON.stringify(value).replace(/</g, '\\u003c')}</script>\n    `;
-}
+/** A data block of the page, on a line of its own. */
+const dataBlock = (id: string, value: unknown) => `${dataBlockElement(id, value)}\n    `;
 
 /**
  * Puts the first-frame script into the page's head as a plain (not module) script, which runs

@@ -11,6 +11,7 @@ import {
   EXPLORE_BLOCK_ID,
   HOME_BLOCK_ID,
   QUERY_PATH,
+  dataBlockElement,
   earlyQueryBlockOf,
   type EarlyAnswer,
   type EarlyQuery,
@@ -44,11 +45,6 @@ function attributeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** A data block's text: JSON in which "<" never appears as such, so nothing can end the element early. */
-function blockText(id: string, value: unknown): string {
-  return `<script type="application/json" id="${id}">${JSON.stringify(value).replace(/</g, '\\u003c')}</script>`;
-}
-
 /**
  * For a built page, what to add to it on an address: the answers block for that address's early
  * query, or undefined (no early query there, the build describes none, or the query failed, in
@@ -59,29 +55,33 @@ export function pageAnswers(
   answer: AnswerQuery,
   log: (line: string) => void = console.error,
 ): (pathname: string) => string | undefined {
-  const queries = new Map<string, EarlyQuery>();
-  const home = ownQuery(dataBlock(html, HOME_BLOCK_ID));
-  if (home) queries.set(HOME_BLOCK_ID, home);
-  const explore = ownQuery((dataBlock(html, EXPLORE_BLOCK_ID) as { query?: unknown } | undefined)?.query);
-  if (explore) queries.set(EXPLORE_BLOCK_ID, explore);
+  // Each described query with its body read once.
+  const queries = new Map<string, { described: EarlyQuery; body: Record<string, unknown> }>();
+  const add = (id: string, described: EarlyQuery | undefined) => {
+    if (!described) return;
+    try {
+      queries.set(id, { described, body: JSON.parse(described.body) as Record<string, unknown> });
+    } catch {
+      // Not a query the route could read either: the first script sends it and meets the refusal.
+    }
+  };
+  add(HOME_BLOCK_ID, ownQuery(dataBlock(html, HOME_BLOCK_ID)));
+  add(EXPLORE_BLOCK_ID, ownQuery((dataBlock(html, EXPLORE_BLOCK_ID) as { query?: unknown } | undefined)?.query));
   return (pathname) => {
     const block = earlyQueryBlockOf(pathname);
-    const described = block && queries.get(block);
-    if (!described) return undefined;
+    const query = block && queries.get(block);
+    if (!query) return undefined;
     try {
       // As the page will carry it: the values the first script reads, not the store's own objects.
-      const sent: EarlyAnswer = {
-        ...described,
-        answer: JSON.parse(JSON.stringify(answer(JSON.parse(described.body) as Record<string, unknown>))),
-      };
-      if (block !== HOME_BLOCK_ID) return blockText(EARLY_ANSWERS_BLOCK_ID, [sent]);
+      const sent: EarlyAnswer = { ...query.described, answer: JSON.parse(JSON.stringify(answer(query.body))) };
+      if (block !== HOME_BLOCK_ID) return dataBlockElement(EARLY_ANSWERS_BLOCK_ID, [sent]);
       // The carousel's first picture is drawn here, so that the page asks for it with its first bytes.
       sent.seed = Math.random();
       const first = firstFeatured(sent.answer, sent.seed);
       const preload = first
         ? `<link rel="preload" as="image" fetchpriority="high" href="${attributeText(smallPictureUrl(first))}">\n    `
         : '';
-      return preload + blockText(EARLY_ANSWERS_BLOCK_ID, [sent]);
+      return preload + dataBlockElement(EARLY_ANSWERS_BLOCK_ID, [sent]);
     } catch (error) {
       log(`The page's early answer for ${pathname} could not be made: ${(error as Error).message}`);
       return undefined;

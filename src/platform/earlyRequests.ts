@@ -60,3 +60,8 @@ export function earlyQueryBlockOf(pathname: string): typeof HOME_BLOCK_ID | type
   if (/^\/explore(\/|$)/.test(pathname)) return EXPLORE_BLOCK_ID;
   return undefined;
 }
+
+/** A data block of the page: JSON in which "<" never appears as such, so nothing can end the element early. */
+export function dataBlockElement(id: string, value: unknown): string {
+  return `<script type="application/json" id="${id}">${JSON.stringify(value).replace(/</g, '\\u003c')}</script>`;
+}

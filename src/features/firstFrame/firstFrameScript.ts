@@ -24,11 +24,10 @@
  * each under "orvel.prefs." + key, as JSON {type, value}.
  */
 import { APP_START_WAIT_GLOBAL, FEATURED_SEED_GLOBAL, OUTLINE_SHOWN_CLASS } from '../../utils/outlineHandover';
-import { EARLY_REQUEST_GLOBAL } from '../../platform/earlyRequests';
+import { EARLY_REQUEST_GLOBAL, EXPLORE_BLOCK_ID, HOME_BLOCK_ID, earlyQueryBlockOf } from '../../platform/earlyRequests';
 import { isNativePlatform } from '../../platform/nativePlatform';
-import { screenPaths } from '../../utils/screenPaths';
 import { loadAppScript } from './appScript';
-import { HOME_BLOCK_ID, readDataBlock, seedSentWithPage, sendEarlyQuery } from './earlyRequests';
+import { readDataBlock, seedSentWithPage, sendEarlyQuery } from './earlyRequests';
 import { startExplore } from './exploreFirstFrame';
 import { keepOutlineTaps } from './outlineTaps';
 import { showFirstPicture } from './outlinePicture';
@@ -61,10 +60,11 @@ import { applyTheme } from '../../utils/themeDocument';
     const described = readDataBlock(HOME_BLOCK_ID);
     // Picks the carousel's first picture: the outline draws it, and the app's first draw keeps it
     // first. A page that came with the answer drew it already, and asked for that picture.
-    const seed = seedSentWithPage(described) ?? Math.random();
+    const pageSeed = seedSentWithPage(described);
+    const seed = pageSeed ?? Math.random();
     if (!storedFlag('signed in') && !storedFlag('guest user')) {
       // The home screen after the chooser starts with the picture the page asked for.
-      if (seedSentWithPage(described) !== undefined) scope[FEATURED_SEED_GLOBAL] = seed;
+      if (pageSeed !== undefined) scope[FEATURED_SEED_GLOBAL] = seed;
       return undefined;
     }
     document.documentElement.classList.add(OUTLINE_SHOWN_CLASS);
@@ -85,8 +85,9 @@ import { applyTheme } from '../../utils/themeDocument';
   const path = location.pathname;
   let outlineDrawn: Promise<unknown> | undefined;
   try {
-    if (path === screenPaths.chooser || path === screenPaths.home) outlineDrawn = startHome();
-    else if (/^\/explore(\/|$)/.test(path)) {
+    const screen = earlyQueryBlockOf(path);
+    if (screen === HOME_BLOCK_ID) outlineDrawn = startHome();
+    else if (screen === EXPLORE_BLOCK_ID) {
       startExplore();
       outlineDrawn = scope[APP_START_WAIT_GLOBAL] as Promise<unknown> | undefined;
     }
