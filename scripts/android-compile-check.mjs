@@ -13,9 +13,10 @@
 //   --prepare DIR   build the tools, skeletons and stubs into DIR and stop
 //   --prepared DIR  use what --prepare built there
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { javaFiles } from './javaFiles.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const checkDir = join(root, 'scripts/androidCheck');
@@ -34,15 +35,6 @@ const CAPACITOR_CLASSES = [
 function option(name) {
   const at = process.argv.indexOf(name);
   return at > 0 ? process.argv[at + 1] : undefined;
-}
-
-function javaFiles(dir) {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return javaFiles(path);
-    return name.endsWith('.java') ? [path] : [];
-  });
 }
 
 function run(tool, args) {

@@ -5,9 +5,10 @@
 // scripts/android-compile-check.mjs. Prints JUnit's report and ends with one line of totals;
 // with --json FILE also writes {passed, failed, skipped} there. Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { javaFiles } from './javaFiles.mjs';
 import { JUNIT_JARS } from './prerequisites.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -26,15 +27,6 @@ function finish(message) {
   console.log(`Java: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
   if (jsonFile) writeFileSync(jsonFile, JSON.stringify(totals));
   process.exit(totals.failed > 0 ? 1 : 0);
-}
-
-function javaFiles(dir) {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return javaFiles(path);
-    return name.endsWith('.java') ? [path] : [];
-  });
 }
 
 // Names of the Java library that Android adds only after API 24 (the app's minSdk): the

@@ -1,16 +1,10 @@
 import type { NotificationDetails, NotificationTapHandler, Notifier } from '../Notifier';
 import { debugLog } from '../../debugLog';
-import { onDeviceEvent, recordNotification, removeNotification } from '../simulated/deviceState';
+import { onDeviceEvent, recordNotification, removeNotification, type PostedNotificationRecord } from '../simulated/deviceState';
 import { errorText } from '../../errorText';
 
-export interface PostedNotification {
-  id: number;
-  title: string;
-  body: string;
-  channelId: string;
-  payload: string | null;
-  postedAt: number;
-}
+/** A notification as posted: the same record the simulated device lists. */
+export type PostedNotification = PostedNotificationRecord;
 
 /** Where the small-icon resources of the app are drawn from in the browser. */
 const ICONS: Record<string, string> = {
