@@ -237,6 +237,8 @@ test.describe('catalogue browsing', () => {
     await expect(snackbar(page)).toBeHidden();
     for (let attempt = 0; attempt < 2; attempt++) {
       await latest.scrollTo(0);
+      // The list has drawn a frame at the top (a busy machine could run both scrolls before one).
+      await expect(latest.grid.locator('.wallpaper-tile').first()).toBeInViewport();
       await latest.toEnd();
       await expect(snackbar(page)).toBeVisible();
       await dismissSnackbar(page);
